@@ -1,0 +1,3 @@
+// The host process's entry.
+console.error('Zelvaran: the host is not assembled yet');
+process.exit(1);

@@ -1,0 +1,75 @@
+// Builds the application into dist/: the host (Node), the page scripts (classic
+// scripts that set their window globals), static pages, the Python runner, the
+// structure plugin, and the test files.
+import { build } from 'esbuild';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PAGE_SCRIPTS, STATIC_FILES } from './pages.mjs';
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const dist = path.join(root, 'dist');
+const shell = path.join(dist, 'shell');
+
+function copy(from, to) {
+  const src = path.join(root, from);
+  if (!fs.existsSync(src)) return;
+  fs.cpSync(src, path.join(dist, to), { recursive: true, filter: (p) => !/__pycache__|\.pyc$/.test(p) });
+}
+
+function listTests(dir) {
+  const out = [];
+  if (!fs.existsSync(dir)) return out;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...listTests(full));
+    else if (entry.name.endsWith('.test.ts')) out.push(full);
+  }
+  return out;
+}
+
+fs.rmSync(dist, { recursive: true, force: true });
+const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+
+const common = { bundle: true, logLevel: 'warning', sourcemap: 'inline', target: 'es2022' };
+
+await build({
+  ...common,
+  entryPoints: { 'main/main': path.join(root, 'main/main.ts') },
+  outdir: shell,
+  platform: 'node',
+  format: 'cjs',
+  external: ['playwright-core'],
+});
+
+await Promise.all(PAGE_SCRIPTS.map((page) => build({
+  ...common,
+  entryPoints: [path.join(root, page.entry)],
+  outfile: path.join(shell, page.out),
+  platform: 'browser',
+  format: 'iife',
+  globalName: page.global,
+})));
+
+for (const [from, to] of STATIC_FILES) copy(from, path.join('shell', to));
+copy('python', 'shell/python');
+copy('plugin', 'plugin');
+// The host reads its version from the package file in its root folder.
+fs.writeFileSync(path.join(shell, 'package.json'), JSON.stringify({
+  name: pkg.name, version: pkg.version, private: true, main: 'main/main.js',
+}, null, 2) + '\n');
+
+const tests = listTests(path.join(root, 'test'));
+if (tests.length) {
+  await build({
+    ...common,
+    entryPoints: tests,
+    outdir: path.join(dist, 'test'),
+    outbase: path.join(root, 'test'),
+    outExtension: { '.js': '.mjs' },
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    banner: { js: "import { createRequire as __zvRequire } from 'node:module'; const require = __zvRequire(import.meta.url);" },
+  });
+}

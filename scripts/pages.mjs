@@ -1,0 +1,17 @@
+// Page scripts, bundled as classic scripts. `global` names the window global
+// that a script publishes by itself; scripts that publish several set them.
+export const PAGE_SCRIPTS = [
+  { entry: 'main/page-bridge.ts', out: 'main/page-bridge.js' },
+  { entry: 'renderer/bridge.ts', out: 'renderer/bridge.js' },
+  { entry: 'renderer/host-globals.ts', out: 'renderer/host-globals.js' },
+];
+
+// Static files copied into the shell folder: [source, target inside dist/shell].
+export const STATIC_FILES = [
+  ['renderer/index.html', 'renderer/index.html'],
+  ['renderer/splash.html', 'renderer/splash.html'],
+  ['renderer/manual.html', 'renderer/manual.html'],
+  ['renderer/manual.en.html', 'renderer/manual.en.html'],
+  ['renderer/styles', 'renderer/styles'],
+  ['main/icon.png', 'main/icon.png'],
+];

@@ -1,0 +1,25 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import os from 'node:os';
+import { fileURLToPath } from 'node:url';
+
+/** The repository's root folder, found from the running (built) test file. */
+export function repoRoot(): string {
+  let dir = path.dirname(fileURLToPath(import.meta.url));
+  while (!fs.existsSync(path.join(dir, 'package.json')) || !fs.existsSync(path.join(dir, 'scripts', 'build.mjs'))) {
+    const up = path.dirname(dir);
+    if (up === dir) throw new Error('repository root not found');
+    dir = up;
+  }
+  return dir;
+}
+
+export const distDir = (): string => path.join(repoRoot(), 'dist');
+export const fixturesDir = (): string => path.join(repoRoot(), '..', 'shared', 'fixtures');
+
+/** A fresh temporary folder, removed when the process exits. */
+export function tempDir(prefix = 'zv-test-'): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
