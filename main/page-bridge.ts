@@ -57,9 +57,15 @@ interface BridgeBindings {
   w.open = ((url?: string | URL) => { openLink(url); return null; }) as typeof window.open;
   document.addEventListener('click', (event) => {
     const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
-    if (anchor && (anchor.target === '_blank' || event.ctrlKey || event.shiftKey || event.metaKey)) {
+    if (!anchor || event.defaultPrevented) return;
+    const url = new URL(anchor.href, location.href);
+    const samePage = url.href.split('#')[0] === location.href.split('#')[0];
+    if (anchor.target === '_blank' || event.ctrlKey || event.shiftKey || event.metaKey) {
       event.preventDefault();
       openLink(anchor.href);
+    } else if (!samePage && url.protocol !== 'javascript:') {
+      // The application page never navigates away.
+      event.preventDefault();
     }
   }, true);
 

@@ -30,10 +30,6 @@ export interface WindowOptions {
   show?: boolean;
   /** Publish the page bridge (`zelvaranHost`) into the page. */
   bridge?: boolean;
-  /** Scripts of the page are disabled (print windows). */
-  javascript?: boolean;
-  /** An invisible window (never shown). */
-  offscreen?: boolean;
   /**
    * Called for every navigation that the page attempts after its first load and
    * for every new-window request (window.open, target=_blank); both are always

@@ -1,0 +1,58 @@
+// The host end of the page bridge: bindings that the page-bridge script calls.
+import type { Frame, Page } from 'playwright-core';
+import { decode, encode } from '../codec.ts';
+import type { AppWindow, PageRef } from '../types.ts';
+
+/** Runs a verb for a page; rejects when the channel has no handler. */
+export type BridgeDispatch = (channel: string, caller: { page: PageRef; window: AppWindow }, args: unknown[]) => Promise<unknown>;
+
+interface BridgedWindow extends AppWindow {
+  mainFrame(): Frame | null;
+}
+
+const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+export async function installPageBridge(
+  page: Page, window: BridgedWindow, dispatch: BridgeDispatch, script: string, openLink: (url: string) => void,
+): Promise<void> {
+  const fromMainFrame = (frame: Frame): boolean => frame === window.mainFrame() && frame.url().startsWith('file:');
+
+  await page.exposeBinding('__zelvaranInvoke', async (source, verb: string, args: string) => {
+    if (!fromMainFrame(source.frame)) return JSON.stringify({ ok: false, error: 'Zelvaran: calls are accepted only from the application page' });
+    try {
+      const decoded = decode(args);
+      const value = await dispatch(`zelvaran:${verb}`, { page: window.page, window }, Array.isArray(decoded) ? decoded : []);
+      return JSON.stringify({ ok: true, value: value === undefined ? undefined : encode(value) });
+    } catch (error) {
+      return JSON.stringify({ ok: false, error: message(error) });
+    }
+  });
+
+  await page.exposeBinding('__zelvaranOpenLink', (source, url: string) => {
+    if (fromMainFrame(source.frame)) openLink(String(url));
+  });
+
+  await page.exposeBinding('__zelvaranDropped', async (source, count: number) => {
+    if (!fromMainFrame(source.frame)) return '[]';
+    return JSON.stringify(await droppedPaths(page, Math.max(0, Math.min(1000, Number(count) || 0))));
+  });
+
+  await page.addInitScript({ content: script });
+}
+
+/** File-system paths of the files the page stashed from its last drop. */
+async function droppedPaths(page: Page, count: number): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const paths: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const { result } = (await cdp.send('Runtime.evaluate', { expression: `window.__zelvaranDrop && window.__zelvaranDrop[${i}]` })) as { result: { objectId?: string } };
+      if (!result.objectId) { paths.push(''); continue; }
+      const info = (await cdp.send('DOM.getFileInfo', { objectId: result.objectId }).catch(() => ({ path: '' }))) as { path: string };
+      paths.push(info.path ?? '');
+    }
+    return paths;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}

@@ -1,0 +1,219 @@
+// An app window on a Chromium page: load, link and navigation policy, close
+// interception, downloads, the page bridge and window bounds.
+import fs from 'node:fs';
+import type { CDPSession, Page } from 'playwright-core';
+import type { AppWindow, PageDownload, WindowBounds, WindowEvent, WindowOptions } from '../types.ts';
+import type { ChromiumBrowser } from './browser.ts';
+import { installPageBridge, type BridgeDispatch } from './page-bridge-host.ts';
+import { ChromiumPageRef } from './page-ref.ts';
+
+let nextWindowId = 1;
+
+/**
+ * Keeps the user's close of a guarded page from happening at once: it becomes a
+ * close request. Reload keys are held back, since a reload would ask the same.
+ */
+const CLOSE_GUARD = `
+addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = ''; });
+addEventListener('keydown', (event) => {
+  if (event.key === 'F5' || ((event.ctrlKey || event.metaKey) && (event.key === 'r' || event.key === 'R'))) event.preventDefault();
+}, true);`;
+
+export interface WindowHooks {
+  dispatch: BridgeDispatch;
+  bridgeScript: () => string;
+  focused(window: ChromiumWindow): void;
+  closed(window: ChromiumWindow): void;
+}
+
+export class ChromiumWindow implements AppWindow {
+  readonly id = nextWindowId++;
+  readonly page = new ChromiumPageRef();
+  private chromePage: Page | null = null;
+  private cdp: CDPSession | null = null;
+  private windowId: number | null = null;
+  private destroyed = false;
+  private visible = false;
+  private minimized = false;
+  private loaded = false;
+  private bounds: WindowBounds;
+  private readonly listeners = new Map<WindowEvent, Array<() => void>>();
+  private readonly closeListeners: Array<(event: { preventDefault(): void }) => void> = [];
+  /** Resolves once the first load finished (or failed). */
+  readonly ready: Promise<void>;
+
+  constructor(private readonly browser: ChromiumBrowser, private readonly options: WindowOptions, private readonly hooks: WindowHooks) {
+    this.bounds = { x: 0, y: 0, width: options.width, height: options.height };
+    this.visible = options.show !== false;
+    this.ready = this.open().catch((error) => {
+      console.error(`Zelvaran: window "${options.title}" failed to open: ${error instanceof Error ? error.message : error}`);
+      this.finish();
+    });
+    this.page.gate(this.ready);
+  }
+
+  private async open(): Promise<void> {
+    const page = await this.browser.openPage(this.options.width, this.options.height);
+    if (this.destroyed) { await page.close().catch(() => undefined); return; }
+    this.chromePage = page;
+    this.page.attach(page, this.options.url);
+    page.on('close', () => this.finish());
+    page.on('dialog', (dialog) => {
+      if (dialog.type() === 'beforeunload') {
+        void dialog.dismiss().catch(() => undefined);
+        this.close();
+      } else {
+        void dialog.dismiss().catch(() => undefined);
+      }
+    });
+    page.on('popup', (popup) => { void this.refusePopup(popup); });
+    page.on('download', (download) => {
+      const handed: PageDownload = {
+        suggestedName: download.suggestedFilename(),
+        saveAs: (path) => download.saveAs(path),
+        cancel: () => download.cancel(),
+      };
+      if (this.options.onDownload) this.options.onDownload(handed);
+      else void download.cancel();
+    });
+    await page.route('**/*', async (route, request) => {
+      if (this.loaded && request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+        await route.fulfill({ status: 204 }).catch(() => undefined);
+        this.options.onLink?.(request.url(), 'navigate');
+        return;
+      }
+      await route.continue().catch(() => undefined);
+    });
+    if (this.options.bridge) await installPageBridge(page, this, this.hooks.dispatch, this.hooks.bridgeScript(), (url) => this.options.onLink?.(url, 'new-window'));
+    if (this.closeListeners.length) await page.addInitScript({ content: CLOSE_GUARD });
+    if (!this.browser.headless) await this.placeWindow(page);
+    await page.goto(this.options.url, { waitUntil: 'load' });
+    this.loaded = true;
+    if (this.options.title) void page.evaluate((t) => { if (!document.title) document.title = t; }, this.options.title).catch(() => undefined);
+    this.emit('ready-to-show');
+    if (this.visible) this.show();
+  }
+
+  private async refusePopup(popup: Page): Promise<void> {
+    await popup.waitForLoadState('domcontentloaded', { timeout: 5000 }).catch(() => undefined);
+    const url = popup.url();
+    await popup.close().catch(() => undefined);
+    if (url && url !== 'about:blank') this.options.onLink?.(url, 'new-window');
+  }
+
+  private async placeWindow(page: Page): Promise<void> {
+    this.cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    this.windowId = windowId;
+    await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: this.bounds.width, height: this.bounds.height } }).catch(() => undefined);
+    if (!this.visible) await this.setState('minimized');
+  }
+
+  private async setState(windowState: 'normal' | 'minimized'): Promise<void> {
+    if (!this.cdp || this.windowId === null) return;
+    this.minimized = windowState === 'minimized';
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } }).catch(() => undefined);
+    if (windowState === 'normal') {
+      await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width: this.bounds.width, height: this.bounds.height } }).catch(() => undefined);
+    }
+  }
+
+  private emit(event: WindowEvent): void {
+    for (const listener of this.listeners.get(event) ?? []) listener();
+  }
+
+  private finish(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    this.page.markDestroyed();
+    this.emit('closed');
+    this.hooks.closed(this);
+  }
+
+  show(): void {
+    if (this.destroyed) return;
+    this.visible = true;
+    if (!this.loaded) return;
+    void this.setState('normal');
+    this.focus();
+  }
+
+  hide(): void {
+    this.visible = false;
+    void this.setState('minimized');
+  }
+
+  focus(): void {
+    if (this.destroyed || !this.chromePage) return;
+    void this.chromePage.bringToFront().catch(() => undefined);
+    this.hooks.focused(this);
+    this.emit('focus');
+  }
+
+  restore(): void {
+    void this.setState('normal');
+  }
+
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+
+  getBounds(): WindowBounds {
+    return { ...this.bounds };
+  }
+
+  setTitle(title: string): void {
+    void this.chromePage?.evaluate((t) => { document.title = t; }, title).catch(() => undefined);
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    let prevented = false;
+    const event = { preventDefault: () => { prevented = true; } };
+    for (const listener of this.closeListeners) listener(event);
+    if (!prevented) this.destroy();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    const page = this.chromePage;
+    if (page && !page.isClosed()) void page.close({ runBeforeUnload: false }).catch(() => undefined);
+    this.finish();
+  }
+
+  on(event: WindowEvent, listener: () => void): void {
+    const list = this.listeners.get(event) ?? [];
+    list.push(listener);
+    this.listeners.set(event, list);
+  }
+
+  onClose(listener: (event: { preventDefault(): void }) => void): void {
+    this.closeListeners.push(listener);
+  }
+
+  async capture(): Promise<Uint8Array> {
+    await this.ready;
+    if (!this.chromePage) throw new Error('the window is closed');
+    return new Uint8Array(await this.chromePage.screenshot({ type: 'png' }));
+  }
+
+  /** The page's main frame, for the bridge's caller check. */
+  mainFrame() {
+    return this.chromePage?.mainFrame() ?? null;
+  }
+}
+
+/** The built page-bridge script, read once. */
+export function readBridgeScript(path: string): () => string {
+  let text: string | null = null;
+  return () => (text ??= fs.readFileSync(path, 'utf8'));
+}
