@@ -1,7 +1,11 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import path from 'node:path';
+import { createChromiumShell } from '../../main/shell/chromium/shell.ts';
 import type { AppWindow, Shell } from '../../main/shell/types.ts';
 import { bridgeScriptTag, headlessShell, until, writePage } from '../support/chromium-shell.ts';
+import { distDir, tempDir } from '../support/paths.ts';
+import { startXvfb } from '../support/xvfb.ts';
 
 describe('Chromium shell: page bridge', () => {
   let shell: Shell;
@@ -111,5 +115,39 @@ describe('Chromium shell: windows', () => {
     const png = await shell.createWindow({ url: writePage(dir, 'c.html', '<body style="background:#f00">'), width: 300, height: 200, title: 'C' }).capture();
     assert.deepEqual(shell.images.size(png), { width: 300, height: 200 });
     shell.quit();
+  });
+});
+
+describe('Chromium shell: app windows on a display', () => {
+  test('two app windows open in one Chromium, each in a window of its own', async (t) => {
+    const x = await startXvfb();
+    if (!x) { t.skip('Xvfb is not installed'); return; }
+    const dir = tempDir('zv-headful-');
+    const shell = createChromiumShell({
+      headless: false,
+      bridgeScript: path.join(distDir(), 'shell', 'main', 'page-bridge.js'),
+      resourcesDir: path.join(distDir(), 'shell'),
+      version: '0.0.0-test',
+      env: { ...process.env, DISPLAY: x.display, WAYLAND_DISPLAY: '' },
+      exit: () => undefined,
+    });
+    try {
+      shell.setPath('userData', path.join(dir, 'data'));
+      await shell.whenReady();
+      const a = shell.createWindow({ url: writePage(dir, 'a.html', '<body style="background:#c33">A'), width: 640, height: 480, title: 'A' });
+      const b = shell.createWindow({ url: writePage(dir, 'b.html', '<body style="background:#3c3">B'), width: 500, height: 360, title: 'B' });
+      await Promise.all([a, b].map((w) => new Promise<void>((r) => w.on('ready-to-show', r))));
+      const ids = await Promise.all([a, b].map((w) => (w as unknown as { platformWindowId(): Promise<number> }).platformWindowId()));
+      assert.notEqual(ids[0], ids[1]);
+      assert.equal(shell.windows().length, 2);
+      const shot = await a.capture();
+      assert.ok(shell.images.size(shot)!.width > 0);
+      b.close();
+      assert.equal(shell.windows().length, 1);
+    } finally {
+      shell.quit();
+      await new Promise((r) => setTimeout(r, 300));
+      x.stop();
+    }
   });
 });

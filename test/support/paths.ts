@@ -17,9 +17,12 @@ export function repoRoot(): string {
 export const distDir = (): string => path.join(repoRoot(), 'dist');
 export const fixturesDir = (): string => path.join(repoRoot(), '..', 'shared', 'fixtures');
 
+const made: string[] = [];
+process.on('exit', () => { for (const dir of made) fs.rmSync(dir, { recursive: true, force: true }); });
+
 /** A fresh temporary folder, removed when the process exits. */
 export function tempDir(prefix = 'zv-test-'): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+  made.push(dir);
   return dir;
 }

@@ -20,6 +20,7 @@ export interface BrowserOptions {
   executablePath: string;
   profileDir: string;
   headless: boolean;
+  env?: NodeJS.ProcessEnv;
 }
 
 const runningAsRoot = (): boolean => process.getuid?.() === 0;
@@ -43,6 +44,7 @@ export class ChromiumBrowser {
       acceptDownloads: true,
       args,
       ignoreDefaultArgs: ['--enable-automation'],
+      env: options.env,
     });
     return new ChromiumBrowser(context, options);
   }
@@ -69,7 +71,7 @@ export class ChromiumBrowser {
   }
 
   private secondLaunch(): Promise<Page> {
-    const token = `about:blank#zelvaran-window-${++this.serial}`;
+    const token = `data:text/html,<title>zelvaran-window-${++this.serial}</title>`;
     const found = new Promise<Page>((resolve, reject) => {
       const timer = setTimeout(() => { this.context.off('page', onPage); reject(new Error('Chromium did not open the window')); }, 15000);
       const onPage = (page: Page) => {
@@ -82,7 +84,7 @@ export class ChromiumBrowser {
     });
     const args = [`--user-data-dir=${this.options.profileDir}`, `--app=${token}`, ...CHROMIUM_ARGS];
     if (runningAsRoot()) args.push('--no-sandbox');
-    const child = spawn(this.options.executablePath, args, { stdio: 'ignore', detached: false });
+    const child = spawn(this.options.executablePath, args, { stdio: 'ignore', env: this.options.env ?? process.env });
     child.on('error', () => undefined);
     return found;
   }

@@ -74,6 +74,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
           executablePath: executable(),
           profileDir: path.join(shell.getPath('userData'), 'browser'),
           headless: options.headless,
+          env,
         });
         browser.context.on('close', () => {
           for (const window of [...open]) window.destroy();

@@ -206,6 +206,12 @@ export class ChromiumWindow implements AppWindow {
     return new Uint8Array(await this.chromePage.screenshot({ type: 'png' }));
   }
 
+  /** The platform's id of the window (distinct for each app window). */
+  async platformWindowId(): Promise<number> {
+    await this.ready;
+    return this.windowId ?? -1;
+  }
+
   /** The page's main frame, for the bridge's caller check. */
   mainFrame() {
     return this.chromePage?.mainFrame() ?? null;
