@@ -4,6 +4,7 @@ export const PAGE_SCRIPTS = [
   { entry: 'main/page-bridge.ts', out: 'main/page-bridge.js' },
   { entry: 'renderer/bridge.ts', out: 'renderer/bridge.js' },
   { entry: 'renderer/host-globals.ts', out: 'renderer/host-globals.js' },
+  { entry: 'renderer/model/crystal-core.ts', out: 'renderer/model/crystal-core.js', global: 'BrontelCrystal' },
 ];
 
 // Static files copied into the shell folder: [source, target inside dist/shell].
