@@ -1,0 +1,167 @@
+// The Python environment of plugin runs: finding an interpreter, the private
+// venv in the data folder, its stamp, and the set-up behind the verb `setup`.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { childEnv } from './runner/child-env.ts';
+import { killTree } from './runner/kill-tree.ts';
+import { LineSplitter } from './runner/stderr-lines.ts';
+import type { PluginManifest } from './runner/types.ts';
+import type { PageRef } from './shell/types.ts';
+
+export const PROBE_TIMEOUT = 20_000;
+export const STEP_TIMEOUT = 900_000;
+export const STAMP_FILE = '.zelvaran-stamp';
+const LEGACY_STAMP_FILE = '.nurvo-stamp';
+
+export interface FoundPython { command: string; args: string[]; version: string }
+
+export interface PythonEnvOptions {
+  platform?: NodeJS.Platform;
+  /** The venv folder ("env" in the data folder). */
+  envDir(): string;
+  /** An interpreter shipped in the resources folder, when the build has one. */
+  resourcePython?: string | null;
+  /** The settings key `python`. */
+  settingsPython(): unknown;
+  readManifest(): PluginManifest;
+  /** Defaults to the host's own environment. */
+  environment?: NodeJS.ProcessEnv;
+}
+
+/** [major, minor, micro] of an interpreter, or null when it does not answer exactly three numbers. */
+export function versionOf(command: string, args: string[]): number[] | null {
+  const result = spawnSync(command, [...args, '-c', 'import sys; print(*sys.version_info[:3])'], {
+    encoding: 'utf8', env: childEnv(), windowsHide: true, timeout: PROBE_TIMEOUT,
+  });
+  if (result.status !== 0 || typeof result.stdout !== 'string') return null;
+  const parts = result.stdout.trim().split(/\s+/);
+  if (parts.length !== 3) return null;
+  const numbers = parts.map(Number);
+  return numbers.every(Number.isFinite) ? numbers : null;
+}
+
+const CLAUSE = /^(>=|==|<)\s*(\d+)\.(\d+)(?:\.(\d+|\*))?$/;
+
+/** Whether a version meets a requirement such as ">=3.12, <3.15"; clauses of another form are ignored. */
+export function satisfies(version: number[], requirement: string | null | undefined): boolean {
+  for (const clause of String(requirement ?? '').split(',')) {
+    const match = CLAUSE.exec(clause.trim());
+    if (!match) continue;
+    const major = Number(match[2]);
+    const minor = Number(match[3]);
+    const d = version[0] !== major ? version[0] - major : version[1] - minor;
+    if (match[1] === '>=' && d < 0) return false;
+    if (match[1] === '==' && d !== 0) return false;
+    if (match[1] === '<' && d >= 0) return false;
+  }
+  return true;
+}
+
+/** The stamp of what a set-up installed: compact JSON of the dependencies and the Python requirement. */
+export function envStamp(manifest: PluginManifest): string {
+  return JSON.stringify({
+    dependencies: Array.isArray(manifest.dependencies) ? manifest.dependencies : [],
+    requires_python: typeof manifest.requires_python === 'string' ? manifest.requires_python : '',
+  });
+}
+
+/** Runs a command, handing every non-empty output line over as it comes; resolves with the exit code (1 when killed). */
+export function runLogged(command: string, args: string[], onLine: (line: string) => void, timeout = STEP_TIMEOUT): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { env: childEnv(), windowsHide: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    const timer = setTimeout(() => killTree(child), timeout);
+    const emit = (line: string) => { if (line.trim()) onLine(line); };
+    const out = new LineSplitter(emit);
+    const err = new LineSplitter(emit);
+    child.stdout.on('data', (chunk: Buffer) => out.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => err.push(chunk));
+    child.on('error', (error) => { clearTimeout(timer); reject(error); });
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      out.end();
+      err.end();
+      resolve(code ?? 1);
+    });
+  });
+}
+
+export interface PythonEnv {
+  findPython(requirement: string | null | undefined): FoundPython | null;
+  envPython(): string;
+  envReady(manifest: PluginManifest): boolean;
+  setupEnvironment(page: PageRef): Promise<void>;
+}
+
+export function createPythonEnv(options: PythonEnvOptions): PythonEnv {
+  const platform = options.platform ?? process.platform;
+  const environment = options.environment ?? process.env;
+  const resource = (): string | null => {
+    const file = options.resourcePython;
+    return file && fs.existsSync(file) ? file : null;
+  };
+  const envInterpreter = (): string =>
+    platform === 'win32' ? path.join(options.envDir(), 'Scripts', 'python.exe') : path.join(options.envDir(), 'bin', 'python');
+
+  function findPython(requirement: string | null | undefined): FoundPython | null {
+    const candidates: Array<[string, string[]]> = [];
+    const own = options.settingsPython();
+    if (typeof own === 'string' && own) candidates.push([own, []]);
+    else if (environment.ZELVARAN_PYTHON) candidates.push([environment.ZELVARAN_PYTHON, []]);
+    if (platform === 'win32') for (const flag of ['-3', '-3.14', '-3.13', '-3.12']) candidates.push(['py', [flag]]);
+    candidates.push(['python3', []], ['python', []]);
+    for (const [command, args] of candidates) {
+      const version = versionOf(command, args);
+      if (version && satisfies(version, requirement)) return { command, args, version: version.join('.') };
+    }
+    return null;
+  }
+
+  function readStamp(): string {
+    const dir = options.envDir();
+    const stamp = path.join(dir, STAMP_FILE);
+    const legacy = path.join(dir, LEGACY_STAMP_FILE);
+    if (!fs.existsSync(stamp) && fs.existsSync(legacy)) fs.renameSync(legacy, stamp);
+    return fs.readFileSync(stamp, 'utf8');
+  }
+
+  function envReady(manifest: PluginManifest): boolean {
+    if (resource()) return true;
+    try {
+      return fs.existsSync(envInterpreter()) && readStamp() === envStamp(manifest);
+    } catch {
+      return false;
+    }
+  }
+
+  async function build(log: (line: string) => void): Promise<void> {
+    const manifest = options.readManifest();
+    const requirement = typeof manifest.requires_python === 'string' ? manifest.requires_python : '';
+    const found = findPython(requirement);
+    if (!found) {
+      throw new Error('没有找到满足 ' + (requirement || '插件要求') + ' 的 Python。请安装 Python 3.12 或更新的版本，或在设置中指定 python.exe。');
+    }
+    log('使用 Python ' + found.version + '：' + [found.command, ...found.args].join(' '));
+    const dir = options.envDir();
+    fs.rmSync(dir, { recursive: true, force: true });
+    if (await runLogged(found.command, [...found.args, '-m', 'venv', dir], log) !== 0) throw new Error('无法创建 Python 环境');
+    const dependencies = Array.isArray(manifest.dependencies) ? manifest.dependencies.map(String) : [];
+    if (dependencies.length) {
+      log('安装 ' + dependencies.join('、') + ' …');
+      const args = ['-I', '-m', 'pip', '--isolated', 'install', '--disable-pip-version-check', '--no-input', '--only-binary=:all:', ...dependencies];
+      if (await runLogged(envInterpreter(), args, log) !== 0) throw new Error('插件依赖安装失败，详见上面的输出');
+    }
+    fs.writeFileSync(path.join(dir, STAMP_FILE), envStamp(manifest));
+    log('完成');
+  }
+
+  let running: Promise<void> | null = null;
+  function setupEnvironment(page: PageRef): Promise<void> {
+    if (running) return running;
+    const log = (line: string) => { if (!page.isDestroyed()) page.send('setup-log', line); };
+    running = build(log).finally(() => { running = null; });
+    return running;
+  }
+
+  return { findPython, envPython: () => resource() ?? envInterpreter(), envReady, setupEnvironment };
+}

@@ -1,0 +1,1 @@
+"""Structure files in, crystal blocks and pictures out."""

@@ -1,0 +1,69 @@
+"""The plugin's actions: "show" opens a structure file, "render" and
+"export_render" draw the viewer's crystal record into a PNG."""
+
+import os
+import re
+
+from . import faults
+from .errors import PluginError
+from .readers import read_structures
+from .render import picture
+from .structure import crystal_block
+
+
+def _part_index(inputs, count):
+    try:
+        part = int(inputs.get("structure_part") or 0)
+    except (TypeError, ValueError):
+        part = 0
+    return part if 0 <= part < count else 0
+
+
+def show(inputs, context, progress):
+    path = context.get("file")
+    if not path:
+        raise PluginError("没有找到要打开的文件")
+    progress(0.1, "读取 " + os.path.basename(path))
+    parts_label, parts = read_structures(path)
+    part = _part_index(inputs, len(parts))
+    progress(0.6, "整理结构")
+    names = [name for name, _ in parts]
+    block = crystal_block(parts[part][1], names, part, parts_label)
+    answer = {"blocks": [block]}
+    warnings = block.get("warnings") or []
+    if warnings:
+        answer["notice"] = "；".join(warnings[:3]) + ("……" if len(warnings) > 3 else "")
+    return answer
+
+
+def _file_name(title):
+    clean = re.sub(r'[\\/:*?"<>|\s]+', "_", str(title or "")).strip("._")
+    return (clean or "structure")[:80]
+
+
+def render(inputs, context, progress, export=False):
+    crystal = context.get("crystal")
+    if not isinstance(crystal, dict) or not crystal.get("atoms"):
+        raise PluginError("结果中没有晶体结构数据")
+    out = context.get("output_dir")
+    if not out:
+        raise PluginError("没有输出目录")
+    os.makedirs(out, exist_ok=True)
+    result = picture.render(crystal, inputs, out, progress)
+    answer = {"blocks": [], "overlay": {"file": result.file}, "notice": result.notice}
+    if export:
+        answer["export"] = {"file": result.file, "name": _file_name(crystal.get("title")) + ".png"}
+    return answer
+
+
+def run(action, inputs, context, progress):
+    injected = faults.inject(context, progress)
+    if injected is not None:
+        return injected
+    if action == "show":
+        return show(inputs, context, progress)
+    if action == "render":
+        return render(inputs, context, progress)
+    if action == "export_render":
+        return render(inputs, context, progress, export=True)
+    raise PluginError("未知的插件操作：" + action)

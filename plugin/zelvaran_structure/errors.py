@@ -1,0 +1,2 @@
+class PluginError(Exception):
+    """A failure whose message is shown to the user as it stands."""

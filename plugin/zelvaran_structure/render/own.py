@@ -1,0 +1,125 @@
+"""The plugin's own renderer: shaded spheres and sticks with a depth buffer.
+
+Sticks are shaded cylinders seen side on (an orthographic picture), each
+half in the colour of its atom; the depth buffer gives correct crossings.
+"""
+
+import math
+from array import array
+
+from .scene import camera_for, looks
+
+LIGHT = (-0.45, 0.55, 0.70)
+AMBIENT = 0.32
+
+
+def _light():
+    size = math.sqrt(sum(v * v for v in LIGHT))
+    return tuple(v / size for v in LIGHT)
+
+
+class Canvas:
+    def __init__(self, width, height, background, transparent):
+        self.width = width
+        self.height = height
+        alpha = 0 if transparent else 255
+        self.rgba = bytearray(bytes((*background, alpha)) * (width * height))
+        self.depth = array("f", [-1e30]) * (width * height)
+        self.light = _light()
+
+    def _shade(self, at, nx, ny, nz, rgb):
+        lx, ly, lz = self.light
+        diffuse = max(0.0, nx * lx + ny * ly + nz * lz)
+        shade = AMBIENT + (1 - AMBIENT) * diffuse
+        # Blinn highlight with the viewer along +z.
+        spec = max(0.0, (nx * lx + ny * ly + nz * (lz + 1)) / math.sqrt(2 + 2 * lz)) ** 24 * 0.45
+        p = at * 4
+        rgba = self.rgba
+        rgba[p] = min(255, int(rgb[0] * shade + 255 * spec))
+        rgba[p + 1] = min(255, int(rgb[1] * shade + 255 * spec))
+        rgba[p + 2] = min(255, int(rgb[2] * shade + 255 * spec))
+        rgba[p + 3] = 255
+
+    def cylinder(self, a, b, r, rgb_a, rgb_b):
+        """A stick from pixel point a to b (x, y, depth), radius r pixels."""
+        (xa, ya, za), (xb, yb, zb) = a, b
+        ux, uy = xb - xa, yb - ya
+        length = math.hypot(ux, uy)
+        if length < 1e-6:
+            return
+        ux, uy = ux / length, uy / length
+        x0, x1 = max(0, int(min(xa, xb) - r)), min(self.width - 1, int(max(xa, xb) + r) + 1)
+        y0, y1 = max(0, int(min(ya, yb) - r)), min(self.height - 1, int(max(ya, yb) + r) + 1)
+        depth, width = self.depth, self.width
+        for y in range(y0, y1 + 1):
+            py = y + 0.5 - ya
+            row = y * width
+            for x in range(x0, x1 + 1):
+                px = x + 0.5 - xa
+                along = px * ux + py * uy
+                if along < 0 or along > length:
+                    continue
+                side = px * uy - py * ux
+                if side >= r or side <= -r:
+                    continue
+                h = math.sqrt(r * r - side * side)
+                t = along / length
+                z = za + (zb - za) * t + h
+                at = row + x
+                if z <= depth[at]:
+                    continue
+                depth[at] = z
+                s = side / r
+                self._shade(at, s * uy, s * ux, h / r, rgb_a if t < 0.5 else rgb_b)
+
+    def sphere(self, cx, cy, cz, r, rgb):
+        """A shaded sphere centred at pixel (cx, cy), depth cz, radius r pixels."""
+        if r < 0.5:
+            r = 0.5
+        x0, x1 = max(0, int(cx - r)), min(self.width - 1, int(cx + r) + 1)
+        y0, y1 = max(0, int(cy - r)), min(self.height - 1, int(cy + r) + 1)
+        if x0 > x1 or y0 > y1:
+            return
+        rr = r * r
+        depth, width = self.depth, self.width
+        for y in range(y0, y1 + 1):
+            dy = y + 0.5 - cy
+            span = rr - dy * dy
+            if span <= 0:
+                continue
+            half = math.sqrt(span)
+            xa, xb = max(x0, int(cx - half)), min(x1, int(cx + half) + 1)
+            row = y * width
+            for x in range(xa, xb):
+                dx = x + 0.5 - cx
+                h = span - dx * dx
+                if h <= 0:
+                    continue
+                dz = math.sqrt(h)
+                z = cz + dz
+                at = row + x
+                if z <= depth[at]:
+                    continue
+                depth[at] = z
+                self._shade(at, dx / r, -dy / r, dz / r, rgb)
+
+
+def draw(crystal, width, height, transparent, progress=None):
+    """RGBA bytes of the picture."""
+    atoms, bonds, background = looks(crystal)
+    camera = camera_for(crystal, width, height, [a[1] for a in atoms])
+    canvas = Canvas(width, height, background, transparent)
+    placed = [camera.project(cart) for cart, _, _ in atoms]
+    total = len(atoms) + len(bonds) or 1
+    done = 0
+    for (x, y, z), (_, radius, rgb) in zip(placed, atoms):
+        canvas.sphere(x, y, z, radius * camera.scale, rgb)
+        done += 1
+        if progress and done % 200 == 0:
+            progress(0.2 + 0.7 * done / total, "绘制原子")
+    for i, j, radius in bonds:
+        canvas.cylinder(placed[i], placed[j], radius * camera.scale, atoms[i][2], atoms[j][2])
+        done += 1
+        if progress and done % 200 == 0:
+            progress(0.2 + 0.7 * done / total, "绘制键")
+    return bytes(canvas.rgba)

@@ -1,0 +1,151 @@
+"""Rendering through the PyMOL command-line program, driven by a generated script."""
+
+import math
+import os
+import shutil
+import subprocess
+import time
+
+from ..elements import colour, normalize
+from ..errors import PluginError
+from .scene import atom_radius, background, bond_radius, camera_for, hex_colour, looks
+from .script_filter import look_commands
+
+PYMOL_TIMEOUT = 540
+
+
+def find_pymol(inputs):
+    """The PyMOL program: the plugin input when given, else the one on PATH; None when there is none."""
+    given = str(inputs.get("pymol_path") or "").strip()
+    if given:
+        if os.path.isfile(given) and os.access(given, os.X_OK):
+            return given
+        found = shutil.which(given)
+        if not found:
+            raise PluginError("找不到指定的 PyMOL 程序：" + given)
+        return found
+    return shutil.which("pymol")
+
+
+def _pdb(crystal, path):
+    """The record's atoms as HETATM lines with CONECT records for its bonds."""
+    atoms = crystal.get("atoms") or []
+    if len(atoms) > 99999:
+        raise PluginError("原子太多，PyMOL 无法读入（最多 99999 个）")
+    lines = []
+    for index, atom in enumerate(atoms, 1):
+        element = normalize(atom.get("element")) or "X"
+        name = str(atom.get("label") or element)[:4]
+        x, y, z = atom["cart"]
+        lines.append("HETATM%5d %-4s MOL A   1    %8.3f%8.3f%8.3f  1.00  0.00          %2s" % (index, name, x, y, z, element.upper()))
+    neighbours = {}
+    for pair in crystal.get("bonds") or []:
+        i, j = pair[0], pair[1]
+        if isinstance(i, int) and isinstance(j, int) and 0 <= i < len(atoms) and 0 <= j < len(atoms):
+            neighbours.setdefault(i + 1, []).append(j + 1)
+    for i, others in sorted(neighbours.items()):
+        for start in range(0, len(others), 4):
+            lines.append("CONECT%5d" % i + "".join("%5d" % j for j in others[start:start + 4]))
+    lines.append("END")
+    with open(path, "w", encoding="utf-8") as stream:
+        stream.write("\n".join(lines) + "\n")
+
+
+def _style_script(inputs):
+    path = str(inputs.get("style") or "").strip()
+    if not path:
+        return ""
+    try:
+        with open(path, encoding="utf-8", errors="replace") as stream:
+            return stream.read()
+    except OSError:
+        raise PluginError("无法读取样式脚本：" + path) from None
+
+
+def script_for(crystal, inputs, folder, width, height, output):
+    """The PyMOL script text and the list of dropped commands."""
+    atoms, _, _ = looks(crystal)
+    camera = camera_for(crystal, width, height, [a[1] for a in atoms])
+    view = crystal.get("view") or {}
+    model = str(view.get("model") or view.get("mode") or "ballstick")
+    structure = os.path.join(folder, "structure.pdb")
+    _pdb(crystal, structure)
+    bg = "0x%02x%02x%02x" % background(view)
+    fov = 20.0
+    # Orthoscopic picture whose visible height matches the camera's scale.
+    distance = (height / camera.scale) / (2 * math.tan(math.radians(fov / 2)))
+    r = camera.rotation
+    matrix = [r[0][0], r[1][0], r[2][0], r[0][1], r[1][1], r[2][1], r[0][2], r[1][2], r[2][2]]
+    view_numbers = matrix + [0.0, 0.0, -distance] + list(camera.center) + [distance - 1000.0, distance + 1000.0, 1.0]
+    lines = [
+        "set connect_mode, 1",
+        "load %s, structure" % structure.replace("\\", "/"),
+        "hide everything",
+        "set orthoscopic, 1",
+        "set field_of_view, %g" % fov,
+        "bg_color %s" % bg,
+        "set ray_opaque_background, %d" % (0 if inputs.get("transparent") else 1),
+        "set antialias, 2",
+        "set ray_shadows, 0",
+        "set stick_radius, %g" % (bond_radius(model, view) or 0.12),
+        "set stick_color, -1",
+        "set valence, 0",
+    ]
+    # The script is ours up to here: radii go in through alter with numbers we wrote.
+    for element in sorted({normalize(a.get("element")) or "X" for a in crystal.get("atoms") or []}):
+        name = "zv_" + element
+        rgb = hex_colour(colour(element))
+        lines.append("set_color %s, [%s]" % (name, ", ".join("%.4f" % (v / 255) for v in rgb)))
+        lines.append("color %s, elem %s" % (name, element))
+        lines.append("alter elem %s, vdw=%.4f" % (element, atom_radius(element, model, view)))
+    lines += ["rebuild", "set sphere_scale, 1"]
+    if model != "spacefill":
+        lines.append("show sticks")
+    lines.append("show spheres")
+    labels = str(view.get("labels") or "none")
+    if labels in ("element", "label"):
+        lines.append("label all, %s" % ("elem" if labels == "element" else "name"))
+    kept, dropped = look_commands(_style_script(inputs) + "\n" + str(view.get("script") or ""))
+    lines += kept
+    lines.append("set_view (%s)" % ", ".join("%.6f" % v for v in view_numbers))
+    lines.append("png %s, width=%d, height=%d, dpi=%d, ray=1" % (output.replace("\\", "/"), width, height, _dpi(inputs)))
+    return "\n".join(lines) + "\n", dropped
+
+
+def _dpi(inputs):
+    value = inputs.get("dpi")
+    return int(value) if isinstance(value, (int, float)) and 0 < value <= 2400 else 300
+
+
+def render(program, crystal, inputs, folder, width, height, output, progress):
+    script, dropped = script_for(crystal, inputs, folder, width, height, output)
+    path = os.path.join(folder, "render.pml")
+    with open(path, "w", encoding="utf-8") as stream:
+        stream.write(script)
+    progress(0.3, "PyMOL 正在渲染")
+    # Its own folder first on PATH, so that a launcher script finds the Python PyMOL was installed for.
+    env = dict(os.environ)
+    env["PATH"] = os.path.dirname(os.path.abspath(program)) + os.pathsep + env.get("PATH", "")
+    log_path = os.path.join(folder, "pymol.log")
+    with open(log_path, "wb") as log_stream:
+        child = subprocess.Popen([program, "-cqk", path], cwd=folder, env=env, stdin=subprocess.DEVNULL,
+                                 stdout=log_stream, stderr=subprocess.STDOUT)
+        _wait(child, progress)
+    with open(log_path, encoding="utf-8", errors="replace") as stream:
+        log = stream.read()
+    if log.strip():
+        print(log.strip()[-4000:])
+    if child.returncode != 0 or not os.path.isfile(output):
+        raise PluginError("PyMOL 渲染失败（退出码 %s）" % child.returncode)
+    return dropped
+
+
+def _wait(child, progress):
+    started = time.monotonic()
+    while child.poll() is None:
+        elapsed = time.monotonic() - started
+        if elapsed > PYMOL_TIMEOUT:
+            child.kill()
+            raise PluginError("PyMOL 在 %d 秒内没有完成渲染" % PYMOL_TIMEOUT)
+        progress(min(0.9, 0.3 + elapsed / 120), "PyMOL 正在渲染")
+        time.sleep(0.2)

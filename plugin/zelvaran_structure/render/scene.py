@@ -1,0 +1,106 @@
+"""What a picture shows: the crystal record's atoms and bonds in camera space, with looks."""
+
+import math
+
+from ..elements import colour, covalent_radius, normalize
+
+BACKGROUNDS = {"white": (255, 255, 255), "gray": (128, 128, 128), "grey": (128, 128, 128), "black": (0, 0, 0)}
+STICK_RADIUS = 0.12
+BALL_RADIUS = 0.25
+
+
+def hex_colour(text, fallback=(176, 176, 176)):
+    text = str(text or "").strip().lstrip("#")
+    if len(text) == 6:
+        try:
+            return tuple(int(text[i:i + 2], 16) for i in (0, 2, 4))
+        except ValueError:
+            pass
+    return fallback
+
+
+def background(view):
+    value = str((view or {}).get("background") or "white").lower()
+    return BACKGROUNDS.get(value) or hex_colour(value, (255, 255, 255))
+
+
+def atom_radius(element, model, view):
+    if model == "spacefill":
+        return max(0.5, covalent_radius(element) * 1.6)
+    if model in ("stick", "wire"):
+        return STICK_RADIUS if model == "stick" else 0.04
+    ball = (view or {}).get("ball_radius")
+    base = ball if isinstance(ball, (int, float)) and ball > 0 else BALL_RADIUS
+    return base * (0.8 + 0.6 * min(covalent_radius(element), 2.0))
+
+
+def bond_radius(model, view):
+    if model == "spacefill":
+        return 0.0
+    if model == "wire":
+        return 0.04
+    value = (view or {}).get("bond_radius")
+    return value if isinstance(value, (int, float)) and value > 0 else STICK_RADIUS
+
+
+class Camera:
+    """Rotation rows, centre and scale (pixels per ångström) of the output picture."""
+
+    def __init__(self, rotation, center, scale, width, height):
+        self.rotation = rotation
+        self.center = center
+        self.scale = scale
+        self.width = width
+        self.height = height
+
+    def project(self, cart):
+        """(x, y) in pixels from the top left, and depth z (larger is nearer)."""
+        d = [cart[k] - self.center[k] for k in range(3)]
+        v = [sum(self.rotation[i][k] * d[k] for k in range(3)) for i in range(3)]
+        return self.width / 2 + v[0] * self.scale, self.height / 2 - v[1] * self.scale, v[2] * self.scale
+
+
+def _valid_rotation(rows):
+    try:
+        return len(rows) == 3 and all(len(r) == 3 and all(math.isfinite(float(v)) for v in r) for r in rows)
+    except (TypeError, ValueError):
+        return False
+
+
+def camera_for(crystal, width, height, radii):
+    """The picture's camera: the record's own view scaled to the output size, or a fit of all atoms."""
+    atoms = crystal.get("atoms") or []
+    points = [a["cart"] for a in atoms]
+    given = crystal.get("camera") or {}
+    rotation = given.get("rotation") if _valid_rotation(given.get("rotation")) else [[1, 0, 0], [0, 1, 0], [0, 0, 1]]
+    rotation = [[float(v) for v in row] for row in rotation]
+    center = given.get("center")
+    if not (isinstance(center, list) and len(center) == 3):
+        center = [sum(p[k] for p in points) / len(points) for k in range(3)]
+    scale = given.get("scale")
+    view_width = given.get("width")
+    if isinstance(scale, (int, float)) and scale > 0 and isinstance(view_width, (int, float)) and view_width > 0:
+        return Camera(rotation, center, scale * width / view_width, width, height)
+    probe = Camera(rotation, center, 1.0, 0, 0)
+    extent = 1.0
+    for point, radius in zip(points, radii):
+        x, y, _ = probe.project(point)
+        extent = max(extent, abs(x) + radius, abs(y) + radius)
+    return Camera(rotation, center, 0.45 * min(width, height) / extent, width, height)
+
+
+def looks(crystal):
+    """(atoms, bonds, background colour): atoms as (cart, radius, colour), bonds as (i, j, radius)."""
+    view = crystal.get("view") or {}
+    model = str(view.get("model") or view.get("mode") or "ballstick")
+    atoms = []
+    for atom in crystal.get("atoms") or []:
+        element = normalize(atom.get("element")) or normalize(atom.get("label"))
+        atoms.append((atom["cart"], atom_radius(element, model, view), hex_colour(colour(element))))
+    radius = bond_radius(model, view)
+    bonds = []
+    if radius > 0:
+        for pair in crystal.get("bonds") or []:
+            if isinstance(pair, list) and len(pair) >= 2 and all(isinstance(i, int) and 0 <= i < len(atoms) for i in pair[:2]):
+                bonds.append((pair[0], pair[1], radius))
+    return atoms, bonds, background(view)

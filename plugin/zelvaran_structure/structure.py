@@ -1,0 +1,151 @@
+"""A structure as read from a file, and the crystal block the viewer receives."""
+
+import math
+from collections import OrderedDict
+
+from . import lattice
+from .elements import normalize
+from .errors import PluginError
+from .symmetry.ops import apply, parse
+
+MOLECULE_MARGIN = 5.0
+
+
+class Structure:
+    """title; cell (six numbers, or None for a molecule); symops (texts); sites.
+
+    A site is a dict with label, element and either frac (crystals) or cart
+    (molecules), plus optional occupancy, uiso, aniso and disorder_group.
+    """
+
+    def __init__(self, title, cell=None, symops=None, sites=None, space_group="", formula="", warnings=None):
+        self.title = title
+        self.cell = [float(v) for v in cell] if cell else None
+        self.symops = list(symops or ["x,y,z"])
+        self.sites = sites or []
+        self.space_group = space_group or ("P 1" if cell else "")
+        self.formula = formula
+        self.warnings = list(warnings or [])
+
+    @property
+    def periodic(self):
+        return self.cell is not None
+
+
+def site(label, element, position, key="frac", **extra):
+    record = OrderedDict(label=str(label), element=element or normalize(label))
+    record[key] = [float(v) for v in position[:3]]
+    for name, value in extra.items():
+        if value is not None and value != "":
+            record[name] = value
+    return record
+
+
+def unit_cell_atoms(structure, tolerance=0.05):
+    """(site index, frac) of every distinct atom in one cell after applying the operations."""
+    rows = lattice.matrix(structure.cell)
+    ops = [parse(text) for text in structure.symops]
+    found = []
+    for index, record in enumerate(structure.sites):
+        element = record.get("element")
+        for op in ops:
+            frac = [v - math.floor(v) for v in apply(op, record["frac"])]
+            frac = [0.0 if v > 1 - 1e-5 else v for v in frac]
+            duplicate = False
+            for other_index, other in found:
+                if structure.sites[other_index].get("element") != element:
+                    continue
+                delta = [d - round(d) for d in (frac[k] - other[k] for k in range(3))]
+                if math.dist(lattice.to_cart(delta, rows), (0, 0, 0)) < tolerance:
+                    duplicate = True
+                    break
+            if not duplicate:
+                found.append((index, frac))
+    return found
+
+
+def hill_formula(counts):
+    """A Hill-order formula ("C6H6", "NaCl") of element counts, reduced by their common divisor."""
+    counts = {el: n for el, n in counts.items() if el and n > 1e-6}
+    if not counts:
+        return ""
+    if all(abs(n - round(n)) < 1e-3 for n in counts.values()):
+        divisor = 0
+        for n in counts.values():
+            divisor = math.gcd(divisor, int(round(n)))
+        counts = {el: round(n) / max(divisor, 1) for el, n in counts.items()}
+    order = sorted(counts)
+    if "C" in counts:
+        order = ["C"] + (["H"] if "H" in counts else []) + [el for el in order if el not in ("C", "H")]
+
+    def amount(n):
+        if abs(n - 1) < 1e-6:
+            return ""
+        return str(int(round(n))) if abs(n - round(n)) < 1e-3 else ("%.3f" % n).rstrip("0").rstrip(".")
+
+    return "".join(el + amount(counts[el]) for el in order)
+
+
+def formula_of(structure):
+    if structure.formula:
+        return structure.formula
+    counts = {}
+    if structure.periodic:
+        for index, _ in unit_cell_atoms(structure):
+            record = structure.sites[index]
+            counts[record["element"]] = counts.get(record["element"], 0) + record.get("occupancy", 1.0)
+    else:
+        for record in structure.sites:
+            counts[record["element"]] = counts.get(record["element"], 0) + record.get("occupancy", 1.0)
+    return hill_formula(counts)
+
+
+def _molecule_box(sites):
+    points = [s["cart"] for s in sites]
+    low = [min(p[k] for p in points) - MOLECULE_MARGIN for k in range(3)]
+    high = [max(p[k] for p in points) + MOLECULE_MARGIN for k in range(3)]
+    edges = [h - l for h, l in zip(high, low)]
+    return low, edges
+
+
+def crystal_block(structure, parts, part, parts_label):
+    """The crystal block of one structure."""
+    if not structure.sites:
+        raise PluginError("结构中没有原子：" + (structure.title or ""))
+    sites = []
+    if structure.periodic:
+        lattice.matrix(structure.cell)  # refuses impossible cells
+        cell = structure.cell
+        origin = [0.0, 0.0, 0.0]
+        for record in structure.sites:
+            sites.append(OrderedDict((k, _rounded(v)) for k, v in record.items()))
+    else:
+        origin, edges = _molecule_box(structure.sites)
+        cell = edges + [90.0, 90.0, 90.0]
+        for record in structure.sites:
+            copy = OrderedDict((k, v) for k, v in record.items() if k != "cart")
+            copy["frac"] = [round((record["cart"][k] - origin[k]) / edges[k], 8) for k in range(3)]
+            sites.append(copy)
+    block = OrderedDict()
+    block["type"] = "crystal"
+    block["title"] = structure.title
+    block["cell"] = [round(v, 6) for v in cell]
+    block["symops"] = structure.symops if structure.periodic else ["x,y,z"]
+    block["sites"] = sites
+    block["periodic"] = structure.periodic
+    block["origin"] = [round(v, 6) for v in origin]
+    block["space_group"] = structure.space_group if structure.periodic else ""
+    block["formula"] = formula_of(structure)
+    block["parts"] = parts
+    block["part"] = part
+    block["parts_label"] = parts_label
+    block["controls"] = []
+    if structure.warnings:
+        block["warnings"] = structure.warnings
+    return block
+
+
+def _rounded(value):
+    if isinstance(value, list):
+        return [round(v, 8) if isinstance(v, float) else v for v in value]
+    return value

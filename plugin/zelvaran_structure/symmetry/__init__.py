@@ -1,0 +1,1 @@
+"""Symmetry operations: parsing, writing and space-group tables."""

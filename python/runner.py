@@ -1,0 +1,92 @@
+"""Runs one plugin action.
+
+Reads one JSON request from standard input ({entry, action, inputs, context,
+paths}), imports the plugin's entry module and calls its
+``run(action, inputs, context, progress)``, then writes one JSON answer
+({ok, data} or {ok, error}) to standard output. Progress goes to standard
+error as lines that start with PROGRESS_MARK; anything else the plugin prints
+(standard output included) lands in the host's log.
+"""
+
+import importlib.util
+import json
+import math
+import os
+import sys
+import traceback
+
+PROGRESS_MARK = "\x1ezelvaran-progress "
+
+
+class PluginError(Exception):
+    """A failure whose message is meant for the user as it stands."""
+
+
+def progress(fraction=None, message=None):
+    report = {}
+    if isinstance(fraction, (int, float)) and math.isfinite(fraction):
+        report["fraction"] = max(0.0, min(1.0, float(fraction)))
+    if isinstance(message, str):
+        report["message"] = message
+    sys.stderr.write(PROGRESS_MARK + json.dumps(report, ensure_ascii=False) + "\n")
+    sys.stderr.flush()
+
+
+def _clean(value):
+    """JSON has no NaN or infinity: such numbers become null."""
+    if isinstance(value, float) and not math.isfinite(value):
+        return None
+    if isinstance(value, dict):
+        return {str(k): _clean(v) for k, v in value.items()}
+    if isinstance(value, (list, tuple)):
+        return [_clean(v) for v in value]
+    return value
+
+
+def _load_entry(entry, paths):
+    folder = os.path.dirname(os.path.abspath(entry))
+    for extra in reversed([folder] + [p for p in paths if isinstance(p, str)]):
+        if extra not in sys.path:
+            sys.path.insert(0, extra)
+    if not os.path.isfile(entry):
+        raise PluginError("找不到插件入口：" + entry)
+    spec = importlib.util.spec_from_file_location("zelvaran_plugin_entry", entry)
+    module = importlib.util.module_from_spec(spec)
+    sys.modules[spec.name] = module
+    spec.loader.exec_module(module)
+    if not callable(getattr(module, "run", None)):
+        raise PluginError("插件入口没有 run 函数")
+    return module
+
+
+def main():
+    answer_stream = sys.stdout
+    # The plugin's own prints must not mix with the answer.
+    sys.stdout = sys.stderr
+    try:
+        request = json.loads(sys.stdin.buffer.read().decode("utf-8"))
+        if not isinstance(request, dict):
+            raise PluginError("运行请求无效")
+        module = _load_entry(str(request.get("entry") or ""), request.get("paths") or [])
+        data = module.run(
+            str(request.get("action") or ""),
+            request.get("inputs") or {},
+            request.get("context") or {},
+            progress,
+        )
+        answer = {"ok": True, "data": _clean(data)}
+        code = 0
+    except Exception as error:  # every failure becomes an answer
+        if not (isinstance(error, PluginError) or type(error).__name__ == "PluginError"):
+            traceback.print_exc(file=sys.stderr)
+        answer = {"ok": False, "error": str(error)}
+        code = 1
+    sys.stderr.flush()
+    text = json.dumps(answer, ensure_ascii=False, allow_nan=False)
+    answer_stream.buffer.write(text.encode("utf-8"))
+    answer_stream.flush()
+    return code
+
+
+if __name__ == "__main__":
+    sys.exit(main())
