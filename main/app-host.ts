@@ -1,0 +1,170 @@
+// The host process: start-up in order, the verb registry, windows and quit.
+import fs from 'node:fs';
+import path from 'node:path';
+import { createCloseQuestion } from './close-question.ts';
+import { chooseDataFolder, defaultGallery } from './data-folder.ts';
+import { createHost, type HostServices } from './host.ts';
+import type { HandlerContext, VerbTable } from './host-types.ts';
+import { createPlugins, syncMcp } from './plugins/plugins.ts';
+import { createPythonEnv } from './python-env.ts';
+import type { Shell } from './shell/types.ts';
+import { argumentFile, realClock, type Clock } from './startup.ts';
+import { createAppWindows } from './windows.ts';
+
+export interface AppHostOptions {
+  shell: Shell;
+  /** The folder above the host's own script folder. */
+  shellRoot: string;
+  env?: NodeJS.ProcessEnv;
+  clock?: Clock;
+}
+
+export function appVersion(shellRoot: string, fallback: string): string {
+  try {
+    const version = (JSON.parse(fs.readFileSync(path.join(shellRoot, 'package.json'), 'utf8')) as { version?: unknown }).version;
+    return typeof version === 'string' && version ? version : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/** Runs the host's start-up; resolves false when another instance took over. */
+export async function startAppHost(options: AppHostOptions) {
+  const { shell, shellRoot } = options;
+  const env = options.env ?? process.env;
+  const clock = options.clock ?? realClock;
+
+  shell.setName('Zelvaran');
+  const safeMode = shell.argv().includes('--safe-mode');
+  const exeFolder = path.dirname(shell.getPath('exe'));
+  const installed = shell.isPackaged && !env.PORTABLE_EXECUTABLE_DIR && fs.existsSync(path.join(exeFolder, 'Uninstall Zelvaran.exe'));
+  const portableBase = shell.isPackaged && !installed ? env.PORTABLE_EXECUTABLE_DIR || exeFolder : null;
+  const folder = chooseDataFolder({
+    packaged: shell.isPackaged, portableBase, appData: shell.getPath('appData'), appName: shell.getName(), override: env.ZELVARAN_DATA_DIR,
+  });
+  shell.setPath('userData', folder.dataDir);
+  const dataDir = () => shell.getPath('userData');
+
+  const resources = shell.getPath('resources');
+  const pluginDir = env.ZELVARAN_PLUGIN_DIR ? path.resolve(env.ZELVARAN_PLUGIN_DIR)
+    : shell.isPackaged ? path.join(resources, 'plugin') : path.join(path.dirname(shellRoot), 'plugin');
+  const runner = shell.isPackaged ? path.join(resources, 'python', 'runner.py') : path.join(shellRoot, 'python', 'runner.py');
+  const unpacker = path.join(path.dirname(runner), 'unpack_plugin.py');
+  const resourcePython = shell.isPackaged ? path.join(resources, 'python-runtime', 'python.exe') : null;
+  const version = appVersion(shellRoot, shell.getVersion());
+  let gallery: string | null = null;
+
+  let host: HostServices | null = null;
+  const pythonEnv = createPythonEnv({
+    envDir: () => path.join(dataDir(), 'env'),
+    resourcePython: resourcePython && fs.existsSync(resourcePython) ? resourcePython : null,
+    settingsPython: () => host?.readSettings().python,
+    readManifest: () => host!.readManifest(),
+  });
+  host = createHost({
+    host: 'zelvaran',
+    hostVersion: version,
+    version,
+    pluginDir,
+    runner,
+    python: () => pythonEnv.envPython(),
+    ready: () => pythonEnv.envReady(host!.readManifest()),
+    dataDir,
+    outputDir: () => path.join(dataDir(), 'output'),
+    galleryDir: () => (gallery ??= defaultGallery(folder.portable && portableBase ? portableBase : shell.getPath('documents'))),
+    rendererDir: path.join(shellRoot, 'renderer'),
+    icon: path.join(shellRoot, 'main', 'icon.png'),
+  }, { shell, pythonEnv });
+  const services = host;
+
+  let quitting = false;
+  const pendingFiles: string[] = [];
+  const windows = createAppWindows({
+    shell,
+    rendererDir: path.join(shellRoot, 'renderer'),
+    icon: path.join(shellRoot, 'main', 'icon.png'),
+    version,
+    clock,
+    english: () => services.readSettings().prefs?.language !== 'zh',
+    splashTip: () => null,
+    confirmClose: createCloseQuestion({
+      dialogs: shell.dialogs,
+      say: services.say,
+      quitting: () => quitting,
+      setQuitting: () => { quitting = true; },
+      stayed: () => undefined,
+    }),
+    mainClosed: () => services.closeManual(),
+  });
+
+  const secondLaunch = (args: string[]) => {
+    const file = argumentFile(args, shell.isPackaged, services.openableFile);
+    const main = windows.main;
+    if (!main) {
+      // The window is not there yet: the file waits for it.
+      if (file) pendingFiles.push(file);
+      return;
+    }
+    if (main.isMinimized()) main.restore();
+    main.focus();
+    if (file) main.page.send('open-file', file);
+  };
+  if (!(await shell.singleInstance.acquire(shell.argv(), secondLaunch))) {
+    shell.quit();
+    return null;
+  }
+  shell.onAllWindowsClosed(() => shell.quit());
+  await shell.whenReady();
+
+  const registerIpc = (): VerbTable => {
+    const plugins = createPlugins({
+      host: services, dataDir, python: () => pythonEnv.envPython(), ready: () => pythonEnv.envReady(services.readManifest()),
+      pluginDir, unpacker, version, safeMode,
+    });
+    const table: VerbTable = {
+      ...services.handlers,
+      ...plugins.handlers,
+      init: () => {
+        const manifest = services.readManifest();
+        return {
+          manifest,
+          settings: services.readSettings(),
+          envReady: pythonEnv.envReady(manifest),
+          pluginDir,
+          version,
+          openFile: argumentFile(shell.argv(), shell.isPackaged, services.openableFile),
+          automated: false,
+          host: 'zelvaran',
+          safeMode,
+          selfUpdate: false,
+        };
+      },
+      settings: (_c, patch) => {
+        const merged = services.writeSettings(patch ?? {});
+        if (patch && typeof patch === 'object' && 'prefs' in patch) syncMcp();
+        return merged;
+      },
+      'mcp-status': () => syncMcp(),
+      quit: () => {
+        quitting = true;
+        windows.main?.close();
+      },
+    };
+    for (const [verb, handler] of Object.entries(table)) {
+      shell.handle(`zelvaran:${verb}`, (caller, ...args) => {
+        const context: HandlerContext = { sender: caller.page, window: caller.window, send: (name, payload) => caller.page.send(name, payload) };
+        return handler(context, ...args);
+      });
+    }
+    return table;
+  };
+
+  const verbs = registerIpc();
+  windows.createSplash();
+  const main = windows.createMain();
+  main.on('ready-to-show', () => {
+    for (const file of pendingFiles.splice(0)) main.page.send('open-file', file);
+  });
+  syncMcp();
+  return { host: services, windows, verbs, dataDir, pluginDir, runner, version, safeMode };
+}

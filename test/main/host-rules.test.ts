@@ -1,0 +1,254 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ChosenFolders, ONLY_CHOSEN, safeName } from '../../main/confined-writes.ts';
+import { createCloseQuestion } from '../../main/close-question.ts';
+import { chooseDataFolder, renamed } from '../../main/data-folder.ts';
+import { createSettingsStore } from '../../main/settings-store.ts';
+import { FakeShell } from '../../main/shell/fakes/shell.ts';
+import { scheduleMainShow, SHOW_FALLBACK_MS, type Clock } from '../../main/startup.ts';
+import { argumentFile } from '../../main/startup.ts';
+import { structureFile } from '../../main/structure-files.ts';
+import { tempDir } from '../support/paths.ts';
+
+/** A clock whose time moves only when the test says so. */
+function manualClock() {
+  let now = 0;
+  let timers: Array<{ at: number; fn: () => void; id: number }> = [];
+  let next = 1;
+  const clock: Clock & { advance(ms: number): void } = {
+    now: () => now,
+    setTimeout: (fn, ms) => { const id = next++; timers.push({ at: now + ms, fn, id }); return id; },
+    clearTimeout: (id) => { timers = timers.filter((t) => t.id !== id); },
+    advance(ms) {
+      const end = now + ms;
+      for (;;) {
+        const due = timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
+        if (!due) break;
+        timers = timers.filter((t) => t !== due);
+        now = due.at;
+        due.fn();
+      }
+      now = end;
+    },
+  };
+  return clock;
+}
+
+describe('start-up timing', () => {
+  test('splash shown at 1 s, main ready at 2 s: the main window shows 3 s after the splash appeared', () => {
+    const clock = manualClock();
+    let splashAt = 0;
+    let shownAt = -1;
+    const ready = scheduleMainShow(clock, () => splashAt, () => { shownAt = clock.now(); });
+    clock.advance(1000); splashAt = clock.now();
+    clock.advance(1000); ready();
+    clock.advance(5000);
+    assert.equal(shownAt, 4000);
+  });
+
+  test('a main window that never gets ready shows 15 s after its creation, once', () => {
+    const clock = manualClock();
+    let shows = 0;
+    const ready = scheduleMainShow(clock, () => 500, () => { shows++; });
+    clock.advance(SHOW_FALLBACK_MS - 1);
+    assert.equal(shows, 0);
+    clock.advance(1);
+    assert.equal(shows, 1);
+    ready();
+    clock.advance(10000);
+    assert.equal(shows, 1);
+  });
+});
+
+describe('structure files and the command line', () => {
+  test('extensions and VASP names', () => {
+    const ext = ['.cif', '.xyz'];
+    const cases: Array<[string, boolean]> = [
+      ['a.cif', true], ['A.CIF', true], ['dir/b.xyz', true], ['c.pdb', false], ['POSCAR', true], ['poscar', true],
+      ['CONTCAR.relaxed', true], ['POSCAR_1', true], ['POSCAR-final', true], ['POSCARS', false], ['my_POSCAR', false],
+      ['CONTCAR.', true], ['noext', false], ['.cif', false],
+    ];
+    for (const [name, expected] of cases) assert.equal(structureFile(name, ext), expected, name);
+  });
+
+  test('the first non-switch argument that names an existing openable file', () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'si.cif');
+    fs.writeFileSync(file, 'data_si');
+    const openable = (f: string) => (fs.existsSync(f) && f.endsWith('.cif') ? path.resolve(f) : null);
+    assert.equal(argumentFile(['node', 'main.js', '--safe-mode', path.join(dir, 'missing.cif'), file], false, openable), file);
+    assert.equal(argumentFile(['zelvaran.exe', file], true, openable), file);
+    assert.equal(argumentFile(['node', file], false, openable), null);
+    assert.equal(argumentFile(['node', 'main.js', '--x'], false, openable), null);
+  });
+});
+
+describe('data folder', () => {
+  test('a legacy folder moves to the new name; with both present the legacy one stays', () => {
+    const root = tempDir();
+    fs.mkdirSync(path.join(root, 'nurvo'));
+    fs.writeFileSync(path.join(root, 'nurvo', 'settings.json'), '{}');
+    const choice = chooseDataFolder({ packaged: false, portableBase: null, appData: root, appName: 'Zelvaran' });
+    assert.deepEqual(choice, { dataDir: path.join(root, 'Zelvaran'), portable: false });
+    assert.ok(fs.existsSync(path.join(root, 'Zelvaran', 'settings.json')));
+    fs.mkdirSync(path.join(root, 'nurvo'));
+    assert.equal(renamed(path.join(root, 'nurvo'), path.join(root, 'Zelvaran')), path.join(root, 'Zelvaran'));
+    assert.ok(fs.existsSync(path.join(root, 'nurvo')));
+  });
+
+  test('a portable copy keeps its data beside it; the development override wins', () => {
+    const root = tempDir();
+    const base = path.join(root, 'portable');
+    fs.mkdirSync(base);
+    assert.deepEqual(chooseDataFolder({ packaged: true, portableBase: base, appData: root, appName: 'Zelvaran' }),
+      { dataDir: path.join(base, 'Zelvaran-data'), portable: true });
+    const dev = chooseDataFolder({ packaged: false, portableBase: null, appData: root, appName: 'Zelvaran', override: 'rel/data' });
+    assert.equal(dev.dataDir, path.resolve('rel/data'));
+  });
+});
+
+describe('settings store', () => {
+  test('top-level merge, deletion by undefined, views dropped, written through .tmp, indented by two', () => {
+    const dir = tempDir();
+    const store = createSettingsStore(() => dir);
+    fs.writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ views: { a: 1 }, defaultStyle: 's1', prefs: { language: 'zh', folder: '/x' } }));
+    const merged = store.write({ defaultStyle: undefined, prefs: { language: 'en' }, recent: ['/a.cif'] });
+    assert.deepEqual(merged, { prefs: { language: 'en' }, recent: ['/a.cif'] });
+    const text = fs.readFileSync(path.join(dir, 'settings.json'), 'utf8');
+    assert.equal(text, JSON.stringify(merged, null, 2));
+    assert.equal(fs.existsSync(path.join(dir, 'settings.json.tmp')), false);
+  });
+
+  test('a broken file reads as empty and is kept beside the new one', () => {
+    const dir = tempDir();
+    const store = createSettingsStore(() => dir);
+    const broken = '{"styles": [1, 2], "recent": ["/a.cif"],}';
+    fs.writeFileSync(path.join(dir, 'settings.json'), broken);
+    assert.deepEqual(store.read(), {});
+    store.write({ inputs: { width: 800 } });
+    assert.equal(fs.readFileSync(path.join(dir, 'settings.json.broken'), 'utf8'), broken);
+    assert.deepEqual(store.read(), { inputs: { width: 800 } });
+    fs.writeFileSync(path.join(dir, 'settings.json'), '[1, 2]');
+    assert.deepEqual(store.read(), {});
+  });
+});
+
+describe('confined writes', () => {
+  const insideOutput = (f: string) => f;
+
+  test('only chosen folders take writes, with clean names', () => {
+    const dir = tempDir();
+    const chosen = new ChosenFolders();
+    assert.throws(() => chosen.writeFile(dir, 'a.txt', 'x'), { message: ONLY_CHOSEN });
+    chosen.add(dir);
+    assert.equal(chosen.writeFile(dir, 'a.txt', 'x'), path.join(dir, 'a.txt'));
+    assert.equal(fs.readFileSync(path.join(dir, 'a.txt'), 'utf8'), 'x');
+    chosen.writeFile(dir, 'b.bin', new Uint8Array([1, 2]));
+    assert.deepEqual([...fs.readFileSync(path.join(dir, 'b.bin'))], [1, 2]);
+    for (const name of ['a/b', 'c:d', '..', '.', '', 'x\\y']) {
+      assert.throws(() => chosen.writeFile(dir, name, 'x'), { message: `无效的文件名：${name}` }, name);
+    }
+    assert.throws(() => chosen.subfolder(dir, '..'), { message: '无效的文件夹名：..' });
+    assert.throws(() => chosen.writeFile(path.join(dir, 'missing'), 'a.txt', 'x'), { message: ONLY_CHOSEN });
+  });
+
+  test('a subfolder joins the chosen folders; one named like the folder is the folder itself', () => {
+    const dir = path.join(tempDir(), 'PNG');
+    fs.mkdirSync(dir);
+    const chosen = new ChosenFolders();
+    chosen.add(dir);
+    assert.equal(chosen.subfolder(dir, 'png'), dir);
+    const sub = chosen.subfolder(dir, 'frames');
+    assert.equal(sub, path.join(dir, 'frames'));
+    assert.equal(chosen.writeFile(sub, 'f.txt', 'y'), path.join(sub, 'f.txt'));
+  });
+
+  test('a symbolic link inside a chosen folder cannot lead a write outside it', () => {
+    const root = tempDir();
+    const inside = path.join(root, 'chosen');
+    const outside = path.join(root, 'outside');
+    fs.mkdirSync(inside);
+    fs.mkdirSync(outside);
+    fs.writeFileSync(path.join(outside, 'victim.txt'), 'keep');
+    fs.symlinkSync(path.join(outside, 'victim.txt'), path.join(inside, 'link.txt'));
+    const chosen = new ChosenFolders();
+    chosen.add(inside);
+    assert.throws(() => chosen.writeFile(inside, 'link.txt', 'overwritten'), { message: ONLY_CHOSEN });
+    assert.equal(fs.readFileSync(path.join(outside, 'victim.txt'), 'utf8'), 'keep');
+  });
+
+  test('copy-outputs numbers frames with at least four digits', () => {
+    const src = tempDir();
+    const frames = Array.from({ length: 10 }, (_, i) => { const f = path.join(src, `f${i}.png`); fs.writeFileSync(f, String(i)); return f; });
+    const dir = tempDir();
+    const chosen = new ChosenFolders();
+    chosen.add(dir);
+    assert.equal(chosen.copyOutputs(frames, dir, 'spin', insideOutput), 10);
+    assert.deepEqual(fs.readdirSync(dir).sort(), Array.from({ length: 10 }, (_, i) => `spin_${String(i + 1).padStart(4, '0')}.png`));
+    assert.equal(fs.readFileSync(path.join(dir, 'spin_0010.png'), 'utf8'), '9');
+    chosen.copyOutputs(frames.slice(0, 1), dir, 'a/b:c*?', insideOutput);
+    assert.ok(fs.existsSync(path.join(dir, 'b_c__0001.png')));
+    chosen.copyOutputs(frames.slice(0, 1), dir, '///', insideOutput);
+    assert.ok(fs.existsSync(path.join(dir, 'frame_0001.png')));
+    const many = Array.from({ length: 10000 }, () => frames[0]);
+    const five = tempDir();
+    chosen.add(five);
+    chosen.copyOutputs(many, five, 'spin', insideOutput);
+    assert.ok(fs.existsSync(path.join(five, 'spin_10000.png')) && fs.existsSync(path.join(five, 'spin_00001.png')));
+    assert.throws(() => chosen.copyOutputs(frames, tempDir(), 'x', insideOutput), { message: ONLY_CHOSEN });
+  });
+
+  test('reserved names on Windows', () => {
+    assert.equal(safeName('con.txt', 'win32'), false);
+    assert.equal(safeName('file. ', 'win32'), false);
+    assert.equal(safeName('con.txt', 'linux'), true);
+  });
+});
+
+describe('the close question', () => {
+  function setup(answer: () => unknown) {
+    const shell = new FakeShell();
+    const window = shell.createWindow({ url: 'file:///index.html', width: 10, height: 10, title: 'Z' });
+    window.page.evaluator = answer;
+    let quitting = false;
+    let stayed = 0;
+    const confirm = createCloseQuestion({
+      dialogs: shell.dialogs, say: (zh) => zh, quitting: () => quitting, setQuitting: () => { quitting = true; },
+      stayed: () => { stayed++; }, timeoutMs: 50,
+    });
+    return { shell, window, confirm, isQuitting: () => quitting, stayed: () => stayed };
+  }
+
+  test('with changes: save asks the page to save and keeps the window; quit closes; cancel keeps it', async () => {
+    const cases: Array<[number, boolean, boolean, string[]]> = [
+      [0, false, false, ['save-before-quit']],
+      [1, true, true, []],
+      [2, false, false, []],
+    ];
+    for (const [button, closes, quitting, messages] of cases) {
+      const s = setup(() => ({ detail: 'si.cif', save: '保存到图库…' }));
+      s.shell.dialogs.message.push(button);
+      assert.equal(await s.confirm(s.window), closes);
+      assert.equal(s.isQuitting(), quitting);
+      assert.deepEqual(s.window.page.messages.map((m) => m.name), messages);
+      const box = s.shell.dialogs.calls[0].options as { buttons: string[]; detail: string; defaultId: number; cancelId: number };
+      assert.deepEqual(box.buttons, ['保存到图库…', '不保存，退出', '取消']);
+      assert.equal(box.detail, 'si.cif');
+      assert.equal(s.stayed(), button === 2 ? 1 : 0);
+    }
+  });
+
+  test('nothing unsaved closes without a question; a page that fails or hangs gets the plain question', async () => {
+    const clean = setup(() => null);
+    assert.equal(await clean.confirm(clean.window), true);
+    assert.equal(clean.shell.dialogs.calls.length, 0);
+    for (const answer of [() => { throw new Error('boom'); }, () => new Promise(() => undefined)]) {
+      const s = setup(answer);
+      s.shell.dialogs.message.push(1);
+      assert.equal(await s.confirm(s.window), false);
+      assert.equal((s.shell.dialogs.calls[0].options as { message: string }).message, '要退出 Zelvaran 吗？');
+    }
+  });
+});
