@@ -202,8 +202,18 @@ export class ChromiumWindow implements AppWindow {
 
   async capture(): Promise<Uint8Array> {
     await this.ready;
-    if (!this.chromePage) throw new Error('the window is closed');
-    return new Uint8Array(await this.chromePage.screenshot({ type: 'png' }));
+    const page = this.chromePage;
+    if (!page) throw new Error('the window is closed');
+    // A covered app window paints nothing until it is brought forward.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        if (!this.browser.headless) await page.bringToFront();
+        return new Uint8Array(await page.screenshot({ type: 'png' }));
+      } catch (error) {
+        if (attempt >= 4 || page.isClosed()) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 150 * (attempt + 1)));
+      }
+    }
   }
 
   /** The platform's id of the window (distinct for each app window). */

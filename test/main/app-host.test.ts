@@ -1,0 +1,99 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startAppHost } from '../../main/app-host.ts';
+import { createChromiumShell } from '../../main/shell/chromium/shell.ts';
+import { createSingleInstance, instanceAddress } from '../../main/shell/single-instance.ts';
+import { distDir, tempDir } from '../support/paths.ts';
+import { until } from '../support/chromium-shell.ts';
+
+const CHILD = process.env.ZV_INSTANCE_CHILD;
+
+if (CHILD) {
+  // Child role: take the lock for the data folder, or hand the arguments over.
+  const lock = createSingleInstance(() => instanceAddress(CHILD));
+  void lock.acquire(process.argv.slice(2), (args) => {
+    process.stdout.write(`second:${JSON.stringify(args)}\n`);
+    lock.release();
+    process.exit(0);
+  }).then((first) => {
+    process.stdout.write(first ? 'first\n' : 'handed-over\n');
+    if (!first) process.exit(0);
+  });
+} else {
+  describe('the running application', () => {
+    test('the main window answers the shell verbs through the real bridge, and closes without changes', async () => {
+      const dataDir = tempDir('zv-app-');
+      let exitCode: number | null = null;
+      const shell = createChromiumShell({
+        headless: true,
+        bridgeScript: path.join(distDir(), 'shell', 'main', 'page-bridge.js'),
+        resourcesDir: path.join(distDir(), 'shell'),
+        version: '0.0.0',
+        exit: (code) => { exitCode = code; },
+      });
+      fs.mkdirSync(dataDir, { recursive: true });
+      fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ views: { old: 1 }, defaultStyle: 's1', recent: [] }));
+      const started = await startAppHost({ shell, shellRoot: path.join(distDir(), 'shell'), env: { ...process.env, ZELVARAN_DATA_DIR: dataDir } });
+      assert.ok(started);
+      const main = started.windows.main!;
+      await new Promise<void>((resolve) => main.on('ready-to-show', resolve));
+
+      const page = main.page;
+      const merged = await page.evaluate<Record<string, unknown>>("zelvaran.settings({ defaultStyle: undefined, prefs: { language: 'zh' } })");
+      assert.deepEqual(merged, { recent: [], prefs: { language: 'zh' } });
+      assert.deepEqual(JSON.parse(fs.readFileSync(path.join(dataDir, 'settings.json'), 'utf8')), merged);
+
+      const init = await page.evaluate<Record<string, unknown>>('zelvaran.init()');
+      assert.equal(init.host, 'zelvaran');
+      assert.equal(init.safeMode, false);
+      assert.equal(init.automated, false);
+      assert.equal(init.openFile, null);
+      assert.equal(typeof (init.manifest as { id?: unknown }).id, 'string');
+
+      const refused = await page.evaluate<Record<string, unknown>>(`zelvaran.writeFile(${JSON.stringify(dataDir)}, 'a.txt', 'x')`);
+      assert.deepEqual(refused, { ok: false, error: '只能写入选择过的文件夹' });
+      const plugins = await page.evaluate<Record<string, unknown>>('zelvaran.plugins.list()');
+      assert.equal(plugins.ok, false);
+      assert.deepEqual(await page.evaluate('zelvaran.mcpStatus()'), { on: false, url: 'http://127.0.0.1:39217/mcp', error: null });
+
+      main.close();
+      await until(() => exitCode !== null, 10000);
+      assert.equal(exitCode, 0);
+      assert.equal(main.isDestroyed(), true);
+    });
+
+    test('a second process hands its arguments to the first over the real socket and ends', async () => {
+      const dataDir = tempDir('zv-lock-');
+      const self = fileURLToPath(import.meta.url);
+      const env = { ...process.env, ZV_INSTANCE_CHILD: dataDir };
+      const first = spawn(process.execPath, [self], { env });
+      const firstExit = new Promise((resolve) => first.on('exit', resolve));
+      let output = '';
+      first.stdout.on('data', (c) => { output += c; });
+      await until(() => output.includes('first'), 10000);
+
+      const second = spawn(process.execPath, [self, '--safe-mode', '/data/si.cif'], { env });
+      let secondOut = '';
+      second.stdout.on('data', (c) => { secondOut += c; });
+      const code = await new Promise<number | null>((resolve) => second.on('exit', resolve));
+      assert.equal(code, 0);
+      assert.match(secondOut, /handed-over/);
+      await until(() => output.includes('second:'), 10000);
+      assert.match(output, /second:\[.*"--safe-mode","\/data\/si.cif"\]/);
+      await firstExit;
+    });
+
+    test('a stale socket left by a crashed instance is cleaned and the lock taken', async () => {
+      const dataDir = tempDir('zv-stale-');
+      fs.writeFileSync(path.join(dataDir, 'instance.sock'), '');
+      const lock = createSingleInstance(() => instanceAddress(dataDir));
+      assert.equal(await lock.acquire([], () => undefined), true);
+      lock.release();
+      assert.equal(fs.existsSync(path.join(dataDir, 'instance.sock')), false);
+    });
+  });
+}
