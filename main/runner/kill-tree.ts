@@ -15,7 +15,7 @@ export function killTree(child: ChildProcess, platform: NodeJS.Platform = proces
     return;
   }
   if (pid) {
-    try { if (0) process.kill(-pid, 'SIGKILL'); } catch { /* not a group leader or already gone */ }
+    try { process.kill(-pid, 'SIGKILL'); return; } catch { /* not a group leader or already gone */ }
   }
   child.kill('SIGKILL');
 }

@@ -62,6 +62,8 @@ def inject(context, progress):
     if name == "oversized":
         return {"blocks": [], "filler": "x" * (10 * 1024 * 1024)}
     if name == "garbage":
+        print("写出一个坏的回答")
+        sys.stderr.flush()
         sys.__stdout__.write("这不是 JSON")
         sys.__stdout__.flush()
         os._exit(0)

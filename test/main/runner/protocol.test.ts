@@ -1,0 +1,111 @@
+// The runner protocol with real Python children: the built runner and the
+// structure plugin, driven into each failure by the plugin's fault switch.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pluginDir, recordingPage, testRuns, withFault } from '../../support/plugin-runs.ts';
+import { tempDir } from '../../support/paths.ts';
+import type { ActionRequest, PluginManifest } from '../../../main/runner/types.ts';
+
+const runs = testRuns();
+
+function start(request: Partial<ActionRequest>, manifest: PluginManifest = runs.manifest()) {
+  const page = recordingPage();
+  const answer = runs.runWith(page.context, { action: 'show', inputs: {}, file: null, ...request }, { manifest, dir: pluginDir() });
+  return { page, answer };
+}
+
+const withTimeout = (seconds: unknown): PluginManifest => {
+  const manifest = runs.manifest();
+  manifest.actions = (manifest.actions ?? []).map((a) => (a.id === 'show' ? { ...a, timeout: seconds } : a));
+  return manifest;
+};
+
+function alive(pid: number): boolean {
+  try { process.kill(pid, 0); return true; } catch { return false; }
+}
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400 && !condition(); i++) await new Promise((r) => setTimeout(r, 25));
+  assert.ok(condition(), what);
+}
+
+test('failures of the child come back as answer records with the right message and log', async () => {
+  const cases: Array<{ fault: string; error: string | RegExp; logs?: RegExp }> = [
+    { fault: 'error', error: '故意的失败', logs: /步骤二失败：找不到晶胞/ },
+    { fault: 'empty-error', error: '插件进程失败' },
+    { fault: 'garbage', error: '插件响应无效', logs: /写出一个坏的回答/ },
+    { fault: 'oversized', error: '插件输出超过限制' },
+    { fault: 'signal', error: /^插件进程异常结束（SIGKILL）$/, logs: /即将崩溃/ },
+    { fault: 'no-blocks', error: '插件结果应包含 blocks' },
+    { fault: 'outside', error: '插件给出的文件不在输出目录中' },
+    { fault: 'missing', error: '插件没有写出文件：never-written.png' },
+    { fault: 'bad-overlay', error: '无法读取渲染图' },
+  ];
+  for (const { fault, error, logs } of cases) {
+    const answer = await withFault(fault, () => start({}).answer);
+    assert.equal(answer.ok, false, fault);
+    if (answer.ok) continue;
+    if (typeof error === 'string') assert.equal(answer.error, error, fault);
+    else assert.match(answer.error, error, fault);
+    if (logs) assert.match(answer.logs ?? '', logs, fault);
+    else if (fault !== 'empty-error') assert.equal(answer.logs, undefined, fault);
+    assert.equal(answer.cancelled, undefined, fault);
+  }
+});
+
+test('progress reaches the page keyed by the job, across split characters and CR LF lines', async () => {
+  const { page, answer } = withFaultSync('progress', () => start({ job: 'job-3' }));
+  const result = await answer;
+  assert.equal(result.ok, true);
+  assert.deepEqual(page.sent, [
+    { name: 'progress', payload: { job: 'job-3', fraction: 0.25, message: '读取晶胞' } },
+    { name: 'progress', payload: { job: 'job-3', message: '半' } },
+  ]);
+  const quiet = withFaultSync('progress', () => start({}));
+  assert.equal((await quiet.answer).ok, true);
+  assert.deepEqual(quiet.page.sent, [], 'no job id, no progress');
+});
+
+function withFaultSync<T>(fault: string, fn: () => T): T {
+  process.env.ZELVARAN_PLUGIN_FAULT = fault;
+  try { return fn(); } finally { delete process.env.ZELVARAN_PLUGIN_FAULT; }
+}
+
+test('an action that passes its own time limit is stopped', async () => {
+  const answer = await withFault('slow:30', () => start({}, withTimeout(1)).answer);
+  assert.deepEqual(answer, { ok: false, error: '插件 1 秒内没有结束' });
+});
+
+test('cancel ends the runner and the programs it started', async () => {
+  const pidFile = path.join(tempDir(), 'grandchild.pid');
+  const { answer } = withFaultSync('grandchild:' + pidFile, () => start({ job: 'job-9' }));
+  await until(() => fs.existsSync(pidFile) && fs.readFileSync(pidFile, 'utf8').length > 0, 'the grandchild started');
+  const grandchild = Number(fs.readFileSync(pidFile, 'utf8'));
+  assert.ok(alive(grandchild));
+  runs.verbs.cancel(recordingPage().context, 'job-9');
+  assert.deepEqual(await answer, { ok: false, error: '已取消', cancelled: true });
+  await until(() => !alive(grandchild), 'the grandchild was killed with the runner');
+  assert.equal(runs.cancels.has('job-9'), false);
+});
+
+test('runs are refused before a child starts for an unknown action or an environment that is not ready', async () => {
+  assert.deepEqual(await start({ action: 'nope' }).answer, { ok: false, error: '未知的插件操作' });
+  runs.ready.value = false;
+  try {
+    assert.deepEqual(await start({}).answer, { ok: false, error: '渲染环境还没有安装好' });
+  } finally {
+    runs.ready.value = true;
+  }
+});
+
+test('a slow run reports progress and finishes with its notice', async () => {
+  const { page, answer } = withFaultSync('slow:0.5', () => start({ job: 'job-4' }));
+  const result = await answer;
+  assert.equal(result.ok, true);
+  if (result.ok) assert.equal((result.data as { notice: string }).notice, '慢慢完成');
+  const fractions = page.sent.map((m) => (m.payload as { fraction: number }).fraction);
+  assert.ok(fractions.length >= 2);
+  assert.deepEqual([...fractions].sort((a, b) => a - b), fractions, 'in order');
+});

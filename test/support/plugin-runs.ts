@@ -1,0 +1,75 @@
+// The runner's host side wired to the built runner and structure plugin, with
+// a recording page and scripted dialogs, for tests with real Python children.
+import path from 'node:path';
+import type { HandlerContext } from '../../main/host-types.ts';
+import { createPluginRuns, type PluginRuns } from '../../main/runner/verbs.ts';
+import type { PluginManifest } from '../../main/runner/types.ts';
+import type { PythonEnv } from '../../main/python-env.ts';
+import { images } from '../../main/shell/images.ts';
+import { scriptedDialogs, type ScriptedDialogs } from '../../main/shell/fakes/dialogs.ts';
+import type { PageRef } from '../../main/shell/types.ts';
+import { distDir, tempDir } from './paths.ts';
+import fs from 'node:fs';
+
+export const FAULT = 'ZELVARAN_PLUGIN_FAULT';
+export const pluginDir = (): string => path.join(distDir(), 'plugin');
+export const runnerPath = (): string => path.join(distDir(), 'shell', 'python', 'runner.py');
+export const testPython = (): string => process.env.ZELVARAN_TEST_PYTHON || 'python3';
+
+export interface RecordingPage {
+  context: HandlerContext;
+  sent: Array<{ name: string; payload: unknown }>;
+  destroy(): void;
+}
+
+let pages = 0;
+export function recordingPage(): RecordingPage {
+  const sent: Array<{ name: string; payload: unknown }> = [];
+  let destroyed = false;
+  const page: PageRef = {
+    id: ++pages,
+    url: () => 'file:///index.html',
+    isDestroyed: () => destroyed,
+    send: (name, payload) => { if (!destroyed) sent.push({ name, payload }); },
+    evaluate: async () => undefined as never,
+  };
+  return { context: { sender: page, window: null, send: page.send }, sent, destroy: () => { destroyed = true; } };
+}
+
+export interface TestRuns extends PluginRuns {
+  outputDir: string;
+  dialogs: ScriptedDialogs;
+  manifest(): PluginManifest;
+  ready: { value: boolean };
+}
+
+export function testRuns(): TestRuns {
+  const outputDir = path.join(tempDir('zv-runs-'), 'output');
+  const dialogs = scriptedDialogs();
+  const ready = { value: true };
+  const manifest = (): PluginManifest => JSON.parse(fs.readFileSync(path.join(pluginDir(), 'plugin.json'), 'utf8'));
+  const unusedEnv: PythonEnv = {
+    findPython: () => null, envPython: testPython, envReady: () => true, setupEnvironment: async () => {},
+  };
+  const runs = createPluginRuns({
+    host: 'zelvaran',
+    hostVersion: '9.9.9',
+    pluginDir: pluginDir(),
+    runner: runnerPath(),
+    python: testPython,
+    ready: () => ready.value,
+    outputDir: () => outputDir,
+    readManifest: manifest,
+    exportFolder: () => outputDir,
+    images,
+    dialogs,
+    pythonEnv: unusedEnv,
+  });
+  return { ...runs, outputDir, dialogs, manifest, ready };
+}
+
+/** Runs `fn` with the plugin's fault switch set (tests in one file run one after another). */
+export async function withFault<T>(fault: string, fn: () => Promise<T>): Promise<T> {
+  process.env[FAULT] = fault;
+  try { return await fn(); } finally { delete process.env[FAULT]; }
+}
