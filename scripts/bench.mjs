@@ -74,3 +74,41 @@ for (const { name, model, small, large } of cases) {
   const [s, l] = rows;
   console.log(`  growth ${s.atoms} → ${l.atoms} atoms (×${(l.atoms / s.atoms).toFixed(2)}): time ×${(l.ms / s.ms).toFixed(2)}`);
 }
+
+// Rock salt (Fm-3m, a = 5.64 Å), for the atom cap.
+const fm3m = [];
+for (const [p, q, r] of [[0, 1, 2], [0, 2, 1], [1, 0, 2], [1, 2, 0], [2, 0, 1], [2, 1, 0]]) {
+  for (const s of [[1, 1, 1], [1, 1, -1], [1, -1, 1], [1, -1, -1], [-1, 1, 1], [-1, 1, -1], [-1, -1, 1], [-1, -1, -1]]) {
+    for (const t of [['', '', ''], ['', '+1/2', '+1/2'], ['+1/2', '', '+1/2'], ['+1/2', '+1/2', '']]) {
+      fm3m.push([p, q, r].map((v, k) => `${s[k] < 0 ? '-' : ''}${'xyz'[v]}${t[k]}`).join(','));
+    }
+  }
+}
+const rockSalt = {
+  cell: [5.64, 5.64, 5.64, 90, 90, 90], symops: fm3m,
+  sites: [{ label: 'Na1', element: 'Na', frac: [0, 0, 0] }, { label: 'Cl1', element: 'Cl', frac: [0.5, 0.5, 0.5] }],
+};
+
+/** Scene and draw record of one build; the topology is cached after the first run. */
+const sceneAndDraw = (model, options) => {
+  const scene = C.buildScene(model, options);
+  const draw = C.drawData(scene, 'ballstick', 'label', true, true);
+  return { scene, draw };
+};
+
+const sceneCases = [
+  { name: 'CO2 supercell, range cell', model: carbonDioxide, options: (n) => ({ supercell: [n, n, n] }), small: 6, large: 12 },
+  { name: 'rutile supercell with polyhedra', model: rutile, options: (n) => ({ supercell: [n, n, n], polyhedra: true }), small: 7, large: 14 },
+];
+console.log('buildScene + drawData (best of 3, bonding cached)');
+for (const { name, model, options, small, large } of sceneCases) {
+  const rows = [small, large].map((n) => {
+    const { ms, result } = time(() => sceneAndDraw(model, options(n)));
+    return { n, atoms: result.scene.atoms.length, bonds: result.scene.bonds.length, ms };
+  });
+  for (const r of rows) console.log(`  ${name} ${r.n}×${r.n}×${r.n}: ${r.atoms} atoms, ${r.bonds} bonds: ${r.ms.toFixed(1)} ms`);
+  const [s, l] = rows;
+  console.log(`  growth ${s.atoms} → ${l.atoms} atoms (×${(l.atoms / s.atoms).toFixed(2)}): time ×${(l.ms / s.ms).toFixed(2)}`);
+}
+const cap = time(() => sceneAndDraw(rockSalt, { supercell: [20, 20, 20] }));
+console.log(`  rock salt 20×20×20 (atom cap): ${cap.result.scene.atoms.length} atoms, truncated ${cap.result.scene.truncated}: ${cap.ms.toFixed(1)} ms`);

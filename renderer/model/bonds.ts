@@ -162,7 +162,7 @@ export function markAlternatives(ex: CellExpansion, adjacency: Adjacency, clashe
     const [ci, cj] = [component[i], component[j]];
     if (ci >= 0 && cj >= 0 && ci !== cj) { clashWith[ci].add(cj); clashWith[cj].add(ci); }
   }
-  const lowestOp = members.map((list) => Math.min(...list.map((i) => unit[i].op)));
+  const lowestOp = members.map((list) => list.reduce((m, i) => Math.min(m, unit[i].op), Infinity));
   const order = members.map((_, c) => c).sort((x, y) => lowestOp[x] - lowestOp[y] || x - y);
   const kept = new Set<number>();
   for (const c of order) {

@@ -11,6 +11,8 @@ export const MAX_WEAK = 20000;
 export const MAX_BOND_REACH = 12;
 /** Largest radius (Å) of the sphere range. */
 export const MAX_SPHERE_RADIUS = 100;
+/** Longest hydrogen…acceptor distance (Å) searched. */
+export const MAX_HBOND_DISTANCE = 6;
 /** Longest reach (Å) of the contact-ghost search. */
 export const MAX_CONTACT_REACH = 12;
 

@@ -14,9 +14,15 @@ export {
   translateScene,
 } from './lattice.ts';
 export { ellipsoidOfU, anisotropic, eigenSymmetric } from './tensors.ts';
-export { viewRotation, axisView, defaultView, directionView, turnView, quaternionRotation } from './views.ts';
+export { viewRotation, axisView, defaultView, directionView, turnView, quaternionRotation, rotationQuaternion } from './views.ts';
 export { distance, angle, torsion } from './measure.ts';
 export { parseSymop, expand, toP1 } from './symmetry.ts';
 export { joiningBonds, bondGraph, fragments } from './bonds.ts';
 export { coordination, pairDistances } from './topology.ts';
 export { convexHull } from './hull.ts';
+export { buildScene } from './scene.ts';
+export { drawData } from './draw.ts';
+export { hbondPieces, measureShape } from './lines.ts';
+export { ringDeviation, ringWanted, rings } from './rings.ts';
+export { bondPairs, filterScene, sceneFragments } from './scene-analysis.ts';
+export { ellipsoidLines } from './ellipsoid-lines.ts';

@@ -76,6 +76,7 @@ export const DEFAULT_COLOR = '#ff1493';
 export const isDummy = (symbol: string): boolean => symbol === 'X';
 export const isHydrogen = (symbol: string): boolean => symbol === 'H' || symbol === 'D';
 export const isMetal = (symbol: string): boolean => KNOWN.has(symbol) && !NON_METALS.has(symbol);
+export const isNonMetal = (symbol: string): boolean => NON_METALS.has(symbol);
 export const covalent = (symbol: string): number => COVALENT[symbol] ?? DEFAULT_COVALENT;
 export const vdw = (symbol: string): number => VDW[symbol] ?? Math.max(1.6, covalent(symbol) + 0.8);
 export const color = (symbol: string): string => COLORS[symbol] ?? DEFAULT_COLOR;

@@ -78,7 +78,7 @@ export function convexHull(points: Vec3[]): number[][] {
   const n = points.length;
   if (n < 3) return [];
   const g = centroid(points);
-  const size = Math.max(Math.max(...points.map((p) => norm(sub(p, g)))), 1e-6);
+  const size = points.reduce((m, p) => Math.max(m, norm(sub(p, g))), 1e-6);
   const eps = 0.001 * size;
   const triangles: number[][] = [];
   const emitted = new Set<string>();

@@ -66,8 +66,8 @@ export function disorderGroup(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-const siteElement = (site: StructureSite): string => normalizeElement(site.element ? site.element : site.label);
-const siteFrac = (site: StructureSite): Vec3 => [0, 1, 2].map((k) => Number(site.frac[k]));
+const siteElement = (site: StructureSite): string => normalizeElement(site?.element ? site.element : site?.label);
+const siteFrac = (site: StructureSite): Vec3 => [0, 1, 2].map((k) => Number(Array.isArray(site?.frac) ? site.frac[k] : NaN));
 
 /** Parses the model's operations with the identity first; failures become warnings. */
 function operations(model: StructureModel, warnings: string[]): SymmetryOp[] {

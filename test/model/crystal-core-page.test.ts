@@ -16,16 +16,23 @@ test('the page script publishes the structure model as the global BrontelCrystal
     const result = await page.evaluate((m) => {
       const ns = (window as unknown as { BrontelCrystal: Record<string, unknown> }).BrontelCrystal;
       const ex = (ns.expand as (model: unknown) => { unit: Array<{ element: string }> })(m);
+      const scene = (ns.buildScene as (model: unknown, options: unknown) => { atoms: unknown[] })(m, {});
+      const draw = (ns.drawData as (scene: unknown, ...rest: unknown[]) => { atoms: unknown[]; cell: unknown[] })(scene, 'ballstick', 'label', true, true);
+      const pairs = (ns.bondPairs as (scene: unknown) => Array<{ pair: string; count: number }>)(scene);
       return {
-        functions: ['normalizeElement', 'pairKey', 'atomKey', 'lattice', 'parseSymop', 'expand', 'toP1', 'bondGraph', 'fragments', 'convexHull']
+        functions: ['normalizeElement', 'pairKey', 'atomKey', 'lattice', 'parseSymop', 'expand', 'toP1', 'bondGraph', 'fragments', 'convexHull', 'buildScene', 'drawData', 'rings', 'measureShape', 'sceneFragments']
           .filter((name) => typeof ns[name] === 'function'),
         maxAtoms: ns.MAX_ATOMS,
         elements: ex.unit.map((u) => u.element).join(' '),
+        scene: [scene.atoms.length, draw.atoms.length, draw.cell.length],
+        pairs: pairs.map((p) => `${p.pair} ${p.count}`),
       };
     }, model);
-    assert.equal(result.functions.length, 10);
+    assert.equal(result.functions.length, 15);
     assert.equal(result.maxAtoms, 50000);
     assert.equal(result.elements, 'Na Na Na Na Cl Cl Cl Cl');
+    assert.deepEqual(result.scene, [27, 27, 12]);
+    assert.deepEqual(result.pairs, ['Cl–Na 54']);
     assert.deepEqual(errors, []);
   } finally {
     await browser.close();
