@@ -53,6 +53,9 @@ def inject(context, progress):
             sys.stderr.flush()
             time.sleep(0.05)
         return {"blocks": []}
+    if name == "context":
+        return {"blocks": [], "context": context, "cwd": os.getcwd(), "isolated": bool(sys.flags.isolated),
+                "utf8": bool(sys.flags.utf8_mode), "environment": {k: v for k, v in os.environ.items() if k.startswith("PYTHON")}}
     if name == "no-blocks":
         return {"notice": "没有 blocks"}
     if name == "outside":

@@ -331,6 +331,14 @@ SETTINGS = [Setting(int(n), hm, hall) for n, hm, hall in
             (line.split("|") for line in TABLE.strip().splitlines())]
 
 
+def _unquoted(text):
+    """The text without enclosing quotes (a Hall symbol may end in a double quote of its own)."""
+    text = str(text).strip()
+    if len(text) >= 2 and text[0] == text[-1] and text[0] in "'\"":
+        return text[1:-1].strip()
+    return text
+
+
 def _key(symbol):
     return re.sub(r"[\s_]", "", symbol).lower()
 
@@ -379,7 +387,7 @@ def _variants(name):
 
 def by_symbol(symbol, cell=None):
     """The setting of an H-M symbol such as "P 21/c", "F d -3 m :2", "R -3 m" (hexagonal axes unless the cell is rhombohedral)."""
-    text = str(symbol).strip().strip("'\"")
+    text = _unquoted(symbol)
     choice = ""
     for pattern, value in _CHOICE_WORDS:
         match = pattern.search(text)
@@ -397,10 +405,8 @@ def by_symbol(symbol, cell=None):
 
 
 def by_hall(symbol):
-    key = _key(str(symbol).strip().strip("'\""))
-    if key in _BY_HALL:
-        return _BY_HALL[key]
-    return Setting(0, "", str(symbol).strip().strip("'\""))
+    text = _unquoted(symbol)
+    return _BY_HALL.get(_key(text)) or Setting(0, "", text)
 
 
 def by_number(number):

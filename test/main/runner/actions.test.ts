@@ -1,0 +1,146 @@
+// Whole runs of the structure plugin's actions through the verb `run`.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { pluginDir, recordingPage, testRuns, withFault } from '../../support/plugin-runs.ts';
+import { fixturesDir, repoRoot, tempDir } from '../../support/paths.ts';
+import { images } from '../../../main/shell/images.ts';
+import { createPluginRuns } from '../../../main/runner/verbs.ts';
+import type { AnswerRecord } from '../../../main/host-types.ts';
+
+const runs = testRuns();
+const structures = (name: string) => path.join(repoRoot(), 'test', 'plugin', 'structures', name);
+
+async function run(request: Record<string, unknown>): Promise<AnswerRecord> {
+  return (await runs.verbs.run(recordingPage().context, { inputs: {}, file: null, ...request })) as AnswerRecord;
+}
+
+function dataOf(answer: AnswerRecord): Record<string, any> {
+  assert.equal(answer.ok, true, answer.ok ? '' : answer.error + '\n' + (answer.logs ?? ''));
+  return (answer as { data: Record<string, any> }).data;
+}
+
+test('the run context and the child it runs in', async () => {
+  const file = structures('nacl.cif');
+  const data = dataOf(await withFault('context', () => run({ action: 'show', file: path.relative(process.cwd(), file), crystal: { title: 't' } })));
+  const context = data.context;
+  assert.deepEqual(Object.keys(context), [
+    'api_version', 'host', 'host_version', 'plugin_id', 'plugin_version', 'state_schema_version', 'experiment', 'data',
+    'attachments', 'selected_files', 'attachment_dir', 'output_dir', 'file', 'file_relative', 'event', 'crystal',
+  ]);
+  assert.equal(context.api_version, 1);
+  assert.equal(context.host_version, '9.9.9');
+  assert.equal(context.plugin_id, 'zelvaran-structure');
+  assert.equal(context.file, file);
+  assert.equal(context.file_relative, 'nacl.cif');
+  assert.equal(context.attachment_dir, path.dirname(file));
+  assert.equal(context.output_dir, runs.outputDir);
+  assert.deepEqual(context.crystal, { title: 't' });
+  assert.equal(fs.realpathSync(data.cwd), fs.realpathSync(pluginDir()));
+  assert.equal(data.isolated, true);
+  assert.equal(data.utf8, true);
+  assert.deepEqual(data.environment, { PYTHONIOENCODING: 'utf-8', PYTHONNOUSERSITE: '1' });
+
+  const missing = dataOf(await withFault('context', () => run({ action: 'show', file: '/no/such/file.cif' }))).context;
+  assert.equal(missing.file, null);
+  assert.equal(missing.file_relative, null);
+  assert.equal(missing.attachment_dir, runs.outputDir);
+});
+
+test('opening structure files gives the crystal block with cell, space group and sites', async () => {
+  const cases: Array<{ file: string; cell: number[]; group: string; sites: number; symops: number; periodic?: boolean }> = [
+    { file: path.join(fixturesDir(), '2104737.cif'), cell: [5.43096, 5.43096, 5.43096, 90, 90, 90], group: 'F d -3 m', sites: 1, symops: 192 },
+    { file: path.join(fixturesDir(), 'Al.cif'), cell: [4.0339, 4.0339, 4.0339, 90, 90, 90], group: 'F m -3 m', sites: 1, symops: 192 },
+    { file: structures('rutile.cif'), cell: [4.5937, 4.5937, 2.9587, 90, 90, 90], group: 'P 42/m n m', sites: 2, symops: 16 },
+    { file: structures('POSCAR_cartesian'), cell: [5.6402, 5.6402, 5.6402, 90, 90, 90], group: 'P 1', sites: 8, symops: 1 },
+  ];
+  for (const c of cases) {
+    if (!fs.existsSync(c.file)) continue;
+    const block = dataOf(await run({ action: 'show', file: c.file })).blocks[0];
+    assert.equal(block.type, 'crystal');
+    assert.deepEqual(block.cell, c.cell, c.file);
+    assert.equal(block.space_group, c.group, c.file);
+    assert.equal(block.sites.length, c.sites, c.file);
+    assert.equal(block.symops.length, c.symops, c.file);
+    assert.equal(block.periodic, true);
+  }
+});
+
+test('a file with several data blocks opens the asked part; a broken file fails with a clear message', async () => {
+  const second = dataOf(await run({ action: 'show', file: structures('quartz.cif'), inputs: { structure_part: 1 } })).blocks[0];
+  assert.deepEqual(second.parts, ['quartz', 'quartz_hm']);
+  assert.equal(second.part, 1);
+  assert.equal(second.title, 'quartz_hm');
+  const broken = path.join(tempDir(), 'broken.cif');
+  fs.writeFileSync(broken, "data_x\n_cell_length_a 'open quote\n");
+  assert.deepEqual(await run({ action: 'show', file: broken }), { ok: false, error: 'CIF 第 2 行的引号没有结束' });
+});
+
+const crystal = {
+  title: 'NaCl',
+  atoms: [
+    [0, 0, 0, 'Na'], [2.82, 2.82, 0, 'Na'], [2.82, 0, 2.82, 'Na'], [0, 2.82, 2.82, 'Na'],
+    [2.82, 0, 0, 'Cl'], [0, 2.82, 0, 'Cl'], [0, 0, 2.82, 'Cl'], [2.82, 2.82, 2.82, 'Cl'],
+  ].map(([x, y, z, element], i) => ({ label: `${element}${i}`, element, cart: [x, y, z] })),
+  bonds: [[0, 4], [0, 5], [0, 6], [1, 7], [2, 7], [3, 7]],
+  view: { background: 'black', model: 'ballstick' },
+  camera: { rotation: [[0.8, -0.6, 0], [0.36, 0.48, -0.8], [0.48, 0.64, 0.6]], center: [1.41, 1.41, 1.41], scale: 40, width: 400, height: 300 },
+};
+
+function picturePixels(dataUrl: string) {
+  assert.match(dataUrl, /^data:image\/png;base64,/);
+  const image = images.decode(Buffer.from(dataUrl.slice(22), 'base64'));
+  let lit = 0;
+  for (let i = 0; i < image.data.length; i += 4) if (image.data[i] + image.data[i + 1] + image.data[i + 2] > 60) lit++;
+  return { width: image.width, height: image.height, lit: lit / (image.width * image.height) };
+}
+
+const hasPymol = spawnSync('sh', ['-c', 'command -v pymol'], { encoding: 'utf8' }).status === 0;
+
+test('rendering with both drawing programs gives a picture of the asked size that shows the structure', async (t) => {
+  const engines = ['内置渲染器', ...(hasPymol ? ['PyMOL'] : [])];
+  if (!hasPymol) t.diagnostic('pymol is not installed: only the own renderer was checked');
+  for (const engine of engines) {
+    const data = dataOf(await run({ action: 'render', crystal, inputs: { render_width: 640, render_height: 480, render_engine: engine } }));
+    assert.deepEqual(data.blocks, []);
+    const picture = picturePixels(data.overlay.data);
+    assert.deepEqual([picture.width, picture.height], [640, 480], engine);
+    assert.ok(picture.lit > 0.05 && picture.lit < 0.9, `${engine}: ${picture.lit} of the picture shows atoms`);
+    assert.ok(fs.existsSync(path.join(runs.outputDir, data.overlay.file)));
+  }
+});
+
+test('an exported rendering is copied where the user saves it; a cancelled dialog only drops the offer', async () => {
+  const target = path.join(tempDir(), 'out.png');
+  runs.dialogs.save.push(target);
+  const saved = dataOf(await run({ action: 'export_render', crystal, inputs: { render_width: 300, render_engine: '内置渲染器' } }));
+  assert.equal('export' in saved, false);
+  assert.match(saved.notice, new RegExp(`；已保存到 ${target.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
+  assert.deepEqual(images.size(fs.readFileSync(target)), { width: 300, height: 225 });
+  const call = runs.dialogs.calls.at(-1)!;
+  assert.deepEqual(call.options, { defaultPath: path.join(runs.outputDir, 'NaCl.png'), filters: [{ name: 'PNG', extensions: ['png'] }] });
+
+  const cancelled = dataOf(await run({ action: 'export_render', crystal, inputs: { render_width: 300, render_engine: '内置渲染器' } }));
+  assert.equal('export' in cancelled, false);
+  assert.doesNotMatch(cancelled.notice, /已保存到/);
+});
+
+test('pore grids of a rendering are given to the plugin and removed after the run', async () => {
+  const shape = [2, 2, 2];
+  const pores = { shape, level: 1, surface: 'accessible', color: '#fff', opacity: 1, wireframe: false, pocketColor: '#000', channels: new Uint8Array(32), pocketGrid: null };
+  const data = dataOf(await withFault('context', () => run({ action: 'render', crystal, pores })));
+  const given = data.context.crystal.pores;
+  assert.match(given.channels, /^pores\/render_channels-[0-9a-f]{8}\.f32$/);
+  assert.equal(fs.existsSync(path.join(runs.outputDir, given.channels)), false);
+});
+
+test('the verb run fails outright when the manifest cannot be read', async () => {
+  const broken = createPluginRuns({
+    host: 'zelvaran', hostVersion: '1', pluginDir: '/nowhere', runner: '/nowhere/runner.py', python: () => 'python3', ready: () => true,
+    outputDir: () => tempDir(), readManifest: () => { throw new Error('无法读取插件清单'); }, exportFolder: () => '/', images,
+    dialogs: runs.dialogs, pythonEnv: { findPython: () => null, envPython: () => 'python3', envReady: () => true, setupEnvironment: async () => {} },
+  });
+  await assert.rejects(async () => broken.verbs.run(recordingPage().context, { action: 'show' }), { message: '无法读取插件清单' });
+});
