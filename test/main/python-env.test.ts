@@ -1,0 +1,147 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { createPythonEnv, envStamp, satisfies, versionOf } from '../../main/python-env.ts';
+import { recordingPage } from '../support/plugin-runs.ts';
+import { tempDir } from '../support/paths.ts';
+import type { PluginManifest } from '../../main/runner/types.ts';
+
+/**
+ * A stand-in interpreter: answers the version probe with `version`, makes a
+ * venv (counting how often) and fails pip when told to. Every call is logged.
+ */
+function fakePython(dir: string, name: string, version: string, options: { venvFails?: boolean; pipFails?: boolean } = {}): string {
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, `#!/usr/bin/env python3
+import os, shutil, sys, time
+here = os.path.dirname(os.path.abspath(__file__))
+with open(os.path.join(here, "${name}.calls"), "a") as log:
+    log.write(" ".join(sys.argv[1:]) + "\\n")
+if "-c" in sys.argv:
+    print(${JSON.stringify(version)})
+elif "venv" in sys.argv:
+    time.sleep(0.2)
+    if ${options.venvFails ? 'True' : 'False'}:
+        print("venv: no ensurepip"); sys.exit(1)
+    target = sys.argv[-1]
+    os.makedirs(os.path.join(target, "bin"))
+    shutil.copy(__file__, os.path.join(target, "bin", "python"))
+    print("created " + target)
+elif "pip" in sys.argv:
+    print("Collecting " + sys.argv[-1])
+    sys.exit(1 if ${options.pipFails ? 'True' : 'False'} else 0)
+`);
+  fs.chmodSync(file, 0o755);
+  return file;
+}
+
+const calls = (file: string): string[] => {
+  try { return fs.readFileSync(file + '.calls', 'utf8').trim().split('\n').filter(Boolean); } catch { return []; }
+};
+
+test('requirements: clauses are compared on major and minor only; other clause forms are ignored', () => {
+  const cases: Array<[number[], string, boolean]> = [
+    [[3, 12, 0], '>=3.12, <3.15', true],
+    [[3, 14, 9], '>=3.12, <3.15', true],
+    [[3, 15, 0], '>=3.12, <3.15', false],
+    [[3, 11, 9], '>=3.12, <3.15', false],
+    [[3, 12, 7], '==3.12.*', true],
+    [[3, 13, 0], '==3.12.*', false],
+    [[3, 12, 1], '==3.12.5', true],
+    [[3, 10, 0], '~=3.12', true],
+    [[3, 10, 0], '>=3.10', true],
+    [[2, 99, 0], '>=3.10', false],
+    [[4, 0, 0], '<3.15', false],
+    [[3, 9, 0], '', true],
+    [[3, 9, 0], 'anything', true],
+    [[3, 12, 0], '>= 3.12', true],
+  ];
+  for (const [version, requirement, expected] of cases) assert.equal(satisfies(version, requirement), expected, `${version} ${requirement}`);
+});
+
+test('version probes skip interpreters that do not answer exactly three numbers', () => {
+  const dir = tempDir();
+  const cases: Array<[string, number[] | null]> = [['3 12 1', [3, 12, 1]], ['3 12 1 0', null], ['', null], ['3 x 1', null]];
+  cases.forEach(([printed, expected], i) => assert.deepEqual(versionOf(fakePython(dir, `py${i}`, printed), []), expected, printed));
+  assert.equal(versionOf(path.join(dir, 'not-there'), []), null);
+});
+
+test('the settings key python is tried before anything else, and ZELVARAN_PYTHON only without it', () => {
+  const dir = tempDir();
+  const four = fakePython(dir, 'four', '3 12 1 0');
+  const good = fakePython(dir, 'good', '3 13 2');
+  const fromSettings = createPythonEnv({ envDir: () => dir, settingsPython: () => four, readManifest: () => ({}), environment: { ZELVARAN_PYTHON: good } });
+  const found = fromSettings.findPython('>=3.0');
+  assert.notEqual(found?.command, four);
+  assert.notEqual(found?.command, good);
+  assert.equal(calls(good).length, 0, 'ZELVARAN_PYTHON is not tried when the settings name an interpreter');
+  const fromVariable = createPythonEnv({ envDir: () => dir, settingsPython: () => undefined, readManifest: () => ({}), environment: { ZELVARAN_PYTHON: good } });
+  assert.deepEqual(fromVariable.findPython('>=3.12'), { command: good, args: [], version: '3.13.2' });
+  assert.notEqual(fromVariable.findPython('<3.13')?.command, good);
+});
+
+test('the stamp is exact, a legacy stamp is taken over, and a changed manifest makes the environment stale', () => {
+  const manifest: PluginManifest = { requires_python: '>=3.10', dependencies: [] };
+  assert.equal(envStamp(manifest), '{"dependencies":[],"requires_python":">=3.10"}');
+  assert.equal(envStamp({}), '{"dependencies":[],"requires_python":""}');
+  const dir = path.join(tempDir(), 'env');
+  fs.mkdirSync(path.join(dir, 'bin'), { recursive: true });
+  fs.writeFileSync(path.join(dir, 'bin', 'python'), '');
+  const env = createPythonEnv({ envDir: () => dir, settingsPython: () => undefined, readManifest: () => manifest, platform: 'linux' });
+  assert.equal(env.envReady(manifest), false);
+  fs.writeFileSync(path.join(dir, '.nurvo-stamp'), envStamp(manifest));
+  assert.equal(env.envReady(manifest), true);
+  assert.equal(fs.existsSync(path.join(dir, '.zelvaran-stamp')), true);
+  assert.equal(env.envReady({ ...manifest, dependencies: ['numpy'] }), false);
+  assert.equal(env.envPython(), path.join(dir, 'bin', 'python'));
+  const shipped = path.join(tempDir(), 'python.exe');
+  fs.writeFileSync(shipped, '');
+  const packaged = createPythonEnv({ envDir: () => path.join(tempDir(), 'none'), resourcePython: shipped, settingsPython: () => undefined, readManifest: () => manifest });
+  assert.equal(packaged.envReady(manifest), true);
+  assert.equal(packaged.envPython(), shipped);
+});
+
+test('two set-ups at once build the environment once and stream the log to the first page', async () => {
+  const dir = tempDir();
+  const python = fakePython(dir, 'base', '3 12 4');
+  const envDir = path.join(dir, 'env');
+  const manifest: PluginManifest = { requires_python: '>=3.10', dependencies: [] };
+  const env = createPythonEnv({ envDir: () => envDir, settingsPython: () => python, readManifest: () => manifest, platform: 'linux' });
+  const first = recordingPage();
+  const second = recordingPage();
+  await Promise.all([env.setupEnvironment(first.context.sender), env.setupEnvironment(second.context.sender)]);
+  assert.equal(calls(python).filter((c) => c.includes('venv')).length, 1);
+  assert.deepEqual(first.sent.map((m) => m.payload), [`使用 Python 3.12.4：${python}`, `created ${envDir}`, '完成']);
+  assert.deepEqual(second.sent, []);
+  assert.equal(fs.readFileSync(path.join(envDir, '.zelvaran-stamp'), 'utf8'), '{"dependencies":[],"requires_python":">=3.10"}');
+  assert.equal(env.envReady(manifest), true);
+  assert.equal(calls(path.join(envDir, 'bin', 'base')).filter((c) => c.includes('pip')).length, 0, 'nothing to install');
+  await env.setupEnvironment(first.context.sender);
+  assert.equal(calls(python).filter((c) => c.includes('venv')).length, 2, 'the job slot is free again');
+});
+
+test('set-up failures: no suitable Python, no venv, failed dependencies', async () => {
+  const dir = tempDir();
+  const envDir = path.join(dir, 'env');
+  const page = recordingPage().context.sender;
+  const setup = (python: string, manifest: PluginManifest) =>
+    createPythonEnv({ envDir: () => envDir, settingsPython: () => python, readManifest: () => manifest, platform: 'linux', environment: {} })
+      .setupEnvironment(page);
+  await assert.rejects(setup(fakePython(dir, 'old', '3 8 0'), { requires_python: '>=3.99' }), {
+    message: '没有找到满足 >=3.99 的 Python。请安装 Python 3.12 或更新的版本，或在设置中指定 python.exe。',
+  });
+  await assert.rejects(setup(fakePython(dir, 'novenv', '3 12 0', { venvFails: true }), {}), { message: '无法创建 Python 环境' });
+  const log = recordingPage();
+  const pipFails = fakePython(dir, 'nopip', '3 12 0', { pipFails: true });
+  await assert.rejects(
+    createPythonEnv({ envDir: () => envDir, settingsPython: () => pipFails, readManifest: () => ({ dependencies: ['numpy', 'scipy'] }), platform: 'linux' })
+      .setupEnvironment(log.context.sender),
+    { message: '插件依赖安装失败，详见上面的输出' },
+  );
+  assert.ok(log.sent.some((m) => m.payload === '安装 numpy、scipy …'));
+  assert.ok(log.sent.some((m) => m.payload === 'Collecting scipy'));
+  assert.equal(fs.existsSync(path.join(envDir, '.zelvaran-stamp')), false);
+  const pipCall = calls(path.join(envDir, 'bin', 'nopip')).find((c) => c.includes('pip'));  // the venv's copy logs under its own name
+  assert.equal(pipCall, '-I -m pip --isolated install --disable-pip-version-check --no-input --only-binary=:all: numpy scipy');
+});
