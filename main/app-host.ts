@@ -95,6 +95,17 @@ export async function startAppHost(options: AppHostOptions) {
       stayed: () => undefined,
     }),
     mainClosed: () => services.closeManual(),
+    saveDownload: (window, download) => {
+      void (async () => {
+        const ext = path.extname(download.suggestedName).slice(1);
+        const target = await shell.dialogs.showSave(window, {
+          defaultPath: path.join(services.exportFolder(window.page), download.suggestedName),
+          filters: ext ? [{ name: ext.toUpperCase(), extensions: [ext] }] : undefined,
+        }).catch(() => null);
+        if (target) await download.saveAs(target);
+        else await download.cancel();
+      })().catch((error) => console.error(`Zelvaran: download failed: ${error instanceof Error ? error.message : error}`));
+    },
   });
 
   const secondLaunch = (args: string[]) => {

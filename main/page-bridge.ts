@@ -57,7 +57,7 @@ interface BridgeBindings {
   w.open = ((url?: string | URL) => { openLink(url); return null; }) as typeof window.open;
   document.addEventListener('click', (event) => {
     const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
-    if (!anchor || event.defaultPrevented) return;
+    if (!anchor || event.defaultPrevented || anchor.hasAttribute('download')) return;
     const url = new URL(anchor.href, location.href);
     const samePage = url.href.split('#')[0] === location.href.split('#')[0];
     if (anchor.target === '_blank' || event.ctrlKey || event.shiftKey || event.metaKey) {

@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { isWebAddress } from './shell/system.ts';
-import type { AppWindow, Shell } from './shell/types.ts';
+import type { AppWindow, PageDownload, Shell } from './shell/types.ts';
 import { scheduleMainShow, type Clock } from './startup.ts';
 
 export const SPLASH_LINK = 'https://zelvaran.org/';
@@ -21,6 +21,8 @@ export interface WindowsOptions {
   confirmClose(window: AppWindow): Promise<boolean>;
   /** Called when the main window closed. */
   mainClosed(): void;
+  /** A download started by the main page: the save dialog, then the write. */
+  saveDownload(window: AppWindow, download: PageDownload): void;
 }
 
 const pageUrl = (dir: string, file: string, query?: URLSearchParams): string =>
@@ -85,6 +87,7 @@ export function createAppWindows(options: WindowsOptions) {
         show: false,
         bridge: true,
         onLink: (url, kind) => { if (kind === 'new-window' && isWebAddress(url)) void shell.openExternal(url); },
+        onDownload: (download) => options.saveDownload(window, download),
       });
       const reveal = () => {
         if (!window.isDestroyed()) window.show();

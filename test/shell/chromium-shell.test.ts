@@ -2,7 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { createChromiumShell } from '../../main/shell/chromium/shell.ts';
-import type { AppWindow, Shell } from '../../main/shell/types.ts';
+import fs from 'node:fs';
+import type { AppWindow, PageDownload, Shell } from '../../main/shell/types.ts';
 import { bridgeScriptTag, headlessShell, until, writePage } from '../support/chromium-shell.ts';
 import { distDir, tempDir } from '../support/paths.ts';
 import { startXvfb } from '../support/xvfb.ts';
@@ -13,6 +14,7 @@ describe('Chromium shell: page bridge', () => {
   let window: AppWindow;
   const calls: Array<{ verb: string; args: unknown[] }> = [];
   const links: Array<[string, string]> = [];
+  const downloads: Array<(d: PageDownload) => Promise<void>> = [];
 
   before(async () => {
     ({ shell, dir } = await headlessShell());
@@ -31,7 +33,11 @@ describe('Chromium shell: page bridge', () => {
       <iframe id="child" src="child.html"></iframe>
       <script>window.childResult = new Promise((r) => addEventListener('message', (e) => r(e.data))); window.received = []; zelvaran.onProgress((p) => received.push(p)); zelvaran.onOpenFile((p) => received.push('open:' + p));</script>
       </body></html>`);
-    window = shell.createWindow({ url, width: 800, height: 600, title: 'Test', bridge: true, onLink: (u, kind) => links.push([u, kind]) });
+    window = shell.createWindow({
+      url, width: 800, height: 600, title: 'Test', bridge: true,
+      onLink: (u, kind) => links.push([u, kind]),
+      onDownload: (d) => { void downloads.shift()?.(d); },
+    });
     await new Promise<void>((resolve) => window.on('ready-to-show', resolve));
   });
 
@@ -69,6 +75,22 @@ describe('Chromium shell: page bridge', () => {
     const result = await window.page.evaluate<string>('window.childResult');
     assert.match(result, /^refused: /);
     assert.equal(calls.filter((c) => c.verb === 'run').length, 0);
+  });
+
+  test('a page download of generated text reaches the host with its suggested name', async () => {
+    const target = path.join(dir, 'saved.xyz');
+    const saved = new Promise<string>((resolve) => {
+      downloads.push(async (d) => { await d.saveAs(target); resolve(d.suggestedName); });
+    });
+    await window.page.evaluate(`(() => {
+      const a = document.createElement('a');
+      a.href = URL.createObjectURL(new Blob(['1\\nSi\\nSi 0 0 0\\n'], { type: 'text/plain' }));
+      a.download = 'silicon.xyz';
+      document.body.appendChild(a);
+      a.click();
+    })()`);
+    assert.equal(await saved, 'silicon.xyz');
+    assert.equal(fs.readFileSync(target, 'utf8'), '1\nSi\nSi 0 0 0\n');
   });
 
   test('the page cannot navigate away; only web links go to the system browser', async () => {
