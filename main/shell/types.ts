@@ -136,13 +136,13 @@ export interface Images {
   encodeJpeg(image: DecodedImage, quality?: number): Uint8Array;
 }
 
+/** The operating system's string encryption, bound to the user's account. */
 export interface SecureStrings {
   isAvailable(): Promise<boolean>;
-  /** Stores a secret under a key; throws when no secure store is available. */
-  store(key: string, value: string): Promise<void>;
-  /** The stored secret or null. */
-  lookup(key: string): Promise<string | null>;
-  remove(key: string): Promise<void>;
+  /** Encrypts a text; throws when no secure store is available. */
+  encrypt(text: string): Promise<Uint8Array>;
+  /** Decrypts what `encrypt` made; throws on anything else. */
+  decrypt(bytes: Uint8Array): Promise<string>;
 }
 
 export interface SingleInstance {

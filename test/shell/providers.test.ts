@@ -131,27 +131,35 @@ describe('clipboard', () => {
   });
 });
 
-describe('secret store', () => {
+describe('string encryption', () => {
   test('the real store is used when the desktop has one, and refuses clearly otherwise', async () => {
     const store = createSecureStrings('Zelvaran-test');
     if (!(await store.isAvailable())) {
-      await assert.rejects(store.store('k', 'v'), { message: NO_SECRET_STORE });
-      await assert.rejects(store.lookup('k'), { message: NO_SECRET_STORE });
+      await assert.rejects(store.encrypt('token'), { message: NO_SECRET_STORE });
       return;
     }
-    await store.store('test-key', 's3cret');
-    assert.equal(await store.lookup('test-key'), 's3cret');
-    await store.remove('test-key');
-    assert.equal(await store.lookup('test-key'), null);
+    const sealed = await store.encrypt('s3cret token');
+    assert.ok(!Buffer.from(sealed).toString('latin1').includes('s3cret'));
+    assert.equal(await store.decrypt(sealed), 's3cret token');
   });
 
-  test('without secret-tool nothing is kept in the clear', async () => {
+  test('without secret-tool nothing is encrypted with a built-in key or kept in the clear', async () => {
     const store = createSecureStrings('Zelvaran-test', { PATH: tempDir('zv-empty-') });
     assert.equal(await store.isAvailable(), false);
-    await assert.rejects(store.store('k', 'v'), { message: NO_SECRET_STORE });
-    const fake = memorySecrets(false);
-    await assert.rejects(fake.store('k', 'v'), { message: NO_SECRET_STORE });
-    assert.equal(fake.entries.size, 0);
+    await assert.rejects(store.encrypt('v'), { message: NO_SECRET_STORE });
+    await assert.rejects(memorySecrets(false).encrypt('v'), { message: NO_SECRET_STORE });
+  });
+
+  test('sealed texts round trip, differ each time, and tampering is detected', async () => {
+    const store = memorySecrets();
+    const a = await store.encrypt('密钥 key');
+    const b = await store.encrypt('密钥 key');
+    assert.notDeepEqual(Array.from(a), Array.from(b));
+    assert.equal(await store.decrypt(a), '密钥 key');
+    const tampered = new Uint8Array(a);
+    tampered[tampered.length - 1] ^= 1;
+    await assert.rejects(store.decrypt(tampered), /无法解密/);
+    await assert.rejects(memorySecrets().decrypt(a), /无法解密/, 'another key cannot open it');
   });
 });
 
