@@ -5,10 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startAppHost } from '../../main/app-host.ts';
-import { createChromiumShell } from '../../main/shell/chromium/shell.ts';
 import { createSingleInstance, instanceAddress } from '../../main/shell/single-instance.ts';
 import { distDir, tempDir } from '../support/paths.ts';
-import { until } from '../support/chromium-shell.ts';
+import { testShell, until } from '../support/chromium-shell.ts';
 
 const CHILD = process.env.ZV_INSTANCE_CHILD;
 
@@ -28,13 +27,7 @@ if (CHILD) {
     test('the main window answers the shell verbs through the real bridge, and closes without changes', async () => {
       const dataDir = tempDir('zv-app-');
       let exitCode: number | null = null;
-      const shell = createChromiumShell({
-        headless: true,
-        bridgeScript: path.join(distDir(), 'shell', 'main', 'page-bridge.js'),
-        resourcesDir: path.join(distDir(), 'shell'),
-        version: '0.0.0',
-        exit: (code) => { exitCode = code; },
-      });
+      const shell = testShell({ exit: (code) => { exitCode = code; } });
       fs.mkdirSync(dataDir, { recursive: true });
       fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ views: { old: 1 }, defaultStyle: 's1', recent: [] }));
       const started = await startAppHost({ shell, shellRoot: path.join(distDir(), 'shell'), env: { ...process.env, ZELVARAN_DATA_DIR: dataDir } });

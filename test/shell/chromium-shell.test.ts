@@ -1,11 +1,10 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { createChromiumShell } from '../../main/shell/chromium/shell.ts';
 import fs from 'node:fs';
 import type { AppWindow, PageDownload, Shell } from '../../main/shell/types.ts';
-import { bridgeScriptTag, headlessShell, until, writePage } from '../support/chromium-shell.ts';
-import { distDir, tempDir } from '../support/paths.ts';
+import { bridgeScriptTag, headlessShell, testShell, until, writePage } from '../support/chromium-shell.ts';
+import { tempDir } from '../support/paths.ts';
 import { startXvfb } from '../support/xvfb.ts';
 
 describe('Chromium shell: page bridge', () => {
@@ -145,14 +144,7 @@ describe('Chromium shell: app windows on a display', () => {
     const x = await startXvfb();
     if (!x) { t.skip('Xvfb is not installed'); return; }
     const dir = tempDir('zv-headful-');
-    const shell = createChromiumShell({
-      headless: false,
-      bridgeScript: path.join(distDir(), 'shell', 'main', 'page-bridge.js'),
-      resourcesDir: path.join(distDir(), 'shell'),
-      version: '0.0.0-test',
-      env: { ...process.env, DISPLAY: x.display, WAYLAND_DISPLAY: '' },
-      exit: () => undefined,
-    });
+    const shell = testShell({ headless: false, env: { ...process.env, DISPLAY: x.display, WAYLAND_DISPLAY: '' } });
     try {
       shell.setPath('userData', path.join(dir, 'data'));
       await shell.whenReady();

@@ -1,21 +1,27 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { createChromiumShell } from '../../main/shell/chromium/shell.ts';
+import { createChromiumShell, type ChromiumShellOptions } from '../../main/shell/chromium/shell.ts';
 import type { Shell } from '../../main/shell/types.ts';
 import { distDir, tempDir } from './paths.ts';
+
+/** A Chromium shell on the built pages; headless unless told otherwise. */
+export function testShell(options: Partial<ChromiumShellOptions> = {}): Shell {
+  return createChromiumShell({
+    headless: true,
+    bridgeScript: path.join(distDir(), 'shell', 'main', 'page-bridge.js'),
+    resourcesDir: path.join(distDir(), 'shell'),
+    version: '0.0.0-test',
+    exit: () => undefined,
+    ...options,
+  });
+}
 
 /** A headless Chromium shell with its own data folder. */
 export async function headlessShell(): Promise<{ shell: Shell; dir: string; exited: () => number | null }> {
   const dir = tempDir('zv-shell-');
   let code: number | null = null;
-  const shell = createChromiumShell({
-    headless: true,
-    bridgeScript: path.join(distDir(), 'shell', 'main', 'page-bridge.js'),
-    resourcesDir: path.join(distDir(), 'shell'),
-    version: '0.0.0-test',
-    exit: (c) => { code = c; },
-  });
+  const shell = testShell({ exit: (c) => { code = c; } });
   shell.setPath('userData', path.join(dir, 'data'));
   await shell.whenReady();
   return { shell, dir, exited: () => code };
