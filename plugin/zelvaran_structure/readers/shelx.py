@@ -1,13 +1,15 @@
 """SHELX RES and INS: CELL, LATT, SYMM, SFAC, FVAR, PART and atom lines."""
 
+import math
 from fractions import Fraction
 
+from .. import lattice
 from ..elements import normalize
 from ..errors import PluginError
 from ..structure import Structure, site
 from ..symmetry import table
 from ..symmetry.hall import LATTICES
-from ..symmetry.ops import IDENTITY, closure, format_op, parse
+from ..symmetry.ops import IDENTITY, apply, closure, format_op, parse
 
 # Instructions that never start an atom line.
 KEYWORDS = set("""
@@ -46,6 +48,23 @@ def _value(code, fvar):
         return rest if code > 0 else -rest
     variable = fvar[tens - 1] if tens - 1 < len(fvar) else 1.0
     return rest * variable if code > 0 else rest * (1 - variable)
+
+
+def _chemical_occupancies(sites, ops, cell):
+    """SHELX scales the occupancy of an atom on a special position by its site symmetry; undo that."""
+    rows = lattice.matrix(cell)
+    for record in sites:
+        images = []
+        for op in ops:
+            frac = [v - math.floor(v) for v in apply(op, record["frac"])]
+            if not any(_close(frac, other, rows) for other in images):
+                images.append(frac)
+        record["occupancy"] = round(min(1.0, record["occupancy"] * len(ops) / len(images)), 6)
+
+
+def _close(a, b, rows):
+    delta = [d - round(d) for d in (a[k] - b[k] for k in range(3))]
+    return math.dist(lattice.to_cart(delta, rows), (0, 0, 0)) < 0.05
 
 
 def read(text, title, path=None):
@@ -127,5 +146,6 @@ def read(text, title, path=None):
     for vector in LATTICES[LATTICE_LETTERS[abs(latt)]]:
         generators.append((IDENTITY, tuple(Fraction(v) for v in vector)))
     ops = closure(generators)
+    _chemical_occupancies(sites, ops, cell)
     setting = table.by_operations(ops)
     return [(name, Structure(name, cell, [format_op(op) for op in ops], sites, setting.symbol if setting else ""))]

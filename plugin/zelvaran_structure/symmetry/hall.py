@@ -1,5 +1,6 @@
 """Space-group operations from a Hall symbol (S. R. Hall, Acta Cryst. A37, 517, 1981)."""
 
+import functools
 import re
 from fractions import Fraction as F
 
@@ -98,6 +99,7 @@ def _matrix_op(token, index, previous, text):
     return (rotation, tuple(shift)), (order, axis if axis in AXIS_VECTOR else prev_axis)
 
 
+@functools.lru_cache(maxsize=None)
 def operations(symbol):
     """Every operation of the space group named by a Hall symbol such as "-P 2ybc" or "P 61 2 (0 0 -1)"."""
     text = str(symbol).strip()
@@ -134,7 +136,7 @@ def operations(symbol):
             rv = [sum(rotation[i][k] * shift_vector[k] for k in range(3)) for i in range(3)]
             moved.append(normal((rotation, tuple(shift[i] + shift_vector[i] - rv[i] for i in range(3)))))
         group = moved
-    return sorted(group, key=_order_key)
+    return tuple(sorted(group, key=_order_key))
 
 
 def _order_key(op):

@@ -60,23 +60,26 @@ def multiply(a, b):
 
 
 def closure(generators):
-    """Every operation of the group the generators make (translations taken modulo 1)."""
+    """Every operation of the group the generators make (translations taken modulo 1).
+
+    A finite group is closed once every element times every generator is in it,
+    so each new element only needs multiplying by the generators.
+    """
     identity = normal((IDENTITY, (0, 0, 0)))
+    generators = [normal(g) for g in generators]
     group = [identity]
     seen = {identity}
-    frontier = [normal(g) for g in generators]
-    while frontier:
-        op = frontier.pop()
-        if op in seen:
-            continue
-        seen.add(op)
-        group.append(op)
-        for other in list(group):
-            for product in (multiply(op, other), multiply(other, op)):
-                if product not in seen:
-                    frontier.append(product)
-        if len(group) > 192:
-            raise PluginError("对称操作生成的群太大")
+    at = 0
+    while at < len(group):
+        element = group[at]
+        at += 1
+        for generator in generators:
+            product = multiply(element, generator)
+            if product not in seen:
+                seen.add(product)
+                group.append(product)
+                if len(group) > 192:
+                    raise PluginError("对称操作生成的群太大")
     return group
 
 
