@@ -28,9 +28,9 @@ def show(inputs, context, progress):
     part = _part_index(inputs, len(parts))
     progress(0.6, "整理结构")
     names = [name for name, _ in parts]
-    block = crystal_block(parts[part][1], names, part, parts_label)
-    answer = {"blocks": [block]}
-    warnings = block.get("warnings") or []
+    structure = parts[part][1]
+    answer = {"blocks": [crystal_block(structure, names, part, parts_label)]}
+    warnings = structure.warnings
     if warnings:
         answer["notice"] = "；".join(warnings[:3]) + ("……" if len(warnings) > 3 else "")
     return answer

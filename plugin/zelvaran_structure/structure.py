@@ -140,8 +140,6 @@ def crystal_block(structure, parts, part, parts_label):
     block["part"] = part
     block["parts_label"] = parts_label
     block["controls"] = []
-    if structure.warnings:
-        block["warnings"] = structure.warnings
     return block
 
 

@@ -18,6 +18,20 @@ def _light():
     return tuple(v / size for v in LIGHT)
 
 
+def _span(py, ux, uy, length, r):
+    """The offsets px along a pixel row where the stick's rectangle lies, or None."""
+    lo, hi = -1e18, 1e18
+    # 0 <= px*ux + py*uy <= length and -r < px*uy - py*ux < r, each linear in px.
+    for coefficient, low, high in ((ux, -py * uy, length - py * uy), (uy, py * ux - r, py * ux + r)):
+        if abs(coefficient) < 1e-12:
+            if not low <= 0 <= high:
+                return None
+            continue
+        a, b = low / coefficient, high / coefficient
+        lo, hi = max(lo, min(a, b)), min(hi, max(a, b))
+    return (lo, hi) if lo <= hi else None
+
+
 class Canvas:
     def __init__(self, width, height, background, transparent):
         self.width = width
@@ -48,13 +62,15 @@ class Canvas:
         if length < 1e-6:
             return
         ux, uy = ux / length, uy / length
-        x0, x1 = max(0, int(min(xa, xb) - r)), min(self.width - 1, int(max(xa, xb) + r) + 1)
         y0, y1 = max(0, int(min(ya, yb) - r)), min(self.height - 1, int(max(ya, yb) + r) + 1)
         depth, width = self.depth, self.width
         for y in range(y0, y1 + 1):
             py = y + 0.5 - ya
             row = y * width
-            for x in range(x0, x1 + 1):
+            span = _span(py, ux, uy, length, r)
+            if not span:
+                continue
+            for x in range(max(0, int(xa + span[0] - 0.5)), min(self.width - 1, int(xa + span[1] + 0.5)) + 1):
                 px = x + 0.5 - xa
                 along = px * ux + py * uy
                 if along < 0 or along > length:
