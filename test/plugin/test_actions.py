@@ -1,0 +1,44 @@
+import os
+import unittest
+
+from helpers import STRUCTURES, written
+from zelvaran_structure.actions import run
+from zelvaran_structure.errors import PluginError
+
+
+def quiet(fraction=None, message=None):
+    pass
+
+
+class Show(unittest.TestCase):
+    def test_the_crystal_block_and_its_parts(self):
+        answer = run("show", {"structure_part": 7}, {"file": os.path.join(STRUCTURES, "quartz.cif")}, quiet)
+        block, = answer["blocks"]
+        self.assertEqual(list(block), ["type", "title", "cell", "symops", "sites", "periodic", "origin", "space_group",
+                                       "formula", "parts", "part", "parts_label", "controls"])
+        self.assertEqual((block["part"], block["parts"], block["parts_label"]), (0, ["quartz", "quartz_hm"], "数据块"))
+        self.assertEqual(block["formula"], "O2Si")
+        self.assertEqual(block["sites"][0], {"label": "Si1", "element": "Si", "frac": [0.4697, 0.0, 0.666667]})
+        self.assertNotIn("notice", answer)
+
+    def test_warnings_become_the_notice(self):
+        text = "data_p1\n_cell_length_a 3\n_cell_length_b 3\n_cell_length_c 3\nloop_\n_atom_site_label\n" \
+               "_atom_site_fract_x\n_atom_site_fract_y\n_atom_site_fract_z\nFe1 0 0 0\nFe2 ? 0 0\n"
+        answer = run("show", {}, {"file": written("p1.cif", text)}, quiet)
+        self.assertEqual(answer["notice"], "文件没有给出对称性，按 P1 处理；原子 Fe2 没有坐标，已跳过")
+
+    def test_failures(self):
+        cases = [
+            (("show", {}, {"file": None}), "没有找到要打开的文件"),
+            (("render", {}, {"output_dir": "/tmp", "crystal": None}), "结果中没有晶体结构数据"),
+            (("render", {}, {"output_dir": "/tmp", "crystal": {"atoms": []}}), "结果中没有晶体结构数据"),
+            (("pxrd", {}, {}), "未知的插件操作：pxrd"),
+        ]
+        for arguments, message in cases:
+            with self.assertRaises(PluginError) as caught:
+                run(*arguments, quiet)
+            self.assertEqual(str(caught.exception), message)
+
+
+if __name__ == "__main__":
+    unittest.main()
