@@ -64,7 +64,8 @@ export function createRunWith(options: RunWithOptions): RunWith {
     if ('export' in result) delete result.export;
     if (offer && typeof offer === 'object') {
       const source = options.insideOutput(String(offer.file ?? ''));
-      const name = typeof offer.name === 'string' && offer.name ? offer.name : path.basename(source);
+      // Only a file name: the plugin does not choose the folder of the save dialog.
+      const name = typeof offer.name === 'string' && path.basename(offer.name) ? path.basename(offer.name) : path.basename(source);
       progress({ fraction: 1, message: '选择保存位置' });
       const saved = await offerExport(options, context, source, name, request.file);
       if (saved) {

@@ -60,13 +60,14 @@ class LookScripts(unittest.TestCase):
             "set_color mine, [1, 0.5, 0]",
             "distance d1, id 1, id 2",
             "alter all, vdw=__import__('os').getpid()",
+            "set ray_trace_mode, 1 \\",
         ])
         kept, dropped = look_commands(script)
         self.assertEqual(kept, [
             "set ray_trace_mode, 1", "color red, elem O", "show sticks", "bg_color white", "label all, name + ' ' + elem",
             "set_color mine, [1, 0.5, 0]", "distance d1, id 1, id 2",
         ])
-        self.assertEqual(len(dropped), 15)
+        self.assertEqual(len(dropped), 16)
 
 
 class OwnRenderer(unittest.TestCase):

@@ -40,7 +40,8 @@ def _split(line):
 
 
 def _allowed(command):
-    if command.startswith(("/", "@", "_")) or "__" in command or "`" in command:
+    # A trailing backslash would join the next line to this command.
+    if command.startswith(("/", "@", "_")) or command.endswith("\\") or "__" in command or "`" in command:
         return False
     match = re.match(r"^([A-Za-z_][A-Za-z0-9_]*)(?=$|[\s,])", command)
     if not match or match.group(1).lower() not in LOOK_COMMANDS:
