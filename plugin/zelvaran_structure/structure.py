@@ -42,26 +42,41 @@ def site(label, element, position, key="frac", **extra):
 
 
 def unit_cell_atoms(structure, tolerance=0.05):
-    """(site index, frac) of every distinct atom in one cell after applying the operations."""
+    """(site index, frac) of every distinct atom in one cell after applying the operations.
+
+    Copies of the same element closer than `tolerance` (minimum image) count
+    once; a grid of cells about twice the tolerance keeps the search local.
+    """
     rows = lattice.matrix(structure.cell)
     ops = [parse(text) for text in structure.symops]
+    lengths = [math.sqrt(sum(v * v for v in row)) for row in rows]
+    bins = [max(1, int(length / (2 * tolerance))) for length in lengths]
+    grid = {}
     found = []
     for index, record in enumerate(structure.sites):
         element = record.get("element")
         for op in ops:
             frac = [v - math.floor(v) for v in apply(op, record["frac"])]
             frac = [0.0 if v > 1 - 1e-5 else v for v in frac]
-            duplicate = False
-            for other_index, other in found:
-                if structure.sites[other_index].get("element") != element:
-                    continue
-                delta = [d - round(d) for d in (frac[k] - other[k] for k in range(3))]
-                if math.dist(lattice.to_cart(delta, rows), (0, 0, 0)) < tolerance:
-                    duplicate = True
-                    break
-            if not duplicate:
+            key = tuple(min(n - 1, int(f * n)) for f, n in zip(frac, bins))
+            if not _near(grid, key, bins, frac, element, rows, tolerance):
+                grid.setdefault(key, []).append((element, frac))
                 found.append((index, frac))
     return found
+
+
+def _near(grid, key, bins, frac, element, rows, tolerance):
+    for di in (-1, 0, 1):
+        for dj in (-1, 0, 1):
+            for dk in (-1, 0, 1):
+                cell = ((key[0] + di) % bins[0], (key[1] + dj) % bins[1], (key[2] + dk) % bins[2])
+                for other_element, other in grid.get(cell, ()):
+                    if other_element != element:
+                        continue
+                    delta = [d - round(d) for d in (frac[k] - other[k] for k in range(3))]
+                    if math.dist(lattice.to_cart(delta, rows), (0, 0, 0)) < tolerance:
+                        return True
+    return False
 
 
 def hill_formula(counts):
