@@ -129,8 +129,8 @@ export async function startAppHost(options: AppHostOptions) {
 
   const registerIpc = (): VerbTable => {
     const plugins = createPlugins({
-      host: services, dataDir, python: () => pythonEnv.envPython(), ready: () => pythonEnv.envReady(services.readManifest()),
-      pluginDir, unpacker, version, safeMode,
+      host: services, shell, dataDir, python: () => pythonEnv.envPython(), ready: () => pythonEnv.envReady(services.readManifest()),
+      pluginDir, unpacker, version, safeMode, env,
     });
     const table: VerbTable = {
       ...services.handlers,

@@ -1,0 +1,92 @@
+// The remote plugin index: fetching it, keeping its valid entries for this
+// run, and finding the entry of a remote install.
+import fs from 'node:fs';
+import type https from 'node:https';
+import { INDEX_TIMEOUT, PLUGIN_ID, PLUGIN_INDEXES, PLUGIN_REPOSITORY } from './constants.ts';
+import { webAddress } from './manifest.ts';
+import { webGet } from './web-get.ts';
+
+export interface PluginIndexEntry {
+  id: string;
+  name: string;
+  version: string;
+  zelvaran: string;
+  author: string;
+  homepage: string;
+  description: string;
+  download: string;
+  sha256: string;
+}
+
+export interface PluginIndex {
+  plugins: PluginIndexEntry[];
+  page: string;
+}
+
+export interface IndexOptions {
+  version: string;
+  /** A packaged build never reads `ZELVARAN_PLUGIN_INDEX`. */
+  packaged: boolean;
+  env: NodeJS.ProcessEnv;
+  agent?: https.Agent;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The entry as kept, or null when it may not be offered. */
+export function indexEntry(value: unknown): PluginIndexEntry | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const entry = value as Record<string, unknown>;
+  if (typeof entry.id !== 'string' || !PLUGIN_ID.test(entry.id)) return null;
+  if (typeof entry.name !== 'string' || typeof entry.version !== 'string') return null;
+  if (typeof entry.download !== 'string' || !entry.download.startsWith('https://')) return null;
+  if (typeof entry.sha256 !== 'string' || !/^[0-9a-fA-F]{64}$/.test(entry.sha256)) return null;
+  return {
+    id: entry.id, name: entry.name, version: entry.version, zelvaran: text(entry.zelvaran), author: text(entry.author),
+    homepage: webAddress(entry.homepage), description: text(entry.description), download: entry.download, sha256: entry.sha256,
+  };
+}
+
+export const userAgent = (version: string) => `Zelvaran/${version}`;
+
+/** The JSON of the first address that answers; the last failure when none does. */
+export async function fetchFirst(addresses: string[], options: IndexOptions): Promise<unknown> {
+  let failure: unknown = new Error('没有地址');
+  for (const address of addresses) {
+    try {
+      const body = await webGet(address, {
+        headers: { 'User-Agent': userAgent(options.version), 'Cache-Control': 'no-cache' }, timeout: INDEX_TIMEOUT, agent: options.agent,
+      });
+      return JSON.parse(body.toString('utf8'));
+    } catch (error) {
+      failure = error;
+    }
+  }
+  throw failure;
+}
+
+export function createPluginIndex(options: IndexOptions) {
+  let kept: PluginIndexEntry[] = [];
+
+  const readRemote = async (): Promise<unknown> => {
+    const override = options.packaged ? '' : options.env.ZELVARAN_PLUGIN_INDEX;
+    if (override) {
+      if (fs.existsSync(override) && fs.statSync(override).isFile()) return JSON.parse(fs.readFileSync(override, 'utf8'));
+      return fetchFirst([override], options);
+    }
+    return fetchFirst(PLUGIN_INDEXES, options);
+  };
+
+  return {
+    async fetchPluginIndex(): Promise<PluginIndex> {
+      const index = await readRemote();
+      const list = (index as { plugins?: unknown } | null)?.plugins;
+      kept = (Array.isArray(list) ? list : []).map(indexEntry).filter((entry): entry is PluginIndexEntry => entry !== null);
+      return { plugins: kept, page: PLUGIN_REPOSITORY };
+    },
+    /** The kept entry of an id, from the last successful fetch of this run. */
+    entry(id: string): PluginIndexEntry | undefined {
+      return kept.find((entry) => entry.id === id);
+    },
+  };
+}

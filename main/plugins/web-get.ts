@@ -1,0 +1,89 @@
+// GET requests of the plugin manager: redirects followed (never from https
+// down to http), one time limit for the whole transfer, and a byte limit that
+// stops the transfer as soon as it is passed.
+import http from 'node:http';
+import https from 'node:https';
+
+export interface GetOptions {
+  headers: Record<string, string>;
+  /** Milliseconds for the whole transfer, redirects included. */
+  timeout: number;
+  /** Largest body; more stops the transfer with `TooLarge`. */
+  maxBytes?: number;
+  /** Trust settings for https (tests trust their own certificate through it). */
+  agent?: https.Agent;
+  /** Receives the body chunk by chunk; without it the body is collected and answered. */
+  sink?(chunk: Buffer): void;
+}
+
+export class StatusError extends Error {
+  constructor(readonly status: number, readonly host: string) {
+    super(`${host} 返回 ${status}`);
+  }
+}
+export class TooLarge extends Error {}
+export class TimedOut extends Error {}
+
+const MAX_REDIRECTS = 5;
+
+export function webGet(address: string, options: GetOptions): Promise<Buffer> {
+  return new Promise<Buffer>((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let received = 0;
+    let current: http.ClientRequest | null = null;
+    let done = false;
+    const finish = (error: Error | null) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      if (error) {
+        current?.destroy();
+        reject(error);
+      } else {
+        resolve(Buffer.concat(chunks));
+      }
+    };
+    const timer = setTimeout(() => finish(new TimedOut(`${new URL(address).host} 没有在 ${Math.round(options.timeout / 1000)} 秒内答完`)), options.timeout);
+
+    const request = (url: URL, redirects: number) => {
+      const secure = url.protocol === 'https:';
+      if (!secure && url.protocol !== 'http:') return finish(new Error(`不支持的地址：${url.href}`));
+      const get = secure ? https.get : http.get;
+      current = get(url, { headers: options.headers, ...(secure && options.agent ? { agent: options.agent } : {}) }, (response) => {
+        const status = response.statusCode ?? 0;
+        const location = response.headers.location;
+        if (status >= 300 && status < 400 && location) {
+          response.resume();
+          const next = new URL(location, url);
+          if (redirects >= MAX_REDIRECTS) return finish(new Error(`${url.host} 转向次数太多`));
+          if (secure && next.protocol !== 'https:') return finish(new Error(`${url.host} 转向了不安全的地址`));
+          return request(next, redirects + 1);
+        }
+        if (status < 200 || status >= 300) {
+          response.resume();
+          return finish(new StatusError(status, url.host));
+        }
+        response.on('data', (chunk: Buffer) => {
+          if (done) return;
+          received += chunk.length;
+          if (options.maxBytes !== undefined && received > options.maxBytes) return finish(new TooLarge());
+          try {
+            if (options.sink) options.sink(chunk);
+            else chunks.push(chunk);
+          } catch (error) {
+            finish(error as Error);
+          }
+        });
+        response.on('end', () => finish(null));
+        response.on('error', (error) => finish(error));
+        response.on('close', () => { if (!response.complete) finish(new Error(`${url.host} 中断了传输`)); });
+      });
+      current.on('error', (error) => finish(error));
+    };
+    try {
+      request(new URL(address), 0);
+    } catch (error) {
+      finish(error as Error);
+    }
+  });
+}
