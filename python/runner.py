@@ -60,8 +60,11 @@ def _load_entry(entry, paths):
 
 
 def main():
-    answer_stream = sys.stdout
-    # The plugin's own prints must not mix with the answer.
+    # The answer gets the real standard output to itself: the plugin's prints and
+    # the output of programs it starts go to standard error, the host's log.
+    sys.stdout.flush()
+    answer_stream = os.fdopen(os.dup(1), "wb")
+    os.dup2(2, 1)
     sys.stdout = sys.stderr
     try:
         request = json.loads(sys.stdin.buffer.read().decode("utf-8"))
@@ -83,7 +86,7 @@ def main():
         code = 1
     sys.stderr.flush()
     text = json.dumps(answer, ensure_ascii=False, allow_nan=False)
-    answer_stream.buffer.write(text.encode("utf-8"))
+    answer_stream.write(text.encode("utf-8"))
     answer_stream.flush()
     return code
 

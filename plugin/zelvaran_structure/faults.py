@@ -56,6 +56,9 @@ def inject(context, progress):
     if name == "context":
         return {"blocks": [], "context": context, "cwd": os.getcwd(), "isolated": bool(sys.flags.isolated),
                 "utf8": bool(sys.flags.utf8_mode), "environment": {k: v for k, v in os.environ.items() if k.startswith("PYTHON")}}
+    if name == "noisy-child":
+        subprocess.run([sys.executable, "-c", "print('子进程写到标准输出')"], check=True)
+        return {"blocks": [], "notice": "子进程结束"}
     if name == "no-blocks":
         return {"notice": "没有 blocks"}
     if name == "outside":
@@ -64,12 +67,6 @@ def inject(context, progress):
         return {"blocks": [], "overlay": {"file": "never-written.png"}}
     if name == "oversized":
         return {"blocks": [], "filler": "x" * (10 * 1024 * 1024)}
-    if name == "garbage":
-        print("写出一个坏的回答")
-        sys.stderr.flush()
-        sys.__stdout__.write("这不是 JSON")
-        sys.__stdout__.flush()
-        os._exit(0)
     if name == "signal":
         print("即将崩溃")
         sys.stderr.flush()

@@ -4,7 +4,10 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { pluginDir, recordingPage, testRuns, withFault } from '../../support/plugin-runs.ts';
+import { pluginDir, recordingPage, testPython, testRuns, withFault } from '../../support/plugin-runs.ts';
+import { createSpawnRunner } from '../../../main/runner/spawn-runner.ts';
+import { RunCancels } from '../../../main/runner/cancels.ts';
+import { RunError } from '../../../main/runner/types.ts';
 import { tempDir } from '../../support/paths.ts';
 import type { ActionRequest, PluginManifest } from '../../../main/runner/types.ts';
 
@@ -35,7 +38,6 @@ test('failures of the child come back as answer records with the right message a
   const cases: Array<{ fault: string; error: string | RegExp; logs?: RegExp }> = [
     { fault: 'error', error: '故意的失败', logs: /步骤二失败：找不到晶胞/ },
     { fault: 'empty-error', error: '插件进程失败' },
-    { fault: 'garbage', error: '插件响应无效', logs: /写出一个坏的回答/ },
     { fault: 'oversized', error: '插件输出超过限制' },
     { fault: 'signal', error: /^插件进程异常结束（SIGKILL）$/, logs: /即将崩溃/ },
     { fault: 'no-blocks', error: '插件结果应包含 blocks' },
@@ -53,6 +55,19 @@ test('failures of the child come back as answer records with the right message a
     else if (fault !== 'empty-error') assert.equal(answer.logs, undefined, fault);
     assert.equal(answer.cancelled, undefined, fault);
   }
+});
+
+test('an answer that is not JSON is refused with the log, and programs the plugin starts cannot spoil the answer', async () => {
+  const fake = path.join(tempDir(), 'garbage-runner.py');
+  fs.writeFileSync(fake, 'import sys\nsys.stdin.read()\nprint("写出一个坏的回答", file=sys.stderr)\nprint("这不是 JSON")\n');
+  const spawn = createSpawnRunner({ python: testPython, runner: fake, pluginDir: pluginDir(), cancels: new RunCancels() });
+  await assert.rejects(spawn({ entry: '', action: 'show', inputs: {}, context: {} }, null, () => {}), (error: RunError) => {
+    assert.equal(error.message, '插件响应无效');
+    assert.match(error.logs ?? '', /写出一个坏的回答/);
+    return true;
+  });
+  const answer = await withFault('noisy-child', () => start({}).answer);
+  assert.deepEqual(answer, { ok: true, data: { blocks: [], notice: '子进程结束' } });
 });
 
 test('progress reaches the page keyed by the job, across split characters and CR LF lines', async () => {
