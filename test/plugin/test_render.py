@@ -86,6 +86,15 @@ class OwnRenderer(unittest.TestCase):
         top = min(i // 4 // width for i in range(0, len(rgba), 4) if rgba[i] > 150 and rgba[i + 1] < 80)
         self.assertLess(top, height // 2)
 
+    def test_hydrogen_bonds_are_drawn_dashed_in_their_colour(self):
+        record = dict(WATER, atoms=WATER["atoms"] + [{"label": "O2", "element": "O", "cart": [0.0, 2.6, -0.6]}],
+                      hbonds=[[1, 3]], view={"background": "white", "hbond_color": "#00ff00"})
+        rgba = own.draw(record, 300, 200, False)
+        green = [i // 4 for i in range(0, len(rgba), 4) if rgba[i + 1] > 150 and rgba[i] < 60 and rgba[i + 2] < 60]
+        self.assertGreater(len(green), 50)
+        columns = sorted({i % 300 for i in green})
+        self.assertLess(len(columns), columns[-1] - columns[0] + 1, "with gaps between the dashes")
+
     def test_transparent_background_and_height_from_the_view(self):
         rgba = own.draw(WATER, 120, 80, True)
         self.assertEqual(rgba[3], 0)

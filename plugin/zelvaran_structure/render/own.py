@@ -7,7 +7,7 @@ half in the colour of its atom; the depth buffer gives correct crossings.
 import math
 from array import array
 
-from .scene import camera_for, looks
+from .scene import camera_for, hbond_look, looks
 
 LIGHT = (-0.45, 0.55, 0.70)
 AMBIENT = 0.32
@@ -138,4 +138,19 @@ def draw(crystal, width, height, transparent, progress=None):
         done += 1
         if progress and done % 200 == 0:
             progress(0.2 + 0.7 * done / total, "绘制键")
+    pairs, rgb, radius, dash, gap = hbond_look(crystal)
+    for i, j in pairs:
+        _dashes(canvas, atoms[i][0], atoms[j][0], camera, radius, dash, gap, rgb)
     return bytes(canvas.rgba)
+
+
+def _dashes(canvas, start, end, camera, radius, dash, gap, rgb):
+    """A dashed line of sticks from one atom centre to another (lengths in ångström)."""
+    length = math.dist(start, end)
+    at = 0.0
+    while at < length:
+        stop = min(length, at + dash)
+        a = [start[k] + (end[k] - start[k]) * at / length for k in range(3)]
+        b = [start[k] + (end[k] - start[k]) * stop / length for k in range(3)]
+        canvas.cylinder(camera.project(a), camera.project(b), radius * camera.scale, rgb, rgb)
+        at = stop + gap

@@ -8,7 +8,7 @@ import time
 
 from ..elements import colour, normalize
 from ..errors import PluginError
-from .scene import atom_radius, background, bond_radius, camera_for, hex_colour, looks
+from .scene import atom_radius, background, bond_radius, camera_for, hbond_look, hex_colour, looks
 from .script_filter import look_commands
 
 PYMOL_TIMEOUT = 540
@@ -102,6 +102,13 @@ def script_for(crystal, inputs, folder, width, height, output):
     if model != "spacefill":
         lines.append("show sticks")
     lines.append("show spheres")
+    pairs, rgb, radius, dash, gap = hbond_look(crystal)
+    for i, j in pairs:
+        lines.append("distance zv_hbonds, structure and id %d, structure and id %d" % (i + 1, j + 1))
+    if pairs:
+        lines += ["hide labels, zv_hbonds", "set dash_color, 0x%02x%02x%02x, zv_hbonds" % rgb,
+                  "set dash_radius, %g, zv_hbonds" % radius, "set dash_length, %g, zv_hbonds" % dash,
+                  "set dash_gap, %g, zv_hbonds" % gap]
     labels = str(view.get("labels") or "none")
     if labels in ("element", "label"):
         lines.append("label all, %s" % ("elem" if labels == "element" else "name"))

@@ -89,6 +89,21 @@ def camera_for(crystal, width, height, radii):
     return Camera(rotation, center, 0.45 * min(width, height) / extent, width, height)
 
 
+def _length(view, key, default):
+    value = (view or {}).get(key)
+    return value if isinstance(value, (int, float)) and value > 0 else default
+
+
+def hbond_look(crystal):
+    """(pairs, colour, radius, dash, gap) of the record's hydrogen bonds."""
+    view = crystal.get("view") or {}
+    count = len(crystal.get("atoms") or [])
+    pairs = [(p[0], p[1]) for p in crystal.get("hbonds") or []
+             if isinstance(p, list) and len(p) >= 2 and all(isinstance(i, int) and 0 <= i < count for i in p[:2])]
+    return (pairs, hex_colour(view.get("hbond_color"), (0, 166, 214)), _length(view, "hbond_radius", 0.06),
+            _length(view, "hbond_dash", 0.28), _length(view, "hbond_gap", 0.17))
+
+
 def looks(crystal):
     """(atoms, bonds, background colour): atoms as (cart, radius, colour), bonds as (i, j, radius)."""
     view = crystal.get("view") or {}
