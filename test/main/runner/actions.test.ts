@@ -3,7 +3,6 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { spawnSync } from 'node:child_process';
 import { pluginDir, recordingPage, testRuns, withFault } from '../../support/plugin-runs.ts';
 import { fixturesDir, repoRoot, tempDir } from '../../support/paths.ts';
 import { images } from '../../../main/shell/images.ts';
@@ -97,7 +96,9 @@ function picturePixels(dataUrl: string) {
   return { width: image.width, height: image.height, lit: lit / (image.width * image.height) };
 }
 
-const hasPymol = spawnSync('sh', ['-c', 'command -v pymol'], { encoding: 'utf8' }).status === 0;
+const hasPymol = (process.env.PATH ?? '').split(path.delimiter).some((dir) => {
+  try { fs.accessSync(path.join(dir, 'pymol'), fs.constants.X_OK); return true; } catch { return false; }
+});
 
 test('rendering with both drawing programs gives a picture of the asked size that shows the structure', async (t) => {
   const engines = ['内置渲染器', ...(hasPymol ? ['PyMOL'] : [])];
