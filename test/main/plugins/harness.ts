@@ -66,7 +66,7 @@ export interface ZipEntry { name: string; text?: string; link?: string; zeros?: 
 
 const ZIP_WRITER = `
 import json, sys, zipfile
-entries = json.loads(sys.argv[2])
+entries = json.load(sys.stdin)
 with zipfile.ZipFile(sys.argv[1], "w", zipfile.ZIP_DEFLATED) as z:
     for e in entries:
         if "link" in e:
@@ -87,8 +87,8 @@ with zipfile.ZipFile(sys.argv[1], "w", zipfile.ZIP_DEFLATED) as z:
 
 /** Writes a zip archive with exactly these entry names (unsafe ones included). */
 export function makeZip(file: string, entries: ZipEntry[]): string {
-  const result = spawnSync(testPython(), ['-c', ZIP_WRITER, file, JSON.stringify(entries)], { encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(result.stderr);
+  const result = spawnSync(testPython(), ['-c', ZIP_WRITER, file], { input: JSON.stringify(entries), encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(result.stderr || String(result.error));
   return file;
 }
 
