@@ -1,7 +1,7 @@
 """Faults on demand for the host's tests of the runner protocol.
 
 ``ZELVARAN_PLUGIN_FAULT`` names one fault, optionally followed by a colon and
-an argument (seconds for "slow", a file for "grandchild"). Unset, nothing
+an argument (seconds for "slow", a file for "grandchild", a byte count for "grids"). Unset, nothing
 happens.
 """
 
@@ -77,6 +77,9 @@ def inject(context, progress):
             stream.write(str(child.pid))
         progress(0.1, "子进程已启动")
         time.sleep(600)
+    if name == "grids":
+        _write(os.path.join(out, "pores"), "channels.f32", bytes(range(int(argument))))
+        return {"blocks": [], "pores": {"grids": [{"name": "channels", "shape": [2, 2, 2], "file": "pores/channels.f32"}]}}
     if name == "bad-overlay":
         _write(out, "bad-overlay.png", b"not a picture")
         return {"blocks": [], "overlay": {"file": "bad-overlay.png"}}

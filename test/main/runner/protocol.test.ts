@@ -44,6 +44,7 @@ test('failures of the child come back as answer records with the right message a
     { fault: 'outside', error: '插件给出的文件不在输出目录中' },
     { fault: 'missing', error: '插件没有写出文件：never-written.png' },
     { fault: 'bad-overlay', error: '无法读取渲染图' },
+    { fault: 'grids:31', error: '孔道网格文件大小不对' },
   ];
   for (const { fault, error, logs } of cases) {
     const answer = await withFault(fault, () => start({}).answer);
@@ -68,6 +69,14 @@ test('an answer that is not JSON is refused with the log, and programs the plugi
   });
   const answer = await withFault('noisy-child', () => start({}).answer);
   assert.deepEqual(answer, { ok: true, data: { blocks: [], notice: '子进程结束' } });
+});
+
+test('pore grids of the answer carry their bytes', async () => {
+  const answer = await withFault('grids:32', () => start({}).answer);
+  assert.equal(answer.ok, true);
+  const grid = (answer as { data: { pores: { grids: Array<Record<string, unknown>> } } }).data.pores.grids[0];
+  assert.deepEqual(grid.data, new Uint8Array(Array.from({ length: 32 }, (_, i) => i)));
+  assert.equal(grid.name, 'channels');
 });
 
 test('progress reaches the page keyed by the job, across split characters and CR LF lines', async () => {
