@@ -95,6 +95,24 @@ class OwnRenderer(unittest.TestCase):
         columns = sorted({i % 300 for i in green})
         self.assertLess(len(columns), columns[-1] - columns[0] + 1, "with gaps between the dashes")
 
+    def test_polyhedra_are_see_through_faces_in_the_centre_colour(self):
+        octahedron = [[2, 0, 0], [-2, 0, 0], [0, 2, 0], [0, -2, 0], [0, 0, 2], [0, 0, -2]]
+        record = {
+            "atoms": [{"label": "Fe1", "element": "Fe", "cart": [0, 0, 0]}]
+            + [{"label": "O%d" % i, "element": "O", "cart": c} for i, c in enumerate(octahedron)],
+            "bonds": [],
+            "polyhedra": [{"center": 0, "vertices": [1, 2, 3, 4, 5, 6],
+                           "faces": [[a, b, c] for a in (0, 1) for b in (2, 3) for c in (4, 5)]}],
+            "view": {"background": "white", "poly_transparency": 0.5},
+            "camera": {"rotation": [[1, 0, 0], [0, 1, 0], [0, 0, 1]], "center": [0, 0, 0], "scale": 40, "width": 200, "height": 200},
+        }
+        rgba = own.draw(record, 200, 200, False)
+        # Between the atoms (at 1.2 A from the centre along the diagonal) only the faces are seen:
+        # iron's orange blended with the white background.
+        p = (int(100 - 0.85 * 40) * 200 + int(100 + 0.85 * 40)) * 4
+        red, green, blue = rgba[p:p + 3]
+        self.assertTrue(red > green > blue and red - blue > 50, (red, green, blue))
+
     def test_transparent_background_and_height_from_the_view(self):
         rgba = own.draw(WATER, 120, 80, True)
         self.assertEqual(rgba[3], 0)

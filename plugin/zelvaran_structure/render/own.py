@@ -7,7 +7,7 @@ half in the colour of its atom; the depth buffer gives correct crossings.
 import math
 from array import array
 
-from .scene import camera_for, hbond_look, looks
+from .scene import camera_for, hbond_look, looks, polyhedron_faces
 
 LIGHT = (-0.45, 0.55, 0.70)
 AMBIENT = 0.32
@@ -88,6 +88,44 @@ class Canvas:
                 s = side / r
                 self._shade(at, s * uy, s * ux, h / r, rgb_a if t < 0.5 else rgb_b)
 
+    def triangle(self, points, rgb, opacity):
+        """A flat-shaded triangle blended over what lies behind it; it leaves the depth buffer alone."""
+        (x0, y0, z0), (x1, y1, z1), (x2, y2, z2) = points
+        area = (x1 - x0) * (y2 - y0) - (x2 - x0) * (y1 - y0)
+        if abs(area) < 1e-9:
+            return
+        # Normal in view space (screen y points down).
+        ax, ay, az = x1 - x0, -(y1 - y0), z1 - z0
+        bx, by, bz = x2 - x0, -(y2 - y0), z2 - z0
+        nx, ny, nz = ay * bz - az * by, az * bx - ax * bz, ax * by - ay * bx
+        size = math.sqrt(nx * nx + ny * ny + nz * nz) or 1.0
+        nx, ny, nz = nx / size, ny / size, nz / size
+        if nz < 0:
+            nx, ny, nz = -nx, -ny, -nz
+        lx, ly, lz = self.light
+        shade = AMBIENT + (1 - AMBIENT) * max(0.0, nx * lx + ny * ly + nz * lz)
+        colour = [min(255.0, c * shade) for c in rgb]
+        top, bottom = max(0, int(min(y0, y1, y2))), min(self.height - 1, int(max(y0, y1, y2)) + 1)
+        left, right = max(0, int(min(x0, x1, x2))), min(self.width - 1, int(max(x0, x1, x2)) + 1)
+        depth, rgba, width = self.depth, self.rgba, self.width
+        for y in range(top, bottom + 1):
+            py = y + 0.5
+            row = y * width
+            for x in range(left, right + 1):
+                px = x + 0.5
+                w0 = ((x1 - px) * (y2 - py) - (x2 - px) * (y1 - py)) / area
+                w1 = ((x2 - px) * (y0 - py) - (x0 - px) * (y2 - py)) / area
+                w2 = 1 - w0 - w1
+                if w0 < 0 or w1 < 0 or w2 < 0:
+                    continue
+                at = row + x
+                if w0 * z0 + w1 * z1 + w2 * z2 <= depth[at]:
+                    continue
+                p = at * 4
+                for k in range(3):
+                    rgba[p + k] = int(rgba[p + k] * (1 - opacity) + colour[k] * opacity)
+                rgba[p + 3] = max(rgba[p + 3], int(255 * opacity))
+
     def sphere(self, cx, cy, cz, r, rgb):
         """A shaded sphere centred at pixel (cx, cy), depth cz, radius r pixels."""
         if r < 0.5:
@@ -141,6 +179,12 @@ def draw(crystal, width, height, transparent, progress=None):
     pairs, rgb, radius, dash, gap = hbond_look(crystal)
     for i, j in pairs:
         _dashes(canvas, atoms[i][0], atoms[j][0], camera, radius, dash, gap, rgb)
+    faces, transparency = polyhedron_faces(crystal)
+    placed_faces = [([camera.project(p) for p in points], rgb) for points, rgb in faces]
+    # Far faces first, so nearer see-through faces are blended over them.
+    placed_faces.sort(key=lambda face: sum(p[2] for p in face[0]))
+    for points, rgb in placed_faces:
+        canvas.triangle(points, rgb, 1 - transparency)
     return bytes(canvas.rgba)
 
 

@@ -8,7 +8,7 @@ import time
 
 from ..elements import colour, normalize
 from ..errors import PluginError
-from .scene import atom_radius, background, bond_radius, camera_for, hbond_look, hex_colour, looks
+from .scene import atom_radius, background, bond_radius, camera_for, hbond_look, hex_colour, looks, polyhedron_faces
 from .script_filter import look_commands
 
 PYMOL_TIMEOUT = 540
@@ -49,6 +49,19 @@ def _pdb(crystal, path):
     lines.append("END")
     with open(path, "w", encoding="utf-8") as stream:
         stream.write("\n".join(lines) + "\n")
+
+
+def _write_polyhedra(path, faces, transparency):
+    """A PyMOL module of our own that loads the polyhedron faces as one CGO object (numbers only)."""
+    numbers = []
+    for points, rgb in faces:
+        numbers.append("COLOR, %.4f, %.4f, %.4f," % tuple(c / 255 for c in rgb))
+        for point in points:
+            numbers.append("VERTEX, %.4f, %.4f, %.4f," % tuple(point))
+    with open(path, "w", encoding="utf-8") as stream:
+        stream.write("from pymol import cmd\nfrom pymol.cgo import ALPHA, BEGIN, COLOR, END, TRIANGLES, VERTEX\n")
+        stream.write("cmd.load_cgo([ALPHA, %.4f, BEGIN, TRIANGLES,\n%s\nEND], 'zv_polyhedra')\n" % (1 - transparency, "\n".join(numbers)))
+        stream.write("cmd.set('cgo_transparency', %.4f, 'zv_polyhedra')\n" % transparency)
 
 
 def _style_script(inputs):
@@ -109,6 +122,11 @@ def script_for(crystal, inputs, folder, width, height, output):
         lines += ["hide labels, zv_hbonds", "set dash_color, 0x%02x%02x%02x, zv_hbonds" % rgb,
                   "set dash_radius, %g, zv_hbonds" % radius, "set dash_length, %g, zv_hbonds" % dash,
                   "set dash_gap, %g, zv_hbonds" % gap]
+    faces, transparency = polyhedron_faces(crystal)
+    if faces:
+        cgo = os.path.join(folder, "polyhedra.py")
+        _write_polyhedra(cgo, faces, transparency)
+        lines.append("run %s" % cgo.replace("\\", "/"))
     labels = str(view.get("labels") or "none")
     if labels in ("element", "label"):
         lines.append("label all, %s" % ("elem" if labels == "element" else "name"))

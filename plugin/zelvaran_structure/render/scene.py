@@ -104,6 +104,30 @@ def hbond_look(crystal):
             _length(view, "hbond_dash", 0.28), _length(view, "hbond_gap", 0.17))
 
 
+def polyhedron_faces(crystal):
+    """Triangles of the record's polyhedra as (three Cartesian points, colour); and their transparency."""
+    view = crystal.get("view") or {}
+    atoms = crystal.get("atoms") or []
+    transparency = view.get("poly_transparency")
+    transparency = min(1.0, max(0.0, transparency)) if isinstance(transparency, (int, float)) else 0.35
+    faces = []
+    for polyhedron in crystal.get("polyhedra") or []:
+        if not isinstance(polyhedron, dict):
+            continue
+        centre, vertices = polyhedron.get("center"), polyhedron.get("vertices") or []
+        if not (isinstance(centre, int) and 0 <= centre < len(atoms)):
+            continue
+        element = normalize(atoms[centre].get("element")) or normalize(atoms[centre].get("label"))
+        rgb = hex_colour(colour(element))
+        for face in polyhedron.get("faces") or []:
+            try:
+                points = [atoms[vertices[k]]["cart"] for k in face[:3]]
+            except (IndexError, KeyError, TypeError):
+                continue
+            faces.append((points, rgb))
+    return faces, transparency
+
+
 def looks(crystal):
     """(atoms, bonds, background colour): atoms as (cart, radius, colour), bonds as (i, j, radius)."""
     view = crystal.get("view") or {}

@@ -84,6 +84,8 @@ const crystal = {
     [2.82, 0, 0, 'Cl'], [0, 2.82, 0, 'Cl'], [0, 0, 2.82, 'Cl'], [2.82, 2.82, 2.82, 'Cl'],
   ].map(([x, y, z, element], i) => ({ label: `${element}${i}`, element, cart: [x, y, z] })),
   bonds: [[0, 4], [0, 5], [0, 6], [1, 7], [2, 7], [3, 7]],
+  hbonds: [[4, 5]],
+  polyhedra: [{ center: 7, vertices: [1, 2, 3], faces: [[0, 1, 2]] }],
   view: { background: 'black', model: 'ballstick' },
   camera: { rotation: [[0.8, -0.6, 0], [0.36, 0.48, -0.8], [0.48, 0.64, 0.6]], center: [1.41, 1.41, 1.41], scale: 40, width: 400, height: 300 },
 };
