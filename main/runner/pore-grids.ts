@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { PoresPayload } from './types.ts';
 
-const gridBytes = (shape: number[]): number => 4 * shape.reduce((product, n) => product * n, 1);
+/** Bytes of a grid of 32-bit floats. */
+export const gridBytes = (shape: number[]): number => 4 * shape.reduce((product, n) => product * n, 1);
 
 function validShape(shape: unknown): shape is number[] {
   return Array.isArray(shape) && shape.length > 0 && shape.every((n) => Number.isInteger(n) && n >= 2);
@@ -56,5 +57,3 @@ export function poreGridFiles(outputDir: string, crystal: Record<string, unknown
   if (!pores) return [];
   return [pores.channels, pores.pockets].filter((f): f is string => typeof f === 'string').map((f) => path.join(outputDir, f));
 }
-
-export { gridBytes };

@@ -53,7 +53,8 @@ export function createRunWith(options: RunWithOptions): RunWith {
     }
     const grids = (result.pores as { grids?: unknown } | undefined)?.grids;
     if (Array.isArray(grids)) {
-      for (const grid of grids as Array<Record<string, unknown>>) {
+      for (const grid of grids as Array<Record<string, unknown> | null>) {
+        if (!grid || typeof grid !== 'object') continue;
         const bytes = fs.readFileSync(options.insideOutput(String(grid.file ?? '')));
         const shape = Array.isArray(grid.shape) ? (grid.shape as number[]) : [];
         if (!shape.length || bytes.length !== gridBytes(shape)) throw new RunError('孔道网格文件大小不对');
