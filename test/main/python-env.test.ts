@@ -3,8 +3,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createPythonEnv, envStamp, satisfies, versionOf } from '../../main/python-env.ts';
-import { recordingPage } from '../support/plugin-runs.ts';
-import { tempDir } from '../support/paths.ts';
+import { pluginDir, recordingPage, runnerPath } from '../support/plugin-runs.ts';
+import { repoRoot, tempDir } from '../support/paths.ts';
+import { createPluginRuns } from '../../main/runner/verbs.ts';
+import { images } from '../../main/shell/images.ts';
+import { scriptedDialogs } from '../../main/shell/fakes/dialogs.ts';
 import type { PluginManifest } from '../../main/runner/types.ts';
 
 /**
@@ -144,4 +147,22 @@ test('set-up failures: no suitable Python, no venv, failed dependencies', async 
   assert.equal(fs.existsSync(path.join(envDir, '.zelvaran-stamp')), false);
   const pipCall = calls(path.join(envDir, 'bin', 'nopip')).find((c) => c.includes('pip'));  // the venv's copy logs under its own name
   assert.equal(pipCall, '-I -m pip --isolated install --disable-pip-version-check --no-input --only-binary=:all: numpy scipy');
+});
+
+test('a real set-up with the computer\'s python3 makes an environment that runs the structure plugin', async () => {
+  const dir = tempDir();
+  const envDir = path.join(dir, 'env');
+  const manifest: PluginManifest = JSON.parse(fs.readFileSync(path.join(pluginDir(), 'plugin.json'), 'utf8'));
+  const env = createPythonEnv({ envDir: () => envDir, settingsPython: () => undefined, readManifest: () => manifest, platform: process.platform, environment: {} });
+  const page = recordingPage();
+  await env.setupEnvironment(page.context.sender);
+  assert.equal(env.envReady(manifest), true);
+  assert.equal(page.sent.at(-1)?.payload, '完成');
+  const runs = createPluginRuns({
+    host: 'zelvaran', hostVersion: '1', pluginDir: pluginDir(), runner: runnerPath(), python: env.envPython, ready: () => env.envReady(manifest),
+    outputDir: () => path.join(dir, 'output'), readManifest: () => manifest, exportFolder: () => dir, images, dialogs: scriptedDialogs(), pythonEnv: env,
+  });
+  const answer = await runs.verbs.run(page.context, { action: 'show', inputs: {}, file: path.join(repoRoot(), 'test', 'plugin', 'structures', 'rutile.cif') });
+  assert.equal((answer as { ok: boolean }).ok, true, JSON.stringify(answer));
+  assert.equal((answer as { data: { blocks: Array<{ space_group: string }> } }).data.blocks[0].space_group, 'P 42/m n m');
 });
