@@ -38,7 +38,7 @@ function copyPluginFiles(source: string, target: string, avoid: string): void {
 }
 
 /** Puts `staging` in the place of `target`; on failure the old copy is back where it was. */
-function swapInto(staging: string, target: string, backup: string): void {
+export function swapInto(staging: string, target: string, backup: string): void {
   fs.rmSync(backup, { recursive: true, force: true });
   const hadTarget = fs.existsSync(target);
   if (hadTarget) fs.renameSync(target, backup);

@@ -32,7 +32,7 @@ export function unpackPlugin(unpacker: Unpacker, zip: string, destination: strin
     child.on('error', (error) => { clearTimeout(timer); reject(error); });
     child.on('close', () => {
       clearTimeout(timer);
-      if (timedOut) return reject(new Error(`解压插件包超过 ${Math.round(timeout / 1000)} 秒，已停止`));
+      if (timedOut) return reject(new Error(`解压插件包超过 ${Math.ceil(timeout / 1000)} 秒，已停止`));
       const lines = Buffer.concat(chunks).toString('utf8').trim().split(/\r?\n/);
       let reply: { root?: unknown; error?: unknown };
       try {

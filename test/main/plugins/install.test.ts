@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { swapInto } from '../../../main/plugins/install-folder.ts';
+import { unpackPlugin } from '../../../main/plugins/unpack.ts';
 import { distDir, tempDir } from '../../support/paths.ts';
 import { testPython } from '../../support/plugin-runs.ts';
 import { HELLO, makeZip, pluginHarness, pluginSource, type ZipEntry } from './harness.ts';
@@ -174,5 +176,40 @@ describe('enabling and removing', () => {
     await assert.rejects(h.call('plugin-folder', '../x'), { message: '插件 ID 无效' });
     await h.call('open-repository');
     assert.match(h.shell.opened[0], /^https:\/\//);
+  });
+});
+
+describe('the host side of unpacking and swapping', () => {
+  const fakeUnpacker = (body: string) => {
+    const script = path.join(tempDir('zv-fake-unpacker-'), 'unpack.py');
+    fs.writeFileSync(script, body);
+    return script;
+  };
+  const run = (script: string, timeout?: number, python = testPython) =>
+    unpackPlugin({ python, script, timeout }, '/nowhere.zip', path.join(tempDir('zv-dest-'), 'unpacked'));
+
+  test('replies that name a folder outside the destination, or are not JSON, fail', async () => {
+    const outside = 'import sys, os, json\nos.makedirs(sys.argv[2], exist_ok=True)\nprint(json.dumps({"root": "../.."}))';
+    await assert.rejects(run(fakeUnpacker(outside)), { message: '无法解压插件包' });
+    const linked = 'import sys, os, json\nos.makedirs(sys.argv[2], exist_ok=True)\nos.symlink("/", os.path.join(sys.argv[2], "up"))\nprint(json.dumps({"root": "up"}))';
+    await assert.rejects(run(fakeUnpacker(linked)), { message: '无法解压插件包' });
+    await assert.rejects(run(fakeUnpacker('print("noise")\nprint("{")')), { message: '无法解压插件包' });
+    await assert.rejects(run(fakeUnpacker('')), { message: '无法解压插件包' });
+    await assert.rejects(run(fakeUnpacker('print("{\\"error\\": \\"坏了\\"}")')), { message: '坏了' });
+    await assert.rejects(run(fakeUnpacker(''), undefined, () => path.join(tempDir('zv-none-'), 'no-python')), { code: 'ENOENT' });
+  });
+
+  test('an unpacker that does not finish is stopped with a clear message', async () => {
+    await assert.rejects(run(fakeUnpacker('import time\ntime.sleep(60)'), 300), { message: '解压插件包超过 1 秒，已停止' });
+  });
+
+  test('a swap that fails puts the installed copy back', () => {
+    const root = tempDir('zv-swap-');
+    const target = path.join(root, 'com.example.hello');
+    fs.mkdirSync(target);
+    fs.writeFileSync(path.join(target, 'main.py'), '# installed');
+    assert.throws(() => swapInto(path.join(root, 'missing-staging'), target, path.join(root, '.replacing')), { code: 'ENOENT' });
+    assert.equal(fs.readFileSync(path.join(target, 'main.py'), 'utf8'), '# installed');
+    assert.deepEqual(fs.readdirSync(root), ['com.example.hello']);
   });
 });
