@@ -5,6 +5,7 @@ export const PAGE_SCRIPTS = [
   { entry: 'renderer/bridge.ts', out: 'renderer/bridge.js' },
   { entry: 'renderer/host-globals.ts', out: 'renderer/host-globals.js' },
   { entry: 'renderer/model/crystal-core.ts', out: 'renderer/model/crystal-core.js', global: 'BrontelCrystal' },
+  { entry: 'renderer/viewer/crystal-viewer.ts', out: 'renderer/viewer/crystal-viewer.js' },
 ];
 
 // Static files copied into the shell folder: [source, target inside dist/shell].

@@ -1,0 +1,75 @@
+// Members that the viewer's side panels, selection, menus, contacts, shapes,
+// legend and live rendering add to the class. The core calls them where they
+// take part in showing, building and drawing a structure; a viewer without
+// them still shows and edits the structure.
+import type { CrystalBlock } from './types.ts';
+import type { DrawRecord, SceneRecord } from './model.ts';
+import type { ViewSettings } from './view-settings.ts';
+import type { RingFilter } from '../model/types.ts';
+
+/** A flat face ready for drawing, with its transparency. */
+export interface FaceShape {
+  color: string;
+  transparency?: number;
+  vertices: number[][];
+  plane?: number;
+}
+
+declare module './viewer-class.ts' {
+  interface BrontelCrystalViewer {
+    // Layouts and side sections.
+    buildLive?(block: CrystalBlock): void;
+    buildToolbar?(): void;
+    renderFragments?(): void;
+    renderSavedViews?(): void;
+    renderWeak?(): void;
+    renderPolyhedra?(): void;
+    /** The command script's text field of the live layout. */
+    scriptBox?: HTMLTextAreaElement;
+    setScript?(text: string): void;
+
+    // Selection and measuring.
+    pick?(index: number, add: boolean, double: boolean): void;
+    pickBox?(indices: number[], add: boolean): void;
+    pickBond?(a: number, b: number, add: boolean): void;
+    pickLine?(kind: string, add: boolean): void;
+    selectAtoms?(indices: number[], definition: { elements: string[] } | null): void;
+    followSelection?(): void;
+    renderSelection?(): void;
+    postMarks?(): void;
+    postMeasures?(): void;
+
+    // Menus, contacts and the legend.
+    contextMenu?(x: number, y: number, hit: unknown): void;
+    closeMenu?(): void;
+    growContact?(index: number): void;
+    postGhosts?(): void;
+    dragLegend?(): void;
+    renderLegend?(draw: DrawRecord): void;
+
+    // Shapes and searches that join the scene and the draw record.
+    dummyAtoms?(scene: SceneRecord): SceneRecord['atoms'];
+    polygonFaces?(scene: SceneRecord): FaceShape[];
+    planeFaces?(scene: SceneRecord): FaceShape[];
+    diffractionFaces?(scene: SceneRecord): FaceShape[];
+    faceEdges?(faces: FaceShape[]): unknown[];
+    symmetryShapes?(scene: SceneRecord): { faces: FaceShape[]; edges: unknown[]; markers: unknown[]; count: number };
+    findWeak?(scene: SceneRecord): SceneRecord;
+    readonly ringFilter?: RingFilter;
+
+    // Live rendering and viewer actions.
+    renderLive?(): void;
+    runAction?(action: import('./types.ts').ViewerAction, button: HTMLButtonElement): Promise<void>;
+  }
+
+  namespace BrontelCrystalViewer {
+    /** Lays a view style over settings (view styles). */
+    let styled: ((settings: ViewSettings, style: unknown) => ViewSettings) | undefined;
+    /** Folds older weak-contact rules into `weak_pairs`. */
+    let foldWeakRules: ((settings: ViewSettings) => ViewSettings) | undefined;
+    /** Folds an older polyhedron-transparency script line into `poly_transparency`. */
+    let foldPolyTransparency: ((settings: ViewSettings) => ViewSettings) | undefined;
+  }
+}
+
+export {};

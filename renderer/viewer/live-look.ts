@@ -1,0 +1,75 @@
+// The live renderer's per-atom look, kept in step with the scene's atoms
+// across rebuilds, the stand-by look while none fits, and the timer that
+// asks for the next live rendering.
+import { addMembers } from './viewer-class.ts';
+import type { PreviewAtom, PreviewStyle, SceneRecord } from './model.ts';
+
+/** The live look with the page colours the draw step reads from it. */
+export type LiveLook = PreviewStyle & { background?: string; fog?: number[] | null };
+
+/** Delay of a live rendering after an ordinary change, ms. */
+export const LIVE_DELAY = 150;
+
+const STAND_BY_ATOM: PreviewAtom = Object.freeze({ color: '#808080', sphere: 0, stick: false, ring: false, ellipsoid: false });
+
+declare module './viewer-class.ts' {
+  interface BrontelCrystalViewer {
+    carryPreview(): void;
+    livePreview(scene: SceneRecord): LiveLook;
+    scheduleLive(delay?: number): void;
+  }
+}
+
+const sameList = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((v, i) => v === b[i]);
+
+addMembers({
+  carryPreview(): void {
+    const look = this.preview;
+    if (!look || !this.scene || sameList(this.previewKeys, this.atomKeys)) return;
+    const newIndex = new Map<string, number>();
+    this.atomKeys.forEach((key, i) => { if (!newIndex.has(key)) newIndex.set(key, i); });
+    const oldIndex = new Map<string, number>();
+    this.previewKeys.forEach((key, i) => { if (!oldIndex.has(key)) oldIndex.set(key, i); });
+    const moved = (old: number): number | undefined => newIndex.get(this.previewKeys[old]);
+    const atoms = this.atomKeys.map((key, i) => {
+      const old = oldIndex.get(key);
+      if (old !== undefined && look.atoms[old]) return look.atoms[old];
+      return (this.elementLook.get(this.scene!.atoms[i].element) as PreviewAtom | undefined) ?? { ...STAND_BY_ATOM };
+    });
+    const reindex = (list: number[][] | undefined): number[][] | undefined => list?.flatMap(([a, b, ...rest]) => {
+      const [na, nb] = [moved(a), moved(b)];
+      return na === undefined || nb === undefined ? [] : [[na, nb, ...rest]];
+    });
+    const labels = new Map<number, string>();
+    for (const [old, label] of this.liveLabels) {
+      const i = moved(old);
+      if (i !== undefined) labels.set(i, label);
+    }
+    this.preview = { ...look, atoms, bonds: reindex(look.bonds), bond_opacity: reindex(look.bond_opacity) };
+    this.liveLabels = labels;
+    this.previewKeys = [...this.atomKeys];
+  },
+
+  livePreview(scene: SceneRecord): LiveLook {
+    const look = this.preview as LiveLook | null;
+    if (look && look.atoms.length === scene.atoms.length) return look;
+    const last = this.lastLook as LiveLook | null;
+    return {
+      atoms: scene.atoms.map((atom) => (this.elementLook.get(atom.element) as PreviewAtom | undefined) ?? { ...STAND_BY_ATOM }),
+      stick_radius: last?.stick_radius ?? 0.25,
+      background: last?.background ?? '#ffffff',
+      rings: last?.rings ?? null,
+      stick_color: last?.stick_color ?? null,
+      fog: last?.fog ?? null,
+    };
+  },
+
+  scheduleLive(delay: number = LIVE_DELAY): void {
+    if (this.layout !== 'live' || !this.liveRunner) return;
+    if (this.liveTimer !== null) clearTimeout(this.liveTimer);
+    this.liveTimer = setTimeout(() => {
+      this.liveTimer = null;
+      this.renderLive?.();
+    }, delay);
+  },
+});

@@ -1,0 +1,24 @@
+// The page-wide functions of the window page that the viewer calls.
+
+interface PageHooks {
+  withBrontelScriptNonce?: (html: string) => string;
+  localizedText?: (text: string) => string;
+  localizedMessage?: (pieces: ArrayLike<string>, ...values: unknown[]) => string;
+}
+
+const page = (): PageHooks => globalThis as PageHooks;
+
+/** Gives the script tags of a generated page the window page's nonce. */
+export const withScriptNonce = (html: string): string => page().withBrontelScriptNonce?.(html) ?? html;
+
+/** A user-visible text as the page shows it. */
+export const localText = (text: string): string => page().localizedText?.(text) ?? text;
+
+/** A built message: "{0}", "{1}" … of the template replaced by the values. */
+export function message(template: string, ...values: unknown[]): string {
+  const pieces = template.split(/\{\d+\}/);
+  const order = [...template.matchAll(/\{(\d+)\}/g)].map((m) => values[Number(m[1])]);
+  const hook = page().localizedMessage;
+  if (hook) return hook(pieces, ...order);
+  return pieces.reduce((out, piece, i) => out + piece + (i < order.length ? String(order[i] ?? '') : ''), '');
+}

@@ -1,0 +1,215 @@
+// The viewer's half of the scene messages: posting to the frame, requests
+// that wait for an answer, one page-wide router for every viewer's frame,
+// the reaction to each scene message, and the render frame and pores.
+import { addMembers, BrontelCrystalViewer } from './viewer-class.ts';
+import { message } from './page-hooks.ts';
+import type { CameraReply, PoresRecord, SceneMessage } from './types.ts';
+
+const HOST_SOURCE = 'brontel-crystal-host';
+const SCENE_SOURCE = 'brontel-crystal';
+/** How long a request waits for its answer. */
+export const REQUEST_TIMEOUT = 5000;
+
+declare module './viewer-class.ts' {
+  interface BrontelCrystalViewer {
+    /** The root was in the document at some message; only such a viewer can leave it. */
+    placed?: boolean;
+    post(message: SceneMessage): void;
+    ask(type: string, fields?: Record<string, unknown>): Promise<unknown>;
+    png(): Promise<string | null>;
+    picture(): Promise<string | null>;
+    renderingShown(): Promise<boolean>;
+    receive(message: SceneMessage): void;
+    tellGesture(record: Record<string, unknown>): void;
+    setRenderFrame(size: number[] | null | undefined, shown?: boolean): void;
+    setPores(record: PoresRecord | null | undefined): void;
+    postPores(): void;
+  }
+  namespace BrontelCrystalViewer {
+    function listen(): void;
+    function gone(viewer: BrontelCrystalViewer): boolean;
+  }
+}
+
+/**
+ * Whether a viewer's root has left the document. A viewer that the window
+ * has made but not yet placed is kept, so it still gets its frame's messages.
+ */
+BrontelCrystalViewer.gone = (viewer: BrontelCrystalViewer): boolean => {
+  if (viewer.element.isConnected) viewer.placed = true;
+  return !viewer.element.isConnected && viewer.placed === true;
+};
+
+BrontelCrystalViewer.listen = (): void => {
+  if (BrontelCrystalViewer.listening) return;
+  BrontelCrystalViewer.listening = true;
+  window.addEventListener('message', (event) => {
+    const data = event.data as SceneMessage | null;
+    for (const viewer of [...BrontelCrystalViewer.instances]) {
+      if (BrontelCrystalViewer.gone(viewer)) {
+        BrontelCrystalViewer.instances.delete(viewer);
+        continue;
+      }
+      if (event.source && event.source === viewer.frame.contentWindow && data?.source === SCENE_SOURCE) viewer.receive(data);
+    }
+  });
+};
+
+const flag = (v: unknown): boolean => !!v;
+
+addMembers({
+  post(msg: SceneMessage): void {
+    this.frame.contentWindow?.postMessage({ source: HOST_SOURCE, ...msg }, '*');
+  },
+
+  ask(type: string, fields: Record<string, unknown> = {}): Promise<unknown> {
+    const serial = ++this.requestSerial;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        if (!this.requests.delete(serial)) return;
+        resolve(null);
+      }, REQUEST_TIMEOUT);
+      this.requests.set(serial, (data) => {
+        clearTimeout(timer);
+        resolve(data);
+      });
+      this.post({ ...fields, type, request: serial });
+    });
+  },
+
+  async png(): Promise<string | null> {
+    const data = await this.ask('png');
+    return typeof data === 'string' ? data : null;
+  },
+
+  picture(): Promise<string | null> {
+    return this.png();
+  },
+
+  async renderingShown(): Promise<boolean> {
+    const reply = (await this.ask('camera')) as CameraReply | null;
+    return !!reply?.rendering;
+  },
+
+  receive(msg: SceneMessage): void {
+    switch (msg.type) {
+      case 'press':
+        this.closeMenu?.();
+        break;
+      case 'fileDrag':
+        window.dispatchEvent(new Event('brontel-crystal-filedrag'));
+        break;
+      case 'axesAt': {
+        const at = Array.isArray(msg.at) ? msg.at.map(Number) : [];
+        const kept = at.length === 2 && at.every(Number.isFinite) && (at[0] !== 0 || at[1] !== 0);
+        this.place({ axes_at: kept ? at : undefined });
+        break;
+      }
+      case 'gesture':
+        this.tellGesture(msg);
+        break;
+      case 'context':
+        this.contextMenu?.(Number(msg.x), Number(msg.y), msg.hit ?? null);
+        this.tellGesture({ mode: 'menu' });
+        break;
+      case 'key':
+        this.element.dispatchEvent(new KeyboardEvent('keydown', {
+          key: String(msg.key), ctrlKey: flag(msg.ctrl), shiftKey: flag(msg.shift), bubbles: true,
+        }));
+        break;
+      case 'poresDrawn':
+        if (msg.message) {
+          const text = [this.status.textContent ?? '', String(msg.message)].filter((t) => t !== '').join('\n');
+          this.showStatus(text, false);
+        }
+        break;
+      case 'ready': {
+        this.ready = true;
+        this.post({ type: 'frame', size: this.renderFrame?.size ?? null, shown: this.renderFrame?.shown ?? false });
+        const waiting = this.pendingDraw;
+        this.pendingDraw = null;
+        waiting?.();
+        this.scheduleLive(0);
+        break;
+      }
+      case 'error':
+        this.showStatus(message('三维视图错误：{0}', msg.message ? String(msg.message) : '未知错误'), true);
+        break;
+      case 'png':
+      case 'camera': {
+        const serial = Number(msg.request);
+        const settle = this.requests.get(serial);
+        if (!settle) break;
+        this.requests.delete(serial);
+        settle(msg.data ?? null);
+        break;
+      }
+      case 'pick': {
+        const index = Number(msg.index);
+        const add = flag(msg.add);
+        const double = flag(msg.double);
+        const label = this.scene?.atoms[index]?.label ?? '';
+        this.tellGesture({ mode: 'pick', index, label, add, double, measuring: !!this.measuring });
+        this.pick?.(index, add, double);
+        break;
+      }
+      case 'pickBox': {
+        const indices = Array.isArray(msg.indices) ? msg.indices.map(Number) : [];
+        const add = flag(msg.add);
+        this.tellGesture({ mode: 'pickBox', count: indices.length, add });
+        this.pickBox?.(indices, add);
+        break;
+      }
+      case 'pickBond': {
+        const add = flag(msg.add);
+        this.tellGesture({ mode: 'pickBond', add });
+        this.pickBond?.(Number(msg.a), Number(msg.b), add);
+        break;
+      }
+      case 'pickLine': {
+        const add = flag(msg.add);
+        this.tellGesture({ mode: 'pickLine', add });
+        this.pickLine?.(String(msg.kind), add);
+        break;
+      }
+      case 'pickGhost':
+        this.tellGesture({ mode: 'pickGhost' });
+        this.growContact?.(Number(msg.index));
+        break;
+      default:
+        break;
+    }
+  },
+
+  tellGesture(record: Record<string, unknown>): void {
+    const box = this.frame.getBoundingClientRect();
+    const detail: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(record)) {
+      if (key !== 'type' && key !== 'source' && key !== 'x' && key !== 'y') detail[key] = value;
+    }
+    if (typeof record.x === 'number' && typeof record.y === 'number') {
+      detail.x = box.left + record.x;
+      detail.y = box.top + record.y;
+    }
+    window.dispatchEvent(new CustomEvent('brontel-crystal-gesture', { detail }));
+  },
+
+  setRenderFrame(size: number[] | null | undefined, shown = true): void {
+    this.renderFrame = size ? { size: [size[0], size[1]], shown } : null;
+    if (this.ready) this.post({ type: 'frame', size: this.renderFrame?.size ?? null, shown });
+  },
+
+  setPores(record: PoresRecord | null | undefined): void {
+    this.pores = record ?? null;
+    this.postPores();
+  },
+
+  postPores(): void {
+    const scene = this.scene;
+    if (!scene || !this.pores || this.molecule) {
+      this.post({ type: 'pores', pores: null });
+      return;
+    }
+    this.post({ type: 'pores', pores: { ...this.pores, matrix: scene.matrix, tiles: [...scene.supercell] } });
+  },
+});
