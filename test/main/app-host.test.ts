@@ -49,8 +49,9 @@ if (CHILD) {
 
       const refused = await page.evaluate<Record<string, unknown>>(`zelvaran.writeFile(${JSON.stringify(dataDir)}, 'a.txt', 'x')`);
       assert.deepEqual(refused, { ok: false, error: '只能写入选择过的文件夹' });
-      const plugins = await page.evaluate<Record<string, unknown>>('zelvaran.plugins.list()');
-      assert.equal(plugins.ok, false);
+      const plugins = await page.evaluate<{ ok: boolean; data: { plugins: unknown[]; safeMode: boolean } }>('zelvaran.plugins.list()');
+      assert.equal(plugins.ok, true);
+      assert.deepEqual([plugins.data.plugins, plugins.data.safeMode], [[], false]);
       assert.deepEqual(await page.evaluate('zelvaran.mcpStatus()'), { on: false, url: 'http://127.0.0.1:39217/mcp', error: null });
 
       main.close();
