@@ -75,7 +75,7 @@ addMembers({
   setBlock(block: CrystalBlock, defaultStyle?: unknown): void {
     this.contactSteps = [];
     if (this.layout === null) {
-      this.layout = Object.hasOwn(block, 'live') ? 'live' : 'toolbar';
+      this.layout = block.live ? 'live' : 'toolbar';
       if (this.layout === 'live') this.buildLive?.(block); else this.buildToolbar?.();
       this.renderActions();
     }

@@ -5,15 +5,25 @@ import { launchBrowser } from '../support/browser.ts';
 import { rockSalt } from '../support/structures.ts';
 import { openViewer } from './viewer-harness.ts';
 
-const saltBlock = () => ({ type: 'crystal', title: 'NaCl.cif', periodic: true, ...rockSalt() });
+const saltBlock = (extra: Record<string, unknown> = {}) => ({ type: 'crystal', title: 'NaCl.cif', periodic: true, ...rockSalt(), ...extra });
+
+/** Benzene-like ring of C and H in a P1 cell. */
+const organicBlock = (extra: Record<string, unknown> = {}) => ({
+  type: 'crystal', title: 'ring.cif', periodic: true, cell: [10, 10, 10, 90, 90, 90], symops: ['x,y,z'],
+  sites: [
+    { label: 'C1', element: 'C', frac: [0.5, 0.5, 0.5] }, { label: 'C2', element: 'C', frac: [0.64, 0.5, 0.5] },
+    { label: 'H1', element: 'H', frac: [0.45, 0.41, 0.5] }, { label: 'H2', element: 'H', frac: [0.69, 0.59, 0.5] },
+  ],
+  ...extra,
+});
 
 type Viewer = Record<string, any>;
 
-/** Runs a function on the page's viewer; messages posted before it are forgotten first. */
-function onViewer<T>(page: Page, fn: (viewer: Viewer, w: Record<string, any>) => T | Promise<T>): Promise<T> {
+/** Runs a function in the page with the viewer; the messages posted before it are forgotten first. */
+function run<T>(page: Page, fn: (viewer: Viewer, w: Record<string, any>, arg: any) => T | Promise<T>, arg?: unknown): Promise<T> {
   return page.evaluate(`(async () => {
     const w = window; w.posted = [];
-    return (${fn.toString()})(w.viewer, w);
+    return (${fn.toString()})(w.viewer, w, ${JSON.stringify(arg ?? null)});
   })()`) as Promise<T>;
 }
 
@@ -22,18 +32,108 @@ describe('crystal viewer in a page with its scene frame', () => {
   before(async () => { browser = await launchBrowser(); });
   after(() => browser.close());
 
+  async function shown(block: unknown = saltBlock()) {
+    const opened = await openViewer(browser);
+    await run(opened.page, (viewer, _w, b) => viewer.setBlock(b), block);
+    return opened;
+  }
+
   test('opening a crystal block draws its atoms in the scene page', async () => {
-    const { page, errors } = await openViewer(browser);
-    await page.evaluate((block) => { (window as any).block = block; }, saltBlock());
-    await onViewer(page, (viewer, w) => viewer.setBlock(w.block));
+    const { page, errors } = await shown();
     await page.waitForFunction(() => {
       const scene = ((window as any).viewer.frame.contentWindow as any).BrontelCrystalScene;
       return scene && scene.drawn().atoms.length > 0;
     });
     const drawn = await page.evaluate(() => ((window as any).viewer.frame.contentWindow as any).BrontelCrystalScene.drawn().atoms.length);
-    const status = await onViewer(page, (viewer) => viewer.status.textContent);
+    const status = await run(page, (viewer) => ({ text: viewer.status.textContent, error: viewer.status.classList.contains('error') }));
     assert.equal(drawn, 27);
-    assert.match(status, /^原子 27 · 键 54/);
+    assert.deepEqual(status, { text: '原子 27 · 键 54', error: false });
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  test('each patch costs only what its keys need', async () => {
+    const { page, errors } = await shown();
+    const outcome = await run(page, (viewer, w) => {
+      const out: Record<string, unknown> = {};
+      const step = (name: string, patch: Record<string, unknown>) => {
+        w.posted = [];
+        const scene = viewer.scene;
+        viewer.update(patch);
+        out[name] = {
+          posted: w.posted.map((m: any) => (m.type === 'draw' ? { type: 'draw', keepView: m.settings.keepView, refit: m.settings.refit } : m)),
+          rebuilt: viewer.scene !== scene,
+        };
+      };
+      step('fov', { fov: 30 });
+      step('clip', { clip: true });
+      step('both', { fov: 120, clip_back: 5 });
+      step('labels', { labels: 'element' });
+      step('grow', { grow: 1 });
+      step('contacts', { contact_grown: [] });
+      return out;
+    });
+    const draw = (refit: boolean) => ({ type: 'draw', keepView: true, refit });
+    const noSource = (list: any[]) => list.map(({ source, ...m }) => m);
+    const got = Object.fromEntries(Object.entries(outcome as Record<string, any>).map(([k, v]) => [k, { ...v, posted: noSource(v.posted) }]));
+    assert.deepEqual(got.fov, { posted: [{ type: 'fov', fov: 30 }], rebuilt: false });
+    assert.deepEqual(got.clip, { posted: [{ type: 'slab', slab: [3, 3] }], rebuilt: false });
+    assert.deepEqual(got.both, { posted: [{ type: 'slab', slab: [3, 5] }, { type: 'fov', fov: 90 }], rebuilt: false });
+    assert.deepEqual(got.labels, { posted: [draw(false)], rebuilt: false });
+    assert.deepEqual(got.grow, { posted: [draw(true)], rebuilt: true });
+    assert.deepEqual(got.contacts, { posted: [draw(false)], rebuilt: true });
+    const labels = await page.evaluate(() => (window as any).viewer.drawn.atoms.slice(0, 2).map((a: any) => a.label));
+    assert.deepEqual(labels, ['Na', 'Na']);
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  test('undo keeps at most 100 steps, skips edits that change nothing, and never turns the camera', async () => {
+    const { page, errors } = await shown();
+    const result = await run(page, async (viewer, w) => {
+      const changesBefore = w.changes;
+      for (let i = 0; i <= 100; i++) viewer.update({ hbond_dash: 0.1 + i / 1000 });
+      const steps = viewer.undoStack.length;
+      viewer.update({ hbond_dash: viewer.current.hbond_dash });
+      const afterSame = viewer.undoStack.length;
+      viewer.along('a');
+      const turned = viewer.current.rotation;
+      viewer.undo();
+      return {
+        steps, afterSame, changes: w.changes - changesBefore,
+        dash: viewer.current.hbond_dash, kept: JSON.stringify(viewer.current.rotation) === JSON.stringify(turned),
+        stored: JSON.stringify(viewer.view.rotation) === JSON.stringify(turned), redo: viewer.canRedo,
+        lastView: w.posted.filter((m: any) => m.type === 'view').length,
+      };
+    });
+    assert.equal(result.steps, 100);
+    assert.equal(result.afterSame, 100);
+    assert.equal(result.changes, 104);
+    assert.equal(result.dash, 0.199);
+    assert.ok(result.kept && result.stored && result.redo);
+    const redone = await run(page, (viewer) => { viewer.redo(); return [viewer.current.hbond_dash, viewer.canRedo]; });
+    assert.deepEqual(redone, [0.2, false]);
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  test('a build that throws shows the failure in the error style and the viewer keeps working', async () => {
+    const { page, errors } = await shown();
+    const failed = await run(page, (viewer, w) => {
+      const model = w.BrontelCrystal;
+      w.BrontelCrystal = { ...model, buildScene: () => { throw new Error('坏的晶胞'); } };
+      viewer.update({ tolerance: 0.5 });
+      w.BrontelCrystal = model;
+      const out = { text: viewer.status.textContent, error: viewer.status.classList.contains('error'), scene: viewer.scene, draws: w.posted.length };
+      viewer.update({ labels: 'label' });
+      return { ...out, drawsAfterLabels: w.posted.length, tolerance: viewer.view.tolerance };
+    });
+    assert.deepEqual(failed, { text: '结构计算失败：坏的晶胞', error: true, scene: null, draws: 0, drawsAfterLabels: 0, tolerance: 0.5 });
+    const recovered = await run(page, (viewer) => {
+      viewer.undo();
+      return { text: viewer.status.textContent, error: viewer.status.classList.contains('error'), atoms: viewer.scene.atoms.length };
+    });
+    assert.deepEqual(recovered, { text: '原子 27 · 键 54', error: false, atoms: 27 });
     assert.deepEqual(errors, []);
     await page.close();
   });
