@@ -5,6 +5,8 @@ export const PAGE_SCRIPTS = [
   { entry: 'renderer/bridge.ts', out: 'renderer/bridge.js' },
   { entry: 'renderer/host-globals.ts', out: 'renderer/host-globals.js' },
   { entry: 'renderer/model/crystal-core.ts', out: 'renderer/model/crystal-core.js', global: 'BrontelCrystal' },
+  // The scene page's script sits beside the window page, which writes the scene frame's document.
+  { entry: 'renderer/scene/crystal-scene.ts', out: 'renderer/crystal-scene.js', global: 'BrontelCrystalScene' },
   { entry: 'renderer/viewer/crystal-viewer.ts', out: 'renderer/viewer/crystal-viewer.js' },
 ];
 
@@ -16,4 +18,7 @@ export const STATIC_FILES = [
   ['renderer/manual.en.html', 'renderer/manual.en.html'],
   ['renderer/styles', 'renderer/styles'],
   ['main/icon.png', 'main/icon.png'],
+  // The molecular 3D viewer component for the scene frame.
+  ['node_modules/3dmol/build/3Dmol-min.js', 'brontel/ui/assets/3Dmol-min.js'],
+  ['node_modules/3dmol/build/3Dmol-min.js.LICENSE.txt', 'brontel/ui/assets/3Dmol-min.js.LICENSE.txt'],
 ];
