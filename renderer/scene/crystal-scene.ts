@@ -1,0 +1,70 @@
+// The scene page: draws what the crystal viewer sends into its frame with the
+// molecular 3D viewer component and answers its requests. Published as the
+// window global BrontelCrystalScene for inspection from outside.
+import { axesOverlay, installAxesDragging } from './axes-widget.ts';
+import { cameraRecord, currentBox, fitExtent, project } from './camera.ts';
+import { component } from './component.ts';
+import { draw as drawRecord, drawnSummary, type DrawSettings } from './draw.ts';
+import { handle } from './messages.ts';
+import { layout, overlaySource, overlayState as overlayShown, removeOverlay } from './overlays.ts';
+import { accepted, NO_COMPONENT, post, quaternionOf } from './protocol.ts';
+import { page, viewport } from './state.ts';
+import type { DrawRecord } from '../model/draw.ts';
+
+window.addEventListener('message', (event) => {
+  const message = accepted(event);
+  if (message) handle(message);
+});
+
+installAxesDragging({ box: currentBox, layout, dropOwnAxesPicture: removeOverlay });
+
+window.addEventListener('load', () => {
+  if (component()) post('ready');
+  else post('error', { message: NO_COMPONENT });
+});
+
+export function draw(data: DrawRecord, settings: DrawSettings): void {
+  handle({ type: 'draw', data, settings });
+}
+
+export const drawn = drawnSummary;
+export const camera = cameraRecord;
+
+export function setQuaternion(q: number[]): void {
+  const viewer = page.viewer;
+  const rotation = quaternionOf(q);
+  if (!viewer || !rotation) return;
+  viewer.setView([...viewer.getView().slice(0, 4), ...rotation]);
+  viewer.render();
+}
+
+export function render(): void {
+  page.viewer?.render();
+}
+
+export function metrics(): { width: number; height: number; box: [number, number, number, number] | null } | null {
+  if (!page.viewer) return null;
+  return { ...viewport(), box: fitExtent() };
+}
+
+export function slabNow(): number[] {
+  const slab = page.viewer?.getSlab();
+  return slab ? [slab.near, slab.far] : [];
+}
+
+export function atomOnScreen(i: number): { x: number; y: number } | null {
+  const atom = page.record?.atoms[i];
+  return page.viewer && atom ? project(page.viewer, atom.cart) : null;
+}
+
+export const overlayState = overlayShown;
+
+export function images(): { overlay: string | null; view: string | null } {
+  return { overlay: overlaySource(), view: page.viewer ? page.viewer.pngURI() : null };
+}
+
+export const ellipsoids = (): number[][] => page.ellipsoidRadii.map((r) => r.slice());
+export { axesOverlay };
+export const hbondCount = (): number => page.hbondCount;
+export const weakCount = (): number => page.weakCount;
+export const labelCount = (): number => page.labelCount;

@@ -1,0 +1,95 @@
+// The page's own elements over the 3D view: the overlay picture and the
+// render-frame box with its caption, and the layout that places them.
+import { currentBox, currentSceneStamp, currentViewStamp } from './camera.ts';
+import { page, viewport } from './state.ts';
+import { placeAxesWidget, setAxesWidgetHidden } from './axes-widget.ts';
+
+const CHECKERBOARD = 'repeating-conic-gradient(#d4d6da 0 25%, #f3f4f6 0 50%) 0 0 / 16px 16px';
+
+function placed(tag: string, z: number): HTMLElement {
+  const element = document.createElement(tag);
+  Object.assign(element.style, { position: 'absolute', pointerEvents: 'none', zIndex: String(z) });
+  return element;
+}
+
+const picture = placed('img', 1) as HTMLImageElement;
+picture.alt = '';
+picture.style.display = 'none';
+
+const box = placed('div', 3);
+Object.assign(box.style, {
+  display: 'none',
+  boxSizing: 'border-box',
+  border: '1px solid rgba(255,255,255,.95)',
+  outline: '1px solid rgba(0,0,0,.55)',
+  boxShadow: '0 0 0 100000px rgba(24,28,36,.32)',
+});
+const caption = document.createElement('div');
+Object.assign(caption.style, {
+  position: 'absolute', left: '0', bottom: '100%', marginBottom: '3px', whiteSpace: 'nowrap',
+  font: "11px 'Segoe UI',Arial,sans-serif", color: '#fff', textShadow: '0 0 2px #000, 0 0 2px #000',
+});
+box.appendChild(caption);
+
+const attach = (element: HTMLElement): void => { if (!element.isConnected) document.body.appendChild(element); };
+
+function place(element: HTMLElement, left: number, top: number, width: number, height: number): void {
+  Object.assign(element.style, { left: `${left}px`, top: `${top}px`, width: `${width}px`, height: `${height}px` });
+}
+
+/** Places the frame box, the overlay picture and the axes widget for the current viewport. */
+export function layout(): void {
+  const frameBox = currentBox();
+  const size = viewport();
+  page.lastArea = frameBox ? { width: frameBox.width, height: frameBox.height } : size;
+  attach(box);
+  box.style.display = frameBox && page.frameShown ? 'block' : 'none';
+  if (frameBox && page.frame) {
+    place(box, frameBox.x, frameBox.y, frameBox.width, frameBox.height);
+    caption.textContent = `${page.frame[0]} × ${page.frame[1]}`;
+  }
+  if (page.overlay.framed && frameBox) {
+    place(picture, frameBox.x, frameBox.y, frameBox.width, frameBox.height);
+    picture.style.background = CHECKERBOARD;
+  } else {
+    place(picture, 0, 0, size.width, size.height);
+    picture.style.background = 'none';
+  }
+  placeAxesWidget(frameBox, size);
+}
+
+/** Shows a picture tied to the view stamp (`byView`) or to the scene stamp; false when it is stale or not PNG data. */
+export function showOverlay(data: unknown, stamp: unknown, byView: boolean, ownAxes: boolean, framed: boolean): boolean {
+  if (!page.viewer || typeof data !== 'string' || !data.startsWith('data:image/png;base64,')) return false;
+  const current = byView ? currentViewStamp() : currentSceneStamp();
+  if (stamp !== current) return false;
+  attach(picture);
+  picture.src = data;
+  picture.style.display = 'block';
+  page.overlay = { stamp: current, byView, framed: framed && currentBox() !== null, ownAxes };
+  setAxesWidgetHidden(ownAxes);
+  layout();
+  return true;
+}
+
+export function removeOverlay(): void {
+  page.overlay = { stamp: '', byView: false, framed: false, ownAxes: false };
+  picture.style.display = 'none';
+  picture.removeAttribute('src');
+  setAxesWidgetHidden(false);
+  layout();
+}
+
+/** Removes the picture once the camera state it was made for has gone. */
+export function dropStaleOverlay(): void {
+  const overlay = page.overlay;
+  if (overlay.stamp === '') return;
+  const current = overlay.byView ? currentViewStamp() : currentSceneStamp();
+  if (current !== overlay.stamp) removeOverlay();
+}
+
+export function overlayState(): { visible: boolean; width: number; height: number } {
+  return { visible: page.overlay.stamp !== '', width: picture.naturalWidth, height: picture.naturalHeight };
+}
+
+export const overlaySource = (): string | null => (page.overlay.stamp !== '' ? picture.getAttribute('src') : null);

@@ -1,0 +1,51 @@
+// The scene page's state: one record for the page's life.
+import type { DrawRecord } from '../model/draw.ts';
+import type { Vec3 } from '../model/vectors.ts';
+import type { ComponentViewer } from './component.ts';
+import type { Box } from './view-math.ts';
+
+export interface AxisDirection { name: string; color: string; direction: Vec3 }
+
+export interface OverlayState {
+  /** Empty text when no picture is shown. */
+  stamp: string;
+  byView: boolean;
+  framed: boolean;
+  ownAxes: boolean;
+}
+
+export const page = {
+  viewer: null as ComponentViewer | null,
+  orthographic: true,
+  drawn: false,
+  draws: 0,
+  record: null as DrawRecord | null,
+  fitPoints: [] as Vec3[],
+  slabPoints: [] as Vec3[],
+  fitFraction: 0.7,
+  axes: [] as AxisDirection[],
+  dark: false,
+  labelCount: 0,
+  hbondCount: 0,
+  weakCount: 0,
+  stickColours: [] as string[],
+  ellipsoidRadii: [] as Vec3[],
+
+  targetFov: 20,
+  userSlab: null as [number, number] | null,
+  fitSlab: null as [number, number] | null,
+  fitted: false,
+  previousSize: { width: 0, height: 0 },
+  lastArea: { width: 0, height: 0 },
+  frame: null as [number, number] | null,
+  frameShown: true,
+  overlay: { stamp: '', byView: false, framed: false, ownAxes: false } as OverlayState,
+  axesOffset: [0, 0] as [number, number],
+  settledTimer: 0 as ReturnType<typeof setTimeout> | 0,
+};
+
+/** The viewport of the frame document in CSS px. */
+export const viewport = (): { width: number; height: number } =>
+  ({ width: document.documentElement.clientWidth, height: document.documentElement.clientHeight });
+
+export type { Box };

@@ -1,0 +1,75 @@
+// The component's viewer: made by the first draw, kept for the page's life,
+// and switched in place when the projection changes.
+import { applyFovRule, automaticSlabBeforeShow, currentViewStamp, followResize, viewAtDefaultFov } from './camera.ts';
+import { component, type ComponentViewer } from './component.ts';
+import { attachAxesWidget, drawAxesWidget } from './axes-widget.ts';
+import { dropStaleOverlay, layout } from './overlays.ts';
+import { post } from './protocol.ts';
+import { page } from './state.ts';
+
+export const SETTLED_DELAY = 250;
+
+/** "#" and three two-digit channels, each below 64; three-digit colours never count. */
+export const isDark = (background: string): boolean => /^#[0-3][0-9a-f][0-3][0-9a-f][0-3][0-9a-f]$/i.test(background);
+
+function viewChanged(): void {
+  dropStaleOverlay();
+  drawAxesWidget();
+  if (page.settledTimer) clearTimeout(page.settledTimer);
+  page.settledTimer = setTimeout(() => {
+    page.settledTimer = 0;
+    post('settled', { stamp: currentViewStamp() });
+  }, SETTLED_DELAY);
+}
+
+function createViewer(orthographic: boolean, background: string): ComponentViewer {
+  const $3Dmol = component();
+  const element = document.getElementById('viewer');
+  if (!$3Dmol || !element) throw new Error('三维组件不可用');
+  const viewer = $3Dmol.createViewer(element, { backgroundColor: background, orthographic, upscale: false });
+  // Every show of the component re-derives the automatic slab for the view it is about to show.
+  const show = viewer.show;
+  viewer.show = function showWithSlab(this: ComponentViewer, nolink?: boolean) {
+    automaticSlabBeforeShow(this);
+    return show.call(this, nolink);
+  };
+  viewer.setViewChangeCallback(viewChanged);
+  new ResizeObserver(() => {
+    if (followResize()) {
+      layout();
+      viewer.render();
+    }
+  }).observe(document.documentElement);
+  return viewer;
+}
+
+/** Makes sure a viewer with the projection and background exists. */
+export function ensureViewer(orthographic: boolean, background: string): ComponentViewer {
+  page.dark = isDark(background);
+  const existing = page.viewer;
+  if (existing && page.orthographic === orthographic) {
+    existing.setBackgroundColor(background, 1);
+    return existing;
+  }
+  let kept: number[] | null = null;
+  if (existing && page.drawn) {
+    kept = existing.getView();
+    if (!page.orthographic) kept = viewAtDefaultFov(existing, kept);
+  }
+  let viewer: ComponentViewer;
+  if (existing) {
+    // The component cannot release a viewer's WebGL context, so the viewer changes projection in place
+    // and starts again from the default field of view, as a new one would.
+    viewer = existing;
+    viewer.setCameraParameters({ orthographic, fov: 20 });
+    viewer.setBackgroundColor(background, 1);
+  } else {
+    viewer = createViewer(orthographic, background);
+    page.viewer = viewer;
+  }
+  attachAxesWidget();
+  page.orthographic = orthographic;
+  if (kept) viewer.setView(kept);
+  applyFovRule();
+  return viewer;
+}
