@@ -54,23 +54,29 @@ export function pluginSecrets(file: () => string, secure: SecureStrings): Plugin
 
     async storeSecrets(id, patch) {
       checkedId(id);
-      const entry: SecretEntry = { ...(isRecord(readFile()[id]) ? readFile()[id] : {}) };
+      // Every key is checked and every value sealed before the file is touched.
+      const changes: Array<[string, string | null]> = [];
       let available: boolean | null = null;
       for (const [key, value] of Object.entries(patch)) {
         const name = key.startsWith(INPUT_PREFIX) ? key.slice(INPUT_PREFIX.length) : key;
         if (!SECRET_KEY.test(name)) throw new Error(`密钥名 “${key}” 无效：只用字母、数字、点、下划线和连字符，不超过 64 个字符`);
         if (value === null || value === undefined || value === '') {
-          delete entry[key];
+          changes.push([key, null]);
           continue;
         }
         if (typeof value !== 'string') throw new Error(`密钥 ${key} 的值应是字符串`);
         if (value.length > MAX_SECRET) throw new Error(`密钥 ${key} 超过 ${MAX_SECRET / 1024} KB`);
         available ??= await secure.isAvailable();
         if (!available) throw new Error(NO_ENCRYPTION);
-        entry[key] = Buffer.from(await secure.encrypt(value)).toString('base64');
+        changes.push([key, Buffer.from(await secure.encrypt(value)).toString('base64')]);
       }
-      // Read the file again: other plugins' entries may have changed while this one was encrypting.
+      // Read, change and write without a wait in between, so stores cannot undo each other.
       const all = readFile();
+      const entry: SecretEntry = { ...(isRecord(all[id]) ? all[id] : {}) };
+      for (const [key, sealed] of changes) {
+        if (sealed === null) delete entry[key];
+        else entry[key] = sealed;
+      }
       if (Object.keys(entry).length) all[id] = entry;
       else delete all[id];
       writeFile(all);
