@@ -21,5 +21,6 @@ if (!files.length) {
   process.exit(1);
 }
 const concurrency = Math.max(2, Math.min(8, os.cpus().length - 1));
-const result = spawnSync(process.execPath, ['--test', `--test-concurrency=${concurrency}`, ...files], { stdio: 'inherit' });
+// A stuck test fails after ten minutes, and a file whose tests are done never holds the run up.
+const result = spawnSync(process.execPath, ['--test', `--test-concurrency=${concurrency}`, '--test-timeout=600000', '--test-force-exit', ...files], { stdio: 'inherit' });
 process.exit(result.status ?? 1);

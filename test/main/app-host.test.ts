@@ -24,7 +24,7 @@ if (CHILD) {
   });
 } else {
   describe('the running application', () => {
-    test('the main window answers the shell verbs through the real bridge, and closes without changes', async () => {
+    test('the main window answers the shell verbs through the real bridge, and closes without changes', async (t) => {
       const dataDir = tempDir('zv-app-');
       let exitCode: number | null = null;
       const shell = testShell({ exit: (code) => { exitCode = code; } });
@@ -32,6 +32,7 @@ if (CHILD) {
       fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ views: { old: 1 }, defaultStyle: 's1', recent: [] }));
       const started = await startAppHost({ shell, shellRoot: path.join(distDir(), 'shell'), env: { ...process.env, ZELVARAN_DATA_DIR: dataDir } });
       assert.ok(started);
+      t.after(() => { if (exitCode === null) shell.quit(); });
       const main = started.windows.main!;
       await new Promise<void>((resolve) => main.on('ready-to-show', resolve));
 
@@ -60,12 +61,13 @@ if (CHILD) {
       assert.equal(main.isDestroyed(), true);
     });
 
-    test('a second process hands its arguments to the first over the real socket and ends', async () => {
+    test('a second process hands its arguments to the first over the real socket and ends', async (t) => {
       const dataDir = tempDir('zv-lock-');
       const self = fileURLToPath(import.meta.url);
       const env = { ...process.env, ZV_INSTANCE_CHILD: dataDir };
       const first = spawn(process.execPath, [self], { env });
       const firstExit = new Promise((resolve) => first.on('exit', resolve));
+      t.after(() => { if (first.exitCode === null) first.kill(); });
       let output = '';
       first.stdout.on('data', (c) => { output += c; });
       await until(() => output.includes('first'), 10000);

@@ -109,8 +109,9 @@ describe('Chromium shell: page bridge', () => {
 });
 
 describe('Chromium shell: windows', () => {
-  test('two windows open at once, close and report closing; the last close ends the app', async () => {
+  test('two windows open at once, close and report closing; the last close ends the app', async (t) => {
     const { shell, dir } = await headlessShell();
+    t.after(() => shell.quit());
     let allClosed = 0;
     shell.onAllWindowsClosed(() => allClosed++);
     const first = shell.createWindow({ url: writePage(dir, 'a.html', '<title>A</title>A'), width: 640, height: 480, title: 'A' });
@@ -135,7 +136,6 @@ describe('Chromium shell: windows', () => {
     assert.equal(allClosed, 1);
     const png = await shell.createWindow({ url: writePage(dir, 'c.html', '<body style="background:#f00">'), width: 300, height: 200, title: 'C' }).capture();
     assert.deepEqual(shell.images.size(png), { width: 300, height: 200 });
-    shell.quit();
   });
 });
 
