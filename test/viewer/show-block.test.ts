@@ -201,4 +201,51 @@ describe('showing blocks and the patch rules', () => {
     assert.deepEqual([out.stored, out.callback, out.atoms, out.supercell], [true, 0, 3, [1, 1, 1]]);
     assert.deepEqual(out.pores, { type: 'pores', pores: null });
   });
+
+  test('bound controls follow the settings, and a refused typed value gives way to the stored one', async () => {
+    await fresh();
+    const out = await run(page, async (viewer, _w, b) => {
+      viewer.setBlock(b);
+      const input = (type = 'text') => Object.assign(document.createElement('input'), { type });
+      const label = document.createElement('label');
+      const range = label.appendChild(Object.assign(input('range'), { min: '0', max: '1.2', step: '0.05' }));
+      const readout = label.appendChild(document.createElement('output'));
+      const typed = label.appendChild(input('number'));
+      typed.dataset.crystalTyped = '';
+      viewer.bindControl('tolerance', range);
+      const cell0 = viewer.bindControl('supercell0', input('number'));
+      const disorder = viewer.bindControl('disorder', document.createElement('select'));
+      ['all', 'major', 'minor'].forEach((v) => disorder.append(new Option(v, v)));
+      const major = viewer.bindControl('major_only', input('checkbox'));
+      const fov = viewer.bindControl('fov', input('number'));
+      const ball = viewer.bindControl('ball_radius', input('number'));
+      const weakMax = viewer.bindControl('weak_max', input('number'));
+      weakMax.addEventListener('change', () => {
+        const n = Number(weakMax.value);
+        if (weakMax.value !== '' && Number.isFinite(n)) viewer.update({ weak_max: Math.max(1, n) });
+      });
+      viewer.growButton = document.createElement('button');
+      viewer.update({ grow: 2, supercell: [2, 1, 1], major_only: true, tolerance: 0.5 });
+      const shown = {
+        grow: viewer.growButton.textContent, cell0: cell0.value, disorder: disorder.value, major: major.checked,
+        fov: fov.disabled, ball: ball.placeholder, range: range.value, readout: readout.textContent, typed: typed.value,
+      };
+      const commit = async (text: string) => {
+        weakMax.value = text;
+        weakMax.dispatchEvent(new Event('change'));
+        await Promise.resolve();
+        return [weakMax.value, viewer.current.weak_max];
+      };
+      const refused = await commit('abc');
+      const clamped = await commit('0.5');
+      viewer.update({ orthographic: false, grow: 0 });
+      return { shown, refused, clamped, fov: fov.disabled, grow: viewer.growButton.textContent };
+    }, saltBlock());
+    assert.deepEqual(out.shown, {
+      grow: '生长 ×2', cell0: '2', disorder: 'major', major: true, fov: true, ball: '0.25', range: '0.5', readout: '0.5', typed: '0.5',
+    });
+    assert.deepEqual(out.refused, ['4', 4]);
+    assert.deepEqual(out.clamped, ['1', 1]);
+    assert.deepEqual([out.fov, out.grow], [false, '生长']);
+  });
 });
