@@ -1,6 +1,6 @@
 // The live renderer's per-atom look, kept in step with the scene's atoms
-// across rebuilds, the stand-by look while none fits, and the timer that
-// asks for the next live rendering.
+// across rebuilds, the stand-by look while none fits, the window's live-run
+// function and the timer that asks for the next live rendering.
 import { addMembers } from './viewer-class.ts';
 import type { PreviewAtom, PreviewStyle, SceneRecord } from './model.ts';
 
@@ -17,6 +17,7 @@ declare module './viewer-class.ts' {
     carryPreview(): void;
     livePreview(scene: SceneRecord): LiveLook;
     scheduleLive(delay?: number): void;
+    setLiveRunner(run: ((id: string, crystal: unknown) => Promise<unknown>) | null): void;
   }
 }
 
@@ -71,5 +72,11 @@ addMembers({
       this.liveTimer = null;
       this.renderLive?.();
     }, delay);
+  },
+
+  /** Installs the window's live-run function (null removes it); installing asks for a rendering at once. */
+  setLiveRunner(run: ((id: string, crystal: unknown) => Promise<unknown>) | null): void {
+    this.liveRunner = run ?? null;
+    if (this.liveRunner) this.scheduleLive(0);
   },
 });
