@@ -32,7 +32,7 @@ class Show(unittest.TestCase):
             (("show", {}, {"file": None}), "没有找到要打开的文件"),
             (("render", {}, {"output_dir": "/tmp", "crystal": None}), "结果中没有晶体结构数据"),
             (("render", {}, {"output_dir": "/tmp", "crystal": {"atoms": []}}), "结果中没有晶体结构数据"),
-            (("pxrd", {}, {}), "未知的插件操作：pxrd"),
+            (("spin", {}, {}), "未知的插件操作：spin"),
         ]
         for arguments, message in cases:
             with self.assertRaises(PluginError) as caught:
