@@ -1,7 +1,10 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser.ts';
+import { distDir } from '../support/paths.ts';
 import { rockSalt } from '../support/structures.ts';
 import { openViewer } from './viewer-harness.ts';
 
@@ -135,6 +138,31 @@ describe('crystal viewer in a page with its scene frame', () => {
     });
     assert.deepEqual(recovered, { text: '原子 27 · 键 54', error: false, atoms: 27 });
     assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  test('the main page loads the viewer right after the structure model and publishes its class and constants', async () => {
+    const page = await browser.newPage();
+    await page.addInitScript(() => {
+      (window as any).zelvaranHost = { invoke: async () => ({ ok: true }), on: () => undefined, pathForFile: () => '' };
+    });
+    await page.goto(pathToFileURL(path.join(distDir(), 'shell', 'renderer', 'index.html')).href);
+    const out = await page.evaluate(() => {
+      const w = window as any;
+      const scripts = [...document.body.querySelectorAll('script[src]')].map((s) => s.getAttribute('src'));
+      return {
+        next: scripts[scripts.indexOf('model/crystal-core.js') + 1],
+        viewer: typeof w.BrontelCrystalViewer === 'function',
+        names: w.MODEL_NAMES,
+        keys: [Object.keys(w.CRYSTAL_DEFAULTS).length, w.CRYSTAL_VIEW_KEYS.length, w.CRYSTAL_GEOMETRY.length, w.CRYSTAL_STYLE_KEYS.length],
+        sheet: [...document.styleSheets].some((sheet) => sheet.href?.endsWith('styles/viewer.css')),
+      };
+    });
+    assert.deepEqual(out, {
+      next: 'viewer/crystal-viewer.js', viewer: true,
+      names: { ballstick: '球棍', stick: '棍状', spacefill: '空间填充', wire: '线框', ellipsoid: '热椭球' },
+      keys: [61, 97, 41, 46], sheet: true,
+    });
     await page.close();
   });
 });
