@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { pageErrors } from '../support/browser.ts';
 import { distDir, tempDir } from '../support/paths.ts';
 
-const shellUrl = (file: string): string => pathToFileURL(path.join(distDir(), 'shell', file)).href;
+export const shellUrl = (file: string): string => pathToFileURL(path.join(distDir(), 'shell', file)).href;
 
 function sceneDocument(): string {
   return [

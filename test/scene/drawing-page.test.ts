@@ -1,0 +1,127 @@
+// Drawing a draw record in headless Chromium: what reaches the screen and what the page keeps.
+import test, { after, before } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../support/browser.ts';
+import { openHarness, type SceneHarness } from './harness.ts';
+import { boxEdges, record, SETTINGS } from './records.ts';
+
+let browser: Browser;
+before(async () => { browser = await launchBrowser(); });
+after(async () => { await browser?.close(); });
+
+async function ready(width = 500, height = 400): Promise<SceneHarness> {
+  const h = await openHarness(browser, width, height);
+  await h.waitFor('ready');
+  return h;
+}
+
+const screenOf = async (h: SceneHarness, i: number): Promise<{ x: number; y: number }> =>
+  (await h.call('atomOnScreen', i)) as { x: number; y: number };
+const isBackground = (rgba: number[], background: number[]): boolean => rgba.slice(0, 3).every((v, k) => Math.abs(v - background[k]) <= 6);
+
+test('atoms reach the screen at their projected positions, on the background', async () => {
+  const h = await ready();
+  await h.draw(record([{ cart: [0, 0, 0], color: '#ff0000', radius: 1 }, { cart: [6, 2, 0], color: '#0000ff', radius: 1 }]), { ...SETTINGS, background: '#101317' });
+  const red = await h.pixel(...Object.values(await screenOf(h, 0)) as [number, number]);
+  const blue = await h.pixel(...Object.values(await screenOf(h, 1)) as [number, number]);
+  assert.ok(red[0] > 120 && red[1] < 60 && red[2] < 60, `red atom drawn as ${red}`);
+  assert.ok(blue[2] > 120 && blue[0] < 60, `blue atom drawn as ${blue}`);
+  assert.ok(isBackground(await h.pixel(3, 3), [0x10, 0x13, 0x17]));
+  assert.deepEqual(h.errors, []);
+});
+
+test('every kind of piece draws; counts, summary and ellipsoids are kept', async () => {
+  const h = await ready();
+  const style = { color: '#00aa00', radius: 0.05, mode: 'dashes', dash: 0.2, gap: 0.1 };
+  const ellipsoid = { axes: [[1, 0, 0], [0, 1, 0], [0, 0, 1]], radii: [0.8, 0.5, 0.4] };
+  const data = record([
+    { element: 'O', cart: [0, 0, 0], color: '#ff0000', label: 'O1' },
+    { element: 'C', cart: [1.4, 0, 0], color: '#808080', label: 'C1' },
+    { element: 'H', cart: [2, 1, 0], color: '#ffffff', hidden: true },
+    { element: 'N', cart: [0, 2, 0], color: '#3050f8', label: '<img src=x onerror="window.hacked=1">' },
+  ], {
+    bonds: [[1, 0], [1, 3]],
+    bondRadii: [0.12, 0.2],
+    sticks: [
+      { start: [0, 0, 0], end: [0.7, 0, 0], radius: 0.12, color: '#ff0000', opacity: 1 },
+      { start: [0.7, 0, 0], end: [1.4, 0, 0], radius: 0.12, color: '#808080', opacity: 1 },
+      { start: [1.4, 0, 0], end: [0, 2, 0], radius: 0.2, color: '#808080', opacity: 1 },
+    ],
+    cell: boxEdges(3, 3, 3),
+    cellStyle: { color: '#222222', radius: 0.04 },
+    axes: [{ name: 'a', start: [0, 0, 0], end: [1, 0, 0], color: '#d64545' }, { name: 'b', start: [0, 0, 0], end: [0, 1, 0], color: '#2e9e4f' }],
+    hbonds: [[[0, 0, 0], [0, 0, 2]]],
+    hbondPieces: { cylinders: [[[0, 0, 0], [0, 0, 0.2]], [[0, 0, 0.4], [0, 0, 0.6]]], spheres: [] },
+    weak: [{ style, lines: [[[0, 0, 0], [2, 2, 0]], [[1, 1, 1], [2, 2, 2]]], pieces: { cylinders: [[[0, 0, 0], [0.2, 0.2, 0]]], spheres: [[1, 1, 1]] } }],
+    polyhedra: [{ color: '#aa00aa', vertices: [[0, 0, 2], [1, 0, 2], [0, 1, 2], [0, 0, 3]], faces: [[0, 2, 1], [0, 1, 3], [0, 3, 2], [1, 2, 3]] }],
+    rings: [
+      { color: '#ffcc00', opacity: 0.5, vertices: [[0, 0, 1], [1, 0, 1], [1, 1, 1]] },
+      { color: '#ffcc00', opacity: 1, vertices: [[0, 0, 1], [1, 0, 1], [1, 1, 1]], sphere: 0 },
+    ],
+    edges: [{ start: [0, 0, 0], end: [0, 3, 3], radius: 0.03, color: '#123456' }],
+    markers: [{ at: [2, 2, 2], radius: 0.2, color: '#654321' }],
+  });
+  data.atoms = (data.atoms as Array<Record<string, unknown>>).map((a, i) => (i === 1 ? { ...a, radius: 0, ellipsoid, principal: true } : a));
+  data.adpLines = { ellipses: true, axes: true, color: 'auto', radius: 0.02 };
+  await h.draw(data, SETTINGS);
+  assert.deepEqual(await h.messages('error'), []);
+  assert.deepEqual(h.errors, []);
+  assert.deepEqual(await h.call('drawn'), {
+    bonds: [[1, 0, 'C–O', 0.12], [1, 3, 'C–N', 0.2]],
+    atoms: [
+      { element: 'O', color: '#ff0000', radius: 0.5, hidden: false },
+      { element: 'C', color: '#808080', radius: 0, hidden: false },
+      { element: 'H', color: '#ffffff', radius: 0.5, hidden: true },
+      { element: 'N', color: '#3050f8', radius: 0.5, hidden: false },
+    ],
+    cell: { color: '#222222', radius: 0.04 },
+    stickColours: ['#ff0000', '#808080'],
+    hbondPieces: { cylinders: 2, spheres: 0 },
+  });
+  assert.deepEqual(await h.call('ellipsoids'), [[0.8, 0.5, 0.4]]);
+  assert.equal(await h.call('hbondCount'), 1);
+  assert.equal(await h.call('weakCount'), 2);
+  assert.equal(await h.call('labelCount'), 3);
+  assert.deepEqual((await h.call('axesOverlay') as { names: string[] }).names, ['a', 'b']);
+  // label texts are drawn as text, never written into the frame's document
+  const frame = h.page.frames()[1];
+  assert.equal(await frame.evaluate(() => (window as unknown as { hacked?: number }).hacked), undefined);
+  assert.equal(await frame.evaluate(() => document.body.innerHTML.includes('onerror')), false);
+  // the ellipsoid is drawn at its atom
+  const carbon = await h.pixel(...Object.values(await screenOf(h, 1)) as [number, number]);
+  assert.ok(!isBackground(carbon, [255, 255, 255]), `ellipsoid drawn as ${carbon}`);
+});
+
+test('at most 300 labels', async () => {
+  const h = await ready();
+  const atoms = Array.from({ length: 301 }, (_, i) => ({ cart: [i % 20, Math.floor(i / 20), 0], label: `C${i}`, radius: 0.2 }));
+  await h.draw(record(atoms), SETTINGS);
+  assert.equal(await h.call('labelCount'), 300);
+});
+
+test('a change of projection keeps the one viewer and its canvas; "settled" follows with the view stamp', async () => {
+  const h = await ready();
+  const data = record([{ cart: [-2, 0, 0], color: '#0000ff' }, { cart: [2, 0, 0], color: '#0000ff' }, { cart: [0, 0, 0], radius: 1 }]);
+  await h.draw(data, SETTINGS);
+  await h.draw(data, { ...SETTINGS, orthographic: false, keepView: true });
+  const frame = h.page.frames()[1];
+  assert.equal(await frame.evaluate(() => document.querySelectorAll('#viewer canvas').length), 1);
+  const red = await h.pixel(...Object.values(await screenOf(h, 2)) as [number, number]);
+  assert.ok(red[0] > 120 && red[1] < 60, `drawn after the switch as ${red}`);
+  const { viewStamp } = (await h.ask('camera')) as { viewStamp: string };
+  await h.page.waitForFunction((stamp) => (window as any).sceneMessages.some((m: any) => m.type === 'settled' && m.stamp === stamp), viewStamp);
+});
+
+test('a kept view stays through a redraw; a refit or a draw without it fits again', async () => {
+  const h = await ready();
+  const data = record([{ cart: [0, 0, 0] }, { cart: [4, 0, 0] }]);
+  await h.draw(data, SETTINGS);
+  await h.send({ type: 'camera-set', view: [-1, -1, 0, 120, 0, 0, 0, 1] });
+  await h.draw(data, { ...SETTINGS, keepView: true });
+  assert.deepEqual(((await h.ask('camera')) as { view: number[] }).view.slice(0, 4), [-1, -1, 0, 120]);
+  await h.draw(data, { ...SETTINGS, keepView: true, refit: true });
+  const { box } = (await h.call('metrics')) as { box: number[] };
+  // no cell edges: the two atoms 4 Å apart take 70 % of the width
+  assert.ok(Math.abs(box[2] - box[0] - 0.7 * 500) < 2, `fitted width ${box[2] - box[0]}`);
+});
