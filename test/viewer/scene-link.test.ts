@@ -2,17 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser.ts';
-import { rockSalt } from '../support/structures.ts';
-import { openViewer } from './viewer-harness.ts';
-
-const saltBlock = (extra: Record<string, unknown> = {}) => ({ type: 'crystal', title: 'NaCl.cif', periodic: true, ...rockSalt(), ...extra });
-
-function run<T>(page: Page, fn: (viewer: Record<string, any>, w: Record<string, any>, arg: any) => T | Promise<T>, arg?: unknown): Promise<T> {
-  return page.evaluate(`(async () => {
-    const w = window; w.posted = [];
-    return (${fn.toString()})(w.viewer, w, ${JSON.stringify(arg ?? null)});
-  })()`) as Promise<T>;
-}
+import { openViewer, run } from './viewer-harness.ts';
+import { saltBlock } from './blocks.ts';
 
 describe('viewer frame, scene link and camera', () => {
   let browser: Browser;

@@ -2,28 +2,10 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser.ts';
-import { rockSalt } from '../support/structures.ts';
-import { openViewer } from './viewer-harness.ts';
-
-const saltBlock = (extra: Record<string, unknown> = {}) => ({ type: 'crystal', title: 'NaCl.cif', periodic: true, ...rockSalt(), ...extra });
-
-const organicBlock = (extra: Record<string, unknown> = {}) => ({
-  type: 'crystal', title: 'ring.cif', periodic: true, cell: [10, 10, 10, 90, 90, 90], symops: ['x,y,z'],
-  sites: [
-    { label: 'C1', element: 'C', frac: [0.5, 0.5, 0.5] }, { label: 'C2', element: 'C', frac: [0.64, 0.5, 0.5] },
-    { label: 'H1', element: 'H', frac: [0.45, 0.41, 0.5] }, { label: 'H2', element: 'H', frac: [0.69, 0.59, 0.5] },
-  ],
-  ...extra,
-});
+import { openViewer, run } from './viewer-harness.ts';
+import { organicBlock, saltBlock } from './blocks.ts';
 
 const turned = [0, 1, 0, -1, 0, 0, 0, 0, 1];
-
-function run<T>(page: Page, fn: (viewer: Record<string, any>, w: Record<string, any>, arg: any) => T | Promise<T>, arg?: unknown): Promise<T> {
-  return page.evaluate(`(async () => {
-    const w = window; w.posted = [];
-    return (${fn.toString()})(w.viewer, w, ${JSON.stringify(arg ?? null)});
-  })()`) as Promise<T>;
-}
 
 describe('showing blocks and the patch rules', () => {
   let browser: Browser;
@@ -46,8 +28,11 @@ describe('showing blocks and the patch rules', () => {
 
   test('a first organic structure starts with whole molecules; a stored view prevents it', async () => {
     await fresh();
-    const first = await run(page, (viewer, _w, b) => { viewer.setBlock(b); return [viewer.current.range, viewer.current.axes, viewer.live, viewer.view]; }, organicBlock());
-    assert.deepEqual(first, ['molecules', true, false, undefined]);
+    const first = await run(page, (viewer, _w, b) => {
+      viewer.setBlock(b);
+      return [viewer.current.range, viewer.current.axes, viewer.live, viewer.view, viewer.bondGrowth];
+    }, organicBlock());
+    assert.deepEqual(first, ['molecules', true, false, undefined, false]);
     await fresh();
     const live = await run(page, (viewer, _w, b) => { viewer.setBlock(b); return [viewer.current.range, viewer.current.axes, viewer.live]; }, organicBlock({ live: { action: 'preview' } }));
     assert.deepEqual(live, ['molecules', false, true]);

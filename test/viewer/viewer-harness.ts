@@ -62,3 +62,11 @@ export async function openViewer(browser: Browser): Promise<ViewerPage> {
   await page.waitForFunction(() => (window as unknown as { viewer: { ready: boolean } }).viewer.ready, null, { timeout: 15000 });
   return { page, errors };
 }
+
+/** Runs a function in the page with its viewer; the messages posted before it are forgotten first. */
+export function run<T>(page: Page, fn: (viewer: Record<string, any>, w: Record<string, any>, arg: any) => T | Promise<T>, arg?: unknown): Promise<T> {
+  return page.evaluate(`(async () => {
+    const w = window; w.posted = [];
+    return (${fn.toString()})(w.viewer, w, ${JSON.stringify(arg ?? null)});
+  })()`) as Promise<T>;
+}

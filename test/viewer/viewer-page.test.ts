@@ -5,30 +5,8 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser.ts';
 import { distDir } from '../support/paths.ts';
-import { rockSalt } from '../support/structures.ts';
-import { openViewer } from './viewer-harness.ts';
-
-const saltBlock = (extra: Record<string, unknown> = {}) => ({ type: 'crystal', title: 'NaCl.cif', periodic: true, ...rockSalt(), ...extra });
-
-/** Benzene-like ring of C and H in a P1 cell. */
-const organicBlock = (extra: Record<string, unknown> = {}) => ({
-  type: 'crystal', title: 'ring.cif', periodic: true, cell: [10, 10, 10, 90, 90, 90], symops: ['x,y,z'],
-  sites: [
-    { label: 'C1', element: 'C', frac: [0.5, 0.5, 0.5] }, { label: 'C2', element: 'C', frac: [0.64, 0.5, 0.5] },
-    { label: 'H1', element: 'H', frac: [0.45, 0.41, 0.5] }, { label: 'H2', element: 'H', frac: [0.69, 0.59, 0.5] },
-  ],
-  ...extra,
-});
-
-type Viewer = Record<string, any>;
-
-/** Runs a function in the page with the viewer; the messages posted before it are forgotten first. */
-function run<T>(page: Page, fn: (viewer: Viewer, w: Record<string, any>, arg: any) => T | Promise<T>, arg?: unknown): Promise<T> {
-  return page.evaluate(`(async () => {
-    const w = window; w.posted = [];
-    return (${fn.toString()})(w.viewer, w, ${JSON.stringify(arg ?? null)});
-  })()`) as Promise<T>;
-}
+import { openViewer, run } from './viewer-harness.ts';
+import { saltBlock } from './blocks.ts';
 
 describe('crystal viewer in a page with its scene frame', () => {
   let browser: Browser;
