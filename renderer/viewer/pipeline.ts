@@ -1,7 +1,8 @@
 // The main road of the viewer: settings and structure → scene (rebuild) →
 // draw record (draw) → the "draw" message, with the status summary.
 import { addMembers } from './viewer-class.ts';
-import { crystalModel, type BuildOptions, type DrawExtras, type FlatFace, type SceneRecord } from './model.ts';
+import { crystalModel, type BuildOptions, type DrawExtras, type DrawRecord, type FlatFace, type SceneRecord } from './model.ts';
+import type { LiveLook } from './live-look.ts';
 import { message } from './page-hooks.ts';
 import { backgroundColour, USUAL_RANGE } from './constants.ts';
 import { disorderOf, fovOf, polyTransparencyOf, rotationRows, slabOf, weakMaxOf } from './settings-values.ts';
@@ -120,8 +121,8 @@ addMembers({
     const core = crystalModel();
     const s = this.settings;
     const live = this.layout === 'live';
-    let record;
-    let look;
+    let record: DrawRecord;
+    let look: LiveLook | null;
     try {
       look = live ? this.livePreview(scene) : null;
       this.faceShapes = this.planeFaces?.(scene) ?? [];
