@@ -112,6 +112,11 @@ export function currentScale(viewer: ComponentViewer): number {
   return Math.hypot(b.x - a.x, b.y - a.y);
 }
 
+const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
+
+/** A usable field of view in degrees: more than 0 and less than 180. */
+export const validFov = (v: unknown): v is number => positive(v) && v < 180;
+
 /** Restores a saved camera, rescaled from the size it was saved at to this viewport. */
 export function setCamera(view: number[], width: unknown, height: unknown, scale: unknown): void {
   const viewer = page.viewer;
@@ -119,11 +124,10 @@ export function setCamera(view: number[], width: unknown, height: unknown, scale
   viewer.setView(view);
   page.fitted = true;
   const size = viewport();
-  if (typeof scale === 'number' && typeof width === 'number' && typeof height === 'number'
-    && scale > 0 && width > 0 && height > 0 && usable(size)) {
+  if (positive(scale) && positive(width) && positive(height) && usable(size)) {
     const wanted = scale * Math.min(size.width / width, size.height / height);
     const current = currentScale(viewer);
-    if (current > 0 && Number.isFinite(wanted)) viewer.zoom(wanted / current);
+    if (current > 0 && positive(wanted)) viewer.zoom(wanted / current);
   }
 }
 

@@ -2,7 +2,7 @@
 // shapes, meshes and labels, then the camera and the page's overlays.
 import type { DrawRecord } from '../model/draw.ts';
 import { normalize, type Vec3 } from '../model/vectors.ts';
-import { applyFog, applyFovRule, applySlab, fit } from './camera.ts';
+import { applyFog, applyFovRule, applySlab, fit, validFov } from './camera.ts';
 import type { AtomStyle, ComponentAtom, ComponentViewer } from './component.ts';
 import { drawAxesWidget } from './axes-widget.ts';
 import { layout, removeOverlay } from './overlays.ts';
@@ -109,7 +109,7 @@ export function draw(record: DrawRecord, settings: DrawSettings): string[] {
   if (!(settings.keepOverlay === true && page.overlay.byView)) {
     if (page.overlay.stamp !== '') removeOverlay();
   }
-  if (typeof settings.fov === 'number' && settings.fov > 0) page.targetFov = settings.fov;
+  if (validFov(settings.fov)) page.targetFov = settings.fov;
   const viewer = ensureViewer(settings.orthographic === true, typeof settings.background === 'string' ? settings.background : '#ffffff');
   applyFovRule();
   applyFog('fog' in settings ? settings.fog : undefined);

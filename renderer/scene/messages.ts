@@ -1,7 +1,7 @@
 // Handling of the viewer's messages, one at a time and completely, in arrival order.
 import type { DrawRecord } from '../model/draw.ts';
 import { drawAxesWidget } from './axes-widget.ts';
-import { applyFovRule, applySlab, cameraRecord, fit, setCamera, setCentre } from './camera.ts';
+import { applyFovRule, applySlab, cameraRecord, fit, setCamera, setCentre, validFov } from './camera.ts';
 import { draw, type DrawSettings } from './draw.ts';
 import { layout, removeOverlay, showOverlay } from './overlays.ts';
 import { BAD_CENTRE, BAD_ROTATION, BAD_VIEW, pairOf, pointOf, post, quaternionOf, viewOf, type Message } from './protocol.ts';
@@ -73,7 +73,7 @@ const HANDLERS: Record<string, Handler> = {
   fov(message) {
     const viewer = page.viewer;
     if (!viewer) return;
-    if (typeof message.fov === 'number' && message.fov > 0) page.targetFov = message.fov;
+    if (validFov(message.fov)) page.targetFov = message.fov;
     applyFovRule();
     viewer.render();
   },

@@ -114,6 +114,14 @@ test('camera messages with broken numbers are refused with an error and leave th
   const messages = (await h.messages('error')).map((m) => m.message);
   assert.deepEqual(messages, ['视图数据无效，已忽略', '视图数据无效，已忽略', '旋转中心无效，已忽略', '视图旋转无效，已忽略']);
   assert.deepEqual((await camera(h)).view, before.view);
+  // numbers that would make the camera infinite are passed over: the view stays as it was
+  await h.send({ type: 'camera-set', view: before.view, width: Infinity, height: 300, scale: 10 });
+  await h.send({ type: 'camera-set', view: before.view, width: 400, height: 300, scale: Infinity });
+  assert.deepEqual((await camera(h)).view, before.view);
+  await h.draw(line, { ...SETTINGS, orthographic: false, keepView: true });
+  const perspective = await camera(h);
+  for (const fov of [Infinity, 180, NaN, -5]) await h.send({ type: 'fov', fov });
+  assert.deepEqual(await camera(h), perspective);
   // a quaternion that is not unit length is normalised
   await h.send({ type: 'camera-set', view: [0, 0, 0, 100, 0, 0, 0, 3] });
   assert.deepEqual((await camera(h)).view.slice(4), [0, 0, 0, 1]);

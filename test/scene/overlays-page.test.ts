@@ -1,0 +1,129 @@
+// Overlay pictures tied to stamps, and the axes widget, in headless Chromium.
+import test, { after, before } from 'node:test';
+import assert from 'node:assert/strict';
+import { PNG } from 'pngjs';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../support/browser.ts';
+import { openHarness, type SceneHarness } from './harness.ts';
+import { record, SETTINGS } from './records.ts';
+
+let browser: Browser;
+before(async () => { browser = await launchBrowser(); });
+after(async () => { await browser?.close(); });
+
+function pngUrl(width: number, height: number): string {
+  const png = new PNG({ width, height });
+  png.data.fill(200);
+  return `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`;
+}
+
+const AXES = [
+  { name: 'a', start: [0, 0, 0], end: [1, 0, 0], color: '#d64545' },
+  { name: 'b', start: [0, 0, 0], end: [0, 1, 0], color: '#2e9e4f' },
+  { name: 'c', start: [0, 0, 0], end: [0, 0, 1], color: '#3366cc' },
+];
+const structure = record([{ cart: [0, 0, 0] }, { cart: [3, 1, 0] }], { axes: AXES });
+
+async function ready(width = 500, height = 400): Promise<SceneHarness> {
+  const h = await openHarness(browser, width, height);
+  await h.waitFor('ready');
+  await h.draw(structure, SETTINGS);
+  return h;
+}
+
+interface Camera { stamp: string; viewStamp: string; rendering: boolean }
+const camera = async (h: SceneHarness): Promise<Camera> => (await h.ask('camera')) as Camera;
+const overlay = async (h: SceneHarness): Promise<{ visible: boolean; width: number }> => {
+  await h.page.frames()[1].waitForFunction(() => {
+    const img = document.querySelector('img');
+    return !img || !img.getAttribute('src') || img.complete;
+  });
+  return (await h.call('overlayState')) as { visible: boolean; width: number };
+};
+
+test('a live picture stays while the view stamp matches, through a draw that keeps it', async () => {
+  const h = await ready();
+  await h.send({ type: 'overlay', data: pngUrl(4, 2), stamp: (await camera(h)).viewStamp, byView: true });
+  assert.deepEqual(await overlay(h), { visible: true, width: 4, height: 2 });
+  await h.draw(structure, { ...SETTINGS, keepView: true, keepOverlay: true });
+  assert.equal((await overlay(h)).visible, true);
+  assert.equal((await camera(h)).rendering, false);
+  await h.send({ type: 'center', at: [1, 0, 0] });
+  assert.equal((await overlay(h)).visible, false);
+  assert.equal(((await h.call('images')) as { overlay: unknown }).overlay, null);
+});
+
+test('an action picture is tied to the scene stamp and hides the axes widget when it draws its own', async () => {
+  const h = await ready();
+  const stamp = (await camera(h)).stamp;
+  await h.send({ type: 'overlay', data: pngUrl(8, 8), stamp, ownAxes: true, framed: false });
+  assert.equal((await overlay(h)).visible, true);
+  assert.equal((await camera(h)).rendering, true);
+  assert.equal(((await h.call('axesOverlay')) as { visible: boolean }).visible, false);
+  assert.equal(((await h.call('images')) as { overlay: string }).overlay, pngUrl(8, 8));
+  // the next draw removes it, even when asked to keep overlays; a picture stamped before that draw never shows
+  await h.draw(structure, { ...SETTINGS, keepView: true, keepOverlay: true });
+  assert.equal((await overlay(h)).visible, false);
+  assert.equal(((await h.call('axesOverlay')) as { visible: boolean }).visible, true);
+  await h.send({ type: 'overlay', data: pngUrl(8, 8), stamp, ownAxes: false, framed: false });
+  assert.equal((await overlay(h)).visible, false);
+  // only PNG data is shown
+  await h.send({ type: 'overlay', data: 'data:image/svg+xml;base64,PHN2Zz4=', stamp: (await camera(h)).stamp });
+  assert.equal((await overlay(h)).visible, false);
+});
+
+test('a framed picture sits in the frame box and goes when the frame size changes', async () => {
+  const h = await ready(800, 600);
+  await h.send({ type: 'frame', size: [1920, 1080], shown: true });
+  await h.send({ type: 'overlay', data: pngUrl(192, 108), stamp: (await camera(h)).stamp, ownAxes: false, framed: true });
+  assert.equal((await overlay(h)).visible, true);
+  const rect = await h.page.frames()[1].evaluate(() => {
+    const r = document.querySelector('img')!.getBoundingClientRect();
+    return [r.x, r.y, r.width, r.height];
+  });
+  assert.deepEqual(rect, [28, 90.75, 744, 418.5]);
+  await h.send({ type: 'frame', size: [1000, 1000], shown: true });
+  assert.equal((await overlay(h)).visible, false);
+});
+
+test('axis colours: light a, b, c on a dark background, the record’s own otherwise', async () => {
+  // the widget's centre point sits at (6 + 40, height − 6 − 92 + 52); the a axis runs 26 px to the right of it
+  const cases: Array<[string, number[]]> = [['#101317', [0xff, 0x7b, 0x7b]], ['#000', [0xd6, 0x45, 0x45]], ['#ffffff', [0xd6, 0x45, 0x45]]];
+  for (const [background, colour] of cases) {
+    const h = await openHarness(browser, 400, 300);
+    await h.waitFor('ready');
+    await h.draw(structure, { ...SETTINGS, background });
+    const pixel = await h.pixel(6 + 40 + 14, 300 - 98 + 51);
+    assert.ok(pixel.slice(0, 3).every((v, k) => Math.abs(v - colour[k]) <= 8), `${background}: ${pixel}`);
+  }
+});
+
+test('dragging the axes widget: 2 px do nothing, a real drag stores the clamped offset, a double click resets', async () => {
+  const h = await ready(500, 400);
+  const mouse = h.page.mouse;
+  const centre = { x: 46, y: 400 - 46 };
+  await mouse.move(centre.x, centre.y);
+  await mouse.down();
+  await mouse.move(centre.x + 2, centre.y);
+  await mouse.up();
+  await mouse.move(centre.x + 1, centre.y);
+  await mouse.down();
+  await mouse.move(centre.x + 31, centre.y - 20, { steps: 3 });
+  await mouse.up();
+  await h.waitFor('axesAt');
+  assert.deepEqual((await h.messages('axesAt')).map((m) => m.at), [[30, 20]]);
+  assert.deepEqual(((await h.call('axesOverlay')) as { corner: number[] }).corner, [36, 26]);
+  // far to the right: the widget stops 92 px before the edge, 6 px home margin taken off
+  await mouse.move(centre.x + 30, centre.y - 20);
+  await mouse.down();
+  await mouse.move(centre.x + 1030, centre.y - 20, { steps: 3 });
+  await mouse.up();
+  await h.waitFor('axesAt', 2);
+  assert.deepEqual((await h.messages('axesAt'))[1].at, [500 - 92 - 6, 20]);
+  await mouse.dblclick(500 - 92 + 40, 400 - 26 - 92 + 52);
+  await h.waitFor('axesAt', 3);
+  assert.deepEqual((await h.messages('axesAt'))[2].at, [0, 0]);
+  // a draw takes the offset it is given
+  await h.draw(structure, { ...SETTINGS, axesAt: [10, 12] });
+  assert.deepEqual(((await h.call('axesOverlay')) as { corner: number[] }).corner, [16, 18]);
+});
