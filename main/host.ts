@@ -6,6 +6,7 @@ import { ChosenFolders } from './confined-writes.ts';
 import type { AnswerRecord, HandlerContext, HostOptions, VerbTable } from './host-types.ts';
 import { createManualWindow } from './manual-window.ts';
 import { pageInches, pdfPage } from './pdf-page.ts';
+import { openPattern } from './patterns/open-pattern.ts';
 import type { PythonEnv } from './python-env.ts';
 import { createPluginRuns } from './runner/verbs.ts';
 import type { RunWith } from './runner/run-with.ts';
@@ -138,6 +139,7 @@ export function createHost(options: HostOptions, { shell, pythonEnv }: HostDepen
     exists: (_c, file) => {
       try { return typeof file === 'string' && !!file && fs.statSync(file).isFile(); } catch { return false; }
     },
+    'open-pattern': answer(openPattern({ showOpen, lastFolder, say })),
     'save-text': (context, name, text) => saveWithDialog(context, name, (target) => fs.writeFileSync(target, String(text ?? ''), 'utf8')),
     'open-style': answer(async (context: HandlerContext) => {
       const paths = await showOpen(context, {
