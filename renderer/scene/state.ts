@@ -2,9 +2,9 @@
 import type { DrawRecord } from '../model/draw.ts';
 import type { Vec3 } from '../model/vectors.ts';
 import type { ComponentViewer } from './component.ts';
+import type { AxisDirection } from './record-parts.ts';
 import type { Box } from './view-math.ts';
 
-export interface AxisDirection { name: string; color: string; direction: Vec3 }
 
 export interface OverlayState {
   /** Empty text when no picture is shown. */

@@ -5,12 +5,10 @@ import { component, type ComponentViewer } from './component.ts';
 import { attachAxesWidget, drawAxesWidget } from './axes-widget.ts';
 import { dropStaleOverlay, layout } from './overlays.ts';
 import { post } from './protocol.ts';
+import { isDark } from './record-parts.ts';
 import { page } from './state.ts';
 
 export const SETTLED_DELAY = 250;
-
-/** "#" and three two-digit channels, each below 64; three-digit colours never count. */
-export const isDark = (background: string): boolean => /^#[0-3][0-9a-f][0-3][0-9a-f][0-3][0-9a-f]$/i.test(background);
 
 function viewChanged(): void {
   dropStaleOverlay();
