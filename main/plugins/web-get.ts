@@ -43,7 +43,7 @@ export function webGet(address: string, options: GetOptions): Promise<Buffer> {
         resolve(Buffer.concat(chunks));
       }
     };
-    const timer = setTimeout(() => finish(new TimedOut(`${new URL(address).host} 没有在 ${Math.round(options.timeout / 1000)} 秒内答完`)), options.timeout);
+    const timer = setTimeout(() => finish(new TimedOut(`${new URL(address).hostname} 没有在 ${Math.round(options.timeout / 1000)} 秒内答完`)), options.timeout);
 
     const request = (url: URL, redirects: number) => {
       const secure = url.protocol === 'https:';
@@ -55,13 +55,13 @@ export function webGet(address: string, options: GetOptions): Promise<Buffer> {
         if (status >= 300 && status < 400 && location) {
           response.resume();
           const next = new URL(location, url);
-          if (redirects >= MAX_REDIRECTS) return finish(new Error(`${url.host} 转向次数太多`));
-          if (secure && next.protocol !== 'https:') return finish(new Error(`${url.host} 转向了不安全的地址`));
+          if (redirects >= MAX_REDIRECTS) return finish(new Error(`${url.hostname} 转向次数太多`));
+          if (secure && next.protocol !== 'https:') return finish(new Error(`${url.hostname} 转向了不安全的地址`));
           return request(next, redirects + 1);
         }
         if (status < 200 || status >= 300) {
           response.resume();
-          return finish(new StatusError(status, url.host));
+          return finish(new StatusError(status, url.hostname));
         }
         response.on('data', (chunk: Buffer) => {
           if (done) return;
@@ -76,7 +76,7 @@ export function webGet(address: string, options: GetOptions): Promise<Buffer> {
         });
         response.on('end', () => finish(null));
         response.on('error', (error) => finish(error));
-        response.on('close', () => { if (!response.complete) finish(new Error(`${url.host} 中断了传输`)); });
+        response.on('close', () => { if (!response.complete) finish(new Error(`${url.hostname} 中断了传输`)); });
       });
       current.on('error', (error) => finish(error));
     };

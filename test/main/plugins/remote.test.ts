@@ -98,8 +98,7 @@ describe('the remote plugin index over https', () => {
 
     indexStatus = 500;
     try {
-      const port = (server.address() as AddressInfo).port;
-      assert.deepEqual(await h.call('plugin-index'), { ok: false, error: `127.0.0.1:${port} 返回 500` });
+      assert.deepEqual(await h.call('plugin-index'), { ok: false, error: '127.0.0.1 返回 500' });
     } finally {
       indexStatus = 200;
     }
@@ -116,7 +115,7 @@ describe('the remote plugin index over https', () => {
       [{ sha256: 'b'.repeat(64) }, '下载的插件包和仓库登记的 sha256 不符，没有安装'],
       [{ download: `${base}/other.zip`, sha256: sha(packages['/other.zip']) }, '插件包的 ID 和仓库登记的不同，没有安装'],
       [{ download: `${base}/gone.zip` }, '下载失败（404）'],
-      [{ download: `${base}/insecure.zip` }, `127.0.0.1:${(server.address() as AddressInfo).port} 转向了不安全的地址`],
+      [{ download: `${base}/insecure.zip` }, '127.0.0.1 转向了不安全的地址'],
       [{ zelvaran: '>=3.0' }, '这个插件需要 Zelvaran >=3.0，请先更新 Zelvaran'],
     ];
     for (const [over, error] of cases) {

@@ -1,0 +1,29 @@
+// The window class script: gathers the window's modules, creates the one
+// window object, publishes it as `zelvaranApp` and starts it.
+import { ZelvaranApp } from './app-class.ts';
+import './shell.ts';
+import './feature-slots.ts';
+import './inputs.ts';
+import './jobs.ts';
+import './progress.ts';
+import './setup.ts';
+import './viewer-runs.ts';
+import './blocks.ts';
+import './opening.ts';
+import './recent.ts';
+import './title.ts';
+import './drop.ts';
+import './welcome.ts';
+import './host-messages.ts';
+import './start.ts';
+
+declare global {
+  interface Window {
+    zelvaranApp: ZelvaranApp;
+  }
+}
+
+const app = new ZelvaranApp();
+window.zelvaranApp = app;
+app.subscribeHost();
+void app.start();

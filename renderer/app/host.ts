@@ -1,0 +1,35 @@
+// The host verbs and messages that the window uses, as the page bridge offers them.
+import type { ActionRequest, AnswerRecord, InitInfo, SettingsRecord } from './types.ts';
+
+type Listener<T> = (callback: (payload: T) => void) => void;
+
+export interface HostBridge {
+  init(): Promise<InitInfo>;
+  setup(): Promise<{ ok: boolean; error?: string }>;
+  run(request: ActionRequest): Promise<AnswerRecord>;
+  cancel(job: string): Promise<void>;
+  settings(patch: Record<string, unknown>): Promise<SettingsRecord>;
+  chooseFile(filters: Array<{ name: string; extensions: string[] }>): Promise<string | null>;
+  exists(path: string): Promise<boolean>;
+  shownFile(path: string | null): Promise<void>;
+  copyRender(path: string): Promise<AnswerRecord<[number, number]>>;
+  pathForFile(file: File): string;
+  onProgress: Listener<{ job?: string; fraction?: number; message?: string }>;
+  onSetupLog: Listener<string>;
+  onOpenFile: Listener<string>;
+  onSaveBeforeQuit: Listener<void>;
+  update?: { onProgress?: Listener<unknown>; [verb: string]: unknown };
+}
+
+export interface ClipboardBridge {
+  copyText(text: string): Promise<void>;
+}
+
+/** The page bridge published by the bridge script. */
+export function host(): HostBridge {
+  return (window as unknown as { zelvaran: HostBridge }).zelvaran;
+}
+
+export function clipboard(): ClipboardBridge {
+  return (window as unknown as { brontel: ClipboardBridge }).brontel;
+}
