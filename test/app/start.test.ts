@@ -34,6 +34,7 @@ describe('window start-up', () => {
     });
     assert.deepEqual(await spied(page), [['addPluginTab', []], ['loadPlugins', [false]], ['checkUpdate', [false]], ['showGuide', []]]);
     assert.deepEqual(await evaluate(page, 'fakeHost.verbs()'), ['init']);
+    assert.deepEqual(await evaluate(page, 'languages'), ['en']);
     assert.deepEqual(errors, []);
     await page.close();
   });

@@ -85,6 +85,11 @@ function installFakes(options: WindowOptions & { answers: Record<string, unknown
     pathForFile: (file: File) => (file.name.startsWith('nopath') ? '' : `/data/${file.name}`),
   };
 
+  // The window's texts stay Chinese: the translator is tested on its own.
+  try { localStorage.setItem('zelvaran.lang', 'zh'); } catch { /* storage off */ }
+  w.languages = [] as string[];
+  Object.defineProperty(window, 'zelvaranSetLanguage', { configurable: false, get: () => (language: string) => w.languages.push(language), set: () => undefined });
+
   // The clock of the window, moved by hand.
   const timers = new Map<number, { at: number; fn: () => void; every: number }>();
   let now = 1000;
