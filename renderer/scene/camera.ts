@@ -90,11 +90,6 @@ export function applyFovRule(): void {
   if (view) viewer.setView(view);
 }
 
-/** A perspective view as it would look at a field of view of 20, for a change of projection. */
-export function viewAtDefaultFov(viewer: ComponentViewer, view: number[]): number[] {
-  return convertedView(view, componentFov(viewer), 20, cameraPosition(viewer));
-}
-
 export function applyFog(fog: unknown): void {
   const viewer = page.viewer;
   if (!viewer) return;

@@ -1,6 +1,6 @@
 // The component's viewer: made by the first draw, kept for the page's life,
 // and switched in place when the projection changes.
-import { applyFovRule, automaticSlabBeforeShow, currentViewStamp, followResize, viewAtDefaultFov } from './camera.ts';
+import { applyFovRule, automaticSlabBeforeShow, currentScale, currentViewStamp, followResize } from './camera.ts';
 import { component, type ComponentViewer } from './component.ts';
 import { attachAxesWidget, drawAxesWidget } from './axes-widget.ts';
 import { dropStaleOverlay, layout } from './overlays.ts';
@@ -49,11 +49,9 @@ export function ensureViewer(orthographic: boolean, background: string): Compone
     existing.setBackgroundColor(background, 1);
     return existing;
   }
-  let kept: number[] | null = null;
-  if (existing && page.drawn) {
-    kept = existing.getView();
-    if (!page.orthographic) kept = viewAtDefaultFov(existing, kept);
-  }
+  // A kept view and its pixels per Å at the rotation centre: the two projections of the component
+  // picture the same distance at different sizes, so the size is carried rather than the distance.
+  const kept = existing && page.drawn ? { view: existing.getView(), scale: currentScale(existing) } : null;
   let viewer: ComponentViewer;
   if (existing) {
     // The component cannot release a viewer's WebGL context, so the viewer changes projection in place
@@ -67,7 +65,11 @@ export function ensureViewer(orthographic: boolean, background: string): Compone
   }
   attachAxesWidget();
   page.orthographic = orthographic;
-  if (kept) viewer.setView(kept);
+  if (kept) viewer.setView(kept.view);
   applyFovRule();
+  if (kept) {
+    const scale = currentScale(viewer);
+    if (kept.scale > 0 && scale > 0) viewer.zoom(kept.scale / scale);
+  }
   return viewer;
 }

@@ -100,10 +100,16 @@ test('at most 300 labels', async () => {
   assert.equal(await h.call('labelCount'), 300);
 });
 
-test('a change of projection keeps the one viewer and its canvas; "settled" follows with the view stamp', async () => {
+test('a change of projection keeps the one viewer, its canvas and the picture’s size; "settled" follows with the view stamp', async () => {
   const h = await ready();
   const data = record([{ cart: [-2, 0, 0], color: '#0000ff' }, { cart: [2, 0, 0], color: '#0000ff' }, { cart: [0, 0, 0], radius: 1 }]);
+  const scale = async (): Promise<number> => ((await h.ask('camera')) as { scale: number }).scale;
   await h.draw(data, SETTINGS);
+  const first = await scale();
+  await h.draw(data, { ...SETTINGS, orthographic: false, fov: 35, keepView: true });
+  assert.ok(Math.abs(await scale() - first) < first * 1e-3, 'perspective keeps the size');
+  await h.draw(data, { ...SETTINGS, keepView: true });
+  assert.ok(Math.abs(await scale() - first) < first * 1e-3, 'orthographic again keeps the size');
   await h.draw(data, { ...SETTINGS, orthographic: false, keepView: true });
   const frame = h.page.frames()[1];
   assert.equal(await frame.evaluate(() => document.querySelectorAll('#viewer canvas').length), 1);
