@@ -1,0 +1,100 @@
+// The real main window through the real host, in English with a structure
+// shown: every Chinese text the window holds must have its English.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { startAppHost } from '../../main/app-host.ts';
+import { envStamp } from '../../main/python-env.ts';
+import { findProgram } from '../../main/shell/programs.ts';
+import { testShell, until } from '../support/chromium-shell.ts';
+import { distDir, fixturesDir, tempDir } from '../support/paths.ts';
+
+/** A data folder whose Python environment counts as set up: the plugin needs nothing beyond the standard library. */
+function readyDataFolder(settings: Record<string, unknown>): string {
+  const dataDir = tempDir('zv-english-');
+  const python = process.env.ZELVARAN_TEST_PYTHON || findProgram('python3');
+  assert.ok(python, 'python3 is needed');
+  fs.mkdirSync(path.join(dataDir, 'env', 'bin'), { recursive: true });
+  fs.symlinkSync(python, path.join(dataDir, 'env', 'bin', 'python'));
+  const manifest = JSON.parse(fs.readFileSync(path.join(distDir(), 'plugin', 'plugin.json'), 'utf8'));
+  fs.writeFileSync(path.join(dataDir, 'env', '.zelvaran-stamp'), envStamp(manifest));
+  fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify(settings));
+  return dataDir;
+}
+
+/** Chinese texts and translated attributes of the page outside content marked not to be translated. */
+const UNTRANSLATED = `(() => {
+  const cjk = /[\\u3400-\\u9fff]/;
+  const root = document.documentElement;
+  const kept = (element) => {
+    for (let node = element; node; node = node.parentElement) {
+      if (['SCRIPT', 'STYLE', 'TEXTAREA'].includes(node.tagName.toUpperCase())) return true;
+      if (node.getAttribute('contenteditable') === 'true') return true;
+      if (node !== root && node.getAttribute('translate') === 'no') return true;
+    }
+    return false;
+  };
+  const where = (element) => element.id ? '#' + element.id : element.tagName.toLowerCase() + (element.className ? '.' + String(element.className).split(' ')[0] : '');
+  const found = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+  for (let node = walker.currentNode; node; node = walker.nextNode()) {
+    if (node.nodeType === Node.TEXT_NODE) {
+      if (cjk.test(node.data) && node.parentElement && !kept(node.parentElement)) found.push(where(node.parentElement) + ': ' + node.data.trim());
+      continue;
+    }
+    for (const name of ['title', 'placeholder', 'aria-label', 'alt']) {
+      const value = node.getAttribute(name);
+      if (value && cjk.test(value) && !kept(node)) found.push(where(node) + '[' + name + ']: ' + value);
+    }
+  }
+  return found;
+})()`;
+
+async function poll<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
+  for (let i = 0; i < 300; i++) {
+    const value = await read();
+    if (done(value)) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${what} not reached`);
+}
+
+test('the window opened in English with a structure shown holds no Chinese outside content kept as written, and switches back to Chinese', async () => {
+  const structure = path.join(fixturesDir(), '2104737.cif');
+  const dataDir = readyDataFolder({ file: structure, prefs: { language: 'en', pushUpdates: false, guideSeen: true, usageStats: false, mcp: false } });
+  let exitCode: number | null = null;
+  const shell = testShell({ exit: (code) => { exitCode = code; } });
+  const started = await startAppHost({ shell, shellRoot: path.join(distDir(), 'shell'), env: { ...process.env, ZELVARAN_DATA_DIR: dataDir } });
+  assert.ok(started);
+  const main = started.windows.main!;
+  try {
+    await new Promise<void>((resolve) => main.on('ready-to-show', resolve));
+    const page = main.page;
+    const shown = await poll(
+      () => page.evaluate<{ file: string | null; viewer: boolean; busy: boolean }>(
+        '({ file: zelvaranApp.file, viewer: !!zelvaranApp.viewer, busy: zelvaranApp.busy > 0 })'),
+      (state) => state.file === structure && state.viewer && !state.busy,
+      'the structure shown',
+    );
+    assert.deepEqual(shown, { file: structure, viewer: true, busy: false });
+    assert.deepEqual(await page.evaluate('[window.zelvaranLanguage, document.documentElement.lang]'), ['en', 'en']);
+    // texts written after the structure came in are translated within the same turn
+    await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => resolve(null)))');
+    assert.deepEqual(await page.evaluate<string[]>(UNTRANSLATED), []);
+
+    const cancel = await page.evaluate<string[]>(`(async () => {
+      const before = document.getElementById('progress-cancel').textContent;
+      await zelvaranApp.setLanguage('zh');
+      return [before, document.getElementById('progress-cancel').textContent, localStorage.getItem('zelvaran.lang')];
+    })()`);
+    assert.deepEqual(cancel, ['Cancel', '取消', 'zh']);
+    const stored = JSON.parse(fs.readFileSync(path.join(dataDir, 'settings.json'), 'utf8'));
+    assert.equal(stored.prefs.language, 'zh');
+    const chinese = await page.evaluate<string[]>(UNTRANSLATED);
+    assert.ok(chinese.length > 10, 'the check sees the Chinese window');
+  } finally {
+    main.close();
+    await until(() => exitCode !== null, 10000);
+  }
+});
