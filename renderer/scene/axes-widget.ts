@@ -12,6 +12,7 @@ const HIT_RADIUS = 40;
 const DRAG_THRESHOLD = 3;
 
 const canvas = document.createElement('canvas');
+canvas.className = 'scene-axes';
 Object.assign(canvas.style, { position: 'absolute', pointerEvents: 'none', zIndex: '2', width: `${SIZE}px`, height: `${SIZE}px` });
 let hidden = false;
 /** Where the widget stands now, CSS px from the left and from the bottom of the viewport. */

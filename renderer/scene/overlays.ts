@@ -6,17 +6,18 @@ import { placeAxesWidget, setAxesWidgetHidden } from './axes-widget.ts';
 
 const CHECKERBOARD = 'repeating-conic-gradient(#d4d6da 0 25%, #f3f4f6 0 50%) 0 0 / 16px 16px';
 
-function placed(tag: string, z: number): HTMLElement {
+function placed(tag: string, name: string, z: number): HTMLElement {
   const element = document.createElement(tag);
+  element.className = name;
   Object.assign(element.style, { position: 'absolute', pointerEvents: 'none', zIndex: String(z) });
   return element;
 }
 
-const picture = placed('img', 1) as HTMLImageElement;
+const picture = placed('img', 'scene-overlay', 1) as HTMLImageElement;
 picture.alt = '';
 picture.style.display = 'none';
 
-const box = placed('div', 3);
+const box = placed('div', 'scene-frame', 3);
 Object.assign(box.style, {
   display: 'none',
   boxSizing: 'border-box',
@@ -25,6 +26,7 @@ Object.assign(box.style, {
   boxShadow: '0 0 0 100000px rgba(24,28,36,.32)',
 });
 const caption = document.createElement('div');
+caption.className = 'scene-frame-caption';
 Object.assign(caption.style, {
   position: 'absolute', left: '0', bottom: '100%', marginBottom: '3px', whiteSpace: 'nowrap',
   font: "11px 'Segoe UI',Arial,sans-serif", color: '#fff', textShadow: '0 0 2px #000, 0 0 2px #000',

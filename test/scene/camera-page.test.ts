@@ -39,9 +39,19 @@ test('a 1920 × 1080 render frame in an 800 × 600 view, and the fit into it', a
   near(box[2] - box[0], 0.88 * 744, 2, 'fitted width');
   near((box[0] + box[2]) / 2, 400, 1, 'centre x');
   near((box[1] + box[3]) / 2, 300, 1, 'centre y');
+  const frameBox = (): Promise<{ shown: boolean; rect: number[]; caption: string }> => h.page.frames()[1].evaluate(() => {
+    const box = document.querySelector('.scene-frame') as HTMLElement;
+    const r = box.getBoundingClientRect();
+    return { shown: getComputedStyle(box).display !== 'none', rect: [r.x, r.y, r.width, r.height], caption: box.textContent ?? '' };
+  });
+  assert.equal((await frameBox()).shown, false);
+  // `shown` absent counts as shown
+  await h.send({ type: 'frame', size: [1920, 1080] });
+  assert.deepEqual(await frameBox(), { shown: true, rect: [28, 90.75, 744, 418.5], caption: '1920 × 1080' });
   // a size that is not two positive numbers removes the frame
   await h.send({ type: 'frame', size: [1920, 0] });
   assert.equal((await camera(h)).frame, null);
+  assert.equal((await frameBox()).shown, false);
   assert.deepEqual(h.errors, []);
 });
 

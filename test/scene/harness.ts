@@ -10,7 +10,21 @@ import type { Browser, Page } from 'playwright-core';
 import { pageErrors } from '../support/browser.ts';
 import { distDir, tempDir } from '../support/paths.ts';
 
-export const shellUrl = (file: string): string => pathToFileURL(path.join(distDir(), 'shell', file)).href;
+let copies: string | null = null;
+
+/**
+ * URL of a built shell file. The files are copied once per test process, so a rebuild of dist/
+ * by a parallel build does not pull them away in the middle of a test.
+ */
+export function shellUrl(file: string): string {
+  copies ??= tempDir('zv-scene-shell-');
+  const copy = path.join(copies, file);
+  if (!fs.existsSync(copy)) {
+    fs.mkdirSync(path.dirname(copy), { recursive: true });
+    fs.copyFileSync(path.join(distDir(), 'shell', file), copy);
+  }
+  return pathToFileURL(copy).href;
+}
 
 function sceneDocument(): string {
   return [
