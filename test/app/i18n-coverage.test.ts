@@ -83,6 +83,16 @@ test('the window opened in English with a structure shown holds no Chinese outsi
     await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => resolve(null)))');
     assert.deepEqual(await page.evaluate<string[]>(UNTRANSLATED), []);
 
+    // a plugin failure in its toast, then the welcome page with the recent list
+    const odd = path.join(dataDir, 'notes.txt');
+    fs.writeFileSync(odd, 'not a structure');
+    const toasts = await page.evaluate<string[]>(`zelvaranApp.select(${JSON.stringify(odd)}).then(() =>
+      [...document.querySelectorAll('#toasts .toast')].map((toast) => toast.textContent))`);
+    assert.ok(toasts.includes('Unsupported file: notes.txt'), toasts.join(' | '));
+    await page.evaluate('zelvaranApp.showEmpty()');
+    assert.equal(await page.evaluate('document.querySelector("#canvas .welcome strong").textContent'), 'Recent files');
+    assert.deepEqual(await page.evaluate<string[]>(UNTRANSLATED), []);
+
     const cancel = await page.evaluate<string[]>(`(async () => {
       const before = document.getElementById('progress-cancel').textContent;
       await zelvaranApp.setLanguage('zh');
