@@ -170,5 +170,3 @@ export function installAxesDragging(hooks: AxesWidgetHooks): void {
 export function axesOverlay(): { visible: boolean; names: string[]; corner: [number, number] } {
   return { visible: page.axes.length > 0 && canvas.isConnected && !hidden, names: page.axes.map((a) => a.name), corner: [corner.left, corner.bottom] };
 }
-
-export const axesCanvas = (): HTMLCanvasElement => canvas;

@@ -16,7 +16,6 @@ export interface ComponentShape {
 
 export interface ComponentModel {
   addAtoms(atoms: ComponentAtom[]): void;
-  setClickable(sel: object, clickable: boolean, callback: ((atom: { index: number }, viewer: unknown, event: MouseEvent) => void) | null): void;
 }
 
 export interface ComponentAtom {
@@ -72,7 +71,6 @@ export interface ComponentViewer {
   render(): void;
   resize(): void;
   setViewChangeCallback(callback: ((view: number[]) => void) | null): void;
-  getCanvas(): HTMLCanvasElement;
   show(nolink?: boolean): void;
   /** The component keeps its field of view and camera position in these fields. */
   fov?: number;

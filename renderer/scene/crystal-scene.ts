@@ -4,7 +4,7 @@
 import { axesOverlay, installAxesDragging } from './axes-widget.ts';
 import { cameraRecord, currentBox, fitExtent, project } from './camera.ts';
 import { component } from './component.ts';
-import { draw as drawRecord, drawnSummary, type DrawSettings } from './draw.ts';
+import { drawnSummary, type DrawSettings } from './draw.ts';
 import { handle } from './messages.ts';
 import { layout, overlaySource, overlayState as overlayShown, removeOverlay } from './overlays.ts';
 import { accepted, NO_COMPONENT, post, quaternionOf } from './protocol.ts';
