@@ -45,6 +45,8 @@ test('a 1920 × 1080 render frame in an 800 × 600 view, and the fit into it', a
     return { shown: getComputedStyle(box).display !== 'none', rect: [r.x, r.y, r.width, r.height], caption: box.textContent ?? '' };
   });
   assert.equal((await frameBox()).shown, false);
+  // the axes widget keeps to the box's lower left corner: 6 px in from its left and bottom edges
+  assert.deepEqual(((await h.call('axesOverlay')) as { corner: number[] }).corner, [28 + 6, 600 - 90.75 - 418.5 + 6]);
   // `shown` absent counts as shown
   await h.send({ type: 'frame', size: [1920, 1080] });
   assert.deepEqual(await frameBox(), { shown: true, rect: [28, 90.75, 744, 418.5], caption: '1920 × 1080' });

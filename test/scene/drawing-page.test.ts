@@ -122,12 +122,66 @@ test('a change of projection keeps the one viewer, its canvas and the picture’
 test('a kept view stays through a redraw; a refit or a draw without it fits again', async () => {
   const h = await ready();
   const data = record([{ cart: [0, 0, 0] }, { cart: [4, 0, 0] }]);
-  await h.draw(data, SETTINGS);
+  const fittedWidth = async (): Promise<number> => { const { box } = (await h.call('metrics')) as { box: number[] }; return box[2] - box[0]; };
+  // with nothing drawn before, a kept view is a fitted one: the two atoms 4 Å apart take 70 % of the width
+  await h.draw(data, { ...SETTINGS, keepView: true });
+  assert.ok(Math.abs(await fittedWidth() - 0.7 * 500) < 2);
   await h.send({ type: 'camera-set', view: [-1, -1, 0, 120, 0, 0, 0, 1] });
   await h.draw(data, { ...SETTINGS, keepView: true });
   assert.deepEqual(((await h.ask('camera')) as { view: number[] }).view.slice(0, 4), [-1, -1, 0, 120]);
   await h.draw(data, { ...SETTINGS, keepView: true, refit: true });
-  const { box } = (await h.call('metrics')) as { box: number[] };
-  // no cell edges: the two atoms 4 Å apart take 70 % of the width
-  assert.ok(Math.abs(box[2] - box[0] - 0.7 * 500) < 2, `fitted width ${box[2] - box[0]}`);
+  assert.ok(Math.abs(await fittedWidth() - 0.7 * 500) < 2);
+});
+
+test('shapes handed to the component: cell edges, caps, polyhedron opacity, ring spheres', async () => {
+  const h = await ready();
+  // record what the page asks of the component's shapes
+  await h.page.frames()[1].evaluate(() => {
+    const w = window as any;
+    w.shapeLog = [];
+    const add = w.$3Dmol.GLViewer.prototype.addShape;
+    w.$3Dmol.GLViewer.prototype.addShape = function (spec: any) {
+      const shape = add.call(this, spec);
+      const entry = { spec: { ...spec }, cylinders: [] as number[][], spheres: 0, lines: 0 };
+      w.shapeLog.push(entry);
+      const { addCylinder, addSphere, addLine } = shape;
+      shape.addCylinder = function (c: any) { entry.cylinders.push([c.fromCap, c.toCap]); return addCylinder.call(this, c); };
+      shape.addSphere = function (c: any) { entry.spheres++; return addSphere.call(this, c); };
+      shape.addLine = function (c: any) { entry.lines++; return addLine.call(this, c); };
+      return shape;
+    };
+  });
+  const log = async (): Promise<Array<{ spec: Record<string, unknown>; cylinders: number[][]; spheres: number; lines: number }>> =>
+    h.page.frames()[1].evaluate(() => { const w = window as any; const out = w.shapeLog; w.shapeLog = []; return out; });
+  const inner = { start: [1, 0, 0], end: [1, 1, 0], outer: false };
+  const solid = { color: '#00aa00', radius: 0.05, mode: 'solid', dash: 0, gap: 0 };
+  const base = record([{ cart: [0, 0, 0] }, { cart: [2, 2, 2] }], {
+    cell: [...boxEdges(2, 2, 2), inner],
+    polyhedra: [{ color: '#aa00aa', vertices: [[0, 0, 0], [1, 0, 0], [0, 1, 0], [0, 0, 1]], faces: [[0, 2, 1], [0, 1, 3], [0, 3, 2], [1, 2, 3]] }],
+    rings: [{ color: '#ffcc00', opacity: 1, vertices: [[0, 0, 1], [1, 0, 1], [1, 1, 1]], sphere: 0 }],
+    hbondPieces: { cylinders: [[[0, 0, 0], [0, 0, 1]]], spheres: [] },
+    hbondStyle: solid,
+    sticks: [{ start: [0, 0, 0], end: [1, 1, 1], radius: 0.1, color: '#ff0000', opacity: 1 }],
+  });
+  await h.draw(base, SETTINGS);
+  const plain = await log();
+  const byColour = (colour: string) => plain.filter((e) => e.spec.color === colour);
+  // without a cell style: outer edges dark, inner edges light, both as 1 px lines
+  assert.deepEqual(byColour('#4b5561').map((e) => [e.spec.wireframe, e.lines]), [[true, 12]]);
+  assert.deepEqual(byColour('#a3abb3').map((e) => [e.spec.wireframe, e.lines]), [[true, 1]]);
+  // polyhedron faces at opacity 0.5 when the record gives none, its six edges once
+  assert.deepEqual(byColour('#aa00aa').map((e) => e.spec.opacity), [0.5]);
+  assert.deepEqual(byColour('#55606a').map((e) => e.lines), [6]);
+  // a ring sphere of radius 0 draws nothing
+  assert.deepEqual(byColour('#ffcc00').map((e) => e.spheres), [0]);
+  // solid line pieces have round caps, stick pieces flat ones
+  assert.deepEqual(byColour('#00aa00').map((e) => e.cylinders), [[[2, 2]]]);
+  assert.deepEqual(byColour('#ff0000').map((e) => e.cylinders), [[[1, 1]]]);
+
+  await h.draw({ ...base, cellStyle: { color: '#222222', radius: 0.04 }, hbondStyle: { ...solid, mode: 'dashes' } }, SETTINGS);
+  const styled = await log();
+  assert.deepEqual(styled.filter((e) => e.spec.color === '#222222').map((e) => e.cylinders.length), [13]);
+  assert.ok(styled.filter((e) => e.spec.color === '#222222')[0].cylinders.every(([a, b]) => a === 2 && b === 2));
+  assert.equal(styled.filter((e) => e.spec.wireframe && e.spec.color !== '#55606a').length, 0);
+  assert.deepEqual(styled.filter((e) => e.spec.color === '#00aa00').map((e) => e.cylinders), [[[1, 1]]]);
 });
