@@ -31,6 +31,15 @@ test('atoms reach the screen at their projected positions, on the background', a
   assert.deepEqual(h.errors, []);
 });
 
+test('stick pieces reach the screen between their ends', async () => {
+  const h = await ready();
+  const ends = [{ cart: [0, 0, 0], hidden: true as const }, { cart: [4, 0, 0], hidden: true as const }];
+  await h.draw(record(ends, { sticks: [{ start: [0, 0, 0], end: [4, 0, 0], radius: 0.3, color: '#00ff00', opacity: 1 }] }), SETTINGS);
+  const [a, b] = [await screenOf(h, 0), await screenOf(h, 1)];
+  const green = await h.pixel((a.x + b.x) / 2, (a.y + b.y) / 2);
+  assert.ok(green[1] > 120 && green[0] < 60 && green[2] < 60, `stick drawn as ${green}`);
+});
+
 test('every kind of piece draws; counts, summary and ellipsoids are kept', async () => {
   const h = await ready();
   const style = { color: '#00aa00', radius: 0.05, mode: 'dashes', dash: 0.2, gap: 0.1 };
