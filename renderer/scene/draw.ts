@@ -53,9 +53,7 @@ export function draw(record: DrawRecord, settings: DrawSettings): string[] {
   const problems: string[] = [];
   page.draws += 1;
   page.axesOffset = pairOf(settings.axesAt) ?? [0, 0];
-  if (!(settings.keepOverlay === true && page.overlay.byView)) {
-    if (page.overlay.stamp !== '') removeOverlay();
-  }
+  if (page.overlay.stamp !== '' && !(settings.keepOverlay === true && page.overlay.byView)) removeOverlay();
   if (validFov(settings.fov)) page.targetFov = settings.fov;
   const viewer = ensureViewer(settings.orthographic === true, typeof settings.background === 'string' ? settings.background : '#ffffff');
   applyFovRule();
