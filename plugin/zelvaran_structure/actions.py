@@ -6,6 +6,7 @@ import re
 
 from . import faults
 from .errors import PluginError
+from .live.action import live
 from .pxrd.action import pxrd
 from .readers import read_structures
 from .render import picture
@@ -67,6 +68,8 @@ def run(action, inputs, context, progress):
         return render(inputs, context, progress)
     if action == "export_render":
         return render(inputs, context, progress, export=True)
+    if action == "live":
+        return live(inputs, context, progress)
     if action == "pxrd":
         return pxrd(inputs, context, progress)
     raise PluginError("未知的插件操作：" + action)

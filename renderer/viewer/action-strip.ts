@@ -13,7 +13,7 @@ addMembers({
     const buttons: HTMLButtonElement[] = [];
     for (const action of BrontelCrystalViewer.actions.values()) {
       if (this.layout === 'live' && action.hideLive) continue;
-      const button = this.button(action.label, () => { void this.runAction?.(action, button); });
+      const button = this.button(action.label, () => { void this.runAction(action, button); });
       button.title = localText(action.title ?? action.label);
       button.dataset.action = action.id;
       if (this.options.onStage?.(action.id) === false) button.hidden = true;

@@ -10,6 +10,9 @@ import './live-look.ts';
 import './pipeline.ts';
 import './camera.ts';
 import './action-strip.ts';
+import './crystal-record.ts';
+import './live-run.ts';
+import './viewer-actions.ts';
 import * as settings from './view-settings.ts';
 import * as constants from './constants.ts';
 

@@ -57,9 +57,11 @@ declare module './viewer-class.ts' {
     findWeak?(scene: SceneRecord): SceneRecord;
     readonly ringFilter?: RingFilter;
 
-    // Live rendering and viewer actions.
-    renderLive?(): void;
-    runAction?(action: import('./types.ts').ViewerAction, button: HTMLButtonElement): Promise<void>;
+    // What the crystal record and the live run read from the script, the
+    // selection and the measurements, and the console they write to.
+    resolve?(definition: unknown): number[];
+    measureShapes?(): unknown;
+    showOutput?(text: string, isError: boolean): void;
   }
 
   namespace BrontelCrystalViewer {

@@ -3,6 +3,7 @@
 // function and the timer that asks for the next live rendering.
 import { addMembers } from './viewer-class.ts';
 import type { PreviewAtom, PreviewStyle, SceneRecord } from './model.ts';
+import type { LiveRunner } from './live-run.ts';
 
 /** The live look with the page colours the draw step reads from it. */
 export type LiveLook = PreviewStyle & { background?: string; fog?: number[] | null };
@@ -17,7 +18,7 @@ declare module './viewer-class.ts' {
     carryPreview(): void;
     livePreview(scene: SceneRecord): LiveLook;
     scheduleLive(delay?: number): void;
-    setLiveRunner(run: ((id: string, crystal: unknown) => Promise<unknown>) | null): void;
+    setLiveRunner(run: LiveRunner | null): void;
   }
 }
 
@@ -70,12 +71,12 @@ addMembers({
     if (this.liveTimer !== null) clearTimeout(this.liveTimer);
     this.liveTimer = setTimeout(() => {
       this.liveTimer = null;
-      this.renderLive?.();
+      void this.renderLive();
     }, delay);
   },
 
   /** Installs the window's live-run function (null removes it); installing asks for a rendering at once. */
-  setLiveRunner(run: ((id: string, crystal: unknown) => Promise<unknown>) | null): void {
+  setLiveRunner(run: LiveRunner | null): void {
     this.liveRunner = run ?? null;
     if (this.liveRunner) this.scheduleLive(0);
   },

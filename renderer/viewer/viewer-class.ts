@@ -6,6 +6,7 @@ import { sceneDocument } from './scene-document.ts';
 import { CRYSTAL_DEFAULTS, type ViewSettings } from './view-settings.ts';
 import { copied } from './settings-values.ts';
 import type { DrawRecord, PreviewStyle, SceneRecord } from './model.ts';
+import type { LiveRunner } from './live-run.ts';
 import type { AgentView, CrystalBlock, PoresRecord, RenderFrame, SavedCamera, ViewerAction, ViewerOptions } from './types.ts';
 
 /** The 16 menu colours with their names. */
@@ -95,8 +96,24 @@ export class BrontelCrystalViewer {
   selectedBondKeys: string[] = [];
   selectedLines: string[] = [];
   measuring: unknown = null;
-  liveRunner: ((id: string, crystal: unknown) => Promise<unknown>) | null = null;
+  liveRunner: LiveRunner | null = null;
   liveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The revision, as text, of the last successful live run. */
+  liveDone = '';
+  /** The revision, as text, of the last live run that failed. */
+  liveFailed = '';
+  /** A live run or a viewer action is in progress. */
+  liveBusy = false;
+  /** Another live run was asked for while busy. */
+  liveAgain = false;
+  /** The revision whose live look is applied. */
+  reported = -1;
+  /** Sphere radius per element symbol, as the live action reported it. */
+  radii = new Map<string, number>();
+  /** The renderer settings the live action reported, in its order. */
+  values = new Map<string, { kind: number; value: unknown }>();
+  /** Functions that set widgets from `values`. */
+  valueSyncs: Array<() => void> = [];
   preview: PreviewStyle | null = null;
   previewKeys: string[] = [];
   liveLabels = new Map<number, string>();

@@ -158,21 +158,25 @@ class Canvas:
                 self._shade(at, dx / r, -dy / r, dz / r, rgb)
 
 
-def draw(crystal, width, height, transparent, progress=None):
-    """RGBA bytes of the picture."""
-    atoms, bonds, background = looks(crystal)
+def draw(crystal, width, height, transparent, progress=None, look=None):
+    """RGBA bytes of the picture; `look` (atoms, bonds, background) replaces the record's own looks."""
+    atoms, bonds, background = look or looks(crystal)
     camera = camera_for(crystal, width, height, [a[1] for a in atoms])
     canvas = Canvas(width, height, background, transparent)
     placed = [camera.project(cart) for cart, _, _ in atoms]
+    shown = [camera.shown(cart) for cart, _, _ in atoms]
+    grows = [camera.magnification(camera.view(cart)[2]) or 1.0 for cart, _, _ in atoms]
     total = len(atoms) + len(bonds) or 1
     done = 0
-    for (x, y, z), (_, radius, rgb) in zip(placed, atoms):
-        canvas.sphere(x, y, z, radius * camera.scale, rgb)
+    for (x, y, z), (_, radius, rgb), visible, grow in zip(placed, atoms, shown, grows):
+        if visible and radius > 0:
+            canvas.sphere(x, y, z, radius * camera.scale * grow, rgb)
         done += 1
         if progress and done % 200 == 0:
             progress(0.2 + 0.7 * done / total, "绘制原子")
     for i, j, radius in bonds:
-        canvas.cylinder(placed[i], placed[j], radius * camera.scale, atoms[i][2], atoms[j][2])
+        if shown[i] and shown[j]:
+            canvas.cylinder(placed[i], placed[j], radius * camera.scale * (grows[i] + grows[j]) / 2, atoms[i][2], atoms[j][2])
         done += 1
         if progress and done % 200 == 0:
             progress(0.2 + 0.7 * done / total, "绘制键")

@@ -84,17 +84,19 @@ def script_for(crystal, inputs, folder, width, height, output):
     structure = os.path.join(folder, "structure.pdb")
     _pdb(crystal, structure)
     bg = "0x%02x%02x%02x" % background(view)
-    fov = 20.0
-    # Orthoscopic picture whose visible height matches the camera's scale.
+    fov = camera.fov
+    perspective = camera.distance is not None
+    # The eye stands where the picture's height at the centre spans the camera's height in ångström.
     distance = (height / camera.scale) / (2 * math.tan(math.radians(fov / 2)))
+    front, back = camera.clip or (1000.0, 1000.0)
     r = camera.rotation
     matrix = [r[0][0], r[1][0], r[2][0], r[0][1], r[1][1], r[2][1], r[0][2], r[1][2], r[2][2]]
-    view_numbers = matrix + [0.0, 0.0, -distance] + list(camera.center) + [distance - 1000.0, distance + 1000.0, 1.0]
+    view_numbers = matrix + [0.0, 0.0, -distance] + list(camera.center) + [max(0.01, distance - front), distance + back, -fov if perspective else fov]
     lines = [
         "set connect_mode, 1",
         "load %s, structure" % structure.replace("\\", "/"),
         "hide everything",
-        "set orthoscopic, 1",
+        "set orthoscopic, %d" % (0 if perspective else 1),
         "set field_of_view, %g" % fov,
         "bg_color %s" % bg,
         "set ray_opaque_background, %d" % (0 if inputs.get("transparent") else 1),

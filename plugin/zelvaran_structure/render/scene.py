@@ -44,20 +44,46 @@ def bond_radius(model, view):
 
 
 class Camera:
-    """Rotation rows, centre and scale (pixels per ångström) of the output picture."""
+    """Rotation rows, centre and scale (pixels per ångström at the centre) of the output picture.
 
-    def __init__(self, rotation, center, scale, width, height):
+    `distance` is the eye's distance from the centre in ångström for a
+    perspective picture (None draws it orthographic); `clip` keeps only what
+    lies at most front in front of the centre and back behind it.
+    """
+
+    def __init__(self, rotation, center, scale, width, height, distance=None, clip=None, fov=20.0):
         self.rotation = rotation
         self.center = center
         self.scale = scale
         self.width = width
         self.height = height
+        self.distance = distance
+        self.clip = clip
+        self.fov = fov
+
+    def view(self, cart):
+        d = [cart[k] - self.center[k] for k in range(3)]
+        return [sum(self.rotation[i][k] * d[k] for k in range(3)) for i in range(3)]
+
+    def magnification(self, z):
+        """How much larger than at the centre a thing at view depth z looks; None behind the eye."""
+        if self.distance is None:
+            return 1.0
+        ahead = self.distance - z
+        return self.distance / ahead if ahead > 1e-6 else None
+
+    def shown(self, cart):
+        """Whether a point lies inside the slab and in front of the eye."""
+        z = self.view(cart)[2]
+        if self.clip and not -self.clip[1] <= z <= self.clip[0]:
+            return False
+        return self.magnification(z) is not None
 
     def project(self, cart):
         """(x, y) in pixels from the top left, and depth z (larger is nearer)."""
-        d = [cart[k] - self.center[k] for k in range(3)]
-        v = [sum(self.rotation[i][k] * d[k] for k in range(3)) for i in range(3)]
-        return self.width / 2 + v[0] * self.scale, self.height / 2 - v[1] * self.scale, v[2] * self.scale
+        v = self.view(cart)
+        grow = self.magnification(v[2]) or 1.0
+        return self.width / 2 + v[0] * self.scale * grow, self.height / 2 - v[1] * self.scale * grow, v[2] * self.scale
 
 
 def _valid_rotation(rows):
@@ -67,8 +93,18 @@ def _valid_rotation(rows):
         return False
 
 
+def _positive(value):
+    return isinstance(value, (int, float)) and not isinstance(value, bool) and math.isfinite(value) and value > 0
+
+
 def camera_for(crystal, width, height, radii):
-    """The picture's camera: the record's own view scaled to the output size, or a fit of all atoms."""
+    """The picture's camera: the record's own view scaled to the output size, or a fit of all atoms.
+
+    The record's camera gives the view's rotation, centre and pixels per
+    ångström; the picture keeps the part of the view the camera's width
+    shows, in perspective with the camera's field of view unless it is
+    orthographic, and its slab.
+    """
     atoms = crystal.get("atoms") or []
     points = [a["cart"] for a in atoms]
     given = crystal.get("camera") or {}
@@ -77,10 +113,17 @@ def camera_for(crystal, width, height, radii):
     center = given.get("center")
     if not (isinstance(center, list) and len(center) == 3):
         center = [sum(p[k] for p in points) / len(points) for k in range(3)]
-    scale = given.get("scale")
-    view_width = given.get("width")
-    if isinstance(scale, (int, float)) and scale > 0 and isinstance(view_width, (int, float)) and view_width > 0:
-        return Camera(rotation, center, scale * width / view_width, width, height)
+    scale, view_width = given.get("scale"), given.get("width")
+    fov = given.get("fov") if _positive(given.get("fov")) and given.get("fov") < 180 else 20.0
+    clip = given.get("clip")
+    clip = [float(clip[0]), float(clip[1])] if isinstance(clip, list) and len(clip) == 2 and all(
+        isinstance(v, (int, float)) and v >= 0 for v in clip) else None
+    if _positive(scale) and _positive(view_width):
+        picture_scale = scale * width / view_width
+        distance = None
+        if given.get("orthographic") is False:
+            distance = (height / picture_scale) / (2 * math.tan(math.radians(fov / 2)))
+        return Camera(rotation, center, picture_scale, width, height, distance, clip, fov)
     probe = Camera(rotation, center, 1.0, 0, 0)
     extent = 1.0
     for point, radius in zip(points, radii):
