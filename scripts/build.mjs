@@ -17,6 +17,13 @@ function copy(from, to) {
   fs.cpSync(src, path.join(dist, to), { recursive: true, filter: (p) => !/__pycache__|\.pyc$/.test(p) });
 }
 
+/** Test bundles left in dist/test (their sources may have been removed). */
+function listBuilt(dir) {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? listBuilt(path.join(dir, e.name)) : e.name.endsWith('.test.mjs') ? [path.join(dir, e.name)] : []);
+}
+
 function listTests(dir) {
   const out = [];
   if (!fs.existsSync(dir)) return out;
@@ -28,7 +35,7 @@ function listTests(dir) {
   return out;
 }
 
-fs.rmSync(dist, { recursive: true, force: true });
+// dist/ is built over in place, so a build never pulls files from under a running test.
 const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
 
 const common = { bundle: true, logLevel: 'warning', sourcemap: 'inline', target: 'es2022' };
@@ -60,6 +67,8 @@ fs.writeFileSync(path.join(shell, 'package.json'), JSON.stringify({
 }, null, 2) + '\n');
 
 const tests = listTests(path.join(root, 'test'));
+const builtTests = new Set(tests.map((t) => path.join(dist, 'test', path.relative(path.join(root, 'test'), t)).replace(/\.ts$/, '.mjs')));
+for (const old of listBuilt(path.join(dist, 'test'))) if (!builtTests.has(old)) fs.rmSync(old);
 if (tests.length) {
   await build({
     ...common,

@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
@@ -14,7 +15,29 @@ describe('main page skeleton and bridge scripts', () => {
   before(async () => { browser = await launchBrowser(); });
   after(() => browser.close());
 
-  /** The main page with a recording host object published before its scripts. */
+  const pageDir = tempDir();
+  /** The bridge and policy scripts of the main page, on a page of their own, behind a recording host. */
+  const bridgePage = () => writePage(pageDir, 'bridge-only.html', `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Zelvaran</title>
+    <script src="${rendererUrl('bridge.js')}"></script><script src="${rendererUrl('host-globals.js')}"></script>
+    <link rel="stylesheet" href="${rendererUrl('styles/app.css')}"></head>
+    <body><header class="title-bar"><span>Zelvaran</span></header></body></html>`);
+
+  test('the main page is Chinese, titled Zelvaran, and loads its scripts in order', () => {
+    const html = fs.readFileSync(path.join(distDir(), 'shell', 'renderer', 'index.html'), 'utf8');
+    assert.match(html, /<html lang="zh-CN"/);
+    assert.match(html, /<title>Zelvaran<\/title>/);
+    const [head, body] = html.split('</head>');
+    const scripts = (part: string) => [...part.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+    const headScripts = scripts(head);
+    assert.equal(headScripts[0], 'bridge.js');
+    assert.equal(headScripts.at(-1), 'host-globals.js');
+    const order = ['model/', 'viewer/', 'pxrd-chart', 'scene-export', 'video', 'ribbon-icons', 'input-hints', 'plugins/', 'app/app.js', 'agent'];
+    const positions = scripts(body).map((src) => order.findIndex((key) => src.includes(key))).filter((i) => i >= 0);
+    assert.deepEqual(positions, [...positions].sort((a, b) => a - b), 'body scripts in the page order');
+    assert.ok(head.indexOf('<link rel="stylesheet"') > head.indexOf('host-globals.js'), 'style sheets after the policy script');
+  });
+
+  /** The bridge page with a recording host object published before its scripts. */
   async function openIndex(query = '') {
     const page = await browser.newPage();
     const errors = pageErrors(page);
@@ -27,11 +50,11 @@ describe('main page skeleton and bridge scripts', () => {
         pathForFile: () => '/dropped.cif',
       };
     });
-    await page.goto(rendererUrl('index.html') + query);
+    await page.goto(bridgePage() + query);
     return { page, errors };
   }
 
-  test('the policy is the first element of head with the exact directives, and the page is Chinese', async () => {
+  test('the policy is the first element of head with the exact directives', async () => {
     const { page, errors } = await openIndex();
     const info = await page.evaluate(() => ({
       first: document.head.firstElementChild?.outerHTML ?? '',
@@ -89,7 +112,7 @@ describe('main page skeleton and bridge scripts', () => {
         call: async (...args: unknown[]) => { calls.push(args); return 'answer'; }, on: () => undefined, pathForFile: () => '',
       };
     });
-    await page.goto(rendererUrl('index.html'));
+    await page.goto(bridgePage());
     const result = await page.evaluate(async () => [
       await (window as unknown as { zelvaran: { run(r: unknown): Promise<unknown> } }).zelvaran.run({ action: 'render' }),
       (window as unknown as { calls: unknown[] }).calls,

@@ -18,7 +18,12 @@ export const distDir = (): string => path.join(repoRoot(), 'dist');
 export const fixturesDir = (): string => path.join(repoRoot(), '..', 'shared', 'fixtures');
 
 const made: string[] = [];
-process.on('exit', () => { for (const dir of made) fs.rmSync(dir, { recursive: true, force: true }); });
+// Cleaning up is best effort: a child that still writes into a folder must not fail the run.
+process.on('exit', () => {
+  for (const dir of made) {
+    try { fs.rmSync(dir, { recursive: true, force: true, maxRetries: 2 }); } catch { /* left for the system's temp cleaner */ }
+  }
+});
 
 /** A fresh temporary folder, removed when the process exits. */
 export function tempDir(prefix = 'zv-test-'): string {
