@@ -44,6 +44,13 @@ describe('English catalogue', () => {
       ['原子 8 · 键 4 · 已隐藏 3 个原子（右键“隐藏 › 全部显示”恢复）', 'Atoms 8 · Bonds 4 · 3 atoms hidden (right-click "Hide › Show all" to bring them back)'],
       ['原子 8 · 键 4 · 有隐藏的元素、位点或原子（右键“隐藏 › 全部显示”恢复）', 'Atoms 8 · Bonds 4 · Some elements, sites or atoms are hidden (right-click "Hide › Show all" to bring them back)'],
       ['原子 8 · 键 4\n未找到对称操作，按 P1 处理', 'Atoms 8 · Bonds 4\nNo symmetry operations found; treated as P1'],
+      // built viewer messages whose values hold lists
+      ['已删除 3 个原子（C1 C2 C3）；Ctrl+Z 撤销', 'Deleted 3 atoms (C1 C2 C3); Ctrl+Z to undo'],
+      ['已删除 2 个位点（C1 C2）及其对称等价原子，共 8 个；Ctrl+Z 撤销', 'Deleted 2 sites (C1 C2) and their symmetry-equivalent atoms, 8 in all; Ctrl+Z to undo'],
+      ['把选中的 2 个位点及其对称等价原子改为另一种元素；原子名、坐标、占有率和位移参数不变。',
+        'Change the selected 2 sites and their symmetry-equivalent atoms to another element; atom names, coordinates, occupancies and displacement parameters stay as they are.'],
+      ['C1–C2 = 1.54 Å · 距离：点击第 1/2 个原子 · Esc 结束', 'C1–C2 = 1.54 Å · Distance: click atom 1 of 2 · Esc to finish'],
+      ['距离：点击第 2/2 个原子（C1） · Esc 结束', 'Distance: click atom 2 of 2 (C1) · Esc to finish'],
       // plugin notices joined by "；"
       ['PyMOL 渲染 800 × 600；脚本中 2 条命令不是外观命令，没有执行：ray；png', 'PyMOL picture 800 × 600; The script has 2 commands that do not change the look; they were not run: ray; png'],
       ['不支持这种文件：a.txt（可以打开 CIF、PDB）', 'Unsupported file: a.txt (Zelvaran opens CIF, PDB)'],
