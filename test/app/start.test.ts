@@ -150,6 +150,28 @@ describe('window start-up', () => {
     await page.close();
   });
 
+  test('the close question, the save-before-quit message and the language switch go through their window members', async () => {
+    const { page } = await openWindow(browser, { spy: ['saveBeforeQuit'] });
+    await started(page);
+    const answers = await page.evaluate(async () => {
+      const w = window as any;
+      const none = w.zelvaranUnsaved();
+      w.zelvaranApp.unsaved = () => ({ detail: '当前绘图：si.cif', save: '保存到图库…' });
+      const asked = w.zelvaranUnsaved();
+      w.fakeHost.deliver('save-before-quit');
+      await w.zelvaranApp.setLanguage('zh');
+      return { none, asked, spied: w.spied.map(([n]: [string]) => n), languages: w.languages, prefs: w.fakeHost.stored.prefs };
+    });
+    assert.deepEqual(answers, {
+      none: null,
+      asked: { detail: '当前绘图：si.cif', save: '保存到图库…' },
+      spied: ['saveBeforeQuit'],
+      languages: ['en', 'zh'],
+      prefs: { reopenLast: true, askUnsaved: true, pushUpdates: true, recentCount: 20, folder: '', language: 'zh', inputHints: true, mcp: true, usageStats: true, guideSeen: false, zeoCitation: true },
+    });
+    await page.close();
+  });
+
   test('the inputs start from stored values, then manifest defaults, then false or empty', async () => {
     const { page } = await openWindow(browser, { answers: { init: initInfo({ settings: { inputs: { render_style: 'Mitsuba 照片', style: null, gone: 1 } } }) } });
     await started(page);
