@@ -121,7 +121,7 @@ export interface LiveResult {
 /** An open project, as the project feature records it. */
 export interface ProjectRef { path: string; name: string; file: string }
 /** Where the shown drawing came from: a gallery entry or a project. */
-export interface DrawingOrigin { file: string; style: string | null; id?: string; project?: string }
+export interface DrawingOrigin { file: string; style: string | null }
 
 export interface SavedCamera { view: number[]; width: number; height: number; scale: number }
 
@@ -151,9 +151,6 @@ export interface CrystalViewer {
   element: HTMLElement;
   live: boolean | null;
   hiddenSites: string[];
-  molecule?: boolean;
-  atomsSelected?: number;
-  copyableCount?: number;
   setBlock(block: CrystalBlock, style?: unknown): void;
   setLiveRunner(runner: ((action: string, crystal: unknown) => Promise<LiveResult>) | null): void;
   setRenderFrame(size: [number, number] | null, shown?: boolean): void;
