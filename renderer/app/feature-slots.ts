@@ -22,7 +22,7 @@ declare module './app-class.ts' {
     buildDock(): void;
     /** Sideways wheel scrolling and overflow marks of the ribbon (ribbon mechanics). */
     enableRibbonScroll(): void;
-    /** The panel's close and reopen buttons (tabs and side panel pages). */
+    /** The panel's close and reopen buttons, the reopen button shown while the panel is folded (tabs and side panel pages). */
     hookPanelButtons(): void;
     /** Redraws whatever shows texts of the other language after a language switch (tabs, ribbon, PXRD chart, tips, plugins). */
     relabel(): void;

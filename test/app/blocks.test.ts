@@ -104,4 +104,26 @@ describe('result blocks and the viewer', () => {
     assert.deepEqual(log.slice(1, 3), [[1, 'setLiveRunner', 'function'], [1, 'setRenderFrame', null, false]]);
     await page.close();
   });
+
+  test('a view change asks for a ribbon rebuild, tells plugins, and redraws the pores page only when the hidden sites change', async () => {
+    const { page } = await openWindow(browser, { spy: ['scheduleRibbon', 'pluginEvent', 'renderPoresPage'] });
+    await page.waitForSelector('#canvas .welcome');
+    await show(page, [crystalBlock()]);
+    const calls = await page.evaluate(() => {
+      const w = window as any;
+      const viewer = w.zelvaranApp.viewer;
+      w.spied.length = 0;
+      viewer.changed();
+      viewer.hiddenSites = ['Si1', 'Si2'];
+      viewer.changed();
+      viewer.changed();
+      return w.spied.map(([name, args]: [string, unknown[]]) => [name, ...args]);
+    });
+    assert.deepEqual(calls, [
+      ['scheduleRibbon'], ['pluginEvent', 'view-changed'],
+      ['scheduleRibbon'], ['pluginEvent', 'view-changed'], ['renderPoresPage'],
+      ['scheduleRibbon'], ['pluginEvent', 'view-changed'],
+    ]);
+    await page.close();
+  });
 });
