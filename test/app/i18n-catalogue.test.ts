@@ -51,6 +51,9 @@ describe('English catalogue', () => {
         'Change the selected 2 sites and their symmetry-equivalent atoms to another element; atom names, coordinates, occupancies and displacement parameters stay as they are.'],
       ['C1–C2 = 1.54 Å · 距离：点击第 1/2 个原子 · Esc 结束', 'C1–C2 = 1.54 Å · Distance: click atom 1 of 2 · Esc to finish'],
       ['距离：点击第 2/2 个原子（C1） · Esc 结束', 'Distance: click atom 2 of 2 (C1) · Esc to finish'],
+      ['已应用风格「论文」（Ctrl+Z 撤销模型与显示的改动）', 'Applied the style "论文" (Ctrl+Z undoes the changes to model and display)'],
+      ['球棍模型与显示 · PyMOL 渲染器 · 图片 2400 × 1800，300 DPI，透明背景', 'Ball and stick model and display · PyMOL renderer · Picture 2400 × 1800, 300 DPI, Transparent background'],
+      ['新版本 1.2.0（2026-12-01 发布），当前版本 1.1.0。下载后解压或运行即可。', 'New version 1.2.0 (released 2026-12-01); this is 1.1.0. Download it, then unpack or run it.'],
       // plugin notices joined by "；"
       ['PyMOL 渲染 800 × 600；脚本中 2 条命令不是外观命令，没有执行：ray；png', 'PyMOL picture 800 × 600; The script has 2 commands that do not change the look; they were not run: ray; png'],
       ['不支持这种文件：a.txt（可以打开 CIF、PDB）', 'Unsupported file: a.txt (Zelvaran opens CIF, PDB)'],
