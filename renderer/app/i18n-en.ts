@@ -1083,7 +1083,6 @@ export const ZELVARAN_EN: Record<string, string> = {
   '显示所有隐藏的分子、元素、位点和原子（颜色、大小等设置不变）': 'Show all hidden molecules, elements, sites and atoms (colours, sizes and other settings stay)',
   '显示接触': 'Show contacts',
   '标注': 'Labels',
-  '模型': 'Model',
   '模型（{0}）': 'Model ({0})',
   '步长在左侧设置': 'the step is set in the side panel',
   '测量': 'Measure',
@@ -1728,6 +1727,25 @@ export const ZELVARAN_EN: Record<string, string> = {
   '还没有打开结构': 'No structure is open yet',
   '选择插件文件夹（含 plugin.json）': "Choose the plugin's folder (with plugin.json)",
   '需要 Zelvaran {0}': 'Needs Zelvaran {0}',
+
+  // Live view, measured-pattern columns and the PXRD dock
+  'Error: 不是外观命令，没有执行：{0}': 'Error: not a look command, not run: {0}',
+  'PXRD 计算没有给出图谱': 'The PXRD calculation gave no pattern',
+  'color 需要颜色': 'color needs a colour',
+  '{0} 中读不到图谱数据（至少 {1} 个点）': 'No pattern data found in {0} (at least {1} points)',
+  '{0} 只能对全部原子设置': '{0} can only be set for all atoms',
+  '{0}第 {1} 行用逗号作小数点，分不清各列（“{2}”）：请用分号或制表符分隔各列，或把小数点写成“.”': '{0}line {1} uses commas as decimal points, so its columns cannot be told apart ("{2}"): separate the columns with semicolons or tabs, or write the decimal point as "."',
+  '不认识的选择：{0}': 'Unknown selection: {0}',
+  '不认识的颜色：{0}': 'Unknown colour: {0}',
+  '实时视图': 'Live view',
+  '实时视图一直没有生成完，没有运行“{0}”': 'The live view never finished building, so "{0}" was not run',
+  '实时视图不认识这个设置：{0}': 'The live view does not know this setting: {0}',
+  '应为 on 或 off：{0}': 'Expected on or off: {0}',
+  '应为数字：{0}': 'Expected a number: {0}',
+  '应为整数：{0}': 'Expected a whole number: {0}',
+  '第 {0} 行用逗号作小数点，分不清各列（“{1}”）：请用分号或制表符分隔各列，或把小数点写成“.”': 'Line {0} uses commas as decimal points, so its columns cannot be told apart ("{1}"): separate the columns with semicolons or tabs, or write the decimal point as "."',
+  '视图生成失败：{0}': 'Building the view failed: {0}',
+  '这条命令在实时视图里没有效果': 'this command has no effect in the live view',
 
   // Element names
   '氢': 'Hydrogen',
