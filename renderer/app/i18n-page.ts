@@ -3,7 +3,7 @@
 // wrote so that the Chinese can be put back.
 import { CJK } from './i18n-text.ts';
 
-export const TRANSLATED_ATTRIBUTES = ['title', 'placeholder', 'aria-label', 'alt'];
+const TRANSLATED_ATTRIBUTES = ['title', 'placeholder', 'aria-label', 'alt'];
 
 /** The Chinese text and the text the translator wrote in its place. */
 interface Pair {

@@ -5,7 +5,7 @@
 import { createPageTranslator } from './i18n-page.ts';
 import { createTextTranslator, type Catalogue } from './i18n-text.ts';
 
-export type Language = 'en' | 'zh';
+type Language = 'en' | 'zh';
 
 declare global {
   interface Window {
@@ -23,7 +23,7 @@ declare global {
   }
 }
 
-export const LANGUAGE_KEY = 'zelvaran.lang';
+const LANGUAGE_KEY = 'zelvaran.lang';
 
 function storedLanguage(): Language {
   try {
