@@ -888,6 +888,7 @@ export const ZELVARAN_EN: Record<string, string> = {
   'y（分数）': 'y (fractional)',
   'z（分数）': 'z (fractional)',
   '{0} 个位点及其对称等价原子': '{0} sites and their symmetry-equivalent atoms',
+  '{0} 个位点（{1}）及其对称等价原子，共 {2} 个': '{0} sites ({1}) and their symmetry-equivalent atoms, {2} in all',
   '{0} 个假原子': '{0} dummy atoms',
   '{0} 个原子（{1}）': '{0} atoms ({1})',
   '“{0}”不是元素符号': '"{0}" is not an element symbol',
@@ -941,6 +942,7 @@ export const ZELVARAN_EN: Record<string, string> = {
   '选中原子的中心': 'Centre of the selected atoms',
   '选中的原子已经是 {0}': 'The selected atoms are {0} already',
   '选中至少两个原子后，在它们的几何中心新增一个这种元素的真实原子（参与成键、PXRD 和孔道计算），不用输入坐标': 'With at least two atoms selected, adds a real atom of this element at their centroid (it takes part in bonding, PXRD and pore calculations), without typing coordinates',
+  '（{0} 个已在结构中或与已有原子对称等价，没有重复添加）': '({0} were in the structure already or symmetry-equivalent to atoms there, and were not added again)',
 
   // Host services the window uses: gallery, projects, patterns, updates and video
   'GitHub 返回 {0}': 'GitHub answered {0}',
