@@ -3,6 +3,11 @@
 import { ZelvaranApp } from './app-class.ts';
 import './shell.ts';
 import './feature-slots.ts';
+import './navigation.ts';
+import './quick-toolbar.ts';
+import './ribbon.ts';
+import './render-form.ts';
+import './render-page.ts';
 import './inputs.ts';
 import './jobs.ts';
 import './progress.ts';

@@ -2,30 +2,17 @@
 // opening of files. Each member stands for one feature and is replaced by that
 // feature's own module; until then it does nothing or answers "nothing there".
 import { addMembers } from './app-class.ts';
+import type { RibbonGroupEntry } from './ribbon.ts';
 import type { MenuItem } from './types.ts';
 
 declare module './app-class.ts' {
   interface ZelvaranApp {
     /** Photo looks and the default style add their values to the input map (render settings, photo looks, styles). */
     completeInputs(): void;
-    /** Shares the depth-of-field values of one renderer with the other (render settings). */
-    shareBlur(from: string): void;
     /** The start-up style, or none (styles). */
     defaultStyle(): { view?: unknown; inputs?: Record<string, unknown> } | null;
-    /** Adds the plugins tab to the menu bar's tabs (tabs and side panel pages). */
-    addPluginTab(): void;
-    /** Side-panel pages, menu bar and quick toolbar (tabs and side panel pages). */
-    buildPanels(): void;
-    buildMenubar(): void;
-    buildQuick(): void;
     /** The PXRD dock (PXRD dock). */
     buildDock(): void;
-    /** Sideways wheel scrolling and overflow marks of the ribbon (ribbon mechanics). */
-    enableRibbonScroll(): void;
-    /** The panel's close and reopen buttons, the reopen button shown while the panel is folded (tabs and side panel pages). */
-    hookPanelButtons(): void;
-    /** Redraws whatever shows texts of the other language after a language switch (tabs, ribbon, PXRD chart, tips, plugins). */
-    relabel(): void;
     /** A progress message of the update download (updates). */
     updateProgress(payload: unknown): void;
     /** The unsaved-changes question for closing, or none (projects and unsaved changes). */
@@ -36,8 +23,6 @@ declare module './app-class.ts' {
     enableNumberSteps(): void;
     /** Input hints over the canvas (input hints). */
     setInputHints(on: boolean): void;
-    /** Tab, page and panel from the last session (tabs and side panel pages). */
-    restoreNavigation(): void;
     /** Loads the gallery list (gallery). */
     loadGallery(): Promise<void>;
     /** Whether a path lies in the gallery folder; nothing does before the gallery list arrived (gallery). */
@@ -72,14 +57,28 @@ declare module './app-class.ts' {
     renderPoresPage(): void;
     /** Follows the PXRD dock to the newly shown structure (PXRD dock). */
     followPxrd(): void;
-    /** Schedules one ribbon rebuild (ribbon mechanics). */
-    scheduleRibbon(): void;
-    /** Moves the viewer's sections into the side-panel pages, or shows their placeholders (tabs and side panel pages). */
-    renderViewerPanels(): void;
     /** The window's entries of the viewer's background menu (background menu items). */
     menuItems(): MenuItem[];
-    /** Follows a changed selection (tabs and side panel pages). */
-    selectionChanged(): void;
+    /** The icon of a command label or icon key, or none (ribbon icons). */
+    ribbonIcon(key: string): Element | null;
+    /** The ribbon groups of a menu-bar tab (file, structure, tools, render and plugins tabs). */
+    ribbonGroups(tab: string): RibbonGroupEntry[];
+    /** Brings the ring-fill controls up to date with the viewer, and the controls shown first on the page "rings" (ring fill). */
+    syncRingFill(): void;
+    ringFillControls(): HTMLElement[];
+    /** Builds the export, video and styles pages (image size, video, styles). */
+    renderExportPage(): void;
+    renderVideoPage(): void;
+    renderStylesPage(): void;
+    /** The size section of the render page, or none for the plain form of the size inputs (image size). */
+    sizeFields(): HTMLElement | null;
+    /** Follows a changed size input: the render frame and the size controls (image size). */
+    renderSizeChanged(): void;
+    /** The summary line of the video page (video). */
+    videoSummary(): void;
+    /** The preset cards of the render page, and the library block of a render section's group (photo looks). */
+    photoPresets(): HTMLElement | null;
+    photoLibrary(group: string): { element: HTMLElement; choice: string } | null;
     /** The picture size for the render frame, or none for the whole view (image size). */
     renderFrameSize(): [number, number] | null;
   }
@@ -87,23 +86,14 @@ declare module './app-class.ts' {
 
 addMembers({
   completeInputs() {},
-  shareBlur() {},
   defaultStyle() { return null; },
-  addPluginTab() {},
-  buildPanels() {},
-  buildMenubar() {},
-  buildQuick() {},
   buildDock() {},
-  enableRibbonScroll() {},
-  hookPanelButtons() {},
-  relabel() {},
   updateProgress() {},
   unsaved() { return null; },
   saveBeforeQuit() {},
   enableKeys() {},
   enableNumberSteps() {},
   setInputHints() {},
-  restoreNavigation() {},
   async loadGallery() {},
   inGallery() { return false; },
   currentEntry() { return null; },
@@ -121,9 +111,18 @@ addMembers({
   renderPores() {},
   renderPoresPage() {},
   followPxrd() {},
-  scheduleRibbon() {},
-  renderViewerPanels() {},
   menuItems() { return []; },
-  selectionChanged() {},
+  ribbonIcon() { return null; },
+  ribbonGroups() { return []; },
+  syncRingFill() {},
+  ringFillControls() { return []; },
+  renderExportPage() {},
+  renderVideoPage() {},
+  renderStylesPage() {},
+  sizeFields() { return null; },
+  renderSizeChanged() {},
+  videoSummary() {},
+  photoPresets() { return null; },
+  photoLibrary() { return null; },
   renderFrameSize() { return null; },
 });

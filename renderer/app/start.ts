@@ -58,7 +58,6 @@ addMembers({
     this.plugins = info.host !== 'brontel';
     if (this.plugins) this.addPluginTab();
     this.buildPanels();
-    this.renderRecent();
     this.buildMenubar();
     this.buildQuick();
     this.buildDock();
