@@ -58,6 +58,7 @@ declare module './viewer-class.ts' {
     pictureContext(): Promise<CrystalRecord | null>;
     crystalRecord(scene: SceneRecord, camera: PictureCamera | null): CrystalRecord;
     recordView(): ViewSettings;
+    liveExtras(scene: SceneRecord, hiddenCentres: Set<number>): Partial<CrystalRecord>;
     readonly bondsUniform: boolean;
   }
 }
@@ -177,9 +178,14 @@ addMembers({
       truncated: scene.truncated,
       camera,
     };
-    if (!live) return out;
-    out.selections = {};
-    for (const [name, definition] of Object.entries(styleMap(s.selections))) out.selections[name] = this.resolve?.(definition) ?? [];
+    return live ? { ...out, ...this.liveExtras(scene, hiddenCentres) } : out;
+  },
+
+  /** What only the live layout adds: selections, measurements and the per-atom and per-bond looks. */
+  liveExtras(scene: SceneRecord, hiddenCentres: Set<number>): Partial<CrystalRecord> {
+    const s = this.settings;
+    const out: Partial<CrystalRecord> = { selections: {} };
+    for (const [name, definition] of Object.entries(styleMap(s.selections))) out.selections![name] = this.resolve?.(definition) ?? [];
     if (this.selected.length) out.selection = [...this.selected];
     const measures = this.measureShapes?.();
     if (measures) out.measures = measures;
