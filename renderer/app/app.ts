@@ -8,6 +8,7 @@ import './quick-toolbar.ts';
 import './ribbon.ts';
 import './render-form.ts';
 import './render-page.ts';
+import './pxrd-dock.ts';
 import './inputs.ts';
 import './jobs.ts';
 import './progress.ts';

@@ -49,11 +49,11 @@ const LEGEND_NAME = 40;
 
 interface Translator {
   zelvaranTranslate?: (text: string) => string;
-  zelvaranLanguage?: () => string;
+  zelvaranLanguage?: string;
 }
 
 const translate = (text: string): string => (window as unknown as Translator).zelvaranTranslate?.(text) ?? text;
-const english = (): boolean => (window as unknown as Translator).zelvaranLanguage?.() === 'en';
+const english = (): boolean => (window as unknown as Translator).zelvaranLanguage === 'en';
 
 /** Strokes a polyline with round joins; nothing for an empty list. */
 export function pxrdLine(ctx: CanvasRenderingContext2D, points: Array<[number, number]>, colour: string, width: number): void {

@@ -152,7 +152,7 @@ describe('PXRD chart drawing', () => {
     assert.equal(colours[0], '#d9480f');
     const legend = (await texts(page)).filter((d) => Math.abs(d.x - (52 + 550 - 26)) < 0.01);
     assert.deepEqual(legend.slice(0, 3).map((d) => [d.text, d.y]), [['计算', 24], ['x'.repeat(39) + '…', 40], ['scan 1', 56]]);
-    await page.evaluate(() => { (window as any).zelvaranLanguage = () => 'en'; });
+    await page.evaluate(() => { (window as any).zelvaranLanguage = 'en'; });
     assert.equal((await texts(page)).find((d) => d.y === 24 && d.x === 52 + 550 - 26)!.text, 'Calculated');
   });
 });
