@@ -30,7 +30,7 @@ def quiet(fraction=None, message=None):
 
 def live(crystal, inputs=None):
     out = tempfile.mkdtemp(prefix="zv-live-")
-    return run("live", inputs or {}, {"crystal": crystal, "output_dir": out}, quiet), out
+    return run("live", inputs or {"render_engine": "内置渲染器"}, {"crystal": crystal, "output_dir": out}, quiet), out
 
 
 def with_view(**view):
@@ -101,6 +101,11 @@ class LiveAnswer(unittest.TestCase):
         self.assertEqual(preview["atoms"][2][5:], [None, 0.75])
         self.assertEqual(len(preview["atoms"][0]), 5)
         self.assertEqual((preview["bonds"], preview["bond_opacity"], preview["stick_opacity"]), ([[0, 1, 0.3]], [[0, 2, 0.6]], 0.5))
+
+    def test_a_failing_pymol_leaves_the_picture_to_the_own_renderer(self):
+        answer, out = live(with_view(), {"render_engine": "自动", "pymol_path": "/bin/false"})
+        self.assertEqual(answer["console"].split("\n")[-1], " Error: PyMOL 渲染失败（退出码 1），改用内置渲染器")
+        self.assertEqual(decoded(os.path.join(out, answer["overlay"]["file"]))[:2], (300, 200))
 
     def test_without_a_camera_there_is_no_picture_and_without_atoms_no_answer(self):
         crystal = with_view()

@@ -2,10 +2,11 @@
 the per-atom look, the renderer settings, console text and atom labels."""
 
 import os
+import shutil
 import uuid
 
 from ..errors import PluginError
-from ..render import own, png
+from ..render import own, png, pymol_road
 from ..render.pymol_road import _style_script
 from ..render.scene import hex_colour
 from . import look as looks
@@ -66,9 +67,28 @@ def live(inputs, context, progress):
     out = context.get("output_dir")
     if size and out:
         os.makedirs(out, exist_ok=True)
-        name = "live-%s.png" % uuid.uuid4().hex[:10]
-        width, height = size
-        rgba = own.draw(crystal, width, height, False, progress, drawn_look(crystal, preview))
-        png.write(os.path.join(out, name), width, height, rgba)
-        answer["overlay"] = {"file": name}
+        answer["overlay"] = {"file": _picture(crystal, inputs, preview, size, out, progress, state.console)}
+        answer["console"] = "\n".join(state.console)
     return answer
+
+
+def _picture(crystal, inputs, preview, size, out, progress, console):
+    """The picture's file name: drawn by PyMOL when the inputs allow and it is found, else by the own renderer."""
+    name = "live-%s.png" % uuid.uuid4().hex[:10]
+    target = os.path.join(out, name)
+    width, height = size
+    engine = str(inputs.get("render_engine") or "自动")
+    program = None if engine == "内置渲染器" else pymol_road.find_pymol(inputs)
+    if program:
+        folder = os.path.join(out, "pymol-" + uuid.uuid4().hex[:10])
+        os.makedirs(folder)
+        try:
+            pymol_road.render(program, crystal, inputs, folder, width, height, target, progress)
+            return name
+        except PluginError as error:
+            console.append(" Error: %s，改用内置渲染器" % error)
+        finally:
+            shutil.rmtree(folder, ignore_errors=True)
+    rgba = own.draw(crystal, width, height, False, progress, drawn_look(crystal, preview))
+    png.write(target, width, height, rgba)
+    return name
