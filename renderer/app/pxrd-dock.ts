@@ -117,6 +117,8 @@ addMembers({
       tools.append(row);
     }
     chart.onPeak = (hkl) => (this.viewer as PxrdViewer | null)?.showDiffractionPlanes?.(hkl);
+    // The canvas texts follow the interface language.
+    window.addEventListener('zelvaran-language', () => chart.render());
     const slot = this.tipSlot('pxrd');
     if (slot) tools.after(slot);
 

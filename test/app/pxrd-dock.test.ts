@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser.ts';
-import { crystalBlock, evaluate, openWindow, showAnswer, waitingCall } from './window-harness.ts';
+import { MANIFEST, crystalBlock, evaluate, initInfo, openWindow, showAnswer, waitingCall } from './window-harness.ts';
 
 const pxrdAnswer = (title: string, extra: Record<string, unknown> = {}) => showAnswer([
   { type: 'line', title, points: [[10, 0], [20, 100], [30, 5]] },
@@ -247,6 +247,34 @@ describe('PXRD dock: measured patterns and exports', () => {
 });
 
 describe('PXRD dock: tools and height', () => {
+  test('the page "pxrd": the hint and the form of the PXRD inputs; a change reruns 500 ms later', async () => {
+    const inputs = [
+      ...MANIFEST.inputs,
+      { id: 'pxrd_radiation', label: 'X 射线', type: 'select', options: ['Cu Kα1', 'Mo Kα'], default: 'Cu Kα1', group: 'PXRD 模拟' },
+      { id: 'pxrd_fwhm', label: '峰宽 FWHM（°）', type: 'number', default: 0.1, group: 'PXRD 模拟' },
+      { id: 'pore_probe', label: '探针', type: 'number', default: 1.2, group: '孔道' },
+    ];
+    const page = await windowWithFile({ answers: { init: initInfo({ manifest: { ...MANIFEST, inputs } }) } });
+    const form = await page.evaluate(() => {
+      const section = (window as any).zelvaranApp.panels.get('pxrd') as HTMLElement;
+      return { hint: section.querySelector('p')!.textContent!.slice(0, 12), fields: [...section.querySelectorAll('[data-field-id]')].map((f) => (f as HTMLElement).dataset.fieldId), headings: section.querySelectorAll('h4').length };
+    });
+    assert.deepEqual(form, { hint: '从整个晶胞计算（与当前显', fields: ['pxrd_radiation', 'pxrd_fwhm'], headings: 0 });
+    await page.evaluate(() => { void (window as any).zelvaranApp.runPxrd(); });
+    await answerRun(page, pxrdAnswer('first'));
+    await page.waitForFunction(() => (window as any).zelvaranApp.chart.current);
+    await page.evaluate(() => {
+      const field = document.querySelector('[data-field-id="pxrd_fwhm"]') as HTMLInputElement;
+      field.value = '0.2';
+      field.dispatchEvent(new Event('change'));
+      (window as any).fakeClock.advance(500);
+    });
+    const index = await waitingCall(page, 'run');
+    assert.equal((await runs(page))[1][0].inputs.pxrd_fwhm, 0.2);
+    assert.equal(index, (await evaluate<string[]>(page, 'fakeHost.verbs()')).lastIndexOf('run'));
+    await closeClean(page);
+  });
+
   test('the option boxes write the chart\'s options; peaks reach the viewer\'s planes', async () => {
     const page = await windowWithFile();
     const labels = await page.evaluate(() => [...document.querySelectorAll('#dock-tools label')].map((l) => [l.textContent, (l.querySelector('input') as HTMLInputElement).checked, (l as HTMLElement).title !== '']));
