@@ -9,9 +9,12 @@ import { fixturesDir, repoRoot } from '../support/paths.ts';
 
 const runs = testRuns();
 
+interface Input { id: string; type?: string; default?: unknown; group?: string }
+const manifestInputs = (): Input[] => (runs.manifest().inputs ?? []) as Input[];
+
 function defaults(): Record<string, unknown> {
   const inputs: Record<string, unknown> = {};
-  for (const input of runs.manifest().inputs ?? []) inputs[input.id] = input.default ?? (input.type === 'checkbox' ? false : '');
+  for (const input of manifestInputs()) inputs[input.id] = input.default ?? (input.type === 'checkbox' ? false : '');
   return inputs;
 }
 
@@ -26,7 +29,7 @@ async function pxrd(file: string, extra: Record<string, unknown>) {
 test('the manifest declares "pxrd" with its inputs in the group PXRD 模拟', () => {
   const manifest = runs.manifest();
   assert.ok(manifest.actions?.some((a) => a.id === 'pxrd' && a.hidden));
-  const ids = ((manifest.inputs ?? []) as Array<{ id: string; group?: string }>).filter((i) => i.group === 'PXRD 模拟').map((i) => i.id);
+  const ids = manifestInputs().filter((i) => i.group === 'PXRD 模拟').map((i) => i.id);
   assert.deepEqual(ids, ['pxrd_radiation', 'pxrd_wavelength', 'pxrd_min', 'pxrd_max', 'pxrd_step', 'pxrd_fwhm', 'pxrd_eta', 'pxrd_b_default', 'pxrd_po_direction', 'pxrd_po_ratio']);
 });
 
