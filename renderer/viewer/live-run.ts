@@ -40,6 +40,7 @@ export type LiveRunner = (id: string, crystal: CrystalRecord) => Promise<LiveRes
 
 const BUSY_TEXT = '正在生成视图…';
 const LIVE_FAILED = '视图生成失败：{0}';
+const NO_ANSWER = '实时绘图没有给出结果';
 
 declare module './viewer-class.ts' {
   interface BrontelCrystalViewer {
@@ -80,7 +81,8 @@ const labelsOf = (labels: unknown): Array<[number, string]> => (Array.isArray(la
 addMembers({
   async renderLive(): Promise<void> {
     const action = this.block?.live?.action;
-    if (!this.liveRunner || !action || !this.element.isConnected || !this.ready) return;
+    const runner = this.liveRunner;
+    if (!runner || !action || !this.element.isConnected || !this.ready) return;
     if (this.liveBusy) {
       this.liveAgain = true;
       return;
@@ -94,8 +96,11 @@ addMembers({
       this.busy.textContent = localText(BUSY_TEXT);
       this.busy.hidden = false;
       const revision = this.revision;
-      const result = await this.liveRunner(action, context.crystal);
-      if (typeof result?.error === 'string') {
+      // The window's function should never fail; if it does, its failure counts as the run's error.
+      const result: LiveResult = (await runner(action, context.crystal)
+        .catch((e: unknown): LiveResult => ({ overlay: null, error: e instanceof Error ? e.message : String(e) })))
+        ?? { overlay: null, error: message(NO_ANSWER) };
+      if (typeof result.error === 'string') {
         this.liveFailed = done;
         this.showOutput?.(result.error, true);
         this.showStatus(message(LIVE_FAILED, result.error.split('\n')[0]), true);

@@ -42,7 +42,7 @@ addMembers({
         this.showStatus(message(NO_STRUCTURE), true);
         return;
       }
-      const picture = await action.run(context.crystal);
+      const picture = await action.run(context.crystal).catch(() => null);
       if (this.statusSerial === serial) this.showStatus(status.text, status.error);
       if (typeof picture === 'string' && picture && context.stamp) {
         this.post({

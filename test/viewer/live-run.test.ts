@@ -155,18 +155,24 @@ describe('live rendering', () => {
       await w.until(() => w.calls.length === 1);
       await w.answer({ overlay: null, error: '渲染失败\nTraceback' });
       const failed = {
-        outputs: w.outputs, status: viewer.status.textContent, error: viewer.status.classList.contains('error'),
+        outputs: [...w.outputs], status: viewer.status.textContent, error: viewer.status.classList.contains('error'),
         drawing: viewer.drawing, done: viewer.liveDone,
       };
       viewer.update({ hbond_dash: 0.2 });
       w.fire();
       await w.until(() => w.calls.length === 2);
-      return { failed, again: w.calls.length };
+      await w.answer({ overlay: null });
+      viewer.liveRunner = () => Promise.reject(new Error('连接断开'));
+      viewer.update({ hbond_dash: 0.3 });
+      w.fire();
+      await w.until(() => viewer.status.textContent.startsWith('视图生成失败'));
+      return { failed, again: w.calls.length, rejected: [viewer.status.textContent, viewer.drawing] };
     });
     assert.deepEqual(out.failed, {
       outputs: [['渲染失败\nTraceback', true]], status: '视图生成失败：渲染失败', error: true, drawing: false, done: '',
     });
     assert.equal(out.again, 2);
+    assert.deepEqual(out.rejected, ['视图生成失败：连接断开', false]);
     assert.deepEqual(errors, []);
     await page.close();
   });
