@@ -17,7 +17,7 @@ declare module './viewer-class.ts' {
   interface BrontelCrystalViewer {
     runAction(action: ViewerAction, button: HTMLButtonElement): Promise<void>;
     runPluginAction(id: string): Promise<void>;
-    waitForLive(): Promise<boolean>;
+    holdViewer(): Promise<boolean>;
   }
 }
 
@@ -31,12 +31,11 @@ addMembers({
     const serial = this.statusSerial;
     let holding = false;
     try {
-      if (!(await this.waitForLive())) {
+      holding = await this.holdViewer();
+      if (!holding) {
         this.showStatus(message(GAVE_UP, localText(action.label)), true);
         return;
       }
-      this.liveBusy = true;
-      holding = true;
       const context = await this.context(true);
       if (!context) {
         this.showStatus(message(NO_STRUCTURE), true);
@@ -57,12 +56,13 @@ addMembers({
     }
   },
 
-  /** Resolves once no live run or other action holds the viewer; false when that took too long. */
-  async waitForLive(): Promise<boolean> {
+  /** Takes the viewer once no live run or other action holds it; false when that took too long. */
+  async holdViewer(): Promise<boolean> {
     for (let waited = 0; this.liveBusy; waited += ACTION_CHECK) {
       if (waited >= ACTION_WAIT) return false;
       await new Promise((resolve) => setTimeout(resolve, ACTION_CHECK));
     }
+    this.liveBusy = true;
     return true;
   },
 
