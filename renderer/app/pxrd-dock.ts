@@ -7,9 +7,9 @@ import { host } from './host.ts';
 import { baseName } from './opening.ts';
 import { readStored } from './page-storage.ts';
 import type { MeasuredPattern, PxrdChart, PxrdOptions, PxrdPattern, PxrdPeak } from './pxrd-chart.ts';
+import { PXRD_GROUP } from './render-form.ts';
 import type { AnswerRecord, PluginInput, ResultBlock } from './types.ts';
 
-export const PXRD_GROUP = 'PXRD 模拟';
 export const DEFAULT_WAVELENGTH = 1.540562;
 const RERUN_DELAY = 500;
 const WAVELENGTH_TOLERANCE = 0.002;
