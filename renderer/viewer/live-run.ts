@@ -104,9 +104,14 @@ addMembers({
         this.liveFailed = done;
         this.showOutput?.(result.error, true);
         this.showStatus(message(LIVE_FAILED, result.error.split('\n')[0]), true);
+        this.liveFailure = this.statusSerial;
         return;
       }
       this.liveDone = done;
+      // A failure still in the status line gives way to the structure's summary.
+      if (this.liveFailure === this.statusSerial && this.scene) {
+        this.showStatus([this.statusSummary(this.scene), ...this.scene.warnings].join('\n'), false);
+      }
       if (Array.isArray(result.settings)) {
         this.values = new Map(result.settings.map(([name, kind, value]) => [String(name), { kind: Number(kind), value }]));
         for (const sync of this.valueSyncs) sync();

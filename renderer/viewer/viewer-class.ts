@@ -102,6 +102,8 @@ export class BrontelCrystalViewer {
   liveDone = '';
   /** The revision, as text, of the last live run that failed. */
   liveFailed = '';
+  /** The status serial of the last live failure shown. */
+  liveFailure = -1;
   /** A live run or a viewer action is in progress. */
   liveBusy = false;
   /** Another live run was asked for while busy. */

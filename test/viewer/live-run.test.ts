@@ -148,7 +148,7 @@ describe('live rendering', () => {
     await page.close();
   });
 
-  test('a failed run shows its error, counts as settled and runs again after the next change', async () => {
+  test('a failed run shows its error, counts as settled, gives way to the next success and runs again after a change', async () => {
     const { page, errors } = await liveViewer(browser);
     const out = await run(page, async (viewer, w) => {
       w.fire();
@@ -158,20 +158,27 @@ describe('live rendering', () => {
         outputs: [...w.outputs], status: viewer.status.textContent, error: viewer.status.classList.contains('error'),
         drawing: viewer.drawing, done: viewer.liveDone,
       };
-      viewer.update({ hbond_dash: 0.2 });
+      // The window installs its runner again (an input changed): the same revision runs again and its success clears the failure.
+      viewer.setLiveRunner(viewer.liveRunner);
       w.fire();
       await w.until(() => w.calls.length === 2);
+      await w.answer({ overlay: null });
+      const recovered = [viewer.status.textContent, viewer.status.classList.contains('error')];
+      viewer.update({ hbond_dash: 0.2 });
+      w.fire();
+      await w.until(() => w.calls.length === 3);
       await w.answer({ overlay: null });
       viewer.liveRunner = () => Promise.reject(new Error('连接断开'));
       viewer.update({ hbond_dash: 0.3 });
       w.fire();
       await w.until(() => viewer.status.textContent.startsWith('视图生成失败'));
-      return { failed, again: w.calls.length, rejected: [viewer.status.textContent, viewer.drawing] };
+      return { failed, again: w.calls.length, recovered, rejected: [viewer.status.textContent, viewer.drawing] };
     });
     assert.deepEqual(out.failed, {
       outputs: [['渲染失败\nTraceback', true]], status: '视图生成失败：渲染失败', error: true, drawing: false, done: '',
     });
-    assert.equal(out.again, 2);
+    assert.equal(out.again, 3);
+    assert.deepEqual(out.recovered, ['原子 27 · 键 54', false]);
     assert.deepEqual(out.rejected, ['视图生成失败：连接断开', false]);
     assert.deepEqual(errors, []);
     await page.close();
