@@ -83,6 +83,24 @@ test('the window opened in English with a structure shown holds no Chinese outsi
     await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => resolve(null)))');
     assert.deepEqual(await page.evaluate<string[]>(UNTRANSLATED), []);
 
+    // every ribbon tab and every side panel page with the structure shown
+    const frame = 'new Promise((resolve) => requestAnimationFrame(() => resolve(null)))';
+    const left: string[] = [];
+    const tabs = await page.evaluate<string[]>('[...document.querySelectorAll("#menubar .menu-tab")].map((tab) => tab.dataset.tab)');
+    assert.ok(tabs.length >= 4, tabs.join());
+    for (const tab of tabs) {
+      await page.evaluate(`document.querySelector('#menubar .menu-tab[data-tab="${tab}"]').click()`);
+      await page.evaluate(frame);
+      left.push(...(await page.evaluate<string[]>(UNTRANSLATED)).map((text) => `tab ${tab}: ${text}`));
+    }
+    const pages = await page.evaluate<string[]>('[...document.querySelectorAll("#panel-body > .panel-page")].map((section) => section.dataset.page)');
+    for (const key of pages) {
+      await page.evaluate(`zelvaranApp.showPage(${JSON.stringify(key)})`);
+      await page.evaluate(frame);
+      left.push(...(await page.evaluate<string[]>(UNTRANSLATED)).map((text) => `page ${key}: ${text}`));
+    }
+    assert.deepEqual([...new Set(left)], []);
+
     // a plugin failure in its toast, then the welcome page with the recent list
     const odd = path.join(dataDir, 'notes.txt');
     fs.writeFileSync(odd, 'not a structure');
