@@ -1,6 +1,7 @@
 // Benchmarks of the structure model on supercells of real structures. Not a
 // test: it prints timings and the growth from the small to the large cell.
 import { build } from 'esbuild';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -112,3 +113,8 @@ for (const { name, model, options, small, large } of sceneCases) {
 }
 const cap = time(() => sceneAndDraw(rockSalt, { supercell: [20, 20, 20] }));
 console.log(`  rock salt 20×20×20 (atom cap): ${cap.result.scene.atoms.length} atoms, truncated ${cap.result.scene.truncated}: ${cap.ms.toFixed(1)} ms`);
+
+// The structure plugin's powder pattern, timed in its own Python process.
+console.log('');
+const pxrd = spawnSync('python3', [path.join(root, 'scripts', 'bench-pxrd.py')], { stdio: 'inherit' });
+if (pxrd.status !== 0) process.exitCode = pxrd.status ?? 1;
