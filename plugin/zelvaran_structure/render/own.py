@@ -2,6 +2,8 @@
 
 Sticks are shaded cylinders seen side on (an orthographic picture), each
 half in the colour of its atom; the depth buffer gives correct crossings.
+The shading is one light with a plain highlight, or the lights, material,
+colour temperature, exposure and outlines of a photo look.
 """
 
 import math
@@ -11,11 +13,60 @@ from .scene import camera_for, hbond_look, looks, polyhedron_faces
 
 LIGHT = (-0.45, 0.55, 0.70)
 AMBIENT = 0.32
+# Outlines are drawn where the depth jumps by more than this many ångström between neighbouring pixels.
+OUTLINE_STEP = 0.35
 
 
-def _light():
-    size = math.sqrt(sum(v * v for v in LIGHT))
-    return tuple(v / size for v in LIGHT)
+def _unit(vector):
+    size = math.sqrt(sum(v * v for v in vector)) or 1.0
+    return tuple(v / size for v in vector)
+
+
+class Shading:
+    """Lights as (unit vector towards the light, strength), ambient share, highlight and colour of the light."""
+
+    def __init__(self, lights=None, ambient=AMBIENT, specular=0.45, shininess=24, metallic=0.0,
+                 clearcoat=0.0, clearcoat_shininess=120, light=(1.0, 1.0, 1.0), whiten=0.0):
+        self.lights = lights or [(_unit(LIGHT), 1.0)]
+        self.ambient = ambient
+        self.specular = specular
+        self.shininess = shininess
+        self.metallic = metallic
+        self.clearcoat = clearcoat
+        self.clearcoat_shininess = clearcoat_shininess
+        self.light = light
+        self.whiten = whiten
+
+    @classmethod
+    def of(cls, look):
+        """The shading of a photo look (`photo.PhotoLook`)."""
+        m = look.material
+        ambient = min(0.9, AMBIENT * look.ambient)
+        light = tuple(c * look.exposure for c in look.light_colour)
+        return cls([(_unit(d), s) for d, s in look.lights], ambient, m.specular * 0.9, m.shininess, m.metallic,
+                   m.clearcoat * 0.6, 20 + m.clearcoat_gloss * 300, light, 0.6 * (1 - m.tint) if m.glass else 0.0)
+
+    def colour(self, nx, ny, nz, rgb, shine=True):
+        """The lit colour of a surface with that normal; flat faces (`shine` false) get no highlight."""
+        diffuse = spec = coat = 0.0
+        for (lx, ly, lz), strength in self.lights:
+            facing = nx * lx + ny * ly + nz * lz
+            if facing <= 0:
+                continue
+            diffuse += facing * strength
+            # Blinn highlight with the viewer along +z.
+            half = (nx * lx + ny * ly + nz * (lz + 1)) / math.sqrt(2 + 2 * lz) if lz > -1 else 0.0
+            if shine and half > 0:
+                spec += half ** self.shininess * strength
+                coat += half ** self.clearcoat_shininess * strength
+        shade = self.ambient + (1 - self.ambient) * diffuse * (1 - 0.6 * self.metallic)
+        shine = 255 * (spec * self.specular + coat * self.clearcoat)
+        out = []
+        for k in range(3):
+            base = rgb[k] + (255 - rgb[k]) * self.whiten
+            tint = 255 + (base - 255) * self.metallic
+            out.append(min(255, int((base * shade + shine * tint / 255) * self.light[k])))
+        return out
 
 
 def _span(py, ux, uy, length, r):
@@ -33,26 +84,40 @@ def _span(py, ux, uy, length, r):
 
 
 class Canvas:
-    def __init__(self, width, height, background, transparent):
+    def __init__(self, width, height, background, transparent, shading=None):
         self.width = width
         self.height = height
         alpha = 0 if transparent else 255
         self.rgba = bytearray(bytes((*background, alpha)) * (width * height))
         self.depth = array("f", [-1e30]) * (width * height)
-        self.light = _light()
+        self.shading = shading or Shading()
 
     def _shade(self, at, nx, ny, nz, rgb):
-        lx, ly, lz = self.light
-        diffuse = max(0.0, nx * lx + ny * ly + nz * lz)
-        shade = AMBIENT + (1 - AMBIENT) * diffuse
-        # Blinn highlight with the viewer along +z.
-        spec = max(0.0, (nx * lx + ny * ly + nz * (lz + 1)) / math.sqrt(2 + 2 * lz)) ** 24 * 0.45
         p = at * 4
+        self.rgba[p:p + 3] = bytes(self.shading.colour(nx, ny, nz, rgb))
+        self.rgba[p + 3] = 255
+
+    def outline(self, step, width, rgb):
+        """Lines where the depth jumps by more than `step` between neighbouring pixels, `width` pixels wide."""
+        depth, w, h = self.depth, self.width, self.height
+        edges = []
+        for y in range(h):
+            row = y * w
+            for x in range(w):
+                at = row + x
+                z = depth[at]
+                if (x + 1 < w and abs(depth[at + 1] - z) > step) or (y + 1 < h and abs(depth[at + w] - z) > step):
+                    edges.append((x, y))
+        reach = max(0, int(round(width / 2)))
+        offsets = [(dx, dy) for dx in range(-reach, reach + 1) for dy in range(-reach, reach + 1) if dx * dx + dy * dy <= reach * reach + reach]
+        colour = bytes((*rgb, 255))
         rgba = self.rgba
-        rgba[p] = min(255, int(rgb[0] * shade + 255 * spec))
-        rgba[p + 1] = min(255, int(rgb[1] * shade + 255 * spec))
-        rgba[p + 2] = min(255, int(rgb[2] * shade + 255 * spec))
-        rgba[p + 3] = 255
+        for x, y in edges:
+            for dx, dy in offsets:
+                px, py = x + dx, y + dy
+                if 0 <= px < w and 0 <= py < h:
+                    p = (py * w + px) * 4
+                    rgba[p:p + 4] = colour
 
     def cylinder(self, a, b, r, rgb_a, rgb_b):
         """A stick from pixel point a to b (x, y, depth), radius r pixels."""
@@ -102,9 +167,7 @@ class Canvas:
         nx, ny, nz = nx / size, ny / size, nz / size
         if nz < 0:
             nx, ny, nz = -nx, -ny, -nz
-        lx, ly, lz = self.light
-        shade = AMBIENT + (1 - AMBIENT) * max(0.0, nx * lx + ny * ly + nz * lz)
-        colour = [min(255.0, c * shade) for c in rgb]
+        colour = self.shading.colour(nx, ny, nz, rgb, shine=False)
         top, bottom = max(0, int(min(y0, y1, y2))), min(self.height - 1, int(max(y0, y1, y2)) + 1)
         left, right = max(0, int(min(x0, x1, x2))), min(self.width - 1, int(max(x0, x1, x2)) + 1)
         depth, rgba, width = self.depth, self.rgba, self.width
@@ -158,11 +221,14 @@ class Canvas:
                 self._shade(at, dx / r, -dy / r, dz / r, rgb)
 
 
-def draw(crystal, width, height, transparent, progress=None, look=None):
-    """RGBA bytes of the picture; `look` (atoms, bonds, background) replaces the record's own looks."""
+def draw(crystal, width, height, transparent, progress=None, look=None, photo=None):
+    """RGBA bytes of the picture; `look` (atoms, bonds, background) replaces the record's own looks,
+    and a photo look (`photo.PhotoLook`) gives the shading, background and outlines."""
     atoms, bonds, background = look or looks(crystal)
     camera = camera_for(crystal, width, height, [a[1] for a in atoms])
-    canvas = Canvas(width, height, background, transparent)
+    if photo and photo.background:
+        background = photo.background
+    canvas = Canvas(width, height, background, transparent, Shading.of(photo) if photo else None)
     placed = [camera.project(cart) for cart, _, _ in atoms]
     shown = [camera.shown(cart) for cart, _, _ in atoms]
     grows = [camera.magnification(camera.view(cart)[2]) or 1.0 for cart, _, _ in atoms]
@@ -189,6 +255,9 @@ def draw(crystal, width, height, transparent, progress=None, look=None):
     placed_faces.sort(key=lambda face: sum(p[2] for p in face[0]))
     for points, rgb in placed_faces:
         canvas.triangle(points, rgb, 1 - transparency)
+    if photo and photo.outline:
+        # Lines keep their weight as the picture grows: one unit of width is a pixel in an 800-pixel picture.
+        canvas.outline(OUTLINE_STEP * camera.scale, photo.outline_width * max(1.0, max(width, height) / 800), photo.outline_colour)
     return bytes(canvas.rgba)
 
 

@@ -6,6 +6,7 @@ import uuid
 
 from ..errors import PluginError
 from . import own, png, pymol_road
+from .photo import PhotoLook, photo_style, unhonoured_notice
 
 MAX_SIDE = 10000
 
@@ -41,8 +42,17 @@ def _dpi(inputs):
     return value if value and value <= 2400 else 300
 
 
+def _unhonoured(inputs, photo, road):
+    """The asked-for settings that this drawing road leaves out, by their names."""
+    if not photo:
+        return ["虚化（景深）"] if inputs.get("pymol_dof") else []
+    extra = pymol_road.unhonoured(photo) if road == "PyMOL" else (["质量"] if photo.quality != "标准" else [])
+    return photo.unhonoured + extra
+
+
 def render(crystal, inputs, out, progress):
     width, height = picture_size(inputs, crystal.get("camera"))
+    photo = PhotoLook(inputs) if photo_style(inputs) else None
     name = "render-%s.png" % uuid.uuid4().hex[:10]
     target = os.path.join(out, name)
     engine = str(inputs.get("render_engine") or "自动")
@@ -54,10 +64,14 @@ def render(crystal, inputs, out, progress):
         folder = os.path.join(out, "pymol-" + uuid.uuid4().hex[:10])
         os.makedirs(folder)
         try:
-            dropped = pymol_road.render(program, crystal, inputs, folder, width, height, target, progress)
+            dropped = pymol_road.render(program, crystal, inputs, folder, width, height, target, progress, photo)
             if dropped:
                 notes.append("脚本中 %d 条命令不是外观命令，没有执行：%s" % (len(dropped), "；".join(dropped[:3])))
-            return Rendered(name, "PyMOL 渲染 %d × %d" % (width, height) + ("；" + "；".join(notes) if notes else ""))
+            head = "PyMOL 渲染 %d × %d" % (width, height)
+            if photo:
+                head = "Mitsuba 风格由 PyMOL 光线追踪画出（带阴影和环境光遮蔽），%d × %d" % (width, height)
+            notes += filter(None, [unhonoured_notice("PyMOL", _unhonoured(inputs, photo, "PyMOL"))])
+            return Rendered(name, "；".join([head] + notes))
         except PluginError as error:
             if engine == "PyMOL":
                 raise
@@ -66,8 +80,9 @@ def render(crystal, inputs, out, progress):
         finally:
             shutil.rmtree(folder, ignore_errors=True)
     progress(0.2, "内置渲染器正在绘制")
-    rgba = own.draw(crystal, width, height, bool(inputs.get("transparent")), progress)
+    rgba = own.draw(crystal, width, height, bool(inputs.get("transparent")), progress, photo=photo)
     png.write(target, width, height, rgba, _dpi(inputs))
     progress(1.0, "完成")
-    notes.insert(0, "内置渲染器 %d × %d" % (width, height))
+    notes.insert(0, ("Mitsuba 风格由内置渲染器画出，%d × %d" if photo else "内置渲染器 %d × %d") % (width, height))
+    notes += filter(None, [unhonoured_notice("内置渲染器", _unhonoured(inputs, photo, "own"))])
     return Rendered(name, "；".join(notes))

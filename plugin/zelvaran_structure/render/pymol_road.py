@@ -8,6 +8,7 @@ import time
 
 from ..elements import colour, normalize
 from ..errors import PluginError
+from .photo import QUALITY_ANTIALIAS
 from .scene import atom_radius, background, bond_radius, camera_for, hbond_look, hex_colour, looks, polyhedron_faces
 from .script_filter import look_commands
 
@@ -75,8 +76,51 @@ def _style_script(inputs):
         raise PluginError("无法读取样式脚本：" + path) from None
 
 
-def script_for(crystal, inputs, folder, width, height, output):
-    """The PyMOL script text and the list of dropped commands."""
+def photo_lines(photo):
+    """PyMOL settings that draw a photo look: ray-traced shadows and ambient occlusion, its lights,
+    material, background, outlines and antialiasing."""
+    m = photo.material
+    lights = photo.lights[:8]
+    lines = [
+        "set ray_shadows, 1",
+        "set ambient_occlusion_mode, 1",
+        "set ambient_occlusion_scale, 25",
+        "set light_count, %d" % (len(lights) + 1),
+    ]
+    # PyMOL's light vectors point the way the light travels, in camera space.
+    for index, ((x, y, z), _) in enumerate(lights):
+        name = "light" if index == 0 else "light%d" % (index + 1)
+        lines.append("set %s, [%.4f, %.4f, %.4f]" % (name, -x, -y, -z))
+    strength = sum(s for _, s in lights) / max(1, len(lights))
+    lines += [
+        "set ambient, %.4f" % min(1.0, 0.14 * photo.ambient),
+        "set direct, %.4f" % (0.45 * (1 - 0.6 * m.metallic)),
+        "set reflect, %.4f" % min(1.0, 0.45 * strength / 0.5),
+        "set specular, %.4f" % m.specular,
+        "set spec_power, %.2f" % m.shininess,
+        "set spec_reflect, %.4f" % min(1.0, 0.2 + 0.5 * m.metallic + 0.4 * m.clearcoat * m.clearcoat_gloss),
+        "set gamma, %.4f" % photo.exposure,
+        "set antialias, %d" % QUALITY_ANTIALIAS.get(photo.quality, 2),
+    ]
+    if m.glass:
+        see_through = 0.25 + 0.6 * (1 - m.tint)
+        lines += ["set sphere_transparency, %.4f" % see_through, "set stick_transparency, %.4f" % see_through,
+                  "set ray_transparency_shadows, 1"]
+    if photo.background:
+        lines.append("bg_color 0x%02x%02x%02x" % photo.background)
+    if photo.outline:
+        lines += ["set ray_trace_mode, 1", "set ray_trace_color, 0x%02x%02x%02x" % photo.outline_colour,
+                  "set ray_trace_gain, %.4f" % (0.12 * photo.outline_width)]
+    return lines
+
+
+def unhonoured(photo):
+    """What the PyMOL road cannot draw of a photo look, besides what no road here can."""
+    return ["色温"] if abs(photo.temperature - 6500) > 1 else []
+
+
+def script_for(crystal, inputs, folder, width, height, output, photo=None):
+    """The PyMOL script text and the list of dropped commands; a photo look's settings come last."""
     atoms, _, _ = looks(crystal)
     camera = camera_for(crystal, width, height, [a[1] for a in atoms])
     view = crystal.get("view") or {}
@@ -134,6 +178,8 @@ def script_for(crystal, inputs, folder, width, height, output):
         lines.append("label all, %s" % ("elem" if labels == "element" else "name"))
     kept, dropped = look_commands(_style_script(inputs) + "\n" + str(view.get("script") or ""))
     lines += kept
+    if photo:
+        lines += photo_lines(photo)
     lines.append("set_view (%s)" % ", ".join("%.6f" % v for v in view_numbers))
     lines.append("png %s, width=%d, height=%d, dpi=%d, ray=1" % (output.replace("\\", "/"), width, height, _dpi(inputs)))
     return "\n".join(lines) + "\n", dropped
@@ -144,8 +190,8 @@ def _dpi(inputs):
     return int(value) if isinstance(value, (int, float)) and 0 < value <= 2400 else 300
 
 
-def render(program, crystal, inputs, folder, width, height, output, progress):
-    script, dropped = script_for(crystal, inputs, folder, width, height, output)
+def render(program, crystal, inputs, folder, width, height, output, progress, photo=None):
+    script, dropped = script_for(crystal, inputs, folder, width, height, output, photo)
     path = os.path.join(folder, "render.pml")
     with open(path, "w", encoding="utf-8") as stream:
         stream.write(script)
