@@ -1,4 +1,5 @@
 // Records that the window exchanges with the host, the structure plugin and the crystal viewer.
+import type { MenuItem, SavedCamera, ViewerAction } from '../viewer/types.ts';
 
 export interface PluginInput {
   id: string;
@@ -123,17 +124,7 @@ export interface ProjectRef { path: string; name: string; file: string }
 /** Where the shown drawing came from: a gallery entry or a project. */
 export interface DrawingOrigin { file: string; style: string | null }
 
-export interface SavedCamera { view: number[]; width: number; height: number; scale: number }
-
-export interface MenuItem { label?: string; separator?: boolean; run?: () => void; [key: string]: unknown }
-
-export interface ViewerAction {
-  id: string;
-  label: string;
-  title?: string;
-  hideLive?: boolean;
-  run: (crystal: unknown) => Promise<string | null>;
-}
+export type { MenuItem, SavedCamera, ViewerAction };
 
 export interface ViewerOptions {
   external: boolean;

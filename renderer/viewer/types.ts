@@ -68,19 +68,7 @@ export interface ViewSnapshot {
 }
 
 /** The scene page's camera state. */
-export interface CameraReply {
-  view: number[];
-  width: number;
-  height: number;
-  pixel_ratio: number;
-  scale: number;
-  fov: number;
-  screenCentre: number[];
-  frame: { x: number; y: number; width: number; height: number; size: number[] } | null;
-  rendering: boolean;
-  stamp: string;
-  viewStamp: string;
-}
+export type { CameraReply } from '../scene/camera.ts';
 
 /** Pore surfaces as the window hands them over. */
 export interface PoresRecord {
