@@ -247,6 +247,7 @@ addMembers({
     this.menuAnchor = null;
     this.closeMenu = null;
     const ribbon = byId('ribbon');
+    ribbon.setAttribute('role', 'toolbar');
     ribbon.addEventListener('wheel', (event) => {
       if (ribbon.scrollWidth <= ribbon.clientWidth || Math.abs(event.deltaY) <= Math.abs(event.deltaX)) return;
       ribbon.scrollLeft += event.deltaY;

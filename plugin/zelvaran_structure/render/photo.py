@@ -12,7 +12,6 @@ from .scene import hex_colour
 MITSUBA = "Mitsuba"
 ENVIRONMENT_MAP = "环境贴图"
 CUSTOM_IMAGE = "自定义图片"
-VIEW_BACKGROUND = "三维画面背景"
 
 # Material option → its parameters; a text naming no material counts as the first.
 MATERIALS = {
