@@ -2,9 +2,9 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { startAppHost } from '../../main/app-host.ts';
-import { testShell, until } from '../support/chromium-shell.ts';
-import { distDir, fixturesDir, tempDir } from '../support/paths.ts';
+import { until } from '../support/chromium-shell.ts';
+import { startRealApp } from '../support/real-app.ts';
+import { fixturesDir, tempDir } from '../support/paths.ts';
 
 /** Polls a page expression until it is truthy. */
 async function pageUntil(evaluate: (script: string) => Promise<unknown>, script: string, ms: number): Promise<void> {
@@ -17,13 +17,9 @@ async function pageUntil(evaluate: (script: string) => Promise<unknown>, script:
 }
 
 describe('the main window through the real host, runner and structure plugin', () => {
-  test('a fresh start sets the environment up, opens a CIF into the 3D view, and the render button lays a rendered picture over it', { timeout: 240_000 }, async () => {
+  test('a fresh start sets the environment up, opens a CIF into the 3D view, and the render button lays a rendered picture over it', { timeout: 240_000 }, async (t) => {
     const dataDir = tempDir('zv-window-');
-    let exitCode: number | null = null;
-    const shell = testShell({ exit: (code) => { exitCode = code; } });
-    const started = await startAppHost({ shell, shellRoot: path.join(distDir(), 'shell'), env: { ...process.env, ZELVARAN_DATA_DIR: dataDir } });
-    assert.ok(started);
-    const main = started.windows.main!;
+    const { main, exitCode } = await startRealApp(t, dataDir);
     const evaluate = <T>(script: string) => main.page.evaluate<T>(script);
     try {
       await until(() => !main.isDestroyed(), 5000);
@@ -52,7 +48,7 @@ describe('the main window through the real host, runner and structure plugin', (
       assert.ok(fs.existsSync(path.join(dataDir, 'output', await evaluate<string>('zelvaranApp.rendered'))));
     } finally {
       if (!main.isDestroyed()) main.close();
-      await until(() => exitCode !== null, 10_000).catch(() => undefined);
+      await until(() => exitCode() !== null, 10_000).catch(() => undefined);
     }
   });
 });

@@ -4,10 +4,10 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startAppHost } from '../../main/app-host.ts';
 import { createSingleInstance, instanceAddress } from '../../main/shell/single-instance.ts';
-import { distDir, tempDir } from '../support/paths.ts';
-import { testShell, until } from '../support/chromium-shell.ts';
+import { tempDir } from '../support/paths.ts';
+import { until } from '../support/chromium-shell.ts';
+import { startRealApp } from '../support/real-app.ts';
 
 const CHILD = process.env.ZV_INSTANCE_CHILD;
 
@@ -26,14 +26,8 @@ if (CHILD) {
   describe('the running application', () => {
     test('the main window answers the shell verbs through the real bridge, and closes without changes', async (t) => {
       const dataDir = tempDir('zv-app-');
-      let exitCode: number | null = null;
-      const shell = testShell({ exit: (code) => { exitCode = code; } });
-      fs.mkdirSync(dataDir, { recursive: true });
       fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ views: { old: 1 }, defaultStyle: 's1', recent: [] }));
-      const started = await startAppHost({ shell, shellRoot: path.join(distDir(), 'shell'), env: { ...process.env, ZELVARAN_DATA_DIR: dataDir } });
-      assert.ok(started);
-      t.after(() => { if (exitCode === null) shell.quit(); });
-      const main = started.windows.main!;
+      const { main, exitCode } = await startRealApp(t, dataDir);
       await new Promise<void>((resolve) => main.on('ready-to-show', resolve));
 
       const page = main.page;
@@ -56,8 +50,8 @@ if (CHILD) {
       assert.deepEqual(await page.evaluate('zelvaran.mcpStatus()'), { on: false, url: 'http://127.0.0.1:39217/mcp', error: null });
 
       main.close();
-      await until(() => exitCode !== null, 10000);
-      assert.equal(exitCode, 0);
+      await until(() => exitCode() !== null, 10000);
+      assert.equal(exitCode(), 0);
       assert.equal(main.isDestroyed(), true);
     });
 

@@ -6,11 +6,11 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { startAppHost } from '../../main/app-host.ts';
 import type { PageRef } from '../../main/shell/types.ts';
 import { envStamp, STAMP_FILE } from '../../main/python-env.ts';
 import { distDir, fixturesDir, tempDir } from '../support/paths.ts';
-import { testShell, until } from '../support/chromium-shell.ts';
+import { until } from '../support/chromium-shell.ts';
+import { startRealApp } from '../support/real-app.ts';
 import { testPython } from '../support/plugin-runs.ts';
 
 /** A data folder whose Python environment counts as set up, on the test interpreter. */
@@ -91,13 +91,7 @@ const OVERLAY = `(async () => {
 })()`;
 
 test('a rendering and a live picture of an opened CIF come from the real plugin and lie over the 3D view', async (t) => {
-  const dataDir = readyDataDir();
-  let exitCode: number | null = null;
-  const shell = testShell({ exit: (code) => { exitCode = code; } });
-  const started = await startAppHost({ shell, shellRoot: path.join(distDir(), 'shell'), env: { ...process.env, ZELVARAN_DATA_DIR: dataDir } });
-  assert.ok(started);
-  t.after(() => { if (exitCode === null) shell.quit(); });
-  const main = started.windows.main!;
+  const { main, exitCode } = await startRealApp(t, readyDataDir());
   await new Promise<void>((resolve) => main.on('ready-to-show', resolve));
   const page = main.page;
   const file = path.join(fixturesDir(), '2104737.cif');
@@ -133,5 +127,5 @@ test('a rendering and a live picture of an opened CIF come from the real plugin 
   assert.ok(overlay.differing > 500);
 
   main.close();
-  await until(() => exitCode !== null, 10000);
+  await until(() => exitCode() !== null, 10000);
 });
