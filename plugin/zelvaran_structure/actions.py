@@ -8,26 +8,14 @@ from . import faults
 from .errors import PluginError
 from .live.action import live
 from .pxrd.action import pxrd
-from .readers import read_structures
+from .opened import opened_parts, part_index
 from .render import picture
 from .structure import crystal_block
 
 
-def _part_index(inputs, count):
-    try:
-        part = int(inputs.get("structure_part") or 0)
-    except (TypeError, ValueError):
-        part = 0
-    return part if 0 <= part < count else 0
-
-
 def show(inputs, context, progress):
-    path = context.get("file")
-    if not path:
-        raise PluginError("没有找到要打开的文件")
-    progress(0.1, "读取 " + os.path.basename(path))
-    parts_label, parts = read_structures(path)
-    part = _part_index(inputs, len(parts))
+    parts_label, parts = opened_parts(context, progress, 0.1)
+    part = part_index(inputs, len(parts))
     progress(0.6, "整理结构")
     names = [name for name, _ in parts]
     structure = parts[part][1]

@@ -1,10 +1,8 @@
 """The "pxrd" action: the simulated powder pattern of the opened structure as
 the viewer shows it, as a line block and a peak table."""
 
-import os
-
 from ..errors import PluginError
-from ..readers import read_structures
+from ..opened import opened_parts, part_index
 from .edits import edited
 from .settings import Settings
 from .simulate import simulate
@@ -12,21 +10,9 @@ from .simulate import simulate
 PEAK_COLUMNS = ["2θ / °", "d / Å", "相对强度", "h k l", "多重度"]
 
 
-def _part(inputs, count):
-    try:
-        part = int(inputs.get("structure_part") or 0)
-    except (TypeError, ValueError):
-        part = 0
-    return part if 0 <= part < count else 0
-
-
 def pxrd(inputs, context, progress):
-    path = context.get("file")
-    if not path:
-        raise PluginError("没有找到要打开的文件")
-    progress(0.05, "读取 " + os.path.basename(path))
-    parts = read_structures(path)[1]
-    structure = edited(parts[_part(inputs, len(parts))][1], inputs)
+    parts = opened_parts(context, progress, 0.05)[1]
+    structure = edited(parts[part_index(inputs, len(parts))][1], inputs)
     if not structure.periodic:
         raise PluginError("分子没有晶胞，无法计算 PXRD")
     if not structure.sites:
