@@ -56,6 +56,7 @@ describe('English catalogue', () => {
       ['新版本 1.2.0（2026-12-01 发布），当前版本 1.1.0。下载后解压或运行即可。', 'New version 1.2.0 (released 2026-12-01); this is 1.1.0. Download it, then unpack or run it.'],
       // plugin notices joined by "；"
       ['PyMOL 渲染 800 × 600；脚本中 2 条命令不是外观命令，没有执行：ray；png', 'PyMOL picture 800 × 600; The script has 2 commands that do not change the look; they were not run: ray; png'],
+      ['Mitsuba 风格由内置渲染器画出，800 × 600；内置渲染器画不出玻璃的折射、背景板，这些设置没有用上', 'Mitsuba style drawn by the built-in renderer, 800 × 600; Built-in renderer cannot draw glass refraction, Backdrop; these settings were not used'],
       ['不支持这种文件：a.txt（可以打开 CIF、PDB）', 'Unsupported file: a.txt (Zelvaran opens CIF, PDB)'],
     ];
     for (const [zh, en] of cases) assert.equal(translate(zh), en, zh);
