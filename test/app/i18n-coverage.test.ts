@@ -4,11 +4,11 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { startAppHost } from '../../main/app-host.ts';
 import { envStamp } from '../../main/python-env.ts';
 import { findProgram } from '../../main/shell/programs.ts';
-import { testShell, until } from '../support/chromium-shell.ts';
+import { until } from '../support/chromium-shell.ts';
 import { distDir, fixturesDir, tempDir } from '../support/paths.ts';
+import { startRealApp } from '../support/real-app.ts';
 
 /** A data folder whose Python environment counts as set up: the plugin needs nothing beyond the standard library. */
 function readyDataFolder(settings: Record<string, unknown>): string {
@@ -60,14 +60,10 @@ async function poll<T>(read: () => Promise<T>, done: (value: T) => boolean, what
   throw new Error(`${what} not reached`);
 }
 
-test('the window opened in English with a structure shown holds no Chinese outside content kept as written, and switches back to Chinese', async () => {
+test('the window opened in English with a structure shown holds no Chinese outside content kept as written, and switches back to Chinese', async (t) => {
   const structure = path.join(fixturesDir(), '2104737.cif');
   const dataDir = readyDataFolder({ file: structure, prefs: { language: 'en', pushUpdates: false, guideSeen: true, usageStats: false, mcp: false } });
-  let exitCode: number | null = null;
-  const shell = testShell({ exit: (code) => { exitCode = code; } });
-  const started = await startAppHost({ shell, shellRoot: path.join(distDir(), 'shell'), env: { ...process.env, ZELVARAN_DATA_DIR: dataDir } });
-  assert.ok(started);
-  const main = started.windows.main!;
+  const { main, exitCode } = await startRealApp(t, dataDir);
   try {
     await new Promise<void>((resolve) => main.on('ready-to-show', resolve));
     const page = main.page;
@@ -123,6 +119,6 @@ test('the window opened in English with a structure shown holds no Chinese outsi
     assert.ok(chinese.length > 10, 'the check sees the Chinese window');
   } finally {
     main.close();
-    await until(() => exitCode !== null, 10000);
+    await until(() => exitCode() !== null, 10000);
   }
 });
