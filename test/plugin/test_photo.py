@@ -6,7 +6,7 @@ import unittest
 
 from test_render import WATER, decoded
 from zelvaran_structure.actions import run
-from zelvaran_structure.render import pymol_road
+from zelvaran_structure.render import png, pymol_road
 from zelvaran_structure.render.photo import PhotoLook
 from zelvaran_structure.render.picture import _unhonoured
 
@@ -14,6 +14,8 @@ MANIFEST = os.path.join(os.path.dirname(__file__), "..", "..", "plugin", "plugin
 with open(MANIFEST, encoding="utf-8") as stream:
     INPUTS = json.load(stream)["inputs"]
 DEFAULTS = {entry["id"]: entry.get("default") for entry in INPUTS}
+# Water seen side on, so that its atoms lie at different depths.
+DEEP = dict(WATER, camera=dict(WATER["camera"], rotation=[[1, 0, 0], [0, 1, 0], [0, 0, 1]]))
 PHOTO = dict(DEFAULTS, render_style="Mitsuba 风格", render_width=90, render_height=60)
 
 # Each renderer input changed from its default, with the inputs it needs to take effect, and the
@@ -64,7 +66,7 @@ def own_picture(inputs):
     """(RGBA bytes, notice) of the built-in renderer's picture of water."""
     out = tempfile.mkdtemp(prefix="zv-photo-")
     try:
-        answer = run("render", dict(inputs, render_engine="内置渲染器"), {"output_dir": out, "crystal": WATER}, lambda *a, **k: None)
+        answer = run("render", dict(inputs, render_engine="内置渲染器"), {"output_dir": out, "crystal": DEEP}, lambda *a, **k: None)
         return decoded(os.path.join(out, answer["overlay"]["file"]))[2], answer["notice"]
     finally:
         shutil.rmtree(out, ignore_errors=True)
@@ -75,7 +77,8 @@ def pymol_script(inputs):
     folder = tempfile.mkdtemp(prefix="zv-photo-")
     try:
         photo = PhotoLook(inputs) if str(inputs.get("render_style")).startswith("Mitsuba") else None
-        script, _ = pymol_road.script_for(WATER, inputs, folder, 90, 60, os.path.join(folder, "x.png"), photo)
+        blur = pymol_road.blur_for(DEEP, inputs, photo, 90, 60)
+        script, _ = pymol_road.script_for(DEEP, inputs, folder, 90, 60, os.path.join(folder, "x.png"), photo, blur)
         return script.replace(folder, ""), _unhonoured(inputs, photo, "PyMOL")
     finally:
         shutil.rmtree(folder, ignore_errors=True)
@@ -117,6 +120,8 @@ class PhotoPictures(unittest.TestCase):
         self.assertEqual(notice, "Mitsuba 风格由内置渲染器画出，90 × 60")
         _, notice = own_picture(dict(DEFAULTS, render_width=90, render_height=60, pymol_dof=True))
         self.assertEqual(notice, "内置渲染器 90 × 60；内置渲染器画不出虚化（景深），这些设置没有用上")
+        _, notice = own_picture(dict(DEFAULTS, render_width=90, render_height=60, pymol_dof=True, render_style="PyMOL 风格"))
+        self.assertEqual(notice, "内置渲染器 90 × 60；内置渲染器画不出虚化（景深），这些设置没有用上")
 
     def test_the_pymol_road_draws_shadows_the_photo_lights_and_outlines(self):
         script, _ = pymol_script(dict(PHOTO, photo_outline=True, photo_outline_color="#102030", photo_background="曜石黑"))
@@ -129,18 +134,26 @@ class PhotoPictures(unittest.TestCase):
         self.assertTrue(lines[-2].startswith("set_view"))
 
     @unittest.skipUnless(shutil.which("pymol"), "PyMOL is not installed")
-    def test_pymol_pictures_of_two_materials_differ(self):
-        pictures = []
-        for material in ({}, {"photo_material": "金属", "photo_metallic": 0.9, "photo_clearcoat": 0}):
+    def test_pymol_pictures_of_two_materials_differ_and_blur_stacks_its_frames(self):
+        def picture(inputs):
             out = tempfile.mkdtemp(prefix="zv-photo-")
             try:
-                answer = run("render", dict(PHOTO, render_engine="PyMOL", **material), {"output_dir": out, "crystal": WATER}, lambda *a, **k: None)
+                answer = run("render", dict(inputs, render_engine="PyMOL"), {"output_dir": out, "crystal": DEEP}, lambda *a, **k: None)
                 with open(os.path.join(out, answer["overlay"]["file"]), "rb") as stream:
-                    pictures.append(stream.read())
-                self.assertTrue(answer["notice"].startswith("Mitsuba 风格由 PyMOL 光线追踪画出"))
+                    data = stream.read()
+                return data, answer["notice"], sorted(os.listdir(out))
             finally:
                 shutil.rmtree(out, ignore_errors=True)
-        self.assertNotEqual(pictures[0], pictures[1])
+        plain, notice, _ = picture(PHOTO)
+        self.assertTrue(notice.startswith("Mitsuba 风格由 PyMOL 光线追踪画出"))
+        metal, _, _ = picture(dict(PHOTO, photo_material="金属", photo_metallic=0.9, photo_clearcoat=0))
+        self.assertNotEqual(plain, metal)
+        sharp, _, _ = picture(dict(DEFAULTS, render_width=90, render_height=60))
+        blurred, notice, files = picture(dict(DEFAULTS, render_width=90, render_height=60, pymol_dof=True, pymol_dof_blur=1, pymol_dof_frames=4))
+        self.assertEqual(notice, "PyMOL 渲染 90 × 60")
+        self.assertEqual(len(files), 1, "the frames are stacked into the picture and removed")
+        self.assertEqual(png.decode(blurred)[:2], (90, 60))
+        self.assertNotEqual(png.decode(sharp)[2], png.decode(blurred)[2])
 
 
 if __name__ == "__main__":

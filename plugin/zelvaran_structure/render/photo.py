@@ -130,7 +130,7 @@ class PhotoLook:
         self.unhonoured = self._unhonoured(inputs)
 
     def _unhonoured(self, inputs):
-        """The settings asked for that no drawing road here can draw, by their names."""
+        """The settings asked for that no drawing road here can draw, by their names (blur is the roads' own)."""
         asked = []
         if self.material.glass:
             asked.append("玻璃的折射")
@@ -144,8 +144,6 @@ class PhotoLook:
             asked.append("背景板")
         if any(_text(inputs, key) for key in ("photo_glow_atoms", "photo_glow_bonds", "photo_glow_polyhedra", "photo_glow_objects")):
             asked.append("发光")
-        if inputs.get("photo_dof"):
-            asked.append("虚化（景深）")
         return asked
 
 

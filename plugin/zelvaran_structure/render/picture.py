@@ -44,10 +44,11 @@ def _dpi(inputs):
 
 def _unhonoured(inputs, photo, road):
     """The asked-for settings that this drawing road leaves out, by their names."""
+    blur = ["虚化（景深）"] if road != "PyMOL" and inputs.get("photo_dof" if photo else "pymol_dof") else []
     if not photo:
-        return ["虚化（景深）"] if inputs.get("pymol_dof") else []
+        return blur
     extra = pymol_road.unhonoured(photo) if road == "PyMOL" else (["质量"] if photo.quality != "标准" else [])
-    return photo.unhonoured + extra
+    return photo.unhonoured + extra + blur
 
 
 def render(crystal, inputs, out, progress):
@@ -64,7 +65,8 @@ def render(crystal, inputs, out, progress):
         folder = os.path.join(out, "pymol-" + uuid.uuid4().hex[:10])
         os.makedirs(folder)
         try:
-            dropped = pymol_road.render(program, crystal, inputs, folder, width, height, target, progress, photo)
+            blur = pymol_road.blur_for(crystal, inputs, photo, width, height)
+            dropped = pymol_road.render(program, crystal, inputs, folder, width, height, target, progress, photo, blur)
             if dropped:
                 notes.append("脚本中 %d 条命令不是外观命令，没有执行：%s" % (len(dropped), "；".join(dropped[:3])))
             head = "PyMOL 渲染 %d × %d" % (width, height)

@@ -8,6 +8,7 @@ import time
 
 from ..elements import colour, normalize
 from ..errors import PluginError
+from . import png
 from .photo import QUALITY_ANTIALIAS
 from .scene import atom_radius, background, bond_radius, camera_for, hbond_look, hex_colour, looks, polyhedron_faces
 from .script_filter import look_commands
@@ -119,8 +120,60 @@ def unhonoured(photo):
     return ["色温"] if abs(photo.temperature - 6500) > 1 else []
 
 
-def script_for(crystal, inputs, folder, width, height, output, photo=None):
-    """The PyMOL script text and the list of dropped commands; a photo look's settings come last."""
+class Blur:
+    """Depth-of-field blur made of `frames` pictures taken with the camera turned by up to `angle`
+    degrees about a point `depth` ångström in front of the view's centre, then averaged."""
+
+    def __init__(self, frames, angle, depth):
+        self.frames = frames
+        self.angle = angle
+        self.depth = depth
+
+    def turns(self):
+        """(about x, about y) in degrees for each frame: evenly round a circle."""
+        steps = [2 * math.pi * k / self.frames for k in range(self.frames)]
+        return [(self.angle * math.cos(t), self.angle * math.sin(t)) for t in steps]
+
+
+# The strongest blur turns the camera this far (degrees).
+MAX_BLUR_TURN = 4.0
+
+
+def _number(inputs, key, default, low, high):
+    value = inputs.get(key)
+    if isinstance(value, bool) or not isinstance(value, (int, float)) or not math.isfinite(value):
+        return default
+    return min(high, max(low, float(value)))
+
+
+def blur_for(crystal, inputs, photo, width, height):
+    """The blur the inputs ask for (the photo family's values for a photo look), or None.
+
+    The focus runs from the front-most atom (0) to the back-most (1); the shift moves it
+    that many ångström further back. The frame count is PyMOL's own.
+    """
+    prefix = "photo_dof" if photo else "pymol_dof"
+    atoms, _, _ = looks(crystal)
+    if not inputs.get(prefix) or not atoms:
+        return None
+    camera = camera_for(crystal, width, height, [a[1] for a in atoms])
+    points = [a[0] for a in atoms]
+    strength = _number(inputs, prefix + "_blur", 0.3, 0.0, 1.0)
+    focus = _number(inputs, prefix + "_focus", 0.5, 0.0, 1.0)
+    shift = _number(inputs, prefix + "_shift", 0.0, -1000.0, 1000.0)
+    frames = int(_number(inputs, "pymol_dof_frames", 8, 2, 64))
+    depths = [camera.view(point)[2] for point in points]
+    front, back = max(depths), min(depths)
+    return Blur(frames, MAX_BLUR_TURN * strength, front - focus * (front - back) - shift)
+
+
+def frame_path(output, index):
+    return "%s-frame%02d.png" % (output[:-4], index)
+
+
+def script_for(crystal, inputs, folder, width, height, output, photo=None, blur=None):
+    """The PyMOL script text and the list of dropped commands; a photo look's settings come last,
+    and a blur (`Blur`) is drawn as frames beside the output, to be stacked into it."""
     atoms, _, _ = looks(crystal)
     camera = camera_for(crystal, width, height, [a[1] for a in atoms])
     view = crystal.get("view") or {}
@@ -180,8 +233,19 @@ def script_for(crystal, inputs, folder, width, height, output, photo=None):
     lines += kept
     if photo:
         lines += photo_lines(photo)
-    lines.append("set_view (%s)" % ", ".join("%.6f" % v for v in view_numbers))
-    lines.append("png %s, width=%d, height=%d, dpi=%d, ray=1" % (output.replace("\\", "/"), width, height, _dpi(inputs)))
+    picture = "width=%d, height=%d, dpi=%d, ray=1" % (width, height, _dpi(inputs))
+    if not blur:
+        lines.append("set_view (%s)" % ", ".join("%.6f" % v for v in view_numbers))
+        lines.append("png %s, %s" % (output.replace("\\", "/"), picture))
+        return "\n".join(lines) + "\n", dropped
+    # The turns pivot on the focal point: the origin moves there and the eye keeps its place.
+    toward = r[2]
+    pivot = [camera.center[k] + blur.depth * toward[k] for k in range(3)]
+    pivoted = view_numbers[:11] + [-(distance - blur.depth)] + pivot + view_numbers[15:]
+    for index, (about_x, about_y) in enumerate(blur.turns()):
+        lines.append("set_view (%s)" % ", ".join("%.6f" % v for v in pivoted))
+        lines += ["turn x, %.4f" % about_x, "turn y, %.4f" % about_y]
+        lines.append("png %s, %s" % (frame_path(output, index).replace("\\", "/"), picture))
     return "\n".join(lines) + "\n", dropped
 
 
@@ -190,8 +254,27 @@ def _dpi(inputs):
     return int(value) if isinstance(value, (int, float)) and 0 < value <= 2400 else 300
 
 
-def render(program, crystal, inputs, folder, width, height, output, progress, photo=None):
-    script, dropped = script_for(crystal, inputs, folder, width, height, output, photo)
+def stack(output, blur, dpi):
+    """Averages the blur's frames into the output picture and removes them."""
+    total, size = None, None
+    for index in range(blur.frames):
+        path = frame_path(output, index)
+        if not os.path.isfile(path):
+            raise PluginError("PyMOL 没有画出虚化所需的全部画面")
+        with open(path, "rb") as stream:
+            width, height, rgba = png.decode(stream.read())
+        os.remove(path)
+        if total is None:
+            total, size = [0] * len(rgba), (width, height)
+        elif (width, height) != size:
+            raise PluginError("PyMOL 画出的虚化画面大小不一")
+        for i, value in enumerate(rgba):
+            total[i] += value
+    png.write(output, size[0], size[1], bytes(int(v / blur.frames + 0.5) for v in total), dpi)
+
+
+def render(program, crystal, inputs, folder, width, height, output, progress, photo=None, blur=None):
+    script, dropped = script_for(crystal, inputs, folder, width, height, output, photo, blur)
     path = os.path.join(folder, "render.pml")
     with open(path, "w", encoding="utf-8") as stream:
         stream.write(script)
@@ -208,7 +291,12 @@ def render(program, crystal, inputs, folder, width, height, output, progress, ph
         log = stream.read()
     if log.strip():
         print(log.strip()[-4000:])
-    if child.returncode != 0 or not os.path.isfile(output):
+    if child.returncode != 0:
+        raise PluginError("PyMOL 渲染失败（退出码 %s）" % child.returncode)
+    if blur:
+        progress(0.92, "叠加虚化画面")
+        stack(output, blur, _dpi(inputs))
+    if not os.path.isfile(output):
         raise PluginError("PyMOL 渲染失败（退出码 %s）" % child.returncode)
     return dropped
 
