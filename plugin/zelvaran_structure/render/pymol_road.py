@@ -265,12 +265,13 @@ def stack(output, blur, dpi):
             width, height, rgba = png.decode(stream.read())
         os.remove(path)
         if total is None:
-            total, size = [0] * len(rgba), (width, height)
-        elif (width, height) != size:
+            total, size = list(rgba), (width, height)
+            continue
+        if (width, height) != size:
             raise PluginError("PyMOL 画出的虚化画面大小不一")
-        for i, value in enumerate(rgba):
-            total[i] += value
-    png.write(output, size[0], size[1], bytes(int(v / blur.frames + 0.5) for v in total), dpi)
+        total = [a + b for a, b in zip(total, rgba)]
+    half = blur.frames // 2
+    png.write(output, size[0], size[1], bytes((v + half) // blur.frames for v in total), dpi)
 
 
 def render(program, crystal, inputs, folder, width, height, output, progress, photo=None, blur=None):
