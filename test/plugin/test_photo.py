@@ -133,6 +133,10 @@ class PhotoPictures(unittest.TestCase):
         self.assertLess(lines.index("set ray_shadows, 0"), lines.index("set ray_shadows, 1"))
         self.assertTrue(lines[-2].startswith("set_view"))
 
+    def test_pictures_read_back_as_written(self):
+        rgba = bytes(range(256)) * 3
+        self.assertEqual(png.decode(png.encode(16, 12, rgba)), (16, 12, rgba))
+
     @unittest.skipUnless(shutil.which("pymol"), "PyMOL is not installed")
     def test_pymol_pictures_of_two_materials_differ_and_blur_stacks_its_frames(self):
         def picture(inputs):

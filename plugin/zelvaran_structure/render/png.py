@@ -68,13 +68,13 @@ def decode(data):
     for row in range(height):
         start = row * (stride + 1)
         kind_of_filter, line = raw[start], bytearray(raw[start + 1:start + 1 + stride])
-        for i in range(stride):
+        if kind_of_filter == 2:
+            line = bytearray((value + up) & 255 for value, up in zip(line, previous))
+        for i in range(stride if kind_of_filter in (1, 3, 4) else 0):
             left = line[i - channels] if i >= channels else 0
             up = previous[i]
             if kind_of_filter == 1:
                 line[i] = (line[i] + left) & 255
-            elif kind_of_filter == 2:
-                line[i] = (line[i] + up) & 255
             elif kind_of_filter == 3:
                 line[i] = (line[i] + (left + up) // 2) & 255
             elif kind_of_filter == 4:
