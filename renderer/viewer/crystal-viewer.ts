@@ -10,6 +10,7 @@ import './live-look.ts';
 import './pipeline.ts';
 import './camera.ts';
 import './action-strip.ts';
+import './stage-actions.ts';
 import './crystal-record.ts';
 import './live-run.ts';
 import './viewer-actions.ts';

@@ -77,6 +77,7 @@ addMembers({
     if (this.layout === null) {
       this.layout = block.live ? 'live' : 'toolbar';
       if (this.layout === 'live') this.buildLive?.(block); else this.buildToolbar?.();
+      this.placeStageActions();
       this.renderActions();
     }
     const previous = this.block;

@@ -31,8 +31,9 @@ describe('viewer frame, scene link and camera', () => {
       scripts: [...viewer.frame.srcdoc.matchAll(/<script nonce="([0-9a-f]+)" src="([^"]+)">/g)].map((m: string[]) => [m[1] === w.brontelScriptNonce, m[2]]),
       base: document.baseURI,
     }));
-    assert.equal(out.root, 'crystal-viewer');
-    assert.deepEqual(out.stage, ['crystal-frame', 'crystal-legend', 'crystal-status', 'crystal-busy', 'crystal-measure-hint']);
+    // A block has been shown: with the window's side panel the action buttons lie over the stage.
+    assert.equal(out.root, 'crystal-viewer crystal-viewer-external');
+    assert.deepEqual(out.stage, ['crystal-frame', 'crystal-legend', 'crystal-status', 'crystal-busy', 'crystal-measure-hint', 'crystal-stage-actions']);
     assert.equal(out.sandbox, 'allow-scripts allow-same-origin');
     assert.equal(out.title, '晶体结构三维视图');
     assert.equal(out.legend, '拖动可移动，双击放回原处');
