@@ -31,10 +31,20 @@ def _file_name(title):
     return (clean or "structure")[:80]
 
 
+def _periodic(inputs, context):
+    """Whether the shown part of the opened file is a crystal: molecules get no cell edges."""
+    try:
+        parts = opened_parts(context, lambda *_: None, 0)[1]
+        return bool(parts[part_index(inputs, len(parts))][1].periodic)
+    except Exception:  # an unreadable or missing file only costs the cell edges
+        return False
+
+
 def render(inputs, context, progress, export=False):
     crystal = context.get("crystal")
     if not isinstance(crystal, dict) or not crystal.get("atoms"):
         raise PluginError("结果中没有晶体结构数据")
+    crystal = dict(crystal, periodic=_periodic(inputs, context))
     out = context.get("output_dir")
     if not out:
         raise PluginError("没有输出目录")

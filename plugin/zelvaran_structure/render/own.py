@@ -9,7 +9,7 @@ colour temperature, exposure and outlines of a photo look.
 import math
 from array import array
 
-from .scene import camera_for, hbond_look, looks, polyhedron_faces
+from .scene import camera_for, cell_edges, hbond_look, looks, polyhedron_faces
 
 LIGHT = (-0.45, 0.55, 0.70)
 AMBIENT = 0.32
@@ -246,6 +246,9 @@ def draw(crystal, width, height, transparent, progress=None, look=None, photo=No
         done += 1
         if progress and done % 200 == 0:
             progress(0.2 + 0.7 * done / total, "绘制键")
+    edges, cell_rgb, cell_radius = cell_edges(crystal)
+    for start, end in edges:
+        canvas.cylinder(camera.project(start), camera.project(end), cell_radius * camera.scale, cell_rgb, cell_rgb)
     pairs, rgb, radius, dash, gap = hbond_look(crystal)
     for i, j in pairs:
         _dashes(canvas, atoms[i][0], atoms[j][0], camera, radius, dash, gap, rgb)

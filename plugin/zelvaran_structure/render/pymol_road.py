@@ -10,7 +10,7 @@ from ..elements import colour, normalize
 from ..errors import PluginError
 from . import png
 from .photo import QUALITY_ANTIALIAS
-from .scene import atom_radius, background, bond_radius, camera_for, hbond_look, hex_colour, looks, polyhedron_faces
+from .scene import atom_radius, background, bond_radius, camera_for, cell_edges, hbond_look, hex_colour, looks, polyhedron_faces
 from .script_filter import look_commands
 
 PYMOL_TIMEOUT = 540
@@ -64,6 +64,15 @@ def _write_polyhedra(path, faces, transparency):
         stream.write("from pymol import cmd\nfrom pymol.cgo import ALPHA, BEGIN, COLOR, END, TRIANGLES, VERTEX\n")
         stream.write("cmd.load_cgo([ALPHA, %.4f, BEGIN, TRIANGLES,\n%s\nEND], 'zv_polyhedra')\n" % (1 - transparency, "\n".join(numbers)))
         stream.write("cmd.set('cgo_transparency', %.4f, 'zv_polyhedra')\n" % transparency)
+
+
+def _write_cell(path, edges, rgb, radius):
+    """A PyMOL module of our own that loads the cell edges as one CGO object of cylinders (numbers only)."""
+    colour = ", ".join("%.4f" % (c / 255) for c in rgb)
+    rows = ["CYLINDER, %.4f, %.4f, %.4f, %.4f, %.4f, %.4f, %.4f, %s, %s," % (*a, *b, radius, colour, colour) for a, b in edges]
+    with open(path, "w", encoding="utf-8") as stream:
+        stream.write("from pymol import cmd\nfrom pymol.cgo import CYLINDER\n")
+        stream.write("cmd.load_cgo([\n%s\n], 'zv_cell')\n" % "\n".join(rows))
 
 
 def _style_script(inputs):
@@ -221,6 +230,11 @@ def script_for(crystal, inputs, folder, width, height, output, photo=None, blur=
         lines += ["hide labels, zv_hbonds", "set dash_color, 0x%02x%02x%02x, zv_hbonds" % rgb,
                   "set dash_radius, %g, zv_hbonds" % radius, "set dash_length, %g, zv_hbonds" % dash,
                   "set dash_gap, %g, zv_hbonds" % gap]
+    edges, cell_rgb, cell_radius = cell_edges(crystal)
+    if edges:
+        cgo = os.path.join(folder, "cell.py")
+        _write_cell(cgo, edges, cell_rgb, cell_radius)
+        lines.append("run %s" % cgo.replace("\\", "/"))
     faces, transparency = polyhedron_faces(crystal)
     if faces:
         cgo = os.path.join(folder, "polyhedra.py")

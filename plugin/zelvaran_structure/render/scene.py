@@ -186,3 +186,37 @@ def looks(crystal):
             if isinstance(pair, list) and len(pair) >= 2 and all(isinstance(i, int) and 0 <= i < len(atoms) for i in pair[:2]):
                 bonds.append((pair[0], pair[1], radius))
     return atoms, bonds, background(view)
+
+
+def _cell_marks(count):
+    """Cell boundaries along one axis of a supercell of `count` cells (the last may be partial)."""
+    marks, at = [], 0
+    while at < count - 1e-6:
+        marks.append(at)
+        at += 1
+    marks.append(count)
+    return marks
+
+
+def cell_edges(crystal):
+    """(edges, colour, radius): the shown cell box's edges as pairs of Cartesian points.
+    None are drawn for molecules or when the view hides the cell."""
+    view = crystal.get("view") or {}
+    matrix, supercell = crystal.get("matrix"), crystal.get("supercell") or [1, 1, 1]
+    look = (hex_colour(view.get("cell_color"), (115, 122, 133)), _length(view, "cell_radius", 0.035))
+    usable = (crystal.get("periodic") and view.get("cell", True)
+              and isinstance(matrix, list) and len(matrix) == 3 and all(isinstance(r, list) and len(r) == 3 for r in matrix)
+              and isinstance(supercell, list) and len(supercell) == 3
+              and all(isinstance(n, (int, float)) and 0 < n <= 20 for n in supercell))
+    if not usable:
+        return [], look[0], look[1]
+
+    def cart(f):
+        return [sum(f[i] * matrix[i][k] for i in range(3)) for k in range(3)]
+
+    na, nb, nc = supercell
+    ma, mb, mc = (_cell_marks(n) for n in supercell)
+    edges = [(cart([i, j, 0]), cart([i, j, nc])) for i in ma for j in mb]
+    edges += [(cart([i, 0, k]), cart([i, nb, k])) for i in ma for k in mc]
+    edges += [(cart([0, j, k]), cart([na, j, k])) for j in mb for k in mc]
+    return edges, look[0], look[1]
