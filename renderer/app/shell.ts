@@ -20,7 +20,7 @@ declare module './app-class.ts' {
 interface TranslatorGlobals {
   zelvaranTranslate?: (text: string) => string;
   zelvaranSetLanguage?: (language: string) => void;
-  zelvaranLanguage?: () => string;
+  zelvaranLanguage?: string;
 }
 
 const translator = () => window as unknown as TranslatorGlobals;

@@ -40,6 +40,8 @@ addMembers({
     applyLanguage(this.prefs().language === 'zh' ? 'zh' : 'en');
     window.addEventListener('zelvaran-language', () => {
       this.relabel();
+      this.renderTitle();
+      this.renderVersion();
       this.scheduleRibbon();
       if (this.plugins) this.pluginEvent('language', { language: globals().zelvaranLanguage === 'zh' ? 'zh' : 'en' });
     });
@@ -47,9 +49,7 @@ addMembers({
     document.title = 'Zelvaran';
     this.version = String(info.version ?? '');
     this.pluginDir = String(info.pluginDir ?? '');
-    const version = byId('version');
-    version.textContent = `v${this.version}`;
-    version.title = `插件目录：${this.pluginDir}`;
+    this.renderVersion();
 
     this.fillInputs();
     this.restorePageState();

@@ -2,11 +2,13 @@
 import { addMembers, byId } from './app-class.ts';
 import { host } from './host.ts';
 import { baseName } from './opening.ts';
+import { translate } from './shell.ts';
 import type { CrystalBlock } from './types.ts';
 
 declare module './app-class.ts' {
   interface ZelvaranApp {
     renderTitle(): void;
+    renderVersion(): void;
   }
 }
 
@@ -21,7 +23,8 @@ addMembers({
     const current = byId('current');
     if (entry) {
       current.textContent = `图库 · ${entry.name}${suffix}`;
-      current.title = `${entry.name}\n结构：${entry.file}\n原文件：${entry.source}`;
+      // The bar's texts are names and paths, kept as they are; their tooltips follow the language.
+      current.title = translate(`${entry.name}\n结构：${entry.file}\n原文件：${entry.source}`);
     } else if (project) {
       current.textContent = `工程 · ${project.name}${suffix}`;
       current.title = project.path;
@@ -34,5 +37,11 @@ addMembers({
       this.shownFile = shown;
       void host().shownFile(shown).catch(() => undefined);
     }
+  },
+
+  renderVersion(): void {
+    const version = byId('version');
+    version.textContent = `v${this.version}`;
+    version.title = translate(`插件目录：${this.pluginDir}`);
   },
 });

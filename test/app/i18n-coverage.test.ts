@@ -78,6 +78,8 @@ test('the window opened in English with a structure shown holds no Chinese outsi
     // texts written after the structure came in are translated within the same turn
     await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => resolve(null)))');
     assert.deepEqual(await page.evaluate<string[]>(UNTRANSLATED), []);
+    // the title bar keeps names and paths as written, but its tooltips follow the language
+    assert.match(await page.evaluate<string>('document.getElementById("version").title'), /^Plugin folder: /);
 
     // every ribbon tab and every side panel page with the structure shown
     const frame = 'new Promise((resolve) => requestAnimationFrame(() => resolve(null)))';
@@ -113,6 +115,7 @@ test('the window opened in English with a structure shown holds no Chinese outsi
       return [before, document.getElementById('progress-cancel').textContent, localStorage.getItem('zelvaran.lang')];
     })()`);
     assert.deepEqual(cancel, ['Cancel', '取消', 'zh']);
+    assert.match(await page.evaluate<string>('document.getElementById("version").title'), /^插件目录：/);
     const stored = JSON.parse(fs.readFileSync(path.join(dataDir, 'settings.json'), 'utf8'));
     assert.equal(stored.prefs.language, 'zh');
     const chinese = await page.evaluate<string[]>(UNTRANSLATED);
