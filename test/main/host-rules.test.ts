@@ -7,8 +7,7 @@ import { createCloseQuestion } from '../../main/close-question.ts';
 import { chooseDataFolder, renamed } from '../../main/data-folder.ts';
 import { createSettingsStore } from '../../main/settings-store.ts';
 import { FakeShell } from '../../main/shell/fakes/shell.ts';
-import { scheduleMainShow, SHOW_FALLBACK_MS, type Clock } from '../../main/startup.ts';
-import { argumentFile } from '../../main/startup.ts';
+import { argumentFile, scheduleMainShow, SHOW_FALLBACK_MS, type Clock } from '../../main/startup.ts';
 import { structureFile } from '../../main/structure-files.ts';
 import { tempDir } from '../support/paths.ts';
 
