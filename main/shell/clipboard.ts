@@ -49,7 +49,7 @@ export function createClipboard(env: NodeJS.ProcessEnv = process.env): Clipboard
       const result = await runProgram(file, args, { env, timeoutMs: 5000 });
       return result.code === 0 ? result.stdout.toString('utf8') : '';
     },
-    writeText: (text) => write(get().writeText, String(text)),
-    writePng: (png) => write(get().writePng, png),
+    writeText: async (text) => write(get().writeText, String(text)),
+    writePng: async (png) => write(get().writePng, png),
   };
 }

@@ -10,7 +10,7 @@ from zelvaran_structure.structure import unit_cell_atoms
 
 HERE = os.path.dirname(os.path.abspath(__file__))
 STRUCTURES = os.path.join(HERE, "structures")
-FIXTURES = os.path.join(HERE, "..", "..", "..", "shared", "fixtures")
+FIXTURES = os.path.join(HERE, "..", "fixtures")
 
 
 def structures_of(path):

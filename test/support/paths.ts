@@ -15,7 +15,7 @@ export function repoRoot(): string {
 }
 
 export const distDir = (): string => path.join(repoRoot(), 'dist');
-export const fixturesDir = (): string => path.join(repoRoot(), '..', 'shared', 'fixtures');
+export const fixturesDir = (): string => path.join(repoRoot(), 'test', 'fixtures');
 
 const made: string[] = [];
 // Cleaning up is best effort: a child that still writes into a folder must not fail the run.
