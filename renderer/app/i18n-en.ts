@@ -152,6 +152,7 @@ export const ZELVARAN_EN: Record<string, string> = {
   '可生长的接触超过 {0} 个，只列出前 {1} 个': 'More than {0} contacts to grow; only the first {1} are listed',
   '成键搜索范围超过 {0} Å（容差或键长规则过大），只在 {1} Å 以内找键': 'The bond search range is above {0} Å (tolerance or bond-length rules too large); bonds searched within {1} Å only',
   '接触搜索范围超过 {0} Å，只在 {1} Å 以内查找': 'The contact search range is above {0} Å; searched within {1} Å only',
+  '弱相互作用的查找范围超过 {0} Å，只在 {1} Å 以内查找': 'The weak-contact search range is above {0} Å; searched within {1} Å only',
   '方向不能为 0 0 0': 'The direction cannot be 0 0 0',
   '旋转中心无效，已忽略': 'Invalid rotation centre, ignored',
   '无法生成结构场景：{0}': 'Could not build the structure scene: {0}',

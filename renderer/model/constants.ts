@@ -15,6 +15,8 @@ export const MAX_SPHERE_RADIUS = 100;
 export const MAX_HBOND_DISTANCE = 6;
 /** Longest reach (Å) of the contact-ghost search. */
 export const MAX_CONTACT_REACH = 12;
+/** Longest reach (Å) of the weak-contact search. */
+export const MAX_WEAK_REACH = 12;
 
 export const DEFAULT_OPTIONS: Readonly<Required<Pick<BuildOptions,
   'range' | 'supercell' | 'boundary' | 'grow' | 'complete' | 'hideH' | 'disorder' | 'bondTolerance' | 'hbonds'

@@ -26,3 +26,4 @@ export { hbondPieces, measureShape } from './lines.ts';
 export { ringDeviation, ringWanted, rings } from './rings.ts';
 export { bondPairs, filterScene, sceneFragments } from './scene-analysis.ts';
 export { ellipsoidLines } from './ellipsoid-lines.ts';
+export { weakFloor, weakInteractions, weakPairs, weakReachWarning } from './weak-contacts.ts';

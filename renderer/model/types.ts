@@ -175,6 +175,25 @@ export interface SceneRecord {
   weak?: number[][];
 }
 
+/** A distance window of weak contacts between two elements; usable when not off, max > 0 and max ≥ min. */
+export interface WeakRule {
+  a: string;
+  b: string;
+  min: number;
+  max: number;
+  color?: string;
+  off?: boolean;
+  transparency?: number;
+}
+
+/** Contacts of one element pair beyond its floor; min is null when there are none. */
+export interface WeakPairCount {
+  a: string;
+  b: string;
+  count: number;
+  min: number | null;
+}
+
 export interface LineStyle {
   color: string;
   radius: number;

@@ -44,6 +44,8 @@ describe('English catalogue', () => {
       ['原子 8 · 键 4 · 已隐藏 3 个原子（右键“隐藏 › 全部显示”恢复）', 'Atoms 8 · Bonds 4 · 3 atoms hidden (right-click "Hide › Show all" to bring them back)'],
       ['原子 8 · 键 4 · 有隐藏的元素、位点或原子（右键“隐藏 › 全部显示”恢复）', 'Atoms 8 · Bonds 4 · Some elements, sites or atoms are hidden (right-click "Hide › Show all" to bring them back)'],
       ['原子 8 · 键 4\n未找到对称操作，按 P1 处理', 'Atoms 8 · Bonds 4\nNo symmetry operations found; treated as P1'],
+      ['弱相互作用的查找范围超过 12 Å，只在 12 Å 以内查找', 'The weak-contact search range is above 12 Å; searched within 12 Å only'],
+      ['弱相互作用的查找范围超过 8 Å：查找会变慢，列出的元素对和画出的线也会很多', 'Weak-contact search range above 8 Å: the search gets slower, and many element pairs are listed and many lines drawn'],
       // built viewer messages whose values hold lists
       ['已删除 3 个原子（C1 C2 C3）；Ctrl+Z 撤销', 'Deleted 3 atoms (C1 C2 C3); Ctrl+Z to undo'],
       ['已删除 2 个位点（C1 C2）及其对称等价原子，共 8 个；Ctrl+Z 撤销', 'Deleted 2 sites (C1 C2) and their symmetry-equivalent atoms, 8 in all; Ctrl+Z to undo'],

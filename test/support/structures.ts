@@ -2,10 +2,12 @@
 import path from 'node:path';
 import type { StructureModel } from '../../renderer/model/types.ts';
 import { readCifModel } from './cif-numbers.ts';
-import { fixturesDir } from './paths.ts';
+import { fixturesDir, repoRoot } from './paths.ts';
 
 export const siliconCif = (): StructureModel => readCifModel(path.join(fixturesDir(), '2104737.cif'));
 export const aluminiumCif = (): StructureModel => readCifModel(path.join(fixturesDir(), 'Al.cif'));
+/** Urea, P-4 2_1 m, with its hydrogens (the structure plugin's test file). */
+export const ureaCif = (): StructureModel => readCifModel(path.join(repoRoot(), 'test', 'plugin', 'structures', 'urea.cif'));
 
 /** The 192 operations of Fm-3m, taken from the aluminium file. */
 export const fm3m = (): string[] => aluminiumCif().symops ?? [];
