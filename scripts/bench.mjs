@@ -114,6 +114,8 @@ for (const { name, model, options, small, large } of sceneCases) {
 const cap = time(() => sceneAndDraw(rockSalt, { supercell: [20, 20, 20] }));
 console.log(`  rock salt 20×20×20 (atom cap): ${cap.result.scene.atoms.length} atoms, truncated ${cap.result.scene.truncated}: ${cap.ms.toFixed(1)} ms`);
 
+await import('./bench-export.mjs');
+
 // The structure plugin's powder pattern, timed in its own Python process.
 console.log('');
 const pxrd = spawnSync('python3', [path.join(root, 'scripts', 'bench-pxrd.py')], { stdio: 'inherit' });
