@@ -2,7 +2,7 @@
 import { RING_FLAT } from './constants.ts';
 import { isDummy, isMetal } from './elements.ts';
 import type { RingFilter, SceneRecord } from './types.ts';
-import { centroid, dot, norm, sub, type Vec3 } from './vectors.ts';
+import { centroid, dot, newellNormal, norm, sub, type Vec3 } from './vectors.ts';
 
 /** The smallest ring through each bond, of minSize to maxSize atoms, each atom set once. */
 export function rings(scene: SceneRecord, maxSize = 7, keep: (i: number) => boolean = () => true, minSize = 3): number[][] {
@@ -40,13 +40,7 @@ export function rings(scene: SceneRecord, maxSize = 7, keep: (i: number) => bool
 
 /** Largest distance of the points from their mean plane (Newell normal); infinity without a plane. */
 export function ringDeviation(points: Vec3[]): number {
-  const n = [0, 0, 0];
-  points.forEach((p, k) => {
-    const q = points[(k + 1) % points.length];
-    n[0] += (p[1] - q[1]) * (p[2] + q[2]);
-    n[1] += (p[2] - q[2]) * (p[0] + q[0]);
-    n[2] += (p[0] - q[0]) * (p[1] + q[1]);
-  });
+  const n = newellNormal(points);
   const length = norm(n);
   if (!(length > 0)) return Infinity;
   const c = centroid(points);

@@ -29,6 +29,18 @@ export function centroid(points: Vec3[]): Vec3 {
   return [c[0] / n, c[1] / n, c[2] / n];
 }
 
+/** The normal of a closed polygon by Newell's method, not scaled; its length is twice the area. */
+export function newellNormal(points: Vec3[]): Vec3 {
+  const n = [0, 0, 0];
+  points.forEach((p, k) => {
+    const q = points[(k + 1) % points.length];
+    n[0] += (p[1] - q[1]) * (p[2] + q[2]);
+    n[1] += (p[2] - q[2]) * (p[0] + q[0]);
+    n[2] += (p[0] - q[0]) * (p[1] + q[1]);
+  });
+  return n;
+}
+
 /** M · v (v as a column). */
 export const matVec = (m: Mat3, v: Vec3): Vec3 => [dot(m[0], v), dot(m[1], v), dot(m[2], v)];
 

@@ -1,7 +1,7 @@
 // Triangle meshes of the draw record: ellipsoids on a shared icosphere, tubes
 // along polylines, flat-shaded polyhedron faces and two-sided ring fans.
 import type { Ellipsoid } from '../model/types.ts';
-import { cross, normalize, sub, type Vec3 } from '../model/vectors.ts';
+import { cross, newellNormal, normalize, sub, type Vec3 } from '../model/vectors.ts';
 
 export interface Mesh { vertices: Vec3[]; normals: Vec3[]; faces: number[] }
 
@@ -134,15 +134,7 @@ export function flatFaces(vertices: Vec3[], faces: number[][]): Mesh {
 export function twoSidedFan(vertices: Vec3[], centre: Vec3): Mesh {
   const mesh = emptyMesh();
   const n = vertices.length;
-  const newell: Vec3 = [0, 0, 0];
-  for (let i = 0; i < n; i++) {
-    const [x, y, z] = vertices[i];
-    const [x2, y2, z2] = vertices[(i + 1) % n];
-    newell[0] += (y - y2) * (z + z2);
-    newell[1] += (z - z2) * (x + x2);
-    newell[2] += (x - x2) * (y + y2);
-  }
-  const normal = normalize(newell);
+  const normal = normalize(newellNormal(vertices));
   for (const sign of [1, -1]) {
     const base = mesh.vertices.length;
     const facing: Vec3 = [sign * normal[0], sign * normal[1], sign * normal[2]];
@@ -156,4 +148,21 @@ export function twoSidedFan(vertices: Vec3[], centre: Vec3): Mesh {
     }
   }
   return mesh;
+}
+
+/** Every edge of a polyhedron's faces, each unordered pair once, in order of first appearance. */
+export function faceEdges(faces: number[][]): Array<[number, number]> {
+  const seen = new Set<string>();
+  const edges: Array<[number, number]> = [];
+  for (const face of faces) {
+    for (let m = 0; m < face.length; m++) {
+      const a = face[m];
+      const b = face[(m + 1) % face.length];
+      const key = a < b ? `${a},${b}` : `${b},${a}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      edges.push([a, b]);
+    }
+  }
+  return edges;
 }

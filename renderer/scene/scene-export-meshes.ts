@@ -5,7 +5,8 @@ import { adpLineColor } from '../model/elements.ts';
 import { ellipsoidLines } from '../model/ellipsoid-lines.ts';
 import { centroid, type Vec3 } from '../model/vectors.ts';
 import { SceneMeshBuilder, type MeshOptions, type MeshPart } from './scene-export-builder.ts';
-import { adpStyleOf, cellColour, collectSticks, edgesOf, faceEdges, lineGroups, markersOf } from './scene-export-record.ts';
+import { faceEdges } from './meshes.ts';
+import { adpStyleOf, cellColour, collectSticks, edgesOf, lineGroups, markersOf } from './scene-export-record.ts';
 
 export const LINE_RADIUS = 0.04;
 const POLYHEDRON_EDGE = '#55606a';

@@ -67,23 +67,6 @@ export function lineGroups(draw: DrawRecord): Array<{ style: LineStyle; pieces: 
   return groups.filter((g) => g.style && g.pieces);
 }
 
-/** Every edge of a polyhedron's faces, each unordered pair once, in order of first appearance. */
-export function faceEdges(faces: number[][]): Array<[number, number]> {
-  const seen = new Set<string>();
-  const edges: Array<[number, number]> = [];
-  for (const face of faces) {
-    for (let m = 0; m < face.length; m++) {
-      const a = face[m];
-      const b = face[(m + 1) % face.length];
-      const key = a < b ? `${a},${b}` : `${b},${a}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      edges.push([a, b]);
-    }
-  }
-  return edges;
-}
-
 export const edgesOf = (draw: DrawRecord): EdgeEntry[] => (draw.edges ?? []) as EdgeEntry[];
 export const markersOf = (draw: DrawRecord): MarkerEntry[] => (draw.markers ?? []) as MarkerEntry[];
 

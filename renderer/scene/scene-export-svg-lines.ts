@@ -1,9 +1,10 @@
 // Lines, flat faces and dots of the vector export: H-bond and weak-contact
 // pieces, cell edges, polyhedra, ring fills, markers and extra edges.
-import { centroid, type Vec3 } from '../model/vectors.ts';
+import { centroid, newellNormal, type Vec3 } from '../model/vectors.ts';
 import { clipSegment, pieces } from './scene-export-camera.ts';
 import { mixColour } from './scene-export-colours.ts';
-import { cellColour, edgesOf, faceEdges, lineGroups, markersOf } from './scene-export-record.ts';
+import { faceEdges } from './meshes.ts';
+import { cellColour, edgesOf, lineGroups, markersOf } from './scene-export-record.ts';
 import { opacityAttribute, type SvgContext } from './scene-export-svg-context.ts';
 import { element, num, type Attributes } from './scene-export-xml.ts';
 
@@ -57,13 +58,7 @@ export function drawShadedPolygon(ctx: SvgContext, points: Vec3[], colour: strin
   if (!ctx.window.inside(z)) return;
   const projected = points.map((p) => ctx.projector.project(p));
   if (!projected.every(Boolean)) return;
-  const n = [0, 0, 0];
-  points.forEach((p, i) => {
-    const q = points[(i + 1) % points.length];
-    n[0] += (p[1] - q[1]) * (p[2] + q[2]);
-    n[1] += (p[2] - q[2]) * (p[0] + q[0]);
-    n[2] += (p[0] - q[0]) * (p[1] + q[1]);
-  });
+  const n = newellNormal(points);
   const length = Math.hypot(n[0], n[1], n[2]) || 1;
   const r = ctx.camera.rotation;
   const turned = r.map((row) => (row[0] * n[0] + row[1] * n[1] + row[2] * n[2]) / length);

@@ -7,7 +7,7 @@ import { ellipsoidLines } from '../model/ellipsoid-lines.ts';
 import type { LinePieces, LineStyle } from '../model/types.ts';
 import { centroid, type Vec3 } from '../model/vectors.ts';
 import { CAP, component, xyz, type ComponentShape, type ComponentViewer } from './component.ts';
-import { appendMesh, ellipsoidMesh, emptyMesh, flatFaces, tube, twoSidedFan, type Mesh } from './meshes.ts';
+import { appendMesh, ellipsoidMesh, emptyMesh, faceEdges, flatFaces, tube, twoSidedFan, type Mesh } from './meshes.ts';
 
 export const MAX_LABELS = 300;
 
@@ -93,17 +93,7 @@ export function drawPolyhedra(viewer: ComponentViewer, record: DrawRecord): void
     }
   }
   for (const p of record.polyhedra) {
-    const seen = new Set<string>();
-    for (const face of p.faces) {
-      for (let m = 0; m < face.length; m++) {
-        const a = face[m];
-        const b = face[(m + 1) % face.length];
-        const key = a < b ? `${a},${b}` : `${b},${a}`;
-        if (seen.has(key)) continue;
-        seen.add(key);
-        edges.addLine({ start: xyz(p.vertices[a]), end: xyz(p.vertices[b]) });
-      }
-    }
+    for (const [a, b] of faceEdges(p.faces)) edges.addLine({ start: xyz(p.vertices[a]), end: xyz(p.vertices[b]) });
   }
   edges.finalize();
   for (const shape of faceShapes) shape.finalize();
