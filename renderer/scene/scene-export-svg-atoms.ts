@@ -125,8 +125,8 @@ function band(ctx: SvgContext, a: Projected, b: Projected, radius: number, k: nu
   const ends = (from: Projected, to: Projected, ox = 0, oy = 0): Array<[string, number]> =>
     [['x1', from.x + ox], ['y1', from.y + oy], ['x2', to.x + ox], ['y2', to.y + oy]];
   let lines = '';
-  if (ctx.outline.length) {
-    lines += element('line', [...ends(a, b), ['stroke', String(ctx.outline[0][1])], ['stroke-width', u + 2 * ctx.outlineWidth * Math.max(ctx.fit, 0.5)]]);
+  if (ctx.outlineLook) {
+    lines += element('line', [...ends(a, b), ['stroke', ctx.outlineLook.colour], ['stroke-width', u + 2 * ctx.outlineLook.width]]);
   }
   lines += element('line', [...ends(a, b), ['stroke', mixColour(colour, '#000000', 0.18)], ['stroke-width', u]]);
   lines += element('line', [...ends(a, b), ['stroke', colour], ['stroke-width', 0.7 * u]]);

@@ -36,7 +36,8 @@ export interface SvgContext {
   gradient(colour: string): string;
   /** The outline's stroke attributes, or none when outlines are off. */
   outline: Attributes;
-  outlineWidth: number;
+  /** Outline colour and scaled width, or null when outlines are off. */
+  outlineLook: { colour: string; width: number } | null;
   gradients: string[];
 }
 
@@ -93,7 +94,7 @@ export function makeContext(draw: DrawRecord, camera: ExportCamera, width: numbe
   const fit = projector.fit;
   const outlineOn = !('outline' in options) || (options.outline !== '' && options.outline !== false && options.outline !== null);
   const outlineWidth = typeof options.outlineWidth === 'number' ? options.outlineWidth : 0.7;
-  const outlineColour = outlineOn ? String(options.outline ?? '#1b1f24') : '';
+  const outlineLook = outlineOn ? { colour: String(options.outline ?? '#1b1f24'), width: outlineWidth * Math.max(fit, 0.5) } : null;
   return {
     draw, camera, width, height, projector, window, fit, background: back, options,
     items: [],
@@ -107,8 +108,8 @@ export function makeContext(draw: DrawRecord, camera: ExportCamera, width: numbe
       }
       return `url(#${id})`;
     },
-    outline: outlineOn ? [['stroke', outlineColour], ['stroke-width', outlineWidth * Math.max(fit, 0.5)]] : [],
-    outlineWidth: outlineOn ? outlineWidth : 0,
+    outline: outlineLook ? [['stroke', outlineLook.colour], ['stroke-width', outlineLook.width]] : [],
+    outlineLook,
     gradients,
   };
 }
