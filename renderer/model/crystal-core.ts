@@ -26,3 +26,7 @@ export { hbondPieces, measureShape } from './lines.ts';
 export { ringDeviation, ringWanted, rings } from './rings.ts';
 export { bondPairs, filterScene, sceneFragments } from './scene-analysis.ts';
 export { ellipsoidLines } from './ellipsoid-lines.ts';
+export { planeInBox } from './planes.ts';
+export { morphology } from './morphology.ts';
+export { symmetryElement } from './symmetry-elements.ts';
+export { placeSymmetry } from './symmetry-placement.ts';
