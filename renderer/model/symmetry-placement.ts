@@ -3,7 +3,7 @@
 // plane or point, the element of highest rank winning.
 import { toCart } from './lattice.ts';
 import { planeInBox } from './planes.ts';
-import { symmetryElement, type SymmetryElementRecord } from './symmetry-elements.ts';
+import { elementClassifier, type SymmetryElementRecord } from './symmetry-elements.ts';
 import { parseSymop } from './symmetry.ts';
 import type { SymmetryOp } from './types.ts';
 import { add, dot, norm, normalize, scale, sub, type Mat3, type Vec3 } from './vectors.ts';
@@ -96,8 +96,9 @@ export function placeSymmetry(symops: readonly string[], indices: readonly numbe
     const op = ops[index];
     if (!op) continue;
     try {
+      const classify = elementClassifier(op.R, matrix, centring);
       for (let i = -2; i <= 2 * box[0] + 2; i++) for (let j = -2; j <= 2 * box[1] + 2; j++) for (let k = -2; k <= 2 * box[2] + 2; k++) {
-        const e = symmetryElement(op.R, add(op.t, [i, j, k]), matrix, centring);
+        const e = classify(add(op.t, [i, j, k]));
         const found = placed(e, index, matrix, box);
         if (!found) continue;
         const known = where.get(found.key);
@@ -105,7 +106,7 @@ export function placeSymmetry(symops: readonly string[], indices: readonly numbe
           where.set(found.key, out.length);
           out.push(found.placement);
           if (out.length > MAX_PLACEMENTS) return out;
-        } else if (found.placement.element.kind !== 'inversion' && rank(e) > rank(out[known].element)) {
+        } else if (e.kind !== 'inversion' && rank(e) > rank(out[known].element)) {
           out[known] = found.placement;
         }
       }

@@ -7,6 +7,7 @@ import { standardSettings, type SettingReference } from '../support/space-groups
 type Vec = number[];
 type Mat = number[][];
 
+const near = (a: number, b: number, label: string): void => assert.ok(Math.abs(a - b) < 1e-9, `${label}: ${a} vs ${b}`);
 const mul = (m: Mat, v: Vec): Vec => m.map((row) => row[0] * v[0] + row[1] * v[1] + row[2] * v[2]);
 const same = (a: Vec, b: Vec): boolean => a.every((x, i) => x === b[i]);
 const offLattice = (v: Vec): number => Math.max(...v.map((x) => Math.abs(x - Math.round(x))));
@@ -155,4 +156,89 @@ test('the elements on every symmetry direction of the standard settings give spg
   assert.deepEqual(settings.filter((s) => TABLES_FULL[s.full]).map((s) => s.number), [127, 128, 129, 129, 130, 130]);
   const mismatches = settings.flatMap((s) => settingProblems(s).map((p) => `${s.number} ${s.full} (Hall ${s.hall}): ${p}`));
   assert.deepEqual(mismatches, []);
+});
+
+test('elements of operations from the International Tables', () => {
+  const cubic = [5, 5, 5, 90, 90, 90];
+  const tetragonal = [4, 4, 6, 90, 90, 90];
+  const hexagonal = [4, 4, 6, 90, 90, 120];
+  const monoclinic = [5, 6, 7, 90, 100, 90];
+  const I = ['x+1/2,y+1/2,z+1/2'];
+  const F = ['x,y+1/2,z+1/2', 'x+1/2,y,z+1/2', 'x+1/2,y+1/2,z'];
+  type Case = [string, number[], string[], string, string, Vec | null, Vec?, Vec?];
+  // operation, cell, centring, kind, symbol, direction, shift, point
+  const cases: Case[] = [
+    ['x,y,z', cubic, [], 'identity', '1', null, [0, 0, 0]],
+    ['x+1,y,z', cubic, [], 'identity', '1', null],
+    ['x+1/2,y+1/2,z', cubic, [], 'translation', 't', null, [0.5, 0.5, 0]],
+    ['-x,-y,-z', cubic, [], 'inversion', '-1', null, [0, 0, 0], [0, 0, 0]],
+    ['-x+1,-y,-z', cubic, [], 'inversion', '-1', null, [0, 0, 0], [0.5, 0, 0]],
+    ['x,-y,z+1/2', monoclinic, [], 'glide', 'c', [0, 1, 0], [0, 0, 0.5], [0, 0, 0]],
+    ['-x,y+1/2,-z', monoclinic, [], 'screw', '2₁', [0, 1, 0], [0, 0.5, 0], [0, 0, 0]],
+    ['-x,y,-z', monoclinic, [], 'rotation', '2', [0, 1, 0], [0, 0, 0]],
+    ['-y,x-y,z+1/3', hexagonal, [], 'screw', '3₁', [0, 0, 1], [0, 0, 1 / 3]],
+    ['-y,x-y,z+2/3', hexagonal, [], 'screw', '3₂', [0, 0, 1], [0, 0, 2 / 3]],
+    // P4₁: 1, 2₁, 4₁, 4₁
+    ['-x,-y,z+1/2', tetragonal, [], 'screw', '2₁', [0, 0, 1], [0, 0, 0.5], [0, 0, 0]],
+    ['-y,x,z+1/4', tetragonal, [], 'screw', '4₁', [0, 0, 1], [0, 0, 0.25], [0, 0, 0]],
+    ['y,-x,z+3/4', tetragonal, [], 'screw', '4₁', [0, 0, 1], [0, 0, 0.75], [0, 0, 0]],
+    // P4₃ and P4₂
+    ['y,-x,z+1/4', tetragonal, [], 'screw', '4₃', [0, 0, 1], [0, 0, 0.25]],
+    ['-y,x,z+1/2', tetragonal, [], 'screw', '4₂', [0, 0, 1], [0, 0, 0.5]],
+    // P3₁ and P6₁
+    ['-x+y,-x,z+2/3', hexagonal, [], 'screw', '3₁', [0, 0, 1], [0, 0, 2 / 3]],
+    ['y,-x+y,z+5/6', hexagonal, [], 'screw', '6₁', [0, 0, 1], [0, 0, 5 / 6]],
+    ['x-y,x,z+1/6', hexagonal, [], 'screw', '6₁', [0, 0, 1], [0, 0, 1 / 6]],
+    ['x-y,x,z+1/2', hexagonal, [], 'screw', '6₃', [0, 0, 1], [0, 0, 0.5]],
+    // I23
+    ['z+1/2,x+1/2,y+1/2', cubic, I, 'rotation', '3', [1, 1, 1], [0.5, 0.5, 0.5], [0, 0, 0]],
+    ['-y+1/2,z+1/2,-x+1/2', cubic, I, 'screw', '3₁', [1, -1, -1]],
+    ['z+1/2,-x+1/2,-y+1/2', cubic, I, 'screw', '3₂', [1, -1, 1]],
+    ['x+1/2,-y+1/2,-z+1/2', cubic, I, 'screw', '2₁', [1, 0, 0], [0.5, 0, 0], [0, 0.25, 0.25]],
+    // F432
+    ['y+1/2,x,-z+1/2', cubic, F, 'screw', '2₁', [1, 1, 0], [0.25, 0.25, 0]],
+    ['-y,-x+1/2,-z+1/2', cubic, F, 'screw', '2₁', [1, -1, 0], [-0.25, 0.25, 0]],
+    ['y+1/2,x+1/2,-z', cubic, F, 'rotation', '2', [1, 1, 0], [0.5, 0.5, 0]],
+    ['-y+1/2,x,z+1/2', cubic, F, 'screw', '4₂', [0, 0, 1], [0, 0, 0.5]],
+    // I-43m: the n glide on x,x,z beside the mirror
+    ['y+1/2,x+1/2,z+1/2', cubic, I, 'glide', 'n', [1, -1, 0], [0.5, 0.5, 0.5], [0, 0, 0]],
+    ['y,x,z', cubic, I, 'mirror', 'm', [1, -1, 0], [0, 0, 0], [0, 0, 0]],
+    // I4₁md: d glides on x+1/4,x,z and -x,x+1/4,z (vertical diagonal planes)
+    ['y+1/2,x,z+3/4', tetragonal, I, 'glide', 'd', [1, -1, 0], [0.25, 0.25, 0.75], [0.125, -0.125, 0]],
+    ['-y,-x+1/2,z+1/4', tetragonal, I, 'glide', 'd', [1, 1, 0], [-0.25, 0.25, 0.25], [0.125, 0.125, 0]],
+    // Fd-3m (origin 2): d on x,y,1/8; an a glide on x,1/4,z; P-43n's n and P4cc's c on x,x,z
+    ['x+3/4,y+1/4,-z+1/4', cubic, F, 'glide', 'd', [0, 0, 1], [0.75, 0.25, 0], [0, 0, 0.125]],
+    ['x+1/2,-y+1/2,z', cubic, [], 'glide', 'a', [0, 1, 0], [0.5, 0, 0], [0, 0.25, 0]],
+    ['y+1/2,x+1/2,z+1/2', cubic, [], 'glide', 'n', [1, -1, 0], [0.5, 0.5, 0.5]],
+    ['y,x,z+1/2', tetragonal, [], 'glide', 'c', [1, -1, 0], [0, 0, 0.5], [0, 0, 0]],
+    ['-x+1/2,y+1/2,z', tetragonal, [], 'glide', 'b', [1, 0, 0], [0, 0.5, 0], [0.25, 0, 0]],
+    ['-y+1/2,-x+1/2,z', tetragonal, [], 'mirror', 'm', [1, 1, 0], [0, 0, 0], [0.25, 0.25, 0]],
+    ['y+1/2,x+1/2,z', tetragonal, [], 'glide', 'g', [1, -1, 0], [0.5, 0.5, 0], [0, 0, 0]],
+    // rotoinversions
+    ['y,-x,-z', tetragonal, [], 'rotoinversion', '-4', [0, 0, 1], [0, 0, 0], [0, 0, 0]],
+    ['-z+1/2,-x,-y', cubic, [], 'rotoinversion', '-3', [1, 1, 1], [0, 0, 0], [0.25, -0.25, 0.25]],
+    ['-x+y,-x,-z+1/2', hexagonal, [], 'rotoinversion', '-6', [0, 0, 1], [0, 0, 0], [0, 0, 0.25]],
+  ];
+  for (const [text, cell, centring, kind, symbol, direction, shift, point] of cases) {
+    const { R, t } = C.parseSymop(text);
+    const e = C.symmetryElement(R, t, C.lattice(cell), centring.map((c) => C.parseSymop(c).t));
+    const label = `${text}: ${e.kind} ${e.symbol} [${e.direction}] shift [${e.shift}] at [${e.point}]`;
+    assert.equal(e.kind, kind, label);
+    assert.equal(e.symbol, symbol, label);
+    assert.deepEqual(e.direction, direction, label);
+    if (shift) e.shift.forEach((x, i) => near(x, shift[i], label));
+    if (point) e.point!.forEach((x, i) => near(x, point[i], label));
+    assert.equal(fixedPointProblem(R, t, e), null, label);
+  }
+});
+
+test('centring vectors set the lattice step of screw indices; rotation parts outside the crystallographic ones fail', () => {
+  const cubic = C.lattice([5, 5, 5, 90, 90, 90]);
+  const { R, t } = C.parseSymop('y+1/2,x+1/2,-z');
+  assert.equal(C.symmetryElement(R, t, cubic).symbol, '2₁');
+  assert.equal(C.symmetryElement(R, t, cubic, [[0, 0.5, 0.5], [0.5, 0, 0.5], [0.5, 0.5, 0]]).symbol, '2');
+  for (const text of ['2x,y,z', 'x,y,0', 'y,z,x+y']) {
+    const op = C.parseSymop(text);
+    assert.throws(() => C.symmetryElement(op.R, op.t, cubic), /not a crystallographic operation/, text);
+  }
 });
