@@ -3,6 +3,7 @@
 import { eigenAxis, solveLinear3 } from './geometry.ts';
 import { reciprocal, toCart } from './lattice.ts';
 import { latticeStep, planeMesh } from './lattice-mesh.ts';
+import type { SymmetryOp } from './types.ts';
 import {
   add, cross, determinant, dot, identity, matMul, matVec, normalize, scale, sub, transpose, type Mat3, type Vec3,
 } from './vectors.ts';
@@ -80,6 +81,13 @@ function glideReader(R: Mat3, matrix: Mat3): (g: Vec3) => string {
 function sense(W: Mat3, b: Vec3): number {
   const x = [[1, 0, 0], [0, 1, 0], [0, 0, 1]].reduce((best, e) => (Math.abs(dot(e, b)) < Math.abs(dot(best, b)) ? e : best));
   return dot(b, cross(x, matVec(W, x))) < 0 ? -1 : 1;
+}
+
+/** The centring vectors of an operation list: the translations of operations with R = I and a non-integral t. */
+export function centringVectors(ops: ReadonlyArray<SymmetryOp | null>): Vec3[] {
+  return ops.filter((op): op is SymmetryOp => !!op
+    && op.R.every((row, i) => row.every((v, j) => Math.abs(v - (i === j ? 1 : 0)) < 1e-9))
+    && op.t.some((x) => Math.abs(x - Math.round(x)) > 1e-6)).map((op) => op.t);
 }
 
 /**

@@ -3,7 +3,7 @@
 // plane or point, the element of highest rank winning.
 import { toCart } from './lattice.ts';
 import { planeInBox } from './planes.ts';
-import { elementClassifier, type SymmetryElementRecord } from './symmetry-elements.ts';
+import { centringVectors, elementClassifier, type SymmetryElementRecord } from './symmetry-elements.ts';
 import { parseSymop } from './symmetry.ts';
 import type { SymmetryOp } from './types.ts';
 import { add, dot, norm, normalize, scale, sub, type Mat3, type Vec3 } from './vectors.ts';
@@ -29,13 +29,6 @@ const rank = (e: SymmetryElementRecord): number =>
 
 function tryParse(text: string): SymmetryOp | null {
   try { return parseSymop(text); } catch { return null; }
-}
-
-/** Translations of the list that keep every direction: operations with R = I and a non-integral t. */
-function centringVectors(ops: Array<SymmetryOp | null>): Vec3[] {
-  return ops.filter((op): op is SymmetryOp => !!op
-    && op.R.every((row, i) => row.every((v, j) => Math.abs(v - (i === j ? 1 : 0)) < 1e-9))
-    && op.t.some((x) => Math.abs(x - Math.round(x)) > 1e-6)).map((op) => op.t);
 }
 
 /** The axis through point along direction, clipped to the box; null when it misses or is too short. */
