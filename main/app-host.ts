@@ -60,6 +60,7 @@ export async function startAppHost(options: AppHostOptions) {
     resourcePython: resourcePython && fs.existsSync(resourcePython) ? resourcePython : null,
     settingsPython: () => host?.readSettings().python,
     readManifest: () => host!.readManifest(),
+    say: (zh, en) => host?.say(zh, en) ?? zh,
   });
   host = createHost({
     host: 'zelvaran',

@@ -16,6 +16,9 @@ export const CHROMIUM_ARGS = [
   '--password-store=basic',
 ];
 
+/** The blank page the first app window starts on. */
+const START_PAGE = 'data:text/html,<title>Zelvaran</title>';
+
 export interface BrowserOptions {
   executablePath: string;
   profileDir: string;
@@ -36,7 +39,8 @@ export class ChromiumBrowser {
   static async launch(options: BrowserOptions): Promise<ChromiumBrowser> {
     fs.mkdirSync(options.profileDir, { recursive: true });
     const args = [...CHROMIUM_ARGS];
-    if (!options.headless) args.push('--app=about:blank', '--window-position=0,0');
+    // Chromium opens an app window only for a page address: with about:blank it opens a tabbed window.
+    if (!options.headless) args.push(`--app=${START_PAGE}`, '--window-position=0,0');
     const context = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: options.executablePath,
       headless: options.headless,
