@@ -178,6 +178,64 @@ describe('confined writes', () => {
     assert.equal(fs.readFileSync(path.join(outside, 'victim.txt'), 'utf8'), 'keep');
   });
 
+  test('a dangling link in the chosen folder takes no write and no frame; the place it names stays empty', () => {
+    const root = tempDir();
+    const inside = path.join(root, 'chosen');
+    const outside = path.join(root, 'outside');
+    fs.mkdirSync(inside);
+    fs.mkdirSync(outside);
+    const frame = path.join(root, 'frame.png');
+    fs.writeFileSync(frame, 'png');
+    fs.symlinkSync(path.join(outside, 'planted.txt'), path.join(inside, 'note.txt'));
+    fs.symlinkSync(path.join(outside, 'planted.png'), path.join(inside, 'spin_0001.png'));
+    fs.symlinkSync(path.join(outside, 'sub'), path.join(inside, 'sub'));
+    const chosen = new ChosenFolders();
+    chosen.add(inside);
+    assert.throws(() => chosen.writeFile(inside, 'note.txt', 'escaped'), { message: ONLY_CHOSEN });
+    assert.throws(() => chosen.writeFile(inside, 'note.txt', new Uint8Array([1])), { message: ONLY_CHOSEN });
+    assert.throws(() => chosen.copyOutputs([frame], inside, 'spin', insideOutput), { message: ONLY_CHOSEN });
+    assert.throws(() => chosen.subfolder(inside, 'sub'), { message: ONLY_CHOSEN });
+    assert.deepEqual(fs.readdirSync(outside), []);
+    // The links stay as they were and no temporary file is left beside them.
+    assert.deepEqual(fs.readdirSync(inside).sort(), ['note.txt', 'spin_0001.png', 'sub']);
+    assert.equal(fs.readlinkSync(path.join(inside, 'note.txt')), path.join(outside, 'planted.txt'));
+  });
+
+  test('an existing file is replaced whole, keeping nothing of the old content', () => {
+    const dir = tempDir();
+    const chosen = new ChosenFolders();
+    chosen.add(dir);
+    fs.writeFileSync(path.join(dir, 'a.txt'), 'a much longer old text');
+    chosen.writeFile(dir, 'a.txt', '新');
+    assert.equal(fs.readFileSync(path.join(dir, 'a.txt'), 'utf8'), '新');
+    const frame = path.join(tempDir(), 'f.png');
+    fs.writeFileSync(frame, 'frame');
+    fs.writeFileSync(path.join(dir, 'spin_0001.png'), 'older and longer');
+    chosen.copyOutputs([frame], dir, 'spin', insideOutput);
+    assert.equal(fs.readFileSync(path.join(dir, 'spin_0001.png'), 'utf8'), 'frame');
+    assert.deepEqual(fs.readdirSync(dir).sort(), ['a.txt', 'spin_0001.png']);
+  });
+
+  test('names with control characters, a NUL byte or more than 255 bytes are refused in the system\'s words', () => {
+    const dir = tempDir();
+    const chosen = new ChosenFolders();
+    chosen.add(dir);
+    const frame = path.join(tempDir(), 'f.png');
+    fs.writeFileSync(frame, 'frame');
+    const names = ['a\nb.txt', 'nul\u0000.txt', 'tab\t.txt', 'del\u007f.txt', 'x'.repeat(256), '晶'.repeat(86)];
+    for (const name of names) {
+      assert.throws(() => chosen.writeFile(dir, name, 'x'), { message: `无效的文件名：${name}` }, JSON.stringify(name));
+      assert.throws(() => chosen.subfolder(dir, name), { message: `无效的文件夹名：${name}` }, JSON.stringify(name));
+    }
+    // 85 three-byte characters are 255 bytes: the longest name that fits.
+    assert.equal(chosen.writeFile(dir, '晶'.repeat(85), 'x'), path.join(dir, '晶'.repeat(85)));
+    for (const base of ['line\nbreak', 'y'.repeat(250)]) {
+      const name = `${base}_0001.png`;
+      assert.throws(() => chosen.copyOutputs([frame], dir, base, insideOutput), { message: `无效的文件名：${name}` }, JSON.stringify(base));
+    }
+    assert.deepEqual(fs.readdirSync(dir), ['晶'.repeat(85)]);
+  });
+
   test('copy-outputs numbers frames with at least four digits', () => {
     const src = tempDir();
     const frames = Array.from({ length: 10 }, (_, i) => { const f = path.join(src, `f${i}.png`); fs.writeFileSync(f, String(i)); return f; });
