@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { childEnv } from './child-env.ts';
 import { groupLeader, killTree } from './kill-tree.ts';
-import { MAX_OUTPUT, RUN_TIMEOUT } from './limits.ts';
+import { MAX_OUTPUT, PIPE_GRACE, RUN_TIMEOUT } from './limits.ts';
 import { LineSplitter, LogTail, progressOf } from './stderr-lines.ts';
 import { RunError, type ProgressSender, type RunRequest, type SpawnRunner } from './types.ts';
 import type { RunCancels } from './cancels.ts';
@@ -60,8 +60,16 @@ export function createSpawnRunner(options: SpawnOptions): SpawnRunner {
         unregister();
         fail(error);
       });
+      // The runner is done: what it started goes with it, and a pipe still held
+      // open by something outside its group is given up after a short grace.
+      let grace: NodeJS.Timeout | undefined;
+      child.on('exit', () => {
+        if (groupLeader()) killTree(child);
+        grace = setTimeout(() => { child.stdout.destroy(); child.stderr.destroy(); }, PIPE_GRACE);
+      });
       child.on('close', (code, signal) => {
         clearTimeout(timer);
+        clearTimeout(grace);
         unregister();
         lines.end();
         const logs = log.toString();
