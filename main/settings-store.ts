@@ -40,7 +40,7 @@ function readStored(file: string): Stored {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** `settings.json.YYYYMMDD-HHMMSS.broken` in local time, numbered when that name is taken. */
-export function brokenName(file: string, now = new Date()): string {
+function brokenName(file: string, now = new Date()): string {
   const stamp = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}-${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`;
   for (let n = 1; ; n++) {
     const candidate = `${file}.${stamp}${n > 1 ? `-${n}` : ''}.broken`;

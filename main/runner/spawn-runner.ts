@@ -40,7 +40,9 @@ export function createSpawnRunner(options: SpawnOptions): SpawnRunner {
       }, timeout);
       const unregister = job ? options.cancels.register(job, () => { cancelled = true; killTree(child); }) : () => {};
 
+      let chunksRead = 0;
       child.stdout.on('data', (chunk: Buffer) => {
+        chunksRead++;
         outputBytes += chunk.length;
         if (outputBytes > MAX_OUTPUT) {
           if (outputBytes - chunk.length <= MAX_OUTPUT) killTree(child);
@@ -53,7 +55,7 @@ export function createSpawnRunner(options: SpawnOptions): SpawnRunner {
         if (report) onProgress(report);
         else if (report === undefined) log.append(line);
       });
-      child.stderr.on('data', (chunk: Buffer) => lines.push(chunk));
+      child.stderr.on('data', (chunk: Buffer) => { chunksRead++; lines.push(chunk); });
 
       child.on('error', (error) => {
         clearTimeout(timer);
@@ -61,13 +63,25 @@ export function createSpawnRunner(options: SpawnOptions): SpawnRunner {
         fail(error);
       });
       // The runner is done: what it started goes with it, and a pipe still held
-      // open by something outside its group is given up after a short grace.
+      // open by something outside its group is given up once it stayed silent
+      // for a short grace. The check waits for one more round of reading, so a
+      // host that was busy does not give up an answer still in the pipe.
       let grace: NodeJS.Timeout | undefined;
+      let closed = false;
+      const giveUpWhenSilent = () => {
+        const seen = chunksRead;
+        grace = setTimeout(() => setImmediate(() => {
+          if (closed) return;
+          if (chunksRead !== seen) giveUpWhenSilent();
+          else { child.stdout.destroy(); child.stderr.destroy(); }
+        }), PIPE_GRACE);
+      };
       child.on('exit', () => {
         if (groupLeader()) killTree(child);
-        grace = setTimeout(() => { child.stdout.destroy(); child.stderr.destroy(); }, PIPE_GRACE);
+        giveUpWhenSilent();
       });
       child.on('close', (code, signal) => {
+        closed = true;
         clearTimeout(timer);
         clearTimeout(grace);
         unregister();

@@ -226,12 +226,18 @@ describe('confined writes', () => {
     assert.equal(chosen.writeFile(sub, 'f.txt', 'y'), path.join(sub, 'f.txt'));
   });
 
-  test('a symbolic link inside a chosen folder cannot lead a write outside it', () => {
+  /** A folder to choose and a folder beside it that writes must never reach. */
+  const chosenBesideOutside = () => {
     const root = tempDir();
     const inside = path.join(root, 'chosen');
     const outside = path.join(root, 'outside');
     fs.mkdirSync(inside);
     fs.mkdirSync(outside);
+    return { root, inside, outside };
+  };
+
+  test('a symbolic link inside a chosen folder cannot lead a write outside it', () => {
+    const { inside, outside } = chosenBesideOutside();
     fs.writeFileSync(path.join(outside, 'victim.txt'), 'keep');
     fs.symlinkSync(path.join(outside, 'victim.txt'), path.join(inside, 'link.txt'));
     const chosen = new ChosenFolders();
@@ -241,11 +247,7 @@ describe('confined writes', () => {
   });
 
   test('a dangling link in the chosen folder takes no write and no frame; the place it names stays empty', () => {
-    const root = tempDir();
-    const inside = path.join(root, 'chosen');
-    const outside = path.join(root, 'outside');
-    fs.mkdirSync(inside);
-    fs.mkdirSync(outside);
+    const { root, inside, outside } = chosenBesideOutside();
     const frame = path.join(root, 'frame.png');
     fs.writeFileSync(frame, 'png');
     fs.symlinkSync(path.join(outside, 'planted.txt'), path.join(inside, 'note.txt'));
