@@ -27,3 +27,7 @@ export { ringDeviation, ringWanted, rings } from './rings.ts';
 export { bondPairs, filterScene, sceneFragments } from './scene-analysis.ts';
 export { ellipsoidLines } from './ellipsoid-lines.ts';
 export { weakFloor, weakInteractions, weakPairs, weakReachWarning } from './weak-contacts.ts';
+export { planeInBox } from './planes.ts';
+export { morphology, type MorphologyFace } from './morphology.ts';
+export { symmetryElement, type SymmetryElementRecord } from './symmetry-elements.ts';
+export { placeSymmetry, type SymmetryPlacement } from './symmetry-placement.ts';
