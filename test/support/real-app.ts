@@ -1,6 +1,10 @@
 import path from 'node:path';
 import type { TestContext } from 'node:test';
+import type { Frame } from 'playwright-core';
 import { startAppHost } from '../../main/app-host.ts';
+import type { ChromiumWindow } from '../../main/shell/chromium/window.ts';
+import type { AppWindow } from '../../main/shell/types.ts';
+import { contentFrame } from './browser.ts';
 import { testShell } from './chromium-shell.ts';
 import { distDir } from './paths.ts';
 
@@ -12,4 +16,11 @@ export async function startRealApp(t: TestContext, dataDir: string) {
   if (!started) throw new Error('the application did not start');
   t.after(() => { if (exitCode === null) shell.quit(); });
   return { ...started, shell, main: started.windows.main!, exitCode: () => exitCode };
+}
+
+/** The frame that an iframe element of a window's page shows; `expression` finds the element in the page. */
+export function windowFrame(window: AppWindow, expression: string): Promise<Frame> {
+  const main = (window as ChromiumWindow).mainFrame();
+  if (!main) throw new Error('the window has no page');
+  return contentFrame(main, expression);
 }
