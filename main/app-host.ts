@@ -59,6 +59,7 @@ export async function startAppHost(options: AppHostOptions) {
     envDir: () => path.join(dataDir(), 'env'),
     resourcePython: resourcePython && fs.existsSync(resourcePython) ? resourcePython : null,
     settingsPython: () => host?.readSettings().python,
+    confirmSettingsPython: () => host!.confirmPython(),
     readManifest: () => host!.readManifest(),
   });
   host = createHost({
@@ -151,7 +152,7 @@ export async function startAppHost(options: AppHostOptions) {
         };
       },
       settings: (_c, patch) => {
-        const merged = services.writeSettings(patch ?? {});
+        const merged = services.writePageSettings(patch);
         if (patch && typeof patch === 'object' && 'prefs' in patch) syncMcp();
         return merged;
       },

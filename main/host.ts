@@ -7,6 +7,7 @@ import type { AnswerRecord, HandlerContext, HostOptions, VerbTable } from './hos
 import { createManualWindow } from './manual-window.ts';
 import { pageInches, pdfPage } from './pdf-page.ts';
 import { openPattern } from './patterns/open-pattern.ts';
+import { createPythonConsent, type PythonConsent } from './python-consent.ts';
 import type { PythonEnv } from './python-env.ts';
 import { createPluginRuns } from './runner/verbs.ts';
 import type { RunWith } from './runner/run-with.ts';
@@ -21,6 +22,10 @@ export interface HostServices {
   handlers: VerbTable;
   readSettings(): SettingsRecord;
   writeSettings(patch: Record<string, unknown>): SettingsRecord;
+  /** Stores a page's settings patch; a `python` that a page changed waits for the user's confirmation. */
+  writePageSettings(patch: unknown): SettingsRecord;
+  /** Asks the user about a `python` that a page changed, before anything runs it. */
+  confirmPython: PythonConsent['confirm'];
   readManifest(): PluginManifest;
   insideOutput(file: string): string;
   lastFolder(): string;
@@ -81,6 +86,10 @@ export function createHost(options: HostOptions, { shell, pythonEnv }: HostDepen
   };
 
   const parentOf = (context: HandlerContext | null): AppWindow | null => context?.window ?? shell.focusedWindow();
+  const pythonConsent = createPythonConsent({
+    read: settings.read, write: settings.write, dialogs: shell.dialogs, say, parent: () => parentOf(null),
+  });
+  const writePageSettings = (patch: unknown) => settings.write(pythonConsent.pagePatch(patch));
   const showOpen = (context: HandlerContext | null, dialog: OpenDialogOptions) => shell.dialogs.showOpen(parentOf(context), dialog);
 
   const saveWithDialog = async (context: HandlerContext, fileName: string, write: (target: string) => void): Promise<string | null> => {
@@ -127,7 +136,7 @@ export function createHost(options: HostOptions, { shell, pythonEnv }: HostDepen
 
   const handlers: VerbTable = {
     ...runs.verbs,
-    settings: (_c, patch) => settings.write(patch ?? {}),
+    settings: (_c, patch) => writePageSettings(patch),
     'choose-file': async (context, filters) => {
       const paths = await showOpen(context, { properties: ['openFile'], filters, defaultPath: lastFolder() });
       return paths[0] ?? null;
@@ -201,6 +210,8 @@ export function createHost(options: HostOptions, { shell, pythonEnv }: HostDepen
     handlers,
     readSettings: settings.read,
     writeSettings: settings.write,
+    writePageSettings,
+    confirmPython: pythonConsent.confirm,
     readManifest,
     insideOutput: runs.insideOutput,
     lastFolder,
