@@ -16,8 +16,8 @@ export const PAGE_SCRIPTS = [
 // component, then the scene page's script. The frame has an origin of its own
 // and cannot load files, so the viewer writes both inline into its document;
 // the build hands them over as text in the classic script `out`, which sets
-// the window global `global` and which the window page loads before the
-// viewer. The scene page's bundle is also written outside the shell folder,
+// the window global `global` and which the window page loads before it makes
+// a viewer. The scene page's bundle is also written outside the shell folder,
 // for the scene page's own tests.
 export const SCENE_SCRIPTS = {
   out: 'renderer/viewer/scene-scripts.js',

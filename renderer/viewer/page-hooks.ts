@@ -15,7 +15,7 @@ const page = (): PageHooks => globalThis as PageHooks;
 /** Gives the script tags of a generated page the window page's nonce. */
 export const withScriptNonce = (html: string): string => page().withBrontelScriptNonce?.(html) ?? html;
 
-/** The scene frame's scripts, which the window page loads before the viewer. */
+/** The scene frame's scripts, which the window page loads before it makes a viewer. */
 export function sceneScripts(): SceneScripts {
   const scripts = page().BrontelSceneScripts;
   if (!scripts) throw new Error('the window page has not loaded the scene scripts (viewer/scene-scripts.js)');

@@ -13,9 +13,9 @@ const PAGE = `<!doctype html>
 <script src="host-globals.js"></script>
 </head><body>
 <div id="canvas" style="width:600px;height:400px;position:relative"></div>
-<script src="viewer/scene-scripts.js"></script>
 <script src="model/crystal-core.js"></script>
 <script src="viewer/crystal-viewer.js"></script>
+<script src="viewer/scene-scripts.js"></script>
 </body></html>`;
 
 let folder: string | null = null;
