@@ -24,3 +24,11 @@ export function windowFrame(window: AppWindow, expression: string): Promise<Fram
   if (!main) throw new Error('the window has no page');
   return contentFrame(main, expression);
 }
+
+/** Page script: a new viewer `viewer`, 640 × 480, over everything else on the main window's page, for tests of the running application. */
+export const PLACE_VIEWER = `const box = document.createElement('div');
+  box.style.cssText = 'position:fixed;left:0;top:0;width:640px;height:480px;z-index:99999;display:flex';
+  document.body.append(box);
+  const viewer = new BrontelCrystalViewer(() => undefined, { external: true });
+  viewer.element.style.flex = '1';
+  box.append(viewer.element);`;

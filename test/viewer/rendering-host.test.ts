@@ -10,7 +10,7 @@ import type { PageRef } from '../../main/shell/types.ts';
 import { envStamp, STAMP_FILE } from '../../main/python-env.ts';
 import { distDir, fixturesDir, tempDir } from '../support/paths.ts';
 import { until } from '../support/chromium-shell.ts';
-import { startRealApp, windowFrame } from '../support/real-app.ts';
+import { PLACE_VIEWER, startRealApp, windowFrame } from '../support/real-app.ts';
 import { testPython } from '../support/plugin-runs.ts';
 
 /** A data folder whose Python environment counts as set up, on the test interpreter. */
@@ -41,12 +41,7 @@ const SETUP = (file: string, live: boolean) => `(async () => {
   if (!opened.ok) throw new Error(opened.error);
   const block = opened.data.blocks[0];
   ${live ? "block.live = { action: 'live' };" : ''}
-  const box = document.createElement('div');
-  box.style.cssText = 'position:fixed;left:0;top:0;width:640px;height:480px;z-index:99999;display:flex';
-  document.body.append(box);
-  const viewer = new BrontelCrystalViewer(() => undefined, { external: true });
-  viewer.element.style.flex = '1';
-  box.append(viewer.element);
+  ${PLACE_VIEWER}
   window.testViewer = viewer;
   window.testRuns = [];
   BrontelCrystalViewer.registerAction({

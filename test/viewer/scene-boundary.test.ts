@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { ChromiumWindow } from '../../main/shell/chromium/window.ts';
 import { tempDir } from '../support/paths.ts';
 import { until } from '../support/chromium-shell.ts';
-import { startRealApp, windowFrame } from '../support/real-app.ts';
+import { PLACE_VIEWER, startRealApp, windowFrame } from '../support/real-app.ts';
 import { pluginSource } from '../main/plugins/harness.ts';
 import { saltBlock } from './blocks.ts';
 
@@ -21,12 +21,7 @@ const SETUP = (block: unknown) => `(async () => {
   const setup = document.getElementById('setup');
   for (let i = 0; i < 200 && !setup.open; i++) await new Promise((r) => setTimeout(r, 25));
   setup.close();
-  const box = document.createElement('div');
-  box.style.cssText = 'position:fixed;left:0;top:0;width:640px;height:480px;z-index:99999;display:flex';
-  document.body.append(box);
-  const viewer = new BrontelCrystalViewer(() => undefined, { external: true });
-  viewer.element.style.flex = '1';
-  box.append(viewer.element);
+  ${PLACE_VIEWER}
   window.boundaryViewer = viewer;
   await new Promise((resolve) => { const check = () => (viewer.ready && viewer.scene ? resolve() : setTimeout(check, 50)); viewer.setBlock(${JSON.stringify(block)}); check(); });
 })()`;
