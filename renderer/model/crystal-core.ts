@@ -26,3 +26,5 @@ export { hbondPieces, measureShape } from './lines.ts';
 export { ringDeviation, ringWanted, rings } from './rings.ts';
 export { bondPairs, filterScene, sceneFragments } from './scene-analysis.ts';
 export { ellipsoidLines } from './ellipsoid-lines.ts';
+export { cifValue, toCif, toExtendedXyz } from './crystal-writers.ts';
+export { toXyz, toMol2, toPdb, toSdf } from './scene-writers.ts';
