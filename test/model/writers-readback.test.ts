@@ -10,7 +10,7 @@ import type { SceneRecord, StructureModel } from '../../renderer/model/types.ts'
 import { benzene } from '../support/molecules.ts';
 import { fixturesDir, repoRoot } from '../support/paths.ts';
 import {
-  openBabel, pluginBlock, pythonReadings, readerMissing, written,
+  libraryOf, openBabel, pluginBlock, pythonReadings, readerMissing, written,
   type AseFrame, type GemmiCif, type PythonReader, type RdkitMolecule,
 } from '../support/readers.ts';
 import { boxModel } from '../support/structures.ts';
@@ -134,7 +134,7 @@ describe('structure texts read back by independent readers', () => {
       put('sdf', 'structure.sdf', C.toSdf(c.scene, c.title));
       if (!readerMissing('rdkit')) for (const f of SCENE_FORMATS) python.push([`rdkit-${f}`, fileOf(c, f)]);
     }
-    const usable = python.filter(([reader]) => !readerMissing(reader === 'gemmi' ? 'gemmi' : reader === 'ase' ? 'ase' : 'rdkit'));
+    const usable = python.filter(([reader]) => !readerMissing(libraryOf(reader)));
     pythonReadings(usable).forEach((reading, i) => readings.set(`${usable[i][0]}|${usable[i][1]}`, reading));
   });
 

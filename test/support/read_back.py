@@ -1,6 +1,6 @@
 """Reads structure texts with independent libraries and prints what they found as one JSON list.
 
-usage: read_back.py READER PATH [READER PATH ...], READER one of gemmi, ase, rdkit-xyz, rdkit-mol2,
+usage: read_back.py READER PATH [READER PATH ...], READER one of gemmi, gemmi-pdb, ase, rdkit-xyz, rdkit-mol2,
 rdkit-pdb, rdkit-sdf. Run with Debian's interpreter, which has python3-gemmi, python3-ase and python3-rdkit.
 """
 
@@ -25,7 +25,21 @@ def gemmi_cif(path):
         "disorder": raw("_atom_site_disorder_group"),
         "aniso_labels": raw("_atom_site_aniso_label"),
         "symops": raw("_space_group_symop_operation_xyz"),
+        "space_group": small.spacegroup_hm,
+        "formula": raw("_chemical_formula_sum"),
+        "z": raw("_cell_formula_units_Z"),
         "unit_cell": len(small.get_all_unit_cell_sites()),
+    }
+
+
+def gemmi_pdb(path):
+    import gemmi
+
+    structure = gemmi.read_structure(path)
+    cell = structure.cell
+    return {
+        "cell": [cell.a, cell.b, cell.c, cell.alpha, cell.beta, cell.gamma] if structure.cell.is_crystal() else None,
+        "atoms": sum(1 for model in structure for chain in model for residue in chain for _ in residue) if len(structure) else 0,
     }
 
 
@@ -70,6 +84,8 @@ def rdkit(kind, path):
 def read(reader, path):
     if reader == "gemmi":
         return gemmi_cif(path)
+    if reader == "gemmi-pdb":
+        return gemmi_pdb(path)
     if reader == "ase":
         return ase_extxyz(path)
     return rdkit(reader.split("-", 1)[1], path)

@@ -50,7 +50,16 @@ export interface GemmiCif {
   disorder: string[];
   aniso_labels: string[];
   symops: string[];
+  space_group: string;
+  formula: string[];
+  z: string[];
   unit_cell: number;
+}
+
+export interface GemmiPdb {
+  /** The CRYST1 cell, or null without one. */
+  cell: number[] | null;
+  atoms: number;
 }
 
 export interface AseFrame {
@@ -68,9 +77,12 @@ export interface RdkitMolecule {
   positions: number[][];
 }
 
-export type PythonReader = 'gemmi' | 'ase' | 'rdkit-xyz' | 'rdkit-mol2' | 'rdkit-pdb' | 'rdkit-sdf';
+export type PythonReader = 'gemmi' | 'gemmi-pdb' | 'ase' | 'rdkit-xyz' | 'rdkit-mol2' | 'rdkit-pdb' | 'rdkit-sdf';
 
-/** Reads many files in one Python process: gemmi answers a GemmiCif, ASE an AseFrame, RDKit an RdkitMolecule. */
+/** The library a Python reader needs. */
+export const libraryOf = (reader: PythonReader): 'gemmi' | 'ase' | 'rdkit' => reader.split('-')[0] as 'gemmi' | 'ase' | 'rdkit';
+
+/** Reads many files in one Python process: gemmi answers a GemmiCif or a GemmiPdb, ASE an AseFrame, RDKit an RdkitMolecule. */
 export function pythonReadings(reads: Array<[PythonReader, string]>): unknown[] {
   if (!reads.length) return [];
   return JSON.parse(ran(DEBIAN_PYTHON, [script('read_back.py'), ...reads.flat()]));
