@@ -269,7 +269,7 @@ describe('viewer output', () => {
     await page.waitForFunction(() => (window as any).copied.length === 1);
     assert.equal(await run(page, (_v, w) => w.copied[0].text), '原子\t距离 / Å\n<b>C1</b>\t1.54\nC 2\ta b');
     await page.click('dialog button:has-text("关闭")');
-    assert.equal(await page.$('dialog'), null);
+    await page.waitForFunction(() => !document.querySelector('dialog'));
 
     await run(page, (viewer) => { viewer.openTable('空表', ['原子'], [], '没有键'); });
     assert.deepEqual(await page.$eval('dialog', (d) => [d.querySelector('table'), d.querySelector('p')!.textContent]), [null, '没有键']);
