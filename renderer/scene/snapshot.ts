@@ -32,9 +32,12 @@ export function answerPicture(request: unknown): void {
     reply(null);
     return;
   }
-  let picture: string;
+  let picture = overlaySource();
   try {
-    picture = overlaySource() ?? (viewer.render(), viewer.pngURI());
+    if (picture === null) {
+      viewer.render();
+      picture = viewer.pngURI();
+    }
   } catch (error) {
     reply(null, errorText(error));
     return;
