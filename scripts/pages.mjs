@@ -8,6 +8,7 @@ export const PAGE_SCRIPTS = [
   { entry: 'renderer/host-globals.ts', out: 'renderer/host-globals.js' },
   { entry: 'renderer/model/crystal-core.ts', out: 'renderer/model/crystal-core.js', global: 'BrontelCrystal' },
   { entry: 'renderer/app/pxrd-chart.ts', out: 'renderer/app/pxrd-chart.js' },
+  { entry: 'renderer/scene/video.ts', out: 'renderer/scene/video.js', global: 'ZelvaranVideo' },
   { entry: 'renderer/app/app.ts', out: 'renderer/app/app.js' },
   // The scene page's script sits beside the window page, which writes the scene frame's document.
   { entry: 'renderer/scene/crystal-scene.ts', out: 'renderer/crystal-scene.js', global: 'BrontelCrystalScene' },
