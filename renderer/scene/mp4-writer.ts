@@ -83,7 +83,7 @@ export class Mp4Writer {
   static async create(width: number, height: number, fps: number, background = '#ffffff'): Promise<Mp4Writer> {
     const even = [width - (width % 2), height - (height % 2)];
     const config = even[0] > 0 && even[1] > 0 ? await supportedConfig(even[0], even[1], fps) : null;
-    if (!config) throw new Error(filled(UNSUPPORTED, even[0], even[1]));
+    if (!config) throw new Error(filled(UNSUPPORTED, width, height));
     const writer = new Mp4Writer(width, height, fps, background);
     writer.encoder = new VideoEncoder({
       output: (chunk, metadata) => writer.keep(chunk, metadata),
