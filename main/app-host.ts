@@ -2,12 +2,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createCloseQuestion } from './close-question.ts';
-import { chooseDataFolder, defaultGallery } from './data-folder.ts';
+import { chooseDataFolder, defaultGallery, makePrivateFolder } from './data-folder.ts';
 import { createHost, type HostServices } from './host.ts';
 import type { HandlerContext, VerbTable } from './host-types.ts';
 import { createPlugins, syncMcp } from './plugins/plugins.ts';
 import { createPythonEnv } from './python-env.ts';
-import type { Shell } from './shell/types.ts';
+import type { AppWindow, Shell } from './shell/types.ts';
 import { argumentFile, realClock, type Clock } from './startup.ts';
 import { createAppWindows } from './windows.ts';
 
@@ -43,6 +43,7 @@ export async function startAppHost(options: AppHostOptions) {
     packaged: shell.isPackaged, portableBase, appData: shell.getPath('appData'), appName: shell.getName(), override: env.ZELVARAN_DATA_DIR,
   });
   shell.setPath('userData', folder.dataDir);
+  makePrivateFolder(folder.dataDir);
   const dataDir = () => shell.getPath('userData');
 
   const resources = shell.getPath('resources');
@@ -60,6 +61,7 @@ export async function startAppHost(options: AppHostOptions) {
     resourcePython: resourcePython && fs.existsSync(resourcePython) ? resourcePython : null,
     settingsPython: () => host?.readSettings().python,
     readManifest: () => host!.readManifest(),
+    say: (zh, en) => host?.say(zh, en) ?? zh,
   });
   host = createHost({
     host: 'zelvaran',
@@ -170,12 +172,35 @@ export async function startAppHost(options: AppHostOptions) {
     return table;
   };
 
+  /** Quits as the quit verb does, then ends the shell even if a splash is still up (a signal from the system). */
+  const quit = () => {
+    quitting = true;
+    const open = windows.main;
+    if (!open) { shell.quit(); return; }
+    open.on('closed', () => shell.quit());
+    open.close();
+  };
+
+  let toldAside = false;
+  const tellSettingsAside = (window: AppWindow) => {
+    const aside = services.settingsMovedAside();
+    if (!aside || toldAside) return;
+    toldAside = true;
+    void shell.dialogs.showMessage(window, {
+      type: 'warning', title: 'Zelvaran',
+      message: services.say('设置文件损坏，已换用新的设置', 'The settings file was damaged; Zelvaran started with fresh settings'),
+      detail: services.say(`原来的文件已移到：${aside}`, `The old file was moved to: ${aside}`),
+      buttons: [services.say('好', 'OK')],
+    }).catch((error) => console.error(`Zelvaran: ${error instanceof Error ? error.message : error}`));
+  };
+
   const verbs = registerIpc();
   windows.createSplash();
   const main = windows.createMain();
   main.on('ready-to-show', () => {
     for (const file of pendingFiles.splice(0)) main.page.send('open-file', file);
+    tellSettingsAside(main);
   });
   syncMcp();
-  return { host: services, windows, verbs, dataDir, pluginDir, runner, version, safeMode };
+  return { host: services, windows, verbs, dataDir, pluginDir, runner, version, safeMode, quit };
 }

@@ -1,4 +1,5 @@
 // Direct writes into folders that the user chose in this run, and nowhere else.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -6,6 +7,9 @@ export const ONLY_CHOSEN = '只能写入选择过的文件夹';
 
 const FORBIDDEN = /[\\/:*?"<>|]+/g;
 const WINDOWS_RESERVED = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])(\..*)?$/i;
+const CONTROL = /[\u0000-\u001f\u007f]/;
+/** Longest file name, in bytes, that the common file systems take. */
+const MAX_NAME_BYTES = 255;
 
 /** The last path component with every run of forbidden characters replaced by "_". */
 export function cleanName(name: string): string {
@@ -13,10 +17,14 @@ export function cleanName(name: string): string {
   return last.replace(FORBIDDEN, '_');
 }
 
-/** A name that can be created inside a folder: unchanged by cleaning, not "." or "..". */
+/**
+ * A name that can be created inside a folder: unchanged by cleaning, not "." or "..",
+ * free of control characters and at most 255 bytes long.
+ */
 export function safeName(name: string, platform: NodeJS.Platform = process.platform): boolean {
   const cleaned = cleanName(name);
   if (!cleaned || cleaned !== name || cleaned === '.' || cleaned === '..') return false;
+  if (CONTROL.test(cleaned) || Buffer.byteLength(cleaned, 'utf8') > MAX_NAME_BYTES) return false;
   if (platform === 'win32' && (WINDOWS_RESERVED.test(cleaned) || /[. ]$/.test(cleaned))) return false;
   return true;
 }
@@ -29,6 +37,29 @@ const realOrResolved = (p: string): string => {
 export function within(outer: string, inner: string): boolean {
   const relative = path.relative(realOrResolved(outer), realOrResolved(inner));
   return relative === '' || (!relative.startsWith('..' + path.sep) && relative !== '..' && !path.isAbsolute(relative));
+}
+
+/** Refuses an entry that is a symbolic link, dangling or not: a write must never pass through one. */
+function refuseLink(target: string): void {
+  let link = false;
+  try { link = fs.lstatSync(target).isSymbolicLink(); } catch { /* nothing there yet */ }
+  if (link) throw new Error(ONLY_CHOSEN);
+}
+
+/**
+ * Makes `target` by filling a fresh file of the same folder (created
+ * exclusively, so no link can stand in its place) and renaming it over the
+ * target: a link put in the target's place meanwhile is replaced, not followed.
+ */
+function replaceWith(target: string, fill: (temporary: string) => void): void {
+  const temporary = path.join(path.dirname(target), `.zelvaran-${crypto.randomBytes(6).toString('hex')}.tmp`);
+  try {
+    fill(temporary);
+    fs.renameSync(temporary, target);
+  } catch (error) {
+    fs.rmSync(temporary, { force: true });
+    throw error;
+  }
 }
 
 export class ChosenFolders {
@@ -50,6 +81,7 @@ export class ChosenFolders {
     if (!safeName(name)) throw new Error(`无效的文件夹名：${name}`);
     if (path.basename(chosen).toLowerCase() === name.toLowerCase()) return chosen;
     const target = path.join(chosen, name);
+    refuseLink(target);
     fs.mkdirSync(target, { recursive: true });
     if (!within(chosen, target)) throw new Error(ONLY_CHOSEN);
     this.add(target);
@@ -61,9 +93,9 @@ export class ChosenFolders {
     if (!safeName(name)) throw new Error(`无效的文件名：${name}`);
     if (!fs.existsSync(chosen) || !fs.statSync(chosen).isDirectory()) throw new Error(`找不到文件夹：${chosen}`);
     const target = path.join(chosen, name);
-    if (!within(chosen, path.dirname(target)) || (fs.existsSync(target) && !within(chosen, target))) throw new Error(ONLY_CHOSEN);
-    if (typeof content === 'string') fs.writeFileSync(target, content, 'utf8');
-    else fs.writeFileSync(target, content);
+    if (!within(chosen, path.dirname(target))) throw new Error(ONLY_CHOSEN);
+    refuseLink(target);
+    replaceWith(target, (temporary) => fs.writeFileSync(temporary, content, { flag: 'wx' }));
     return target;
   }
 
@@ -73,9 +105,12 @@ export class ChosenFolders {
     const stem = cleanName(base) || 'frame';
     const width = Math.max(4, String(paths.length).length);
     paths.forEach((file, i) => {
-      const target = path.join(chosen, `${stem}_${String(i + 1).padStart(width, '0')}.png`);
-      if (fs.existsSync(target) && !within(chosen, target)) throw new Error(ONLY_CHOSEN);
-      fs.copyFileSync(insideOutput(file), target);
+      const name = `${stem}_${String(i + 1).padStart(width, '0')}.png`;
+      if (!safeName(name)) throw new Error(`无效的文件名：${name}`);
+      const target = path.join(chosen, name);
+      refuseLink(target);
+      const source = insideOutput(file);
+      replaceWith(target, (temporary) => fs.copyFileSync(source, temporary, fs.constants.COPYFILE_EXCL));
     });
     return paths.length;
   }

@@ -2,6 +2,25 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+/** The data folder holds recent paths, folders and plugin data: the user's alone. */
+export const PRIVATE_FOLDER = 0o700;
+export const PRIVATE_FILE = 0o600;
+
+/** Creates a folder (with parents) that only the user can enter; an existing one keeps its mode. */
+export function makePrivateFolder(folder: string): void {
+  fs.mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER });
+}
+
+/** Writes a whole file through `.tmp` and a rename, readable by the user alone. */
+export function writePrivateFile(file: string, text: string): void {
+  makePrivateFolder(path.dirname(file));
+  const temporary = `${file}.tmp`;
+  fs.writeFileSync(temporary, text, { mode: PRIVATE_FILE });
+  // A temporary file left by an earlier failed write keeps its old mode otherwise.
+  fs.chmodSync(temporary, PRIVATE_FILE);
+  fs.renameSync(temporary, file);
+}
+
 /** Moves `from` to `to` when only `from` exists; the folder to use afterwards. */
 export function renamed(from: string, to: string): string {
   if (fs.existsSync(to) || !fs.existsSync(from)) return to;
@@ -42,7 +61,7 @@ export function chooseDataFolder(input: DataFolderInput): DataFolderChoice {
   if (input.portableBase) {
     try {
       const folder = renamed(path.join(input.portableBase, 'nurvo-data'), path.join(input.portableBase, 'Zelvaran-data'));
-      fs.mkdirSync(folder, { recursive: true });
+      makePrivateFolder(folder);
       if (writable(folder)) choice = { dataDir: folder, portable: true };
     } catch { /* falls back to the per-user folder */ }
   }

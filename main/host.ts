@@ -21,6 +21,8 @@ export interface HostServices {
   handlers: VerbTable;
   readSettings(): SettingsRecord;
   writeSettings(patch: Record<string, unknown>): SettingsRecord;
+  /** Where a settings file that could not be used was moved in this run; null when none was. */
+  settingsMovedAside(): string | null;
   readManifest(): PluginManifest;
   insideOutput(file: string): string;
   lastFolder(): string;
@@ -201,6 +203,7 @@ export function createHost(options: HostOptions, { shell, pythonEnv }: HostDepen
     handlers,
     readSettings: settings.read,
     writeSettings: settings.write,
+    settingsMovedAside: settings.movedAside,
     readManifest,
     insideOutput: runs.insideOutput,
     lastFolder,

@@ -23,7 +23,36 @@ async function main(): Promise<void> {
     resourcesDir: shellRoot,
     version: '0.0.0',
   });
-  await startAppHost({ shell, shellRoot });
+  const quit = quitOnSignals();
+  const started = await startAppHost({ shell, shellRoot });
+  if (started) quit.ready(started.quit);
+}
+
+/** Milliseconds a quit asked for by a signal may take before the process ends anyway. */
+const SIGNAL_QUIT_LIMIT = 15_000;
+
+/**
+ * SIGTERM and SIGHUP (logging out, a service manager, a closed terminal) take
+ * the normal quit: windows closed, the browser ended and its temporary
+ * folders removed. A signal during start-up quits as soon as the host is up.
+ */
+function quitOnSignals() {
+  let quit: (() => void) | null = null;
+  let asked = false;
+  const onSignal = () => {
+    if (asked) return;
+    asked = true;
+    setTimeout(() => process.exit(1), SIGNAL_QUIT_LIMIT).unref();
+    quit?.();
+  };
+  process.on('SIGTERM', onSignal);
+  process.on('SIGHUP', onSignal);
+  return {
+    ready(fn: () => void) {
+      quit = fn;
+      if (asked) fn();
+    },
+  };
 }
 
 main().catch((error) => {

@@ -27,6 +27,8 @@ export interface PythonEnvOptions {
   readManifest(): PluginManifest;
   /** Defaults to the host's own environment. */
   environment?: NodeJS.ProcessEnv;
+  /** The text in the interface language; Chinese when not given. */
+  say?(zh: string, en: string): string;
 }
 
 /** [major, minor, micro] of an interpreter, or null when it does not answer exactly three numbers. */
@@ -95,6 +97,7 @@ export interface PythonEnv {
 
 export function createPythonEnv(options: PythonEnvOptions): PythonEnv {
   const platform = options.platform ?? process.platform;
+  const say = options.say ?? ((zh: string) => zh);
   const environment = options.environment ?? process.env;
   const resource = (): string | null => {
     const file = options.resourcePython;
@@ -141,18 +144,19 @@ export function createPythonEnv(options: PythonEnvOptions): PythonEnv {
     if (!found) {
       throw new Error('没有找到满足 ' + (requirement || '插件要求') + ' 的 Python。请安装 Python 3.12 或更新的版本，或在设置中指定 python.exe。');
     }
-    log('使用 Python ' + found.version + '：' + [found.command, ...found.args].join(' '));
+    const command = [found.command, ...found.args].join(' ');
+    log(say(`使用 Python ${found.version}：${command}`, `Using Python ${found.version}: ${command}`));
     const dir = options.envDir();
     fs.rmSync(dir, { recursive: true, force: true });
     if (await runLogged(found.command, [...found.args, '-m', 'venv', dir], log) !== 0) throw new Error('无法创建 Python 环境');
     const dependencies = Array.isArray(manifest.dependencies) ? manifest.dependencies.map(String) : [];
     if (dependencies.length) {
-      log('安装 ' + dependencies.join('、') + ' …');
+      log(say(`安装 ${dependencies.join('、')} …`, `Installing ${dependencies.join(', ')} …`));
       const args = ['-I', '-m', 'pip', '--isolated', 'install', '--disable-pip-version-check', '--no-input', '--only-binary=:all:', ...dependencies];
       if (await runLogged(envInterpreter(), args, log) !== 0) throw new Error('插件依赖安装失败，详见上面的输出');
     }
     fs.writeFileSync(path.join(dir, STAMP_FILE), envStamp(manifest));
-    log('完成');
+    log(say('完成', 'Done'));
   }
 
   let running: Promise<void> | null = null;

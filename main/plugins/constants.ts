@@ -2,6 +2,11 @@
 
 /** Lower-case letters and digits, at least two dot-separated segments; later segments may hold hyphens. */
 export const PLUGIN_ID = /^[a-z0-9]+(\.[a-z0-9][a-z0-9-]*)+$/;
+/** Characters of an id: its folders, ".installing-" and all, stay within a file name's 255 bytes. */
+export const MAX_PLUGIN_ID = 200;
+export const isPluginId = (id: string): boolean => id.length <= MAX_PLUGIN_ID && PLUGIN_ID.test(id);
+/** Characters kept of the texts that a manifest or an index entry gives the manager. */
+export const TEXT_CAPS = { name: 120, author: 120, version: 64, description: 3000 } as const;
 /** Page script and style sheet served to the window. */
 export const MAX_ASSET = 4 * 1024 * 1024;
 /** A package downloaded from the plugin index. */

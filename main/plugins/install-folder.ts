@@ -2,6 +2,7 @@
 // loses the installed copy.
 import fs from 'node:fs';
 import path from 'node:path';
+import { makePrivateFolder } from '../data-folder.ts';
 import { SKIPPED_ENTRIES } from './constants.ts';
 import type { PluginLayout } from './layout.ts';
 import { readPluginManifest } from './manifest.ts';
@@ -62,7 +63,7 @@ export function installFromFolder(layout: PluginLayout, source: string): Install
   let previous: string | null = null;
   try { previous = readPluginManifest(target, id).version; } catch { /* none, or unusable */ }
 
-  fs.mkdirSync(layout.pluginsRoot(), { recursive: true });
+  makePrivateFolder(layout.pluginsRoot());
   fs.rmSync(staging, { recursive: true, force: true });
   try {
     copyPluginFiles(source, staging, path.resolve(staging));

@@ -1,11 +1,11 @@
 // Where plugins live inside the data folder.
 import path from 'node:path';
-import { PLUGIN_ID } from './constants.ts';
+import { isPluginId } from './constants.ts';
 
 export interface PluginLayout {
   /** `plugins/`, the installed copies. */
   pluginsRoot(): string;
-  /** `plugins/<id>/`; throws "插件 ID 无效" for an id that does not match `PLUGIN_ID`. */
+  /** `plugins/<id>/`; throws "插件 ID 无效" for an id that does not match `PLUGIN_ID` or is too long. */
   pluginFolder(id: unknown): string;
   /** `plugins/.installing-<id>/`, the copy made during an install. */
   stagingFolder(id: string): string;
@@ -18,7 +18,7 @@ export interface PluginLayout {
 }
 
 export function checkedId(id: unknown): string {
-  if (typeof id !== 'string' || !PLUGIN_ID.test(id)) throw new Error('插件 ID 无效');
+  if (typeof id !== 'string' || !isPluginId(id)) throw new Error('插件 ID 无效');
   return id;
 }
 

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { PluginAction, PluginManifest } from '../runner/types.ts';
-import { PLUGIN_ID } from './constants.ts';
+import { isPluginId, MAX_PLUGIN_ID, TEXT_CAPS } from './constants.ts';
 
 export interface PluginInput {
   id: string;
@@ -38,6 +38,22 @@ export interface InstalledManifest extends PluginManifest {
 }
 
 const VERSION = /^\d+(\.\d+)*/;
+
+/** The first `cap` characters of a text, never ending inside a surrogate pair. */
+export function cutText(text: string, cap: number): string {
+  if (text.length <= cap) return text;
+  const code = text.charCodeAt(cap - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? cap - 1 : cap);
+}
+
+/** The manifest with its shown texts cut to their caps; other values stay as written. */
+const withCappedTexts = (manifest: Record<string, unknown>): Record<string, unknown> => {
+  const capped = { ...manifest };
+  for (const [key, cap] of Object.entries(TEXT_CAPS)) {
+    if (typeof capped[key] === 'string') capped[key] = cutText(capped[key] as string, cap);
+  }
+  return capped;
+};
 
 const isInside = (folder: string, target: string) => target.startsWith(folder + path.sep);
 
@@ -74,16 +90,19 @@ export function readPluginManifest(folder: string, expectedId?: string): Install
   if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error('plugin.json 应是一个对象');
   const manifest = value as Record<string, unknown>;
   const id = String(manifest.id ?? '');
-  if (!PLUGIN_ID.test(id)) throw new Error(`插件 ID “${id}” 无效：应像 com.example.tool，只用小写字母、数字、点和连字符`);
+  if (!isPluginId(id)) {
+    const shown = id.length > MAX_PLUGIN_ID ? `${cutText(id, MAX_PLUGIN_ID)}…` : id;
+    throw new Error(`插件 ID “${shown}” 无效：应像 com.example.tool，只用小写字母、数字、点和连字符`);
+  }
   if (expectedId !== undefined && id !== expectedId) throw new Error(`plugin.json 的 ID（${id}）和文件夹名不同`);
-  if (typeof manifest.name !== 'string' || !manifest.name.trim()) throw new Error('plugin.json 缺少 name');
+  if (typeof manifest.name !== 'string' || !cutText(manifest.name, TEXT_CAPS.name).trim()) throw new Error('plugin.json 缺少 name');
   if (typeof manifest.version !== 'string' || !VERSION.test(manifest.version)) throw new Error('plugin.json 的 version 应是版本号，如 1.0.0');
   pluginAssetPath(folder, manifest.entry, 'Python 入口');
   pluginAssetPath(folder, manifest.script, '界面脚本');
   pluginAssetPath(folder, manifest.style, '样式表');
   if (manifest.inputs !== undefined && !Array.isArray(manifest.inputs)) throw new Error('plugin.json 的 inputs 应是数组');
   if (manifest.actions !== undefined && !Array.isArray(manifest.actions)) throw new Error('plugin.json 的 actions 应是数组');
-  return manifest as InstalledManifest;
+  return withCappedTexts(manifest) as InstalledManifest;
 }
 
 /** A web address with the scheme http or https, else the empty text. */

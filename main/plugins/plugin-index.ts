@@ -2,8 +2,8 @@
 // run, and finding the entry of a remote install.
 import fs from 'node:fs';
 import type https from 'node:https';
-import { INDEX_TIMEOUT, PLUGIN_ID, PLUGIN_INDEXES, PLUGIN_REPOSITORY } from './constants.ts';
-import { webAddress } from './manifest.ts';
+import { INDEX_TIMEOUT, isPluginId, PLUGIN_INDEXES, PLUGIN_REPOSITORY, TEXT_CAPS } from './constants.ts';
+import { cutText, webAddress } from './manifest.ts';
 import { webGet } from './web-get.ts';
 
 export interface PluginIndexEntry {
@@ -31,19 +31,20 @@ export interface IndexOptions {
   agent?: https.Agent;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const text = (value: unknown, cap: number) => (typeof value === 'string' ? cutText(value, cap) : '');
 
 /** The entry as kept, or null when it may not be offered. */
 export function indexEntry(value: unknown): PluginIndexEntry | null {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
   const entry = value as Record<string, unknown>;
-  if (typeof entry.id !== 'string' || !PLUGIN_ID.test(entry.id)) return null;
+  if (typeof entry.id !== 'string' || !isPluginId(entry.id)) return null;
   if (typeof entry.name !== 'string' || typeof entry.version !== 'string') return null;
   if (typeof entry.download !== 'string' || !entry.download.startsWith('https://')) return null;
   if (typeof entry.sha256 !== 'string' || !/^[0-9a-fA-F]{64}$/.test(entry.sha256)) return null;
   return {
-    id: entry.id, name: entry.name, version: entry.version, zelvaran: text(entry.zelvaran), author: text(entry.author),
-    homepage: webAddress(entry.homepage), description: text(entry.description), download: entry.download, sha256: entry.sha256,
+    id: entry.id, name: cutText(entry.name, TEXT_CAPS.name), version: cutText(entry.version, TEXT_CAPS.version),
+    zelvaran: typeof entry.zelvaran === 'string' ? entry.zelvaran : '', author: text(entry.author, TEXT_CAPS.author),
+    homepage: webAddress(entry.homepage), description: text(entry.description, TEXT_CAPS.description), download: entry.download, sha256: entry.sha256,
   };
 }
 

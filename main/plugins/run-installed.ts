@@ -1,6 +1,6 @@
 // Running an installed plugin's Python action: its own context, password
 // inputs filled from its secrets, and the secrets it hands back stored.
-import fs from 'node:fs';
+import { makePrivateFolder } from '../data-folder.ts';
 import type { AnswerRecord, HandlerContext } from '../host-types.ts';
 import type { RunWith } from '../runner/run-with.ts';
 import type { ActionRequest } from '../runner/types.ts';
@@ -29,7 +29,7 @@ export function installedRunner(options: InstalledRunOptions) {
       const { manifest, dir } = options.plugins.usablePlugin(id);
       if (!manifest.entry) throw new Error('这个插件没有 Python 部分');
       const dataDir = options.layout.dataFolder(manifest.id);
-      fs.mkdirSync(dataDir, { recursive: true });
+      makePrivateFolder(dataDir);
       const stored = await options.secrets.readSecrets(manifest.id);
 
       const asked: ActionRequest = isRecord(request) ? request : { action: '' };

@@ -2,7 +2,7 @@
 // encrypted text}}, sealed by the operating system's string encryption. There
 // is no clear-text fallback: without the secure store nothing can be stored.
 import fs from 'node:fs';
-import path from 'node:path';
+import { writePrivateFile } from '../data-folder.ts';
 import type { SecureStrings } from '../shell/types.ts';
 import { MAX_SECRET, SECRET_KEY } from './constants.ts';
 import { checkedId } from './layout.ts';
@@ -32,12 +32,7 @@ export function pluginSecrets(file: () => string, secure: SecureStrings): Plugin
       return {};
     }
   };
-  const writeFile = (all: Record<string, SecretEntry>) => {
-    const target = file();
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    fs.writeFileSync(`${target}.tmp`, JSON.stringify(all, null, 2));
-    fs.renameSync(`${target}.tmp`, target);
-  };
+  const writeFile = (all: Record<string, SecretEntry>) => writePrivateFile(file(), JSON.stringify(all, null, 2));
 
   return {
     async readSecrets(id) {

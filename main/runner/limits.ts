@@ -4,6 +4,8 @@ export const RUN_TIMEOUT = 120_000;
 export const MAX_RUN_TIMEOUT = 3_600_000;
 /** Bytes of standard output. */
 export const MAX_OUTPUT = 9 * 1024 * 1024;
+/** Milliseconds the pipes are still read after the runner ended. */
+export const PIPE_GRACE = 1_000;
 /** Characters of the child's log kept for the answer. */
 export const LOG_TAIL = 32_000;
 /** Bytes of the overlay PNG after shrinking. */

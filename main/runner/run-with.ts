@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
+import { makePrivateFolder } from '../data-folder.ts';
 import type { AnswerRecord, HandlerContext } from '../host-types.ts';
 import type { Dialogs, Images } from '../shell/types.ts';
 import { offerExport } from './export-offer.ts';
@@ -88,7 +89,7 @@ export function createRunWith(options: RunWithOptions): RunWith {
 
       const file = existingFile(request.file);
       const outputDir = path.resolve(options.outputDir());
-      fs.mkdirSync(outputDir, { recursive: true });
+      makePrivateFolder(outputDir);
       let crystal = request.crystal ?? null;
       if (crystal && request.pores) {
         crystal = writePoreGrids(outputDir, randomUUID().slice(0, 8), crystal, request.pores);

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { childEnv } from './child-env.ts';
 import { groupLeader, killTree } from './kill-tree.ts';
-import { MAX_OUTPUT, RUN_TIMEOUT } from './limits.ts';
+import { MAX_OUTPUT, PIPE_GRACE, RUN_TIMEOUT } from './limits.ts';
 import { LineSplitter, LogTail, progressOf } from './stderr-lines.ts';
 import { RunError, type ProgressSender, type RunRequest, type SpawnRunner } from './types.ts';
 import type { RunCancels } from './cancels.ts';
@@ -40,7 +40,9 @@ export function createSpawnRunner(options: SpawnOptions): SpawnRunner {
       }, timeout);
       const unregister = job ? options.cancels.register(job, () => { cancelled = true; killTree(child); }) : () => {};
 
+      let chunksRead = 0;
       child.stdout.on('data', (chunk: Buffer) => {
+        chunksRead++;
         outputBytes += chunk.length;
         if (outputBytes > MAX_OUTPUT) {
           if (outputBytes - chunk.length <= MAX_OUTPUT) killTree(child);
@@ -53,15 +55,35 @@ export function createSpawnRunner(options: SpawnOptions): SpawnRunner {
         if (report) onProgress(report);
         else if (report === undefined) log.append(line);
       });
-      child.stderr.on('data', (chunk: Buffer) => lines.push(chunk));
+      child.stderr.on('data', (chunk: Buffer) => { chunksRead++; lines.push(chunk); });
 
       child.on('error', (error) => {
         clearTimeout(timer);
         unregister();
         fail(error);
       });
+      // The runner is done: what it started goes with it, and a pipe still held
+      // open by something outside its group is given up once it stayed silent
+      // for a short grace. The check waits for one more round of reading, so a
+      // host that was busy does not give up an answer still in the pipe.
+      let grace: NodeJS.Timeout | undefined;
+      let closed = false;
+      const giveUpWhenSilent = () => {
+        const seen = chunksRead;
+        grace = setTimeout(() => setImmediate(() => {
+          if (closed) return;
+          if (chunksRead !== seen) giveUpWhenSilent();
+          else { child.stdout.destroy(); child.stderr.destroy(); }
+        }), PIPE_GRACE);
+      };
+      child.on('exit', () => {
+        if (groupLeader()) killTree(child);
+        giveUpWhenSilent();
+      });
       child.on('close', (code, signal) => {
+        closed = true;
         clearTimeout(timer);
+        clearTimeout(grace);
         unregister();
         lines.end();
         const logs = log.toString();

@@ -6,33 +6,41 @@ import type { ProgressReport } from './types.ts';
 /**
  * Splits a byte stream into lines at line feeds (an optional carriage return
  * before it is dropped). A character split between chunks and an unfinished
- * last line wait for the next chunk.
+ * last line wait for the next chunk. Only the new text is searched for a line
+ * end, and a line longer than `cap` characters keeps only its last `cap`, so a
+ * child that never ends its line costs neither time nor memory.
  */
 export class LineSplitter {
   private readonly decoder = new StringDecoder('utf8');
   private pending = '';
 
-  constructor(private readonly onLine: (line: string) => void) {}
+  constructor(private readonly onLine: (line: string) => void, private readonly cap = LOG_TAIL) {}
 
   push(chunk: Buffer | Uint8Array): void {
-    this.pending += this.decoder.write(Buffer.from(chunk));
-    let at = this.pending.indexOf('\n');
-    while (at >= 0) {
-      const line = this.pending.slice(0, at);
-      this.pending = this.pending.slice(at + 1);
-      this.onLine(line.endsWith('\r') ? line.slice(0, -1) : line);
-      at = this.pending.indexOf('\n');
+    const text = this.decoder.write(Buffer.from(chunk));
+    let start = 0;
+    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', start)) {
+      const line = this.pending + text.slice(start, at);
+      this.pending = '';
+      start = at + 1;
+      this.emit(line);
     }
+    this.pending += text.slice(start);
+    // Cut only now and then, so that a long line is not copied on every chunk;
+    // one character more than the cap leaves room for a carriage return.
+    if (this.pending.length > this.cap * 2) this.pending = this.pending.slice(-this.cap - 1);
   }
 
   /** Hands over an unfinished last line. */
   end(): void {
-    this.pending += this.decoder.end();
-    if (this.pending) {
-      const line = this.pending.endsWith('\r') ? this.pending.slice(0, -1) : this.pending;
-      this.pending = '';
-      this.onLine(line);
-    }
+    const line = this.pending + this.decoder.end();
+    this.pending = '';
+    if (line) this.emit(line);
+  }
+
+  private emit(line: string): void {
+    const whole = line.endsWith('\r') ? line.slice(0, -1) : line;
+    this.onLine(whole.length > this.cap ? whole.slice(-this.cap) : whole);
   }
 }
 

@@ -9,6 +9,9 @@ from .errors import PluginError
 from .symmetry.ops import apply, parse
 
 MOLECULE_MARGIN = 5.0
+# The viewer draws at most this many atoms (`MAX_ATOMS`); the answer of a file with
+# many more sites would also pass the runner's output limit.
+MAX_SITES = 50000
 
 
 class Structure:
@@ -30,6 +33,12 @@ class Structure:
     @property
     def periodic(self):
         return self.cell is not None
+
+
+def refuse_over_cap(count):
+    """Stops reading a structure of more than MAX_SITES sites, naming its count."""
+    if count > MAX_SITES:
+        raise PluginError("文件中有 %d 个原子位置，超过上限 %d 个，无法打开" % (count, MAX_SITES))
 
 
 def site(label, element, position, key="frac", **extra):

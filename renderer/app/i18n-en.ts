@@ -388,6 +388,7 @@ export const ZELVARAN_EN: Record<string, string> = {
   '数据块 {0} 的晶胞参数不完整': 'The cell parameters of data block {0} are incomplete',
   '数据块 {0} 的晶胞长度必须大于 0': 'The cell lengths of data block {0} must be greater than 0',
   '文件中没有找到结构：{0}': 'No structure found in the file {0}',
+  '文件中有 {0} 个原子位置，超过上限 {1} 个，无法打开': 'The file has {0} atom sites, more than the limit of {1}; it cannot be opened',
   '文件没有给出对称性，按 P1 处理': 'The file gives no symmetry; treated as P1',
   '无法识别原子 {0} 的元素': 'The element of atom {0} is not recognised',
   '无法识别的 Hall 符号：{0}': 'Unknown Hall symbol: {0}',

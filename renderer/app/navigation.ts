@@ -3,7 +3,7 @@
 // that a selection opened, and the navigation kept in page storage.
 import { addMembers, byId } from './app-class.ts';
 import { readStored } from './page-storage.ts';
-import { untranslated } from './shell.ts';
+import { translate, untranslated } from './shell.ts';
 
 export interface TabEntry { key: string; label: string; en: string }
 export interface PageEntry { key: string; tab: string; title: string; viewer?: boolean; section?: string }
@@ -284,7 +284,8 @@ addMembers({
       const button = this.text('button', labels ? labels[english() ? 1 : 0] : title, 'panel-segment');
       if (labels && english()) untranslated(button);
       button.type = 'button';
-      button.title = title;
+      // The short English label is kept as written; its tooltip, the page's full title, follows the language.
+      button.title = translate(title);
       button.dataset.page = page;
       button.classList.toggle('selected', page === key);
       button.setAttribute('aria-selected', String(page === key));

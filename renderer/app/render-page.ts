@@ -4,7 +4,7 @@ import { addMembers } from './app-class.ts';
 import { RENDER_CONTROLS } from './constants.ts';
 import { english, replaceKept, UI_KEY, VIEWER_HINT } from './navigation.ts';
 import { EXPORT_GROUP, PHOTO_MATERIAL_KEYS } from './render-form.ts';
-import { untranslated } from './shell.ts';
+import { translate, untranslated } from './shell.ts';
 import type { PluginInput } from './types.ts';
 
 export interface RenderSection {
@@ -162,7 +162,7 @@ addMembers({
       const button = this.text('button', section.short[english() ? 1 : 0], 'panel-segment');
       if (english()) untranslated(button);
       button.type = 'button';
-      button.title = section.title;
+      button.title = translate(section.title);
       button.dataset.renderTab = key;
       button.classList.toggle('selected', key === this.renderTab);
       button.setAttribute('aria-selected', String(key === this.renderTab));

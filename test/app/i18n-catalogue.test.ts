@@ -60,6 +60,7 @@ describe('English catalogue', () => {
       ['PyMOL 渲染 800 × 600；脚本中 2 条命令不是外观命令，没有执行：ray；png', 'PyMOL picture 800 × 600; The script has 2 commands that do not change the look; they were not run: ray; png'],
       ['Mitsuba 风格由内置渲染器画出，800 × 600；内置渲染器画不出玻璃的折射、背景板，这些设置没有用上', 'Mitsuba style drawn by the built-in renderer, 800 × 600; Built-in renderer cannot draw glass refraction, Backdrop; these settings were not used'],
       ['不支持这种文件：a.txt（可以打开 CIF、PDB）', 'Unsupported file: a.txt (Zelvaran opens CIF, PDB)'],
+      ['文件中有 60000 个原子位置，超过上限 50000 个，无法打开', 'The file has 60000 atom sites, more than the limit of 50000; it cannot be opened'],
     ];
     for (const [zh, en] of cases) assert.equal(translate(zh), en, zh);
   });

@@ -4,37 +4,49 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { envStamp } from '../../main/python-env.ts';
 import { findProgram } from '../../main/shell/programs.ts';
 import { until } from '../support/chromium-shell.ts';
-import { distDir, fixturesDir, tempDir } from '../support/paths.ts';
+import { fixturesDir, tempDir } from '../support/paths.ts';
 import { startRealApp } from '../support/real-app.ts';
 
-/** A data folder whose Python environment counts as set up: the plugin needs nothing beyond the standard library. */
-function readyDataFolder(settings: Record<string, unknown>): string {
+/**
+ * A data folder without a Python environment, whose settings name a stand-in
+ * interpreter: it answers the version probe and makes the "venv" a link to
+ * python3 (the plugin needs nothing beyond the standard library), so the
+ * window's set-up runs and logs in a moment.
+ */
+function dataFolderToSetUp(settings: Record<string, unknown>): string {
   const dataDir = tempDir('zv-english-');
   const python = process.env.ZELVARAN_TEST_PYTHON || findProgram('python3');
   assert.ok(python, 'python3 is needed');
-  fs.mkdirSync(path.join(dataDir, 'env', 'bin'), { recursive: true });
-  fs.symlinkSync(python, path.join(dataDir, 'env', 'bin', 'python'));
-  const manifest = JSON.parse(fs.readFileSync(path.join(distDir(), 'plugin', 'plugin.json'), 'utf8'));
-  fs.writeFileSync(path.join(dataDir, 'env', '.zelvaran-stamp'), envStamp(manifest));
-  fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify(settings));
+  const standIn = path.join(dataDir, 'stand-in-python');
+  fs.writeFileSync(standIn, `#!/bin/sh
+if [ "$1" = "-c" ]; then echo "3 12 1"; exit 0; fi
+if [ "$1 $2" = "-m venv" ]; then mkdir -p "$3/bin" && ln -s "${python}" "$3/bin/python" && echo "created virtual environment in $3"; exit; fi
+exit 1
+`, { mode: 0o755 });
+  fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ ...settings, python: standIn }));
   return dataDir;
 }
 
-/** Chinese texts and translated attributes of the page outside content marked not to be translated. */
+/**
+ * Chinese texts and translated attributes of the page outside content marked not to be
+ * translated; tooltips and accessible names count everywhere, as they belong to the
+ * interface even on content kept as written.
+ */
 const UNTRANSLATED = `(() => {
   const cjk = /[\\u3400-\\u9fff]/;
   const root = document.documentElement;
+  const code = (element) => !!element.closest('script, style, textarea');
   const kept = (element) => {
+    if (code(element)) return true;
     for (let node = element; node; node = node.parentElement) {
-      if (['SCRIPT', 'STYLE', 'TEXTAREA'].includes(node.tagName.toUpperCase())) return true;
       if (node.getAttribute('contenteditable') === 'true') return true;
       if (node !== root && node.getAttribute('translate') === 'no') return true;
     }
     return false;
   };
+  const labelKept = (element, name) => (name === 'title' || name === 'aria-label' ? code(element) : kept(element));
   const where = (element) => element.id ? '#' + element.id : element.tagName.toLowerCase() + (element.className ? '.' + String(element.className).split(' ')[0] : '');
   const found = [];
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
@@ -45,7 +57,7 @@ const UNTRANSLATED = `(() => {
     }
     for (const name of ['title', 'placeholder', 'aria-label', 'alt']) {
       const value = node.getAttribute(name);
-      if (value && cjk.test(value) && !kept(node)) found.push(where(node) + '[' + name + ']: ' + value);
+      if (value && cjk.test(value) && !labelKept(node, name)) found.push(where(node) + '[' + name + ']: ' + value);
     }
   }
   return found;
@@ -62,7 +74,7 @@ async function poll<T>(read: () => Promise<T>, done: (value: T) => boolean, what
 
 test('the window opened in English with a structure shown holds no Chinese outside content kept as written, and switches back to Chinese', async (t) => {
   const structure = path.join(fixturesDir(), '2104737.cif');
-  const dataDir = readyDataFolder({ file: structure, prefs: { language: 'en', pushUpdates: false, guideSeen: true, usageStats: false, mcp: false } });
+  const dataDir = dataFolderToSetUp({ file: structure, prefs: { language: 'en', pushUpdates: false, guideSeen: true, usageStats: false, mcp: false } });
   const { main, exitCode } = await startRealApp(t, dataDir);
   try {
     await new Promise<void>((resolve) => main.on('ready-to-show', resolve));
@@ -74,6 +86,10 @@ test('the window opened in English with a structure shown holds no Chinese outsi
       'the structure shown',
     );
     assert.deepEqual(shown, { file: structure, viewer: true, busy: false });
+    // the set-up log, kept as its programs wrote it, holds the host's own lines in English
+    const log = (await page.evaluate<string>('document.getElementById("setup-log").textContent')).trim().split('\n');
+    assert.deepEqual([log[0], log.at(-1)], [`Using Python 3.12.1: ${path.join(dataDir, 'stand-in-python')}`, 'Done']);
+    assert.deepEqual(log.filter((line) => /[\u3400-\u9fff]/.test(line)), []);
     assert.deepEqual(await page.evaluate('[window.zelvaranLanguage, document.documentElement.lang]'), ['en', 'en']);
     // texts written after the structure came in are translated within the same turn
     await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => resolve(null)))');

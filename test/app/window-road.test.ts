@@ -26,7 +26,8 @@ describe('the main window through the real host, runner and structure plugin', (
       await pageUntil(evaluate, 'typeof zelvaranApp === "object" && zelvaranApp.initInfo !== null', 20_000);
       // A fresh data folder has no environment yet: the set-up dialog builds it.
       await pageUntil(evaluate, 'zelvaranApp.ready && !document.getElementById("setup").open', 180_000);
-      assert.match(await evaluate<string>('document.getElementById("setup-log").textContent'), /使用 Python/);
+      // A fresh data folder has no language preference: the window and its set-up log are in English.
+      assert.match(await evaluate<string>('document.getElementById("setup-log").textContent'), /^Using Python \d+\.\d+\.\d+: .+\n(.*\n)*Done\n$/);
       await pageUntil(evaluate, '!!document.querySelector("#canvas .welcome")', 10_000);
 
       const cif = path.join(fixturesDir(), '2104737.cif');

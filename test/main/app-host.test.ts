@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createSingleInstance, instanceAddress } from '../../main/shell/single-instance.ts';
-import { tempDir } from '../support/paths.ts';
+import { distDir, tempDir } from '../support/paths.ts';
 import { until } from '../support/chromium-shell.ts';
 import { startRealApp } from '../support/real-app.ts';
 
@@ -75,6 +75,40 @@ if (CHILD) {
       await until(() => output.includes('second:'), 10000);
       assert.match(output, /second:\[.*"--safe-mode","\/data\/si.cif"\]/);
       await firstExit;
+    });
+
+    test('SIGTERM and SIGHUP quit the real host as its own quit does: browser gone, none of its temporary folders left', async (t) => {
+      /** Processes whose command line names the profile folder. */
+      const browsersOf = (profile: string) => fs.readdirSync('/proc').filter((pid) => /^\d+$/.test(pid)).filter((pid) => {
+        try { return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(profile); } catch { return false; }
+      });
+      // SIGHUP as soon as the lock is taken, before the browser is up; SIGTERM once the window is open.
+      for (const [signal, whenUp] of [['SIGHUP', false], ['SIGTERM', true]] as const) {
+        const root = tempDir('zv-signal-');
+        const dataDir = path.join(root, 'data');
+        const temporary = path.join(root, 'tmp');
+        fs.mkdirSync(temporary);
+        const host = spawn(process.execPath, [path.join(distDir(), 'shell', 'main', 'main.js')], {
+          env: { ...process.env, ZELVARAN_HEADLESS: '1', ZELVARAN_DATA_DIR: dataDir, TMPDIR: temporary },
+          stdio: 'ignore',
+        });
+        t.after(() => { if (host.exitCode === null && host.signalCode === null) host.kill('SIGKILL'); });
+        const exited = new Promise<[number | null, string | null]>((resolve) => host.on('exit', (code, sig) => resolve([code, sig])));
+        const profile = path.join(dataDir, 'browser');
+        if (whenUp) {
+          await until(() => fs.existsSync(path.join(profile, 'Default')) && fs.readdirSync(temporary).some((n) => n.startsWith('playwright-artifacts-')), 30000);
+          await new Promise((r) => setTimeout(r, 1000));
+          assert.ok(browsersOf(profile).length > 0, 'the browser runs');
+          assert.deepEqual([dataDir, profile].map((f) => fs.statSync(f).mode & 0o777), [0o700, 0o700]);
+        } else {
+          await until(() => fs.existsSync(path.join(dataDir, 'instance.sock')), 30000);
+        }
+        host.kill(signal);
+        assert.deepEqual(await exited, [0, null], signal);
+        await until(() => browsersOf(profile).length === 0, 10000);
+        assert.deepEqual(fs.readdirSync(temporary).filter((name) => /chromium|playwright/i.test(name)), [], signal);
+        assert.equal(fs.existsSync(path.join(dataDir, 'instance.sock')), false, signal);
+      }
     });
 
     test('a stale socket left by a crashed instance is cleaned and the lock taken', async () => {

@@ -120,17 +120,79 @@ describe('settings store', () => {
     assert.equal(fs.existsSync(path.join(dir, 'settings.json.tmp')), false);
   });
 
-  test('a broken file reads as empty and is kept beside the new one', () => {
+  const asideIn = (dir: string) => fs.readdirSync(dir).filter((name) => /^settings\.json\.\d{8}-\d{6}(-\d+)?\.broken$/.test(name));
+
+  test('a file that does not parse, or is no object, is moved aside under a dated name and a fresh one written', () => {
     const dir = tempDir();
-    const store = createSettingsStore(() => dir);
     const broken = '{"styles": [1, 2], "recent": ["/a.cif"],}';
     fs.writeFileSync(path.join(dir, 'settings.json'), broken);
+    const store = createSettingsStore(() => dir);
     assert.deepEqual(store.read(), {});
+    const [aside] = asideIn(dir);
+    assert.equal(store.movedAside(), path.join(dir, aside));
+    assert.equal(fs.readFileSync(path.join(dir, aside), 'utf8'), broken);
+    assert.deepEqual(JSON.parse(fs.readFileSync(path.join(dir, 'settings.json'), 'utf8')), {});
     store.write({ inputs: { width: 800 } });
-    assert.equal(fs.readFileSync(path.join(dir, 'settings.json.broken'), 'utf8'), broken);
     assert.deepEqual(store.read(), { inputs: { width: 800 } });
     fs.writeFileSync(path.join(dir, 'settings.json'), '[1, 2]');
-    assert.deepEqual(store.read(), {});
+    const next = createSettingsStore(() => dir);
+    assert.deepEqual(next.read(), {});
+    assert.equal(asideIn(dir).length, 2, 'the second broken file does not replace the first');
+    assert.deepEqual(asideIn(dir).map((name) => fs.readFileSync(path.join(dir, name), 'utf8')).sort(), ['[1, 2]', broken].sort());
+  });
+
+  test('a folder in the place of settings.json is moved aside whole and saving works again', () => {
+    const dir = tempDir();
+    fs.mkdirSync(path.join(dir, 'settings.json'));
+    fs.writeFileSync(path.join(dir, 'settings.json', 'inside.txt'), 'kept');
+    const store = createSettingsStore(() => dir);
+    assert.deepEqual(store.write({ prefs: { language: 'zh' } }), { prefs: { language: 'zh' } });
+    assert.ok(fs.statSync(path.join(dir, 'settings.json')).isFile());
+    assert.deepEqual(JSON.parse(fs.readFileSync(path.join(dir, 'settings.json'), 'utf8')), { prefs: { language: 'zh' } });
+    const [aside] = asideIn(dir);
+    assert.equal(fs.readFileSync(path.join(dir, aside, 'inside.txt'), 'utf8'), 'kept');
+    assert.equal(store.movedAside(), path.join(dir, aside));
+  });
+
+  test('a large valid file is kept, parsed once for any number of reads and written whole', (t) => {
+    const dir = tempDir();
+    const big = { pluginData: { 'com.example.tool': { rows: Array.from({ length: 200_000 }, (_, i) => ({ i, label: `第 ${i} 行` })) } }, recent: ['/a.cif'] };
+    fs.writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(big));
+    assert.ok(fs.statSync(path.join(dir, 'settings.json')).size > 5_000_000);
+    const store = createSettingsStore(() => dir);
+    let parses = 0;
+    const parse = JSON.parse;
+    t.mock.method(JSON, 'parse', (text: string, ...rest: []) => { parses++; return parse(text, ...rest); });
+    for (let i = 0; i < 50; i++) assert.equal(store.read().recent?.toString(), '/a.cif');
+    const merged = store.write({ prefs: { language: 'en' } });
+    for (let i = 0; i < 50; i++) store.read();
+    assert.equal(parses, 1);
+    t.mock.restoreAll();
+    assert.equal(store.read(), merged);
+    assert.ok(Object.isFrozen(store.read().pluginData), 'the shared record cannot be changed by a reader');
+    const text = fs.readFileSync(path.join(dir, 'settings.json'), 'utf8');
+    assert.deepEqual(JSON.parse(text), { ...big, prefs: { language: 'en' } });
+    assert.equal(text, JSON.stringify({ ...big, prefs: { language: 'en' } }, null, 2));
+    assert.deepEqual(asideIn(dir), []);
+    assert.equal(store.movedAside(), null);
+  });
+
+  test('the data folder is the user\'s alone: folders 0700, settings.json 0600 even when it was 0644', () => {
+    const root = tempDir();
+    const base = path.join(root, 'portable');
+    fs.mkdirSync(base);
+    const { dataDir } = chooseDataFolder({ packaged: true, portableBase: base, appData: root, appName: 'Zelvaran' });
+    assert.equal(fs.statSync(dataDir).mode & 0o777, 0o700);
+    const nested = path.join(root, 'new', 'data');
+    const store = createSettingsStore(() => nested);
+    store.write({ recent: [] });
+    assert.equal(fs.statSync(nested).mode & 0o777, 0o700);
+    assert.equal(fs.statSync(path.join(nested, 'settings.json')).mode & 0o777, 0o600);
+    const old = tempDir();
+    fs.writeFileSync(path.join(old, 'settings.json'), '{}', { mode: 0o644 });
+    fs.writeFileSync(path.join(old, 'settings.json.tmp'), 'left by a failed write', { mode: 0o644 });
+    createSettingsStore(() => old).write({ recent: [] });
+    assert.equal(fs.statSync(path.join(old, 'settings.json')).mode & 0o777, 0o600);
   });
 });
 
@@ -164,18 +226,78 @@ describe('confined writes', () => {
     assert.equal(chosen.writeFile(sub, 'f.txt', 'y'), path.join(sub, 'f.txt'));
   });
 
-  test('a symbolic link inside a chosen folder cannot lead a write outside it', () => {
+  /** A folder to choose and a folder beside it that writes must never reach. */
+  const chosenBesideOutside = () => {
     const root = tempDir();
     const inside = path.join(root, 'chosen');
     const outside = path.join(root, 'outside');
     fs.mkdirSync(inside);
     fs.mkdirSync(outside);
+    return { root, inside, outside };
+  };
+
+  test('a symbolic link inside a chosen folder cannot lead a write outside it', () => {
+    const { inside, outside } = chosenBesideOutside();
     fs.writeFileSync(path.join(outside, 'victim.txt'), 'keep');
     fs.symlinkSync(path.join(outside, 'victim.txt'), path.join(inside, 'link.txt'));
     const chosen = new ChosenFolders();
     chosen.add(inside);
     assert.throws(() => chosen.writeFile(inside, 'link.txt', 'overwritten'), { message: ONLY_CHOSEN });
     assert.equal(fs.readFileSync(path.join(outside, 'victim.txt'), 'utf8'), 'keep');
+  });
+
+  test('a dangling link in the chosen folder takes no write and no frame; the place it names stays empty', () => {
+    const { root, inside, outside } = chosenBesideOutside();
+    const frame = path.join(root, 'frame.png');
+    fs.writeFileSync(frame, 'png');
+    fs.symlinkSync(path.join(outside, 'planted.txt'), path.join(inside, 'note.txt'));
+    fs.symlinkSync(path.join(outside, 'planted.png'), path.join(inside, 'spin_0001.png'));
+    fs.symlinkSync(path.join(outside, 'sub'), path.join(inside, 'sub'));
+    const chosen = new ChosenFolders();
+    chosen.add(inside);
+    assert.throws(() => chosen.writeFile(inside, 'note.txt', 'escaped'), { message: ONLY_CHOSEN });
+    assert.throws(() => chosen.writeFile(inside, 'note.txt', new Uint8Array([1])), { message: ONLY_CHOSEN });
+    assert.throws(() => chosen.copyOutputs([frame], inside, 'spin', insideOutput), { message: ONLY_CHOSEN });
+    assert.throws(() => chosen.subfolder(inside, 'sub'), { message: ONLY_CHOSEN });
+    assert.deepEqual(fs.readdirSync(outside), []);
+    // The links stay as they were and no temporary file is left beside them.
+    assert.deepEqual(fs.readdirSync(inside).sort(), ['note.txt', 'spin_0001.png', 'sub']);
+    assert.equal(fs.readlinkSync(path.join(inside, 'note.txt')), path.join(outside, 'planted.txt'));
+  });
+
+  test('an existing file is replaced whole, keeping nothing of the old content', () => {
+    const dir = tempDir();
+    const chosen = new ChosenFolders();
+    chosen.add(dir);
+    fs.writeFileSync(path.join(dir, 'a.txt'), 'a much longer old text');
+    chosen.writeFile(dir, 'a.txt', '新');
+    assert.equal(fs.readFileSync(path.join(dir, 'a.txt'), 'utf8'), '新');
+    const frame = path.join(tempDir(), 'f.png');
+    fs.writeFileSync(frame, 'frame');
+    fs.writeFileSync(path.join(dir, 'spin_0001.png'), 'older and longer');
+    chosen.copyOutputs([frame], dir, 'spin', insideOutput);
+    assert.equal(fs.readFileSync(path.join(dir, 'spin_0001.png'), 'utf8'), 'frame');
+    assert.deepEqual(fs.readdirSync(dir).sort(), ['a.txt', 'spin_0001.png']);
+  });
+
+  test('names with control characters, a NUL byte or more than 255 bytes are refused in the system\'s words', () => {
+    const dir = tempDir();
+    const chosen = new ChosenFolders();
+    chosen.add(dir);
+    const frame = path.join(tempDir(), 'f.png');
+    fs.writeFileSync(frame, 'frame');
+    const names = ['a\nb.txt', 'nul\u0000.txt', 'tab\t.txt', 'del\u007f.txt', 'x'.repeat(256), '晶'.repeat(86)];
+    for (const name of names) {
+      assert.throws(() => chosen.writeFile(dir, name, 'x'), { message: `无效的文件名：${name}` }, JSON.stringify(name));
+      assert.throws(() => chosen.subfolder(dir, name), { message: `无效的文件夹名：${name}` }, JSON.stringify(name));
+    }
+    // 85 three-byte characters are 255 bytes: the longest name that fits.
+    assert.equal(chosen.writeFile(dir, '晶'.repeat(85), 'x'), path.join(dir, '晶'.repeat(85)));
+    for (const base of ['line\nbreak', 'y'.repeat(250)]) {
+      const name = `${base}_0001.png`;
+      assert.throws(() => chosen.copyOutputs([frame], dir, base, insideOutput), { message: `无效的文件名：${name}` }, JSON.stringify(base));
+    }
+    assert.deepEqual(fs.readdirSync(dir), ['晶'.repeat(85)]);
   });
 
   test('copy-outputs numbers frames with at least four digits', () => {

@@ -91,3 +91,49 @@ describe('the host program', () => {
     assert.match(result.stderr, /needs a graphical desktop/);
   });
 });
+
+describe('start-up and quit of the host', () => {
+  test('settings.json that is a folder is moved aside; the user is told once, in plain words, over the main window', async () => {
+    const dataDir = path.join(tempDir(), 'fresh', 'data');
+    fs.mkdirSync(path.join(dataDir, 'settings.json'), { recursive: true });
+    const shell = new FakeShell({ dataRoot: tempDir() });
+    await startAppHost({ shell, shellRoot: path.join(distDir(), 'shell'), env: { ZELVARAN_DATA_DIR: dataDir } });
+    const main = mainWindow(shell);
+    main.load();
+    main.load();
+    await new Promise((r) => setTimeout(r, 20));
+    const boxes = shell.dialogs.calls.filter((c) => c.kind === 'message').map((c) => c.options as { message: string; detail: string; buttons: string[] });
+    const aside = fs.readdirSync(dataDir).find((name) => name.endsWith('.broken'))!;
+    assert.ok(fs.statSync(path.join(dataDir, aside)).isDirectory());
+    assert.deepEqual(boxes, [{
+      type: 'warning', title: 'Zelvaran',
+      message: 'The settings file was damaged; Zelvaran started with fresh settings',
+      detail: `The old file was moved to: ${path.join(dataDir, aside)}`,
+      buttons: ['OK'],
+    }]);
+    assert.deepEqual(await main.page.invoke('settings', { prefs: { language: 'zh' } }), { prefs: { language: 'zh' } });
+  });
+
+  test('a first start makes the data folder for the user alone and tells nothing', async () => {
+    const dataDir = path.join(tempDir(), 'first', 'data');
+    const shell = new FakeShell({ dataRoot: tempDir() });
+    await startAppHost({ shell, shellRoot: path.join(distDir(), 'shell'), env: { ZELVARAN_DATA_DIR: dataDir } });
+    assert.equal(fs.statSync(dataDir).mode & 0o777, 0o700);
+    mainWindow(shell).load();
+    await new Promise((r) => setTimeout(r, 20));
+    assert.deepEqual(shell.dialogs.calls, []);
+  });
+
+  test('the quit asked for by a signal closes the main window without a question and ends the shell, splash or not', async () => {
+    const shell = new FakeShell({ dataRoot: tempDir() });
+    const started = await startAppHost({ shell, shellRoot: path.join(distDir(), 'shell'), env: { ZELVARAN_DATA_DIR: tempDir() } });
+    const [splash, main] = shell.created;
+    main.page.evaluator = () => ({ detail: 'si.cif', save: '保存到图库…' });
+    started!.quit();
+    await new Promise((r) => setTimeout(r, 20));
+    assert.equal(main.destroyed, true);
+    assert.equal(splash.destroyed, false, 'the splash alone would have kept the application');
+    assert.ok(shell.quitCalls >= 1);
+    assert.deepEqual(shell.dialogs.calls, []);
+  });
+});

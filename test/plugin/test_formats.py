@@ -253,5 +253,37 @@ class Formats(unittest.TestCase):
         self.assertTrue(str(caught.exception).startswith("无法读取文件：/no/such/dir/x.cif"))
 
 
+def cif_of(sites, dummies=0):
+    head = ("data_big\n_cell_length_a 200\n_cell_length_b 200\n_cell_length_c 200\n"
+            "_symmetry_space_group_name_H-M 'P 1'\nloop_\n_atom_site_label\n_atom_site_type_symbol\n"
+            "_atom_site_fract_x\n_atom_site_fract_y\n_atom_site_fract_z\n_atom_site_calc_flag\n")
+    rows = ["C%d C %.4f 0.5 0.5 d\n" % (i, i / sites) for i in range(sites)]
+    rows += ["Q%d C 0.1 0.1 0.1 dum\n" % i for i in range(dummies)]
+    return head + "".join(rows)
+
+
+class SiteCap(unittest.TestCase):
+    """A file of more sites than the viewer draws is refused while it is read, naming its count."""
+
+    def test_files_over_the_cap_are_refused_with_their_site_count(self):
+        pdb_atom = "ATOM  %5d  C   MOL A   1    %8.3f   0.000   0.000  1.00  0.00           C\n"
+        cases = [
+            ("big.cif", cif_of(60000), 60000),
+            ("big.cif", cif_of(50000, dummies=3), None),  # dummy sites are not handed over
+            # the header's count is enough: the atom lines after it are never read
+            ("big.xyz", "60000\nbig\nC 0 0 0\n", 60000),
+            ("POSCAR", "big\n1.0\n90 0 0\n0 90 0\n0 0 90\nC O\n30000 30001\nDirect\n0 0 0\n", 60001),
+            ("big.pdb", "".join(pdb_atom % (i % 100000, i * 0.001) for i in range(50001)), 50001),
+        ]
+        for name, text, count in cases:
+            with self.subTest(name=name, count=count):
+                path = written(name, text)
+                if count is None:
+                    self.assertEqual(len(first(path).sites), 50000)
+                    continue
+                with self.assertRaises(PluginError) as caught:
+                    read_structures(path)
+                self.assertEqual(str(caught.exception), "文件中有 %d 个原子位置，超过上限 50000 个，无法打开" % count)
+
 if __name__ == "__main__":
     unittest.main()

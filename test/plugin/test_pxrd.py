@@ -243,6 +243,94 @@ class Textbook(unittest.TestCase):
                 self.assertIn("λ = %r Å" % wavelength, line["title"])
 
 
+# Rock salt by its space group alone, without displacement parameters, like the P1 POSCAR beside it.
+ROCK_SALT_CIF = """data_halite
+_cell_length_a 5.6402
+_cell_length_b 5.6402
+_cell_length_c 5.6402
+_cell_angle_alpha 90
+_cell_angle_beta 90
+_cell_angle_gamma 90
+_symmetry_space_group_name_H-M 'F m -3 m'
+loop_
+_atom_site_label
+_atom_site_type_symbol
+_atom_site_fract_x
+_atom_site_fract_y
+_atom_site_fract_z
+Na1 Na 0 0 0
+Cl1 Cl 0.5 0.5 0.5
+"""
+
+# Halite for Cu Kα1 (ICDD card 05-0628): 2θ / ° and multiplicity of each line from 5 to 90°.
+HALITE_LINES = [("1 1 1", 27.366, 8), ("2 0 0", 31.692, 6), ("2 2 0", 45.449, 12), ("3 1 1", 53.869, 24),
+                ("2 2 2", 56.477, 8), ("4 0 0", 66.227, 6), ("3 3 1", 73.071, 24), ("4 2 0", 75.302, 24),
+                ("4 2 2", 83.992, 24)]
+
+# The general positions of P 32 2 1 (International Tables A, No. 154), typed here to fill
+# quartz's cell without the plugin's symmetry code.
+QUARTZ_OPERATIONS = [
+    lambda x, y, z: (x, y, z), lambda x, y, z: (-y, x - y, z + 2 / 3), lambda x, y, z: (y - x, -x, z + 1 / 3),
+    lambda x, y, z: (y, x, -z), lambda x, y, z: (x - y, -y, 1 / 3 - z), lambda x, y, z: (-x, y - x, 2 / 3 - z),
+]
+QUARTZ_CELL = [4.9134, 4.9134, 5.4052, 90, 90, 120]
+
+
+def quartz_atoms():
+    out = []
+    for element, site in (("Si", (0.4697, 0, 0.666667)), ("O", (0.4135, 0.2669, 0.785767))):
+        for operation in QUARTZ_OPERATIONS:
+            position = [v % 1 for v in operation(*site)]
+            if not any(e == element and all(min(abs(a - b), 1 - abs(a - b)) < 1e-4 for a, b in zip(p, position))
+                       for e, p, _, _ in out):
+                out.append((element, position, 1.0, 0.0))
+    return out
+
+
+class CoincidentReflections(unittest.TestCase):
+    """Families at one 2θ are one peak: one row, intensity and multiplicity summed."""
+
+    def test_each_row_is_one_line_of_the_direct_sum(self):
+        b = 1.0
+        halite = fcc("Na", (0, 0, 0), b / (8 * math.pi ** 2)) + fcc("Cl", (0.5, 0.5, 0.5), b / (8 * math.pi ** 2))
+        cases = [
+            ("rock salt by its space group", written("halite.cif", ROCK_SALT_CIF), cubic(5.6402), halite),
+            ("rock salt in P1", os.path.join(STRUCTURES, "POSCAR_cartesian"), cubic(5.6402), halite),
+            ("quartz", os.path.join(STRUCTURES, "quartz.cif"), QUARTZ_CELL, [(e, f, o, b / (8 * math.pi ** 2)) for e, f, o, _ in quartz_atoms()]),
+        ]
+        for name, path, cell, atoms in cases:
+            with self.subTest(name):
+                rows = pxrd(path, pxrd_b_default=b)[2]["rows"]
+                angles = [row[0] for row in rows]
+                self.assertTrue(all(later - earlier > 1e-4 for earlier, later in zip(angles, angles[1:])), angles)
+                expected = {angle: intensity for angle, intensity in independent_lines(cell, atoms).items() if intensity > 0.5}
+                listed = {row[0]: row[2] for row in rows if row[2] > 0.5}
+                self.assertEqual(sorted(listed), sorted(expected))
+                for angle, intensity in expected.items():
+                    self.assertLess(abs(listed[angle] - intensity), 0.5, "%s at %.4f°" % (name, angle))
+
+    def test_rock_salt_gives_one_table_by_its_space_group_and_in_p1(self):
+        by_group = pxrd(written("halite.cif", ROCK_SALT_CIF))[2]["rows"]
+        in_p1 = pxrd(os.path.join(STRUCTURES, "POSCAR_cartesian"))[2]["rows"]
+        self.assertEqual([(r[0], r[1], r[3], r[4]) for r in in_p1], [(r[0], r[1], r[3], r[4]) for r in by_group])
+        for p1, group in zip(in_p1, by_group):
+            self.assertLess(abs(p1[2] - group[2]), 0.5, p1)
+        for rows in (by_group, in_p1):
+            strong = [row for row in rows if row[2] > 0.5]
+            self.assertEqual([(r[3], r[4]) for r in strong], [(hkl, m) for hkl, _, m in HALITE_LINES])
+            for row, (_, angle, _) in zip(strong, HALITE_LINES):
+                self.assertAlmostEqual(row[0], angle, delta=0.02)
+
+    def test_quartz_1_0_1_and_0_1_1_are_one_peak(self):
+        rows = pxrd(os.path.join(STRUCTURES, "quartz.cif"))[2]["rows"]
+        # Quartz for Cu Kα1 (ICDD card 46-1045): (1 0 0) at 20.860°, (1 0 1) at 26.640°, the strongest line.
+        near = [row for row in rows if abs(row[0] - 26.640) < 0.01]
+        self.assertEqual(len(near), 1, near)
+        self.assertIn(near[0][3], ("1 0 1", "0 1 1"))
+        self.assertEqual((near[0][2], near[0][4]), (100.0, 12))
+        self.assertAlmostEqual(next(row for row in rows if row[3] == "1 0 0")[0], 20.860, delta=0.01)
+
+
 class Pattern(unittest.TestCase):
     def test_the_answer(self):
         answer, line, table = pxrd(os.path.join(STRUCTURES, "nacl.cif"))

@@ -16,6 +16,9 @@ export const CHROMIUM_ARGS = [
   '--password-store=basic',
 ];
 
+/** The blank page the first app window starts on. */
+const START_PAGE = 'data:text/html,<title>Zelvaran</title>';
+
 export interface BrowserOptions {
   executablePath: string;
   profileDir: string;
@@ -23,7 +26,64 @@ export interface BrowserOptions {
   env?: NodeJS.ProcessEnv;
 }
 
-const runningAsRoot = (): boolean => process.getuid?.() === 0;
+/** What the launch arguments depend on besides the options. */
+export interface LaunchUser {
+  /** Chromium's sandbox cannot run for root: only then is it turned off. */
+  root: boolean;
+  /** A GPU device is there, so WebGL needs no software fallback. */
+  gpu: boolean;
+}
+
+/** A GPU render node on Linux; elsewhere the system always offers a GPU path. */
+function hasGpu(platform: NodeJS.Platform = process.platform): boolean {
+  if (platform !== 'linux') return true;
+  try { return fs.readdirSync('/dev/dri').some((name) => name.startsWith('renderD')); } catch { return false; }
+}
+
+export const currentUser = (): LaunchUser => ({ root: process.getuid?.() === 0, gpu: hasGpu() });
+
+/** Playwright's defaults that only suit automation, never a desktop window. */
+const AUTOMATION_ONLY = [
+  '--enable-automation',
+  '--disable-popup-blocking',
+  '--unsafely-disable-devtools-self-xss-warnings',
+  '--disable-ipc-flooding-protection',
+];
+
+/** The sandbox and the defaults to leave out, for every launch through playwright. */
+export function sandboxOptions(user: LaunchUser): { chromiumSandbox: boolean; ignoreDefaultArgs: string[] } {
+  return {
+    chromiumSandbox: !user.root,
+    // Without a GPU, WebGL has only the software path, which this switch allows.
+    ignoreDefaultArgs: user.gpu ? [...AUTOMATION_ONLY, '--enable-unsafe-swiftshader'] : [...AUTOMATION_ONLY],
+  };
+}
+
+/** Options of the first launch, which starts Chromium and drives it. */
+export function firstLaunchOptions(options: BrowserOptions, user: LaunchUser) {
+  const args = [...CHROMIUM_ARGS];
+  // Chromium opens an app window only for a page address: with about:blank it opens a tabbed window.
+  if (!options.headless) args.push(`--app=${START_PAGE}`, '--window-position=0,0');
+  return {
+    executablePath: options.executablePath,
+    headless: options.headless,
+    viewport: options.headless ? { width: 1280, height: 800 } : null,
+    acceptDownloads: true,
+    args,
+    ...sandboxOptions(user),
+    // The host ends on these signals through its own quit.
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+    env: options.env,
+  };
+}
+
+/** Arguments of a later launch, which hands a new app window to the running Chromium. */
+export function secondLaunchArgs(profileDir: string, address: string, user: LaunchUser): string[] {
+  const args = [`--user-data-dir=${profileDir}`, `--app=${address}`, ...CHROMIUM_ARGS];
+  if (user.root) args.push('--no-sandbox');
+  return args;
+}
 
 export class ChromiumBrowser {
   private startPage: Page | null = null;
@@ -34,18 +94,8 @@ export class ChromiumBrowser {
   }
 
   static async launch(options: BrowserOptions): Promise<ChromiumBrowser> {
-    fs.mkdirSync(options.profileDir, { recursive: true });
-    const args = [...CHROMIUM_ARGS];
-    if (!options.headless) args.push('--app=about:blank', '--window-position=0,0');
-    const context = await chromium.launchPersistentContext(options.profileDir, {
-      executablePath: options.executablePath,
-      headless: options.headless,
-      viewport: options.headless ? { width: 1280, height: 800 } : null,
-      acceptDownloads: true,
-      args,
-      ignoreDefaultArgs: ['--enable-automation'],
-      env: options.env,
-    });
+    fs.mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
+    const context = await chromium.launchPersistentContext(options.profileDir, firstLaunchOptions(options, currentUser()));
     return new ChromiumBrowser(context, options);
   }
 
@@ -82,8 +132,7 @@ export class ChromiumBrowser {
       };
       this.context.on('page', onPage);
     });
-    const args = [`--user-data-dir=${this.options.profileDir}`, `--app=${token}`, ...CHROMIUM_ARGS];
-    if (runningAsRoot()) args.push('--no-sandbox');
+    const args = secondLaunchArgs(this.options.profileDir, token, currentUser());
     const child = spawn(this.options.executablePath, args, { stdio: 'ignore', env: this.options.env ?? process.env });
     child.on('error', () => undefined);
     return found;

@@ -38,6 +38,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
   let ready: Promise<void> | null = null;
   let focused: AppWindow | null = null;
   let everOpened = false;
+  let quitting = false;
   const open = new Set<ChromiumWindow>();
   const handlers = new Map<string, BridgeHandler>();
   const closedListeners: Array<() => void> = [];
@@ -84,6 +85,8 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     },
     onAllWindowsClosed: (listener) => { closedListeners.push(listener); },
     quit() {
+      if (quitting) return;
+      quitting = true;
       for (const window of [...open]) window.destroy();
       shell.singleInstance.release();
       void (browser?.close() ?? Promise.resolve()).finally(() => (options.exit ?? process.exit)(0));

@@ -59,9 +59,10 @@ def absent(h, ops):
     return False
 
 
-def _shown(members):
-    # Fewest negative indices first, then the largest indices in order: (1 1 1), (2 0 0), (1 0 -1).
-    return max(members, key=lambda m: (-sum(1 for v in m if v < 0), m))
+def shown_order(hkl):
+    """Sort key of the indices a family is shown by, highest first: fewest negative
+    indices, then the largest indices in order: (1 1 1), (2 0 0), (1 0 -1)."""
+    return (-sum(1 for v in hkl if v < 0), hkl)
 
 
 def families(cell, ops, d_min):
@@ -90,7 +91,7 @@ def families(cell, ops, d_min):
                 seen.update(members)
                 if absent(hkl, ops):
                     continue
-                out.append(Family(_shown(members), 1.0 / math.sqrt(q), sorted(members)))
+                out.append(Family(max(members, key=shown_order), 1.0 / math.sqrt(q), sorted(members)))
                 if len(out) > MAX_REFLECTIONS:
                     raise PluginError("衍射峰太多（超过 %d 组）；请缩小 2θ 范围" % MAX_REFLECTIONS)
     out.sort(key=lambda family: (-family.d, family.hkl))

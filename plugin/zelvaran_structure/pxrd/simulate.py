@@ -6,6 +6,7 @@ from ..symmetry.ops import parse
 from . import corrections, profile, reflections, scatterers, structure_factors
 
 TABLE_FLOOR = 0.005  # relative intensity (0–100) below which a peak is not listed
+COINCIDENT = 1e-4  # degrees 2θ within which the reflections of several families make one peak
 
 
 class Pattern:
@@ -25,6 +26,27 @@ def _distinct_ops(symops):
         if op not in out:
             out.append(op)
     return out
+
+
+def _coincident_merged(listed):
+    """(2θ, family, intensity) of the families as peaks (2θ, family shown, intensity, multiplicity)
+    by rising 2θ: families within COINCIDENT of a peak's first one add their intensity and
+    multiplicity to it, and the strongest of them names it."""
+    groups = []
+    for entry in sorted(listed, key=lambda row: row[0]):
+        if groups and entry[0] - groups[-1][0][0] <= COINCIDENT:
+            groups[-1].append(entry)
+        else:
+            groups.append([entry])
+    peaks = []
+    for group in groups:
+        top = max(intensity for _, _, intensity in group)
+        # Families of equal intensity (the equivalent ones of a cell read without its
+        # symmetry) are told apart as the members of one family are.
+        angle, family, _ = max((row for row in group if row[2] >= top * (1 - 1e-9)),
+                               key=lambda row: reflections.shown_order(row[1].hkl))
+        peaks.append((angle, family, sum(row[2] for row in group), sum(row[1].multiplicity for row in group)))
+    return peaks
 
 
 def simulate(structure, settings, progress=lambda fraction=None, message=None: None):
@@ -60,14 +82,15 @@ def simulate(structure, settings, progress=lambda fraction=None, message=None: N
             sticks.append((angle, intensity))
             if wavelength == first_line and settings.start <= angle <= settings.stop:
                 listed.append((angle, family, intensity))
-    strongest = max((intensity for _, _, intensity in listed), default=0.0)
+    merged = _coincident_merged(listed)
+    strongest = max((intensity for _, _, intensity, _ in merged), default=0.0)
     peaks = []
     if strongest > 0:
-        for angle, family, intensity in sorted(listed, key=lambda row: (row[0], row[1].hkl)):
+        for angle, family, intensity, multiplicity in merged:
             relative = 100 * intensity / strongest
             if relative >= TABLE_FLOOR:
                 peaks.append([round(angle, 4), round(family.d, 5), round(relative, 2),
-                              " ".join(str(v) for v in family.hkl), family.multiplicity])
+                              " ".join(str(v) for v in family.hkl), multiplicity])
     curve = profile.pattern(sticks, settings.start, settings.stop, settings.step, settings.fwhm, settings.eta)
     top = max((value for _, value in curve), default=0.0)
     scale = 100 / top if top > 0 else 0.0

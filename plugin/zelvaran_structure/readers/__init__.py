@@ -5,6 +5,7 @@ import os
 import re
 
 from ..errors import PluginError
+from ..structure import refuse_over_cap
 
 VASP_NAME = re.compile(r"^(poscar|contcar)([._-].*)?$", re.IGNORECASE)
 
@@ -50,4 +51,6 @@ def read_structures(path):
     parts = reader(text, title, path)
     if not parts:
         raise PluginError("文件中没有找到结构：" + os.path.basename(path))
+    for _, structure in parts:
+        refuse_over_cap(len(structure.sites))
     return PARTS_LABELS.get(kind, "结构"), parts

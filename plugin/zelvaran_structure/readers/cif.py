@@ -5,7 +5,7 @@ import math
 from ..elements import normalize
 from ..errors import PluginError
 from ..numbers import cif_number
-from ..structure import Structure, site
+from ..structure import Structure, refuse_over_cap, site
 from ..symmetry import hall, table
 from ..symmetry.ops import format_op, parse
 from .. import lattice
@@ -206,12 +206,13 @@ def _sites(block, cell):
             return [], []
         fx, fy, fz, cartesian = cx, cy, cz, lattice.matrix(cell)
     count = len(fx)
+    flags = block.column("_atom_site_calc_flag")
+    refuse_over_cap(count - (sum(1 for flag in flags if flag.lower() == "dum") if flags else 0))
     labels = labels or [(types[i] if types else "X") + str(i + 1) for i in range(count)]
     occupancy = block.column("_atom_site_occupancy")
     uiso = block.column("_atom_site_u_iso_or_equiv")
     biso = block.column("_atom_site_b_iso_or_equiv")
     groups = block.column("_atom_site_disorder_group")
-    flags = block.column("_atom_site_calc_flag")
     aniso = _aniso(block)
     sites, warnings = [], []
     for i in range(count):

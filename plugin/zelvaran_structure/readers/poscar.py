@@ -5,7 +5,7 @@ import os
 from .. import lattice
 from ..elements import NUMBER, normalize
 from ..errors import PluginError
-from ..structure import Structure, site
+from ..structure import Structure, refuse_over_cap, site
 
 
 def _floats(line, count, what, number):
@@ -78,6 +78,7 @@ def read(text, title, path=None):
     sites = []
     serial = {}
     total = sum(counts)
+    refuse_over_cap(total)
     for element, count in zip(names, counts):
         for _ in range(count):
             if at >= len(lines) or not lines[at].strip():

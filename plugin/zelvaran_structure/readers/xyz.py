@@ -6,7 +6,7 @@ import shlex
 from .. import lattice
 from ..elements import SYMBOLS, normalize
 from ..errors import PluginError
-from ..structure import Structure, site
+from ..structure import Structure, refuse_over_cap, site
 
 
 def _comment_fields(comment):
@@ -65,6 +65,7 @@ def read(text, title, path=None):
             count = int(lines[at].split()[0])
         except ValueError:
             raise PluginError("XYZ 第 %d 行应当是原子数：%s" % (at + 1, lines[at].strip()[:40])) from None
+        refuse_over_cap(count)
         comment = lines[at + 1] if at + 1 < len(lines) else ""
         fields = _comment_fields(comment)
         species, position = _columns(fields["properties"]) if "properties" in fields else (0, 1)

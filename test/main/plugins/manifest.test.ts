@@ -3,6 +3,10 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PLUGIN_ID } from '../../../main/plugins/constants.ts';
+import { installFromFolder } from '../../../main/plugins/install-folder.ts';
+import { installedPlugins } from '../../../main/plugins/installed.ts';
+import { checkedId, pluginLayout } from '../../../main/plugins/layout.ts';
+import { indexEntry } from '../../../main/plugins/plugin-index.ts';
 import { pluginAssetPath, readPluginManifest } from '../../../main/plugins/manifest.ts';
 import { compareVersions, versionMatches } from '../../../main/plugins/version-range.ts';
 import { tempDir } from '../../support/paths.ts';
@@ -142,5 +146,48 @@ describe('installed plugins', () => {
     const list = (await h.call('plugins-list')).data;
     assert.equal(list.safeMode, true);
     assert.equal(list.plugins.length, 1);
+  });
+});
+
+describe('long ids and long texts', () => {
+  /** An id of exactly `length` characters that matches the pattern. */
+  const idOf = (length: number) => `com.${'a'.repeat(length - 4)}`;
+
+  test('an id over 200 characters is refused in the system\'s words everywhere, and installs nothing', () => {
+    assert.equal(idOf(250).length, 250);
+    assert.equal(checkedId(idOf(200)), idOf(200));
+    for (const length of [201, 250, 5000]) assert.throws(() => checkedId(idOf(length)), { message: '插件 ID 无效' }, String(length));
+    const dataDir = tempDir('zv-long-id-');
+    const layout = pluginLayout(() => dataDir);
+    const source = pluginSource({ ...HELLO, id: idOf(250) }, {}, tempDir('zv-source-'));
+    assert.throws(() => installFromFolder(layout, source),
+      { message: `插件 ID “${idOf(250).slice(0, 200)}…” 无效：应像 com.example.tool，只用小写字母、数字、点和连字符` });
+    assert.equal(fs.existsSync(path.join(dataDir, 'plugins')), false);
+    // The longest id installs: its staging folder name still fits.
+    const longest = pluginSource({ ...HELLO, id: idOf(200) });
+    assert.equal(installFromFolder(layout, longest).id, idOf(200));
+    const sha = 'a'.repeat(64);
+    assert.equal(indexEntry({ ...HELLO, id: idOf(201), download: 'https://x.org/a.zip', sha256: sha }), null);
+    assert.equal(indexEntry({ ...HELLO, id: idOf(200), download: 'https://x.org/a.zip', sha256: sha })?.id, idOf(200));
+  });
+
+  test('name, author, version and description are cut to their caps in what the manager hands out', () => {
+    const dataDir = tempDir('zv-long-text-');
+    const layout = pluginLayout(() => dataDir);
+    const huge = { ...HELLO, name: '名'.repeat(2_000_000), author: 'b'.repeat(500), version: `1.0.${'9'.repeat(500)}`, description: '说明'.repeat(5000) };
+    const result = installFromFolder(layout, pluginSource(huge));
+    assert.deepEqual([result.name.length, result.version.length], [120, 64]);
+    const [summary] = installedPlugins(layout, () => ({}), '1.0.0').listPlugins();
+    assert.equal(summary.name, '名'.repeat(120));
+    assert.equal(summary.author, 'b'.repeat(120));
+    assert.equal(summary.version, huge.version.slice(0, 64));
+    assert.equal(summary.description, '说明'.repeat(1500));
+    // A character outside the basic plane is never split in half.
+    const astral = installFromFolder(layout, pluginSource({ ...HELLO, name: 'a' + '😀'.repeat(100) }));
+    assert.equal(astral.name, 'a' + '😀'.repeat(59));
+    const entry = indexEntry({ ...huge, download: 'https://x.org/a.zip', sha256: 'a'.repeat(64) })!;
+    assert.deepEqual([entry.name.length, entry.author.length, entry.version.length, entry.description.length], [120, 120, 64, 3000]);
+    // A name that is blank once cut is no name.
+    assert.throws(() => installFromFolder(layout, pluginSource({ ...HELLO, name: `${' '.repeat(120)}x` })), { message: 'plugin.json 缺少 name' });
   });
 });

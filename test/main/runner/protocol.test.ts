@@ -1,6 +1,6 @@
 // The runner protocol with real Python children: the built runner and the
 // structure plugin, driven into each failure by the plugin's fault switch.
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -132,4 +132,69 @@ test('a slow run reports progress and finishes with its notice', async () => {
   const fractions = page.sent.map((m) => (m.payload as { fraction: number }).fraction);
   assert.ok(fractions.length >= 2);
   assert.deepEqual([...fractions].sort((a, b) => a - b), fractions, 'in order');
+});
+
+describe('what a finished runner leaves behind', () => {
+  /** A stand-in runner: reads its request, runs `body`, then answers ok with the given data. */
+  function fakeRunner(body: string): ReturnType<typeof createSpawnRunner> {
+    const file = path.join(tempDir(), 'runner.py');
+    fs.writeFileSync(file, [
+      'import json, os, subprocess, sys, time',
+      'sys.stdin.read()',
+      body,
+      'sys.stdout.write(json.dumps({"ok": True, "data": {"done": True}}))',
+      'sys.stdout.flush()',
+    ].join('\n'));
+    return createSpawnRunner({ python: testPython, runner: file, pluginDir: pluginDir(), cancels: new RunCancels() });
+  }
+  const request = { entry: '', action: 'show', inputs: {}, context: {} };
+
+  test('100 MB of standard error without a line end costs little host time and memory, and the run answers', async () => {
+    const spawn = fakeRunner([
+      'block = b"x" * (1 << 20)',
+      'for _ in range(100):',
+      '    sys.stderr.buffer.write(block)',
+      'sys.stderr.buffer.write("尾巴".encode("utf-8"))',
+      'sys.stderr.flush()',
+    ].join('\n'));
+    const baseline = process.memoryUsage().rss;
+    let peak = baseline;
+    const sampler = setInterval(() => { peak = Math.max(peak, process.memoryUsage().rss); }, 5);
+    const cpu = process.cpuUsage();
+    try {
+      assert.deepEqual(await spawn(request, null, () => {}), { done: true });
+    } finally {
+      clearInterval(sampler);
+    }
+    const used = process.cpuUsage(cpu);
+    assert.ok(used.user + used.system < 1_000_000, `host time ${(used.user + used.system) / 1000} ms`);
+    assert.ok(peak - baseline < 200 * 1024 * 1024, `memory grew by ${Math.round((peak - baseline) / 1048576)} MB`);
+  });
+
+  test('a program the runner left running in its group is gone once the answer is in', async () => {
+    const pidFile = path.join(tempDir(), 'grandchild.pid');
+    const spawn = fakeRunner([
+      'child = subprocess.Popen([sys.executable, "-c", "import time; time.sleep(600)"],',
+      '                         stdin=subprocess.DEVNULL, stdout=subprocess.DEVNULL, stderr=subprocess.DEVNULL)',
+      `open(${JSON.stringify(pidFile)}, "w").write(str(child.pid))`,
+    ].join('\n'));
+    assert.deepEqual(await spawn(request, null, () => {}), { done: true });
+    const grandchild = Number(fs.readFileSync(pidFile, 'utf8'));
+    await until(() => !alive(grandchild), 'the grandchild ended with the runner');
+  });
+
+  test('a program outside the group that holds standard error open does not hold the answer up', async (t) => {
+    const pidFile = path.join(tempDir(), 'holder.pid');
+    const spawn = fakeRunner([
+      // A new session leaves the runner's process group, so only the pipe ties it to the run.
+      'child = subprocess.Popen([sys.executable, "-c", "import time; time.sleep(600)"], start_new_session=True,',
+      '                         stdin=subprocess.DEVNULL, stdout=subprocess.DEVNULL)',
+      `open(${JSON.stringify(pidFile)}, "w").write(str(child.pid))`,
+      'print("还在写日志", file=sys.stderr)',
+    ].join('\n'));
+    t.after(() => { try { process.kill(Number(fs.readFileSync(pidFile, 'utf8')), 'SIGKILL'); } catch { /* already gone */ } });
+    // Waiting for the pipe would end in the time limit's failure instead of the answer.
+    assert.deepEqual(await spawn(request, null, () => {}, pluginDir(), 30_000), { done: true });
+    assert.ok(alive(Number(fs.readFileSync(pidFile, 'utf8'))), 'the holder was still running when the answer came');
+  });
 });

@@ -42,3 +42,13 @@ test('the log keeps its last characters', () => {
   assert.equal(text.length, LOG_TAIL);
   assert.ok(text.endsWith(`line 4999 ${'x'.repeat(20)}\n`));
 });
+
+test('a line longer than the cap keeps its last characters, and the next lines are whole', () => {
+  const lines: string[] = [];
+  const splitter = new LineSplitter((line) => lines.push(line), 10);
+  for (let i = 0; i < 1000; i++) splitter.push(Buffer.from('abcdefghij'));
+  splitter.push(Buffer.from('尾\r'));
+  splitter.push(Buffer.from('\nshort\r\nlast'));
+  splitter.end();
+  assert.deepEqual(lines, ['bcdefghij尾', 'short', 'last']);
+});
