@@ -60,6 +60,7 @@ export async function startAppHost(options: AppHostOptions) {
     envDir: () => path.join(dataDir(), 'env'),
     resourcePython: resourcePython && fs.existsSync(resourcePython) ? resourcePython : null,
     settingsPython: () => host?.readSettings().python,
+    confirmSettingsPython: () => host!.confirmPython(),
     readManifest: () => host!.readManifest(),
     say: (zh, en) => host?.say(zh, en) ?? zh,
   });
@@ -153,7 +154,7 @@ export async function startAppHost(options: AppHostOptions) {
         };
       },
       settings: (_c, patch) => {
-        const merged = services.writeSettings(patch ?? {});
+        const merged = services.writePageSettings(patch);
         if (patch && typeof patch === 'object' && 'prefs' in patch) syncMcp();
         return merged;
       },

@@ -7,6 +7,7 @@ import type { AnswerRecord, HandlerContext, HostOptions, VerbTable } from './hos
 import { createManualWindow } from './manual-window.ts';
 import { pageInches, pdfPage } from './pdf-page.ts';
 import { openPattern } from './patterns/open-pattern.ts';
+import { createPythonConsent, type PythonConsent } from './python-consent.ts';
 import type { PythonEnv } from './python-env.ts';
 import { createPluginRuns } from './runner/verbs.ts';
 import type { RunWith } from './runner/run-with.ts';
@@ -23,6 +24,10 @@ export interface HostServices {
   writeSettings(patch: Record<string, unknown>): SettingsRecord;
   /** Where a settings file that could not be used was moved in this run; null when none was. */
   settingsMovedAside(): string | null;
+  /** Stores a page's settings patch; a `python` that a page changed waits for the user's confirmation. */
+  writePageSettings(patch: unknown): SettingsRecord;
+  /** Asks the user about a `python` that a page changed, before anything runs it. */
+  confirmPython: PythonConsent['confirm'];
   readManifest(): PluginManifest;
   insideOutput(file: string): string;
   lastFolder(): string;
@@ -83,6 +88,10 @@ export function createHost(options: HostOptions, { shell, pythonEnv }: HostDepen
   };
 
   const parentOf = (context: HandlerContext | null): AppWindow | null => context?.window ?? shell.focusedWindow();
+  const pythonConsent = createPythonConsent({
+    read: settings.read, write: settings.write, dialogs: shell.dialogs, say, parent: () => parentOf(null),
+  });
+  const writePageSettings = (patch: unknown) => settings.write(pythonConsent.pagePatch(patch));
   const showOpen = (context: HandlerContext | null, dialog: OpenDialogOptions) => shell.dialogs.showOpen(parentOf(context), dialog);
 
   const saveWithDialog = async (context: HandlerContext, fileName: string, write: (target: string) => void): Promise<string | null> => {
@@ -129,7 +138,7 @@ export function createHost(options: HostOptions, { shell, pythonEnv }: HostDepen
 
   const handlers: VerbTable = {
     ...runs.verbs,
-    settings: (_c, patch) => settings.write(patch ?? {}),
+    settings: (_c, patch) => writePageSettings(patch),
     'choose-file': async (context, filters) => {
       const paths = await showOpen(context, { properties: ['openFile'], filters, defaultPath: lastFolder() });
       return paths[0] ?? null;
@@ -204,6 +213,8 @@ export function createHost(options: HostOptions, { shell, pythonEnv }: HostDepen
     readSettings: settings.read,
     writeSettings: settings.write,
     settingsMovedAside: settings.movedAside,
+    writePageSettings,
+    confirmPython: pythonConsent.confirm,
     readManifest,
     insideOutput: runs.insideOutput,
     lastFolder,

@@ -24,6 +24,8 @@ export interface PythonEnvOptions {
   resourcePython?: string | null;
   /** The settings key `python`. */
   settingsPython(): unknown;
+  /** Resolves once the settings key `python` may be run; a set-up that it rejects runs nothing. */
+  confirmSettingsPython?(): Promise<void>;
   readManifest(): PluginManifest;
   /** Defaults to the host's own environment. */
   environment?: NodeJS.ProcessEnv;
@@ -138,6 +140,7 @@ export function createPythonEnv(options: PythonEnvOptions): PythonEnv {
   }
 
   async function build(log: (line: string) => void): Promise<void> {
+    await options.confirmSettingsPython?.();
     const manifest = options.readManifest();
     const requirement = typeof manifest.requires_python === 'string' ? manifest.requires_python : '';
     const found = findPython(requirement);

@@ -5,7 +5,7 @@ import { build } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PAGE_SCRIPTS, STATIC_FILES } from './pages.mjs';
+import { PAGE_SCRIPTS, SCENE_SCRIPTS, STATIC_FILES } from './pages.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const dist = path.join(root, 'dist');
@@ -49,14 +49,35 @@ await build({
   external: ['playwright-core'],
 });
 
-await Promise.all(PAGE_SCRIPTS.map((page) => build({
+/** Bundles a page script; `page.out` is relative to dist/. */
+const pageScript = (page) => build({
   ...common,
   entryPoints: [path.join(root, page.entry)],
-  outfile: path.join(shell, page.out),
+  outfile: path.join(dist, page.out),
   platform: 'browser',
   format: 'iife',
   globalName: page.global,
-})));
+});
+
+/** The scene frame's scripts as text in one classic script; each must stay inside its inline script element. */
+async function writeSceneScripts() {
+  await pageScript(SCENE_SCRIPTS.scene);
+  const scripts = {
+    component: fs.readFileSync(path.join(root, SCENE_SCRIPTS.component), 'utf8'),
+    scene: fs.readFileSync(path.join(dist, SCENE_SCRIPTS.scene.out), 'utf8'),
+  };
+  for (const [name, text] of Object.entries(scripts)) {
+    if (/<\/?script|<!--/i.test(text)) throw new Error(`the scene frame's ${name} script holds markup that would break its inline script element`);
+  }
+  const out = path.join(shell, SCENE_SCRIPTS.out);
+  fs.mkdirSync(path.dirname(out), { recursive: true });
+  fs.writeFileSync(out, `window.${SCENE_SCRIPTS.global} = Object.freeze(${JSON.stringify(scripts)});\n`);
+}
+
+await Promise.all([
+  writeSceneScripts(),
+  ...PAGE_SCRIPTS.map((page) => pageScript({ ...page, out: path.join('shell', page.out) })),
+]);
 
 for (const [from, to] of STATIC_FILES) copy(from, path.join('shell', to));
 copy('python', 'shell/python');

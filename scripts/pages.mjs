@@ -10,10 +10,22 @@ export const PAGE_SCRIPTS = [
   { entry: 'renderer/app/pxrd-chart.ts', out: 'renderer/app/pxrd-chart.js' },
   { entry: 'renderer/scene/video.ts', out: 'renderer/scene/video.js', global: 'ZelvaranVideo' },
   { entry: 'renderer/app/app.ts', out: 'renderer/app/app.js' },
-  // The scene page's script sits beside the window page, which writes the scene frame's document.
-  { entry: 'renderer/scene/crystal-scene.ts', out: 'renderer/crystal-scene.js', global: 'BrontelCrystalScene' },
   { entry: 'renderer/viewer/crystal-viewer.ts', out: 'renderer/viewer/crystal-viewer.js' },
 ];
+
+// The scene frame's two scripts, in their order: the molecular 3D viewer
+// component, then the scene page's script. The frame has an origin of its own
+// and cannot load files, so the viewer writes both inline into its document;
+// the build hands them over as text in the classic script `out`, which sets
+// the window global `global` and which the window page loads before it makes
+// a viewer. The scene page's bundle is also written outside the shell folder,
+// for the scene page's own tests.
+export const SCENE_SCRIPTS = {
+  out: 'renderer/viewer/scene-scripts.js',
+  global: 'BrontelSceneScripts',
+  component: 'node_modules/3dmol/build/3Dmol-min.js',
+  scene: { entry: 'renderer/scene/crystal-scene.ts', out: 'scene/crystal-scene.js', global: 'BrontelCrystalScene' },
+};
 
 // Static files copied into the shell folder: [source, target inside dist/shell].
 export const STATIC_FILES = [
@@ -23,7 +35,6 @@ export const STATIC_FILES = [
   ['renderer/manual.en.html', 'renderer/manual.en.html'],
   ['renderer/styles', 'renderer/styles'],
   ['main/icon.png', 'main/icon.png'],
-  // The molecular 3D viewer component for the scene frame.
-  ['node_modules/3dmol/build/3Dmol-min.js', 'brontel/ui/assets/3Dmol-min.js'],
+  // The licence of the molecular 3D viewer component that the viewer bundle carries.
   ['node_modules/3dmol/build/3Dmol-min.js.LICENSE.txt', 'brontel/ui/assets/3Dmol-min.js.LICENSE.txt'],
 ];

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import type https from 'node:https';
 import path from 'node:path';
+import { userConfirms } from '../confirm.ts';
 import type { HostServices } from '../host.ts';
 import type { HandlerContext, VerbTable } from '../host-types.ts';
 import type { ActionRequest } from '../runner/types.ts';
@@ -22,8 +23,8 @@ import { versionMatches } from './version-range.ts';
 
 export interface PluginsOptions {
   host: HostServices;
-  /** Trash, opening folders and pages, the secure string store, and whether this is a packaged build. */
-  shell: Pick<Shell, 'isPackaged' | 'secureStrings' | 'trashItem' | 'openPath' | 'openExternal'>;
+  /** Trash, opening folders and pages, dialogs, the secure string store, and whether this is a packaged build. */
+  shell: Pick<Shell, 'isPackaged' | 'secureStrings' | 'trashItem' | 'openPath' | 'openExternal' | 'dialogs'>;
   dataDir(): string;
   /** The interpreter for the unpacker. */
   python(): string;
@@ -69,6 +70,19 @@ export function createPlugins(options: PluginsOptions): { handlers: VerbTable; a
   });
 
   const install = (folder: string) => installFromFolder(layout, folder);
+
+  /** A folder that a page names is installed only once the user has seen it and agreed. */
+  const installNamedFolder = async (context: HandlerContext, named: string): Promise<InstallResult | null> => {
+    const folder = path.resolve(named);
+    const agreed = await userConfirms(shell.dialogs, context.window, {
+      title: host.say('安装插件', 'Install a plugin'),
+      message: host.say('要安装这个文件夹里的插件吗？', 'Install the plugin in this folder?'),
+      detail: `${folder}\n\n${host.say('插件的程序会在这台电脑上运行。只安装你信任的插件。', "The plugin's programs will run on this computer. Install only plugins you trust.")}`,
+      yes: host.say('安装', 'Install'),
+      no: host.say('取消', 'Cancel'),
+    });
+    return agreed ? install(folder) : null;
+  };
 
   const installFromPackage = (zip: string): Promise<InstallResult> =>
     withTemporaryFolder('zelvaran-plugin-', async (temporary) => install(await unpackPlugin(unpacker, zip, path.join(temporary, 'unpacked'))));
@@ -137,7 +151,7 @@ export function createPlugins(options: PluginsOptions): { handlers: VerbTable; a
       return zip ? installFromPackage(zip) : null;
     }),
     'plugin-install-folder': host.answer(async (context: HandlerContext, folder?: unknown) => {
-      if (typeof folder === 'string' && folder) return install(folder);
+      if (typeof folder === 'string' && folder) return installNamedFolder(context, folder);
       const [chosen] = await host.showOpen(context, {
         title: host.say('选择插件文件夹（含 plugin.json）', "Choose the plugin's folder (with plugin.json)"),
         properties: ['openDirectory'],

@@ -201,6 +201,7 @@ export const ZELVARAN_EN: Record<string, string> = {
   '没有可用的对话框程序（请安装 zenity 或 kdialog）': 'No dialog program is available (install zenity or kdialog)',
   '没有可用的程序来打开这个位置': 'No program is available to open this location',
   '没有找到满足 {0} 的 Python。请安装 Python 3.12 或更新的版本，或在设置中指定 python.exe。': 'No Python satisfying {0} was found. Install Python 3.12 or later, or name python.exe in the settings.',
+  '设置里的 Python 未经确认，没有运行：{0}': 'The Python in the settings was not confirmed, so it was not run: {0}',
   '渲染图太大，无法显示，请减小图片尺寸': 'The rendered picture is too large to show; reduce the image size',
   '系统的安全存储不可用（需要 secret-tool 和桌面的密钥服务）': "The system's secure storage is not available (secret-tool and the desktop's keyring service are needed)",
   '选择保存位置': 'Choose where to save',

@@ -1,6 +1,10 @@
 // The page-wide functions of the window page that the viewer calls.
 
+/** The scene frame's scripts as text: the 3D component, then the scene page's script. */
+export interface SceneScripts { component: string; scene: string }
+
 interface PageHooks {
+  BrontelSceneScripts?: SceneScripts;
   withBrontelScriptNonce?: (html: string) => string;
   localizedText?: (text: string) => string;
   localizedMessage?: (pieces: ArrayLike<string>, ...values: unknown[]) => string;
@@ -10,6 +14,13 @@ const page = (): PageHooks => globalThis as PageHooks;
 
 /** Gives the script tags of a generated page the window page's nonce. */
 export const withScriptNonce = (html: string): string => page().withBrontelScriptNonce?.(html) ?? html;
+
+/** The scene frame's scripts, which the window page loads before it makes a viewer. */
+export function sceneScripts(): SceneScripts {
+  const scripts = page().BrontelSceneScripts;
+  if (!scripts) throw new Error('the window page has not loaded the scene scripts (viewer/scene-scripts.js)');
+  return scripts;
+}
 
 /** A user-visible text as the page shows it. */
 export const localText = (text: string): string => page().localizedText?.(text) ?? text;

@@ -2,7 +2,7 @@
 // this folder, each for one concern. This module holds the construction, the
 // page elements of the stage, the shared statics and the small public members.
 import { localText } from './page-hooks.ts';
-import { sceneDocument } from './scene-document.ts';
+import { SCENE_SANDBOX, sceneDocument } from './scene-document.ts';
 import { CRYSTAL_DEFAULTS, type ViewSettings } from './view-settings.ts';
 import { copied } from './settings-values.ts';
 import type { DrawRecord, PreviewStyle, SceneRecord } from './model.ts';
@@ -125,7 +125,7 @@ export class BrontelCrystalViewer {
   constructor(changed: () => void, options: ViewerOptions = {}) {
     this.changed = changed;
     this.options = options;
-    this.frame.setAttribute('sandbox', 'allow-scripts allow-same-origin');
+    this.frame.setAttribute('sandbox', SCENE_SANDBOX);
     this.frame.title = localText('晶体结构三维视图');
     this.legend.title = localText('拖动可移动，双击放回原处');
     this.status.setAttribute('role', 'status');
@@ -135,7 +135,7 @@ export class BrontelCrystalViewer {
     this.stage.append(this.frame, this.legend, this.status, this.busy, this.measureHint);
     this.renderActions();
     this.element.append(this.stage);
-    this.frame.srcdoc = sceneDocument(document.baseURI);
+    this.frame.srcdoc = sceneDocument();
     BrontelCrystalViewer.listenForEscape();
     BrontelCrystalViewer.instances.add(this);
     BrontelCrystalViewer.listen();

@@ -2,9 +2,11 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { startAppHost } from '../../main/app-host.ts';
 import { createPythonEnv, envStamp, satisfies, versionOf } from '../../main/python-env.ts';
+import { FakeShell } from '../../main/shell/fakes/shell.ts';
 import { pluginDir, recordingPage, runnerPath } from '../support/plugin-runs.ts';
-import { repoRoot, tempDir } from '../support/paths.ts';
+import { distDir, repoRoot, tempDir } from '../support/paths.ts';
 import { createPluginRuns } from '../../main/runner/verbs.ts';
 import { images } from '../../main/shell/images.ts';
 import { scriptedDialogs } from '../../main/shell/fakes/dialogs.ts';
@@ -147,6 +149,61 @@ test('set-up failures: no suitable Python, no venv, failed dependencies', async 
   assert.equal(fs.existsSync(path.join(envDir, '.zelvaran-stamp')), false);
   const pipCall = calls(path.join(envDir, 'bin', 'nopip')).find((c) => c.includes('pip'));  // the venv's copy logs under its own name
   assert.equal(pipCall, '-I -m pip --isolated install --disable-pip-version-check --no-input --only-binary=:all: numpy scipy');
+});
+
+test('a python that a page set runs only once the user has confirmed it; a value set by hand is not asked about', async () => {
+  const dataDir = tempDir('zv-consent-');
+  const started = async () => {
+    const shell = new FakeShell({ dataRoot: tempDir() });
+    await startAppHost({ shell, shellRoot: path.join(distDir(), 'shell'), env: { ZELVARAN_DATA_DIR: dataDir } });
+    const main = shell.created.find((w) => w.options.bridge)!;
+    const verb = (name: string, ...args: unknown[]) => shell.handlers.get(`zelvaran:${name}`)!({ page: main.page, window: main }, ...args);
+    return { dialogs: shell.dialogs, verb };
+  };
+  const { dialogs, verb } = await started();
+  const dir = tempDir();
+  const chosen = fakePython(dir, 'chosen', '3 12 0');
+  const runs = (python: string) => calls(python).filter((c) => c.includes('venv')).length;
+  const refused = { ok: false, error: `设置里的 Python 未经确认，没有运行：${chosen}` };
+
+  await verb('settings', { python: chosen });
+  dialogs.message.push(1);
+  assert.deepEqual(await verb('setup'), refused);
+  assert.deepEqual(dialogs.calls.map((c) => c.options), [{
+    type: 'question', title: 'Confirm Python',
+    message: 'A page changed the Python in the settings to the program below. Set up the plugin environment with it?',
+    detail: chosen, buttons: ['Use this program', 'Cancel'], defaultId: 1, cancelId: 1,
+  }]);
+  // A page cannot take the question away, and a restart keeps it.
+  for (const patch of [{ python_unconfirmed: undefined }, { python_unconfirmed: null }, { python_unconfirmed: 'python3' }, { python: chosen }]) {
+    await verb('settings', patch);
+  }
+  const restarted = await started();
+  restarted.dialogs.message.push(1);
+  assert.deepEqual(await restarted.verb('setup'), refused);
+  assert.equal(calls(chosen).length, 0, 'not even asked for its version');
+
+  // Confirmed once: set-up runs it, and does not ask again.
+  restarted.dialogs.message.push(0);
+  assert.deepEqual(await restarted.verb('setup'), { ok: true });
+  assert.equal(runs(chosen), 1);
+  assert.deepEqual(await restarted.verb('setup'), { ok: true });
+  assert.deepEqual([runs(chosen), restarted.dialogs.calls.length], [2, 2]);
+
+  // Set by hand in the file while the application was closed: run without a question.
+  const byHand = fakePython(dir, 'byhand', '3 12 0');
+  const file = path.join(dataDir, 'settings.json');
+  fs.writeFileSync(file, JSON.stringify({ ...JSON.parse(fs.readFileSync(file, 'utf8')), python: byHand }));
+  const reopened = await started();
+  assert.deepEqual(await reopened.verb('setup'), { ok: true });
+  assert.deepEqual([runs(byHand), reopened.dialogs.calls.length], [1, 0]);
+
+  // Another page change is asked about again; removing the key needs no question.
+  await reopened.verb('settings', { python: chosen });
+  assert.deepEqual(await reopened.verb('setup'), refused);
+  assert.deepEqual([runs(chosen), reopened.dialogs.calls.length], [2, 1]);
+  await reopened.verb('settings', { python: undefined });
+  assert.equal(JSON.parse(fs.readFileSync(file, 'utf8')).python_unconfirmed, undefined);
 });
 
 test('a real set-up with the computer\'s python3 makes an environment that runs the structure plugin', async () => {

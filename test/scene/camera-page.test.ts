@@ -39,7 +39,7 @@ test('a 1920 × 1080 render frame in an 800 × 600 view, and the fit into it', a
   near(box[2] - box[0], 0.88 * 744, 2, 'fitted width');
   near((box[0] + box[2]) / 2, 400, 1, 'centre x');
   near((box[1] + box[3]) / 2, 300, 1, 'centre y');
-  const frameBox = (): Promise<{ shown: boolean; rect: number[]; caption: string }> => h.page.frames()[1].evaluate(() => {
+  const frameBox = (): Promise<{ shown: boolean; rect: number[]; caption: string }> => h.frame.evaluate(() => {
     const box = document.querySelector('.scene-frame') as HTMLElement;
     const r = box.getBoundingClientRect();
     return { shown: getComputedStyle(box).display !== 'none', rect: [r.x, r.y, r.width, r.height], caption: box.textContent ?? '' };

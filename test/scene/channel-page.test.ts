@@ -3,7 +3,7 @@ import test, { after, before } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../support/browser.ts';
-import { openHarness, shellUrl } from './harness.ts';
+import { openHarness } from './harness.ts';
 import { record, SETTINGS } from './records.ts';
 
 let browser: Browser;
@@ -21,7 +21,7 @@ test('ready once loaded; camera before a draw is null; only the parent with the 
     const frame = (document.querySelector('iframe') as HTMLIFrameElement).contentWindow!;
     frame.postMessage({ source: 'brontel-crystal', type: 'camera', request: 71 }, '*');
   });
-  await h.page.frames()[1].evaluate(() => window.postMessage({ source: 'brontel-crystal-host', type: 'camera', request: 72 }, '*'));
+  await h.frame.evaluate(() => window.postMessage({ source: 'brontel-crystal-host', type: 'camera', request: 72 }, '*'));
   await h.ask('camera');
   assert.deepEqual((await h.messages('camera')).map((m) => m.request), [1, 70, 2]);
   assert.equal((await h.messages('ready')).length, 1);
@@ -43,12 +43,7 @@ test('a failing message is reported as "error" and the page stays usable', async
 });
 
 test('without the component the page reports it instead of "ready"', async () => {
-  const text = [
-    '<!doctype html><html><head><meta charset="utf-8"></head><body><div id="viewer"></div>',
-    `<script src="${shellUrl('renderer/crystal-scene.js')}"></script>`,
-    '</body></html>',
-  ].join('');
-  const h = await openHarness(browser, 400, 300, text);
+  const h = await openHarness(browser, 400, 300, ['scene']);
   await h.waitFor('error');
   assert.deepEqual((await h.messages('error')).map((m) => m.message), ['三维组件 3Dmol 的脚本未能加载']);
   assert.deepEqual(await h.messages('ready'), []);

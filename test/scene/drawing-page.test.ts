@@ -94,9 +94,9 @@ test('every kind of piece draws; counts, summary and ellipsoids are kept', async
   assert.equal(await h.call('labelCount'), 3);
   assert.deepEqual((await h.call('axesOverlay') as { names: string[] }).names, ['a', 'b']);
   // label texts are drawn as text, never written into the frame's document
-  const frame = h.page.frames()[1];
+  const frame = h.frame;
   assert.equal(await frame.evaluate(() => (window as unknown as { hacked?: number }).hacked), undefined);
-  assert.equal(await frame.evaluate(() => document.body.innerHTML.includes('onerror')), false);
+  assert.equal(await frame.evaluate(() => document.querySelectorAll('[onerror], img[src="x"]').length), 0);
   // the ellipsoid is drawn at its atom
   const carbon = await h.pixel(...Object.values(await screenOf(h, 1)) as [number, number]);
   assert.ok(!isBackground(carbon, [255, 255, 255]), `ellipsoid drawn as ${carbon}`);
@@ -120,7 +120,7 @@ test('a change of projection keeps the one viewer, its canvas and the picture’
   await h.draw(data, { ...SETTINGS, keepView: true });
   assert.ok(Math.abs(await scale() - first) < first * 1e-3, 'orthographic again keeps the size');
   await h.draw(data, { ...SETTINGS, orthographic: false, keepView: true });
-  const frame = h.page.frames()[1];
+  const frame = h.frame;
   assert.equal(await frame.evaluate(() => document.querySelectorAll('#viewer canvas').length), 1);
   const red = await h.pixel(...Object.values(await screenOf(h, 2)) as [number, number]);
   assert.ok(red[0] > 120 && red[1] < 60, `drawn after the switch as ${red}`);
@@ -145,7 +145,7 @@ test('a kept view stays through a redraw; a refit or a draw without it fits agai
 test('shapes handed to the component: cell edges, caps, polyhedron opacity, ring spheres', async () => {
   const h = await ready();
   // record what the page asks of the component's shapes
-  await h.page.frames()[1].evaluate(() => {
+  await h.frame.evaluate(() => {
     const w = window as any;
     w.shapeLog = [];
     const add = w.$3Dmol.GLViewer.prototype.addShape;
@@ -161,7 +161,7 @@ test('shapes handed to the component: cell edges, caps, polyhedron opacity, ring
     };
   });
   const log = async (): Promise<Array<{ spec: Record<string, unknown>; cylinders: number[][]; spheres: number; lines: number }>> =>
-    h.page.frames()[1].evaluate(() => { const w = window as any; const out = w.shapeLog; w.shapeLog = []; return out; });
+    h.frame.evaluate(() => { const w = window as any; const out = w.shapeLog; w.shapeLog = []; return out; });
   const inner = { start: [1, 0, 0], end: [1, 1, 0], outer: false };
   const solid = { color: '#00aa00', radius: 0.05, mode: 'solid', dash: 0, gap: 0 };
   const base = record([{ cart: [0, 0, 0] }, { cart: [2, 2, 2] }], {

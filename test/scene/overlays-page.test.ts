@@ -34,7 +34,7 @@ async function ready(width = 500, height = 400): Promise<SceneHarness> {
 interface Camera { stamp: string; viewStamp: string; rendering: boolean }
 const camera = async (h: SceneHarness): Promise<Camera> => (await h.ask('camera')) as Camera;
 const overlay = async (h: SceneHarness): Promise<{ visible: boolean; width: number }> => {
-  await h.page.frames()[1].waitForFunction(() => {
+  await h.frame.waitForFunction(() => {
     const img = document.querySelector('img');
     return !img || !img.getAttribute('src') || img.complete;
   });
@@ -77,7 +77,7 @@ test('a framed picture sits in the frame box and goes when the frame size change
   await h.send({ type: 'frame', size: [1920, 1080], shown: true });
   await h.send({ type: 'overlay', data: pngUrl(192, 108), stamp: (await camera(h)).stamp, ownAxes: false, framed: true });
   assert.equal((await overlay(h)).visible, true);
-  const rect = await h.page.frames()[1].evaluate(() => {
+  const rect = await h.frame.evaluate(() => {
     const r = document.querySelector('img')!.getBoundingClientRect();
     return [r.x, r.y, r.width, r.height];
   });

@@ -1,6 +1,10 @@
 import path from 'node:path';
 import type { TestContext } from 'node:test';
+import type { Frame } from 'playwright-core';
 import { startAppHost } from '../../main/app-host.ts';
+import type { ChromiumWindow } from '../../main/shell/chromium/window.ts';
+import type { AppWindow } from '../../main/shell/types.ts';
+import { contentFrame } from './browser.ts';
 import { testShell } from './chromium-shell.ts';
 import { distDir } from './paths.ts';
 
@@ -13,3 +17,18 @@ export async function startRealApp(t: TestContext, dataDir: string) {
   t.after(() => { if (exitCode === null) shell.quit(); });
   return { ...started, shell, main: started.windows.main!, exitCode: () => exitCode };
 }
+
+/** The frame that an iframe element of a window's page shows; `expression` finds the element in the page. */
+export function windowFrame(window: AppWindow, expression: string): Promise<Frame> {
+  const main = (window as ChromiumWindow).mainFrame();
+  if (!main) throw new Error('the window has no page');
+  return contentFrame(main, expression);
+}
+
+/** Page script: a new viewer `viewer`, 640 × 480, over everything else on the main window's page, for tests of the running application. */
+export const PLACE_VIEWER = `const box = document.createElement('div');
+  box.style.cssText = 'position:fixed;left:0;top:0;width:640px;height:480px;z-index:99999;display:flex';
+  document.body.append(box);
+  const viewer = new BrontelCrystalViewer(() => undefined, { external: true });
+  viewer.element.style.flex = '1';
+  box.append(viewer.element);`;

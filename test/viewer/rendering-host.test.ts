@@ -10,7 +10,7 @@ import type { PageRef } from '../../main/shell/types.ts';
 import { envStamp, STAMP_FILE } from '../../main/python-env.ts';
 import { distDir, fixturesDir, tempDir } from '../support/paths.ts';
 import { until } from '../support/chromium-shell.ts';
-import { startRealApp } from '../support/real-app.ts';
+import { PLACE_VIEWER, startRealApp, windowFrame } from '../support/real-app.ts';
 import { testPython } from '../support/plugin-runs.ts';
 
 /** A data folder whose Python environment counts as set up, on the test interpreter. */
@@ -41,12 +41,7 @@ const SETUP = (file: string, live: boolean) => `(async () => {
   if (!opened.ok) throw new Error(opened.error);
   const block = opened.data.blocks[0];
   ${live ? "block.live = { action: 'live' };" : ''}
-  const box = document.createElement('div');
-  box.style.cssText = 'position:fixed;left:0;top:0;width:640px;height:480px;z-index:99999;display:flex';
-  document.body.append(box);
-  const viewer = new BrontelCrystalViewer(() => undefined, { external: true });
-  viewer.element.style.flex = '1';
-  box.append(viewer.element);
+  ${PLACE_VIEWER}
   window.testViewer = viewer;
   window.testRuns = [];
   BrontelCrystalViewer.registerAction({
@@ -70,11 +65,11 @@ const SETUP = (file: string, live: boolean) => `(async () => {
   return { atoms: viewer.scene.atoms.length };
 })()`;
 
-/** In the page: the overlay picture's state in the scene page, and how many of its pixels differ from the corner pixel. */
+/** In the scene frame: the overlay picture's state in the scene page, and how many of its pixels differ from the corner pixel. */
+interface Overlay { visible: boolean; width: number; height: number; differing: number }
 const OVERLAY = `(async () => {
-  const scene = window.testViewer.frame.contentWindow.BrontelCrystalScene;
-  const state = scene.overlayState();
-  const img = window.testViewer.frame.contentDocument.querySelector('img[src^="data:image/png"]');
+  const state = window.BrontelCrystalScene.overlayState();
+  const img = document.querySelector('img[src^="data:image/png"]');
   if (!state.visible || !img) return { ...state, differing: 0 };
   await img.decode();
   const canvas = document.createElement('canvas');
@@ -106,7 +101,7 @@ test('a rendering and a live picture of an opened CIF come from the real plugin 
   const camera = runs[0].camera!;
   // The framed camera keeps the frame's 4 : 3 shape.
   assert.ok(Math.abs(camera.width / camera.height - 4 / 3) < 1e-9);
-  const rendered = await page.evaluate<{ visible: boolean; width: number; height: number; differing: number }>(OVERLAY);
+  const rendered = await (await windowFrame(main, 'window.testViewer.frame')).evaluate<Overlay>(OVERLAY);
   assert.deepEqual([rendered.visible, rendered.width, rendered.height], [true, 320, 240]);
   assert.ok(rendered.differing > 500, `only ${rendered.differing} pixels differ from the background`);
   const status = await page.evaluate<{ text: string; error: boolean }>(
@@ -121,7 +116,7 @@ test('a rendering and a live picture of an opened CIF come from the real plugin 
     '({ values: window.testViewer.values.size, look: window.testViewer.preview.atoms.length, atoms: window.testViewer.scene.atoms.length })');
   assert.equal(live.look, live.atoms);
   assert.ok(live.values > 0);
-  const overlay = await page.evaluate<{ visible: boolean; width: number; height: number; differing: number }>(OVERLAY);
+  const overlay = await (await windowFrame(main, 'window.testViewer.frame')).evaluate<Overlay>(OVERLAY);
   assert.equal(overlay.visible, true);
   assert.ok(overlay.width >= 600 && overlay.height >= 400, `live picture ${overlay.width} × ${overlay.height}`);
   assert.ok(overlay.differing > 500);

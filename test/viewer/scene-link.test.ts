@@ -1,7 +1,10 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../support/browser.ts';
+import { contentFrame, launchBrowser } from '../support/browser.ts';
+import { distDir, repoRoot } from '../support/paths.ts';
 import { openViewer, run } from './viewer-harness.ts';
 import { saltBlock } from './blocks.ts';
 
@@ -28,20 +31,21 @@ describe('viewer frame, scene link and camera', () => {
       legend: viewer.legend.title,
       role: viewer.status.getAttribute('role'),
       hidden: [viewer.busy.hidden, viewer.measureHint.hidden],
-      scripts: [...viewer.frame.srcdoc.matchAll(/<script nonce="([0-9a-f]+)" src="([^"]+)">/g)].map((m: string[]) => [m[1] === w.brontelScriptNonce, m[2]]),
-      base: document.baseURI,
+      scripts: [...new DOMParser().parseFromString(viewer.frame.srcdoc, 'text/html').scripts]
+        .map((script) => [script.getAttribute('nonce') === w.brontelScriptNonce, script.src, script.text]),
     }));
     // A block has been shown: with the window's side panel the action buttons lie over the stage.
     assert.equal(out.root, 'crystal-viewer crystal-viewer-external');
     assert.deepEqual(out.stage, ['crystal-frame', 'crystal-legend', 'crystal-status', 'crystal-busy', 'crystal-measure-hint', 'crystal-stage-actions']);
-    assert.equal(out.sandbox, 'allow-scripts allow-same-origin');
+    assert.equal(out.sandbox, 'allow-scripts');
     assert.equal(out.title, '晶体结构三维视图');
     assert.equal(out.legend, '拖动可移动，双击放回原处');
     assert.equal(out.role, 'status');
     assert.deepEqual(out.hidden, [true, true]);
+    // Both scripts are inline: the component as the package ships it, then the scene page's bundle.
     assert.deepEqual(out.scripts, [
-      [true, new URL('../brontel/ui/assets/3Dmol-min.js', out.base).href],
-      [true, new URL('crystal-scene.js', out.base).href],
+      [true, '', fs.readFileSync(path.join(repoRoot(), 'node_modules', '3dmol', 'build', '3Dmol-min.js'), 'utf8')],
+      [true, '', fs.readFileSync(path.join(distDir(), 'scene', 'crystal-scene.js'), 'utf8')],
     ]);
   });
 
@@ -70,28 +74,25 @@ describe('viewer frame, scene link and camera', () => {
   });
 
   test('messages reach only the viewer of their frame, and a removed viewer is forgotten', async () => {
-    const out = await run(page, async (viewer, w) => {
-      const other = new w.BrontelCrystalViewer(() => undefined, {});
-      document.body.append(other.element);
-      for (let i = 0; i < 200 && !other.ready; i++) await new Promise((r) => setTimeout(r, 25));
-      // A script of the frame's own posts the message, so that its source is the frame's window.
-      const fromFrame = async (target: any, message: unknown) => {
-        const doc = target.frame.contentDocument;
-        const script = doc.createElement('script');
-        script.nonce = w.brontelScriptNonce;
-        script.textContent = `parent.postMessage(${JSON.stringify(message)}, '*')`;
-        doc.body.append(script);
-        await new Promise((r) => setTimeout(r, 50));
-      };
-      viewer.showStatus('平静');
-      await fromFrame(other, { source: 'brontel-crystal', type: 'error', message: '出错了' });
-      await fromFrame(viewer, { source: 'brontel-crystal-host', type: 'error', message: '错标签' });
-      const texts = [viewer.status.textContent, other.status.textContent, other.status.classList.contains('error')];
-      other.element.remove();
-      await fromFrame(viewer, { source: 'brontel-crystal', type: 'settled' });
-      return { texts, kept: w.BrontelCrystalViewer.instances.has(other), main: w.BrontelCrystalViewer.instances.has(viewer) };
+    await run(page, async (_v, w) => {
+      w.other = new w.BrontelCrystalViewer(() => undefined, {});
+      document.body.append(w.other.element);
+      for (let i = 0; i < 200 && !w.other.ready; i++) await new Promise((r) => setTimeout(r, 25));
     });
-    assert.deepEqual(out, { texts: ['平静', '三维视图错误：出错了', true], kept: false, main: true });
+    // A script of the frame's own posts the message, so that its source is the frame's window.
+    const fromFrame = async (viewer: string, message: unknown) => {
+      const frame = await contentFrame(page, `window.${viewer}.frame`);
+      await frame.evaluate((m) => parent.postMessage(m, '*'), message);
+      await new Promise((r) => setTimeout(r, 50));
+    };
+    await run(page, (viewer) => viewer.showStatus('平静'));
+    await fromFrame('other', { source: 'brontel-crystal', type: 'error', message: '出错了' });
+    await fromFrame('viewer', { source: 'brontel-crystal-host', type: 'error', message: '错标签' });
+    const texts = await run(page, (viewer, w) => [viewer.status.textContent, w.other.status.textContent, w.other.status.classList.contains('error')]);
+    await run(page, (_v, w) => w.other.element.remove());
+    await fromFrame('viewer', { source: 'brontel-crystal', type: 'settled' });
+    const out = await run(page, (viewer, w) => ({ kept: w.BrontelCrystalViewer.instances.has(w.other), main: w.BrontelCrystalViewer.instances.has(viewer) }));
+    assert.deepEqual({ texts, ...out }, { texts: ['平静', '三维视图错误：出错了', true], kept: false, main: true });
   });
 
   test('scene messages: axes offset, keys, drags, gestures, picks and pore notes', async () => {

@@ -1,7 +1,6 @@
-// A window page for viewer tests: the built page scripts, the scene page and
-// the 3D component in a folder laid out like the application's (the page
-// beside the scene script, the component in ../brontel/ui/assets/), opened in
-// headless Chromium.
+// A window page for viewer tests: the built page scripts, with the scene
+// frame's scripts that the viewer writes into its frame, in a folder laid out
+// like the application's renderer folder, opened in headless Chromium.
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -16,6 +15,7 @@ const PAGE = `<!doctype html>
 <div id="canvas" style="width:600px;height:400px;position:relative"></div>
 <script src="model/crystal-core.js"></script>
 <script src="viewer/crystal-viewer.js"></script>
+<script src="viewer/scene-scripts.js"></script>
 </body></html>`;
 
 let folder: string | null = null;
@@ -26,7 +26,6 @@ function pageFolder(): string {
   const root = tempDir('zv-viewer-');
   const shell = path.join(distDir(), 'shell');
   fs.cpSync(path.join(shell, 'renderer'), path.join(root, 'renderer'), { recursive: true });
-  fs.cpSync(path.join(shell, 'brontel'), path.join(root, 'brontel'), { recursive: true });
   fs.writeFileSync(path.join(root, 'renderer', 'viewer-test.html'), PAGE);
   folder = root;
   return root;

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../support/browser.ts';
+import { contentFrame, launchBrowser } from '../support/browser.ts';
 import { distDir } from '../support/paths.ts';
 import { openViewer, run } from './viewer-harness.ts';
 import { saltBlock } from './blocks.ts';
@@ -21,11 +21,9 @@ describe('crystal viewer in a page with its scene frame', () => {
 
   test('opening a crystal block draws its atoms in the scene page', async () => {
     const { page, errors } = await shown();
-    await page.waitForFunction(() => {
-      const scene = ((window as any).viewer.frame.contentWindow as any).BrontelCrystalScene;
-      return scene && scene.drawn().atoms.length > 0;
-    });
-    const drawn = await page.evaluate(() => ((window as any).viewer.frame.contentWindow as any).BrontelCrystalScene.drawn().atoms.length);
+    const scene = await contentFrame(page, 'window.viewer.frame');
+    await scene.waitForFunction(() => (window as any).BrontelCrystalScene?.drawn().atoms.length > 0);
+    const drawn = await scene.evaluate(() => (window as any).BrontelCrystalScene.drawn().atoms.length);
     const status = await run(page, (viewer) => ({ text: viewer.status.textContent, error: viewer.status.classList.contains('error') }));
     assert.equal(drawn, 27);
     assert.deepEqual(status, { text: '原子 27 · 键 54', error: false });

@@ -6,13 +6,18 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
+/** The Chromium feature that gives every sandboxed frame a process of its own; the host turns it off. */
+export const ISOLATED_SANDBOXED_FRAMES = 'IsolateSandboxedIframes';
+
 export const CHROMIUM_ARGS = [
   '--no-first-run',
   '--no-default-browser-check',
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
-  '--disable-features=Translate,MediaRouter',
+  // A sandboxed frame (the 3D scene) stays in its page's process: a drag that
+  // starts in it keeps the mouse when it leaves the frame, up to the release.
+  `--disable-features=Translate,MediaRouter,${ISOLATED_SANDBOXED_FRAMES}`,
   '--password-store=basic',
 ];
 

@@ -44,8 +44,13 @@ export function pluginHarness(options: HarnessOptions = {}) {
   });
   const page = recordingPage();
   const call = (verb: string, ...args: unknown[]) => plugins.handlers[verb](page.context, ...args) as Promise<any>;
+  /** Installs from a folder that the page names, the user agreeing in the host's dialog. */
+  const installFolder = (folder: string) => {
+    shell.dialogs.message.push(0);
+    return call('plugin-install-folder', folder);
+  };
   const installed = (id: string) => path.join(dataDir, 'plugins', id);
-  return { root, dataDir, shell, host, plugins, page, call, installed, ready, pluginsRoot: path.join(dataDir, 'plugins') };
+  return { root, dataDir, shell, host, plugins, page, call, installFolder, installed, ready, pluginsRoot: path.join(dataDir, 'plugins') };
 }
 
 export interface PluginFiles { [relative: string]: string }

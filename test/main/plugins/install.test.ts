@@ -59,7 +59,7 @@ describe('installing', () => {
     fs.writeFileSync(path.join(outside, 'secret.txt'), 'secret');
     const source = pluginSource({ ...HELLO, entry: 'main.py' }, { 'main.py': '', 'lib/util.py': '', '__pycache__/main.pyc': '', '.git/HEAD': '', 'lib/.git/x': '' });
     fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(source, 'lib', 'secret.txt'));
-    assert.deepEqual(await h.call('plugin-install-folder', source),
+    assert.deepEqual(await h.installFolder(source),
       { ok: true, data: { id: 'com.example.hello', name: 'Hello', version: '1.0.0', previous: null } });
     const target = h.installed('com.example.hello');
     assert.deepEqual(fs.readdirSync(target).sort(), ['lib', 'main.py', 'plugin.json']);
@@ -67,20 +67,20 @@ describe('installing', () => {
     assert.deepEqual(fs.readdirSync(h.pluginsRoot), ['com.example.hello']);
 
     fs.writeFileSync(path.join(source, 'plugin.json'), JSON.stringify({ ...HELLO, version: '1.1.0', entry: 'main.py' }));
-    assert.equal((await h.call('plugin-install-folder', source)).data.previous, '1.0.0');
+    assert.equal((await h.installFolder(source)).data.previous, '1.0.0');
     assert.equal(JSON.parse(fs.readFileSync(path.join(target, 'plugin.json'), 'utf8')).version, '1.1.0');
-    assert.deepEqual(await h.call('plugin-install-folder', target), { ok: false, error: '这个插件就是已安装的那个' });
+    assert.deepEqual(await h.installFolder(target), { ok: false, error: '这个插件就是已安装的那个' });
 
     fs.writeFileSync(path.join(target, 'plugin.json'), '{ broken');
-    assert.equal((await h.call('plugin-install-folder', source)).data.previous, null);
+    assert.equal((await h.installFolder(source)).data.previous, null);
   });
 
   test('a copy that would not stand on its own replaces nothing', async () => {
     const h = pluginHarness();
-    await h.call('plugin-install-folder', pluginSource({ ...HELLO, entry: 'main.py' }, { 'main.py': '# old' }));
+    await h.installFolder(pluginSource({ ...HELLO, entry: 'main.py' }, { 'main.py': '# old' }));
     const source = pluginSource({ ...HELLO, version: '2.0.0', entry: 'main.py' }, { 'real.py': '' });
     fs.symlinkSync(path.join(source, 'real.py'), path.join(source, 'main.py'));
-    assert.deepEqual(await h.call('plugin-install-folder', source), { ok: false, error: '找不到 Python 入口：main.py' });
+    assert.deepEqual(await h.installFolder(source), { ok: false, error: '找不到 Python 入口：main.py' });
     assert.equal(fs.readFileSync(path.join(h.installed('com.example.hello'), 'main.py'), 'utf8'), '# old');
     assert.deepEqual(fs.readdirSync(h.pluginsRoot), ['com.example.hello']);
   });
@@ -98,6 +98,32 @@ describe('installing', () => {
     assert.deepEqual(await h.call('plugin-install-folder'), { ok: true, data: null });
     assert.deepEqual(await h.call('plugin-install-file'), { ok: true, data: null });
     assert.deepEqual(h.shell.dialogs.calls[2].options, { title: 'Install a plugin', properties: ['openFile'], filters: [{ name: 'Zelvaran plugin', extensions: ['zip'] }] });
+  });
+
+  test('a folder that a page names is installed only after the host dialog shows it and the user agrees', async () => {
+    const h = pluginHarness();
+    const source = pluginSource(HELLO);
+    const question = (folder: string, english: boolean) => ({
+      type: 'question',
+      title: english ? 'Install a plugin' : '安装插件',
+      message: english ? 'Install the plugin in this folder?' : '要安装这个文件夹里的插件吗？',
+      detail: `${folder}\n\n${english ? "The plugin's programs will run on this computer. Install only plugins you trust." : '插件的程序会在这台电脑上运行。只安装你信任的插件。'}`,
+      buttons: english ? ['Install', 'Cancel'] : ['安装', '取消'],
+      defaultId: 1,
+      cancelId: 1,
+    });
+    // Declined, or the dialog closed: nothing is installed and the answer is that of a cancelled dialog.
+    h.shell.dialogs.message.push(1);
+    assert.deepEqual(await h.call('plugin-install-folder', source), { ok: true, data: null });
+    assert.deepEqual(await h.call('plugin-install-folder', source), { ok: true, data: null });
+    assert.equal(fs.existsSync(h.pluginsRoot), false);
+    assert.deepEqual(h.shell.dialogs.calls.map((c) => c.options), [question(source, true), question(source, true)]);
+    // A relative name is shown, and installed, as the folder it names.
+    h.host.writeSettings({ prefs: { language: 'zh' } });
+    const relative = path.relative(process.cwd(), source);
+    assert.equal((await h.installFolder(relative)).data.id, HELLO.id);
+    assert.deepEqual(h.shell.dialogs.calls[2].options, question(source, false));
+    assert.deepEqual(fs.readdirSync(h.installed(HELLO.id)), ['plugin.json']);
   });
 
   test('from a zip, at its top or inside one folder; an unsafe zip installs nothing', async () => {
@@ -131,11 +157,11 @@ describe('enabling and removing', () => {
   test('the disabled list keeps other plugin settings; removal trashes the copy, drops secrets, keeps data', async () => {
     const h = pluginHarness();
     h.host.writeSettings({ plugins: { disabled: ['org.other.tool'], note: 'kept' } });
-    await h.call('plugin-install-folder', pluginSource(HELLO));
+    await h.installFolder(pluginSource(HELLO));
     assert.deepEqual(await h.call('plugin-enable', 'com.example.hello', false), { ok: true, data: false });
     assert.deepEqual(h.host.readSettings().plugins, { disabled: ['org.other.tool', 'com.example.hello'], note: 'kept' });
     // A disabled plugin stays disabled through an update.
-    await h.call('plugin-install-folder', pluginSource({ ...HELLO, version: '1.1' }));
+    await h.installFolder(pluginSource({ ...HELLO, version: '1.1' }));
     assert.equal((await h.call('plugins-list')).data.plugins[0].enabled, false);
     assert.deepEqual(await h.call('plugin-enable', 'Bad_Id', true), { ok: false, error: '插件 ID 无效' });
 
@@ -152,14 +178,14 @@ describe('enabling and removing', () => {
     assert.deepEqual(h.host.readSettings().plugins, { disabled: ['org.other.tool'], note: 'kept' });
     assert.deepEqual(JSON.parse(fs.readFileSync(path.join(h.dataDir, 'plugin-secrets.json'), 'utf8')), {});
 
-    await h.call('plugin-install-folder', pluginSource(HELLO));
+    await h.installFolder(pluginSource(HELLO));
     assert.deepEqual(await h.call('plugin-secret-get', 'com.example.hello', 'token'), { ok: true, data: null });
   });
 
   test('removal deletes the folder when the trash is unavailable', async () => {
     const h = pluginHarness();
     h.shell.trashItem = async () => { throw new Error('no trash'); };
-    await h.call('plugin-install-folder', pluginSource(HELLO));
+    await h.installFolder(pluginSource(HELLO));
     assert.deepEqual(await h.call('plugin-remove', 'com.example.hello'), { ok: true, data: true });
     assert.ok(!fs.existsSync(h.installed('com.example.hello')));
   });
@@ -170,7 +196,7 @@ describe('enabling and removing', () => {
     await h.call('plugin-folder');
     assert.deepEqual(h.shell.openedPaths, [h.pluginsRoot, h.pluginsRoot]);
     assert.deepEqual((await h.call('plugins-list')).data.plugins, []);
-    await h.call('plugin-install-folder', pluginSource(HELLO));
+    await h.installFolder(pluginSource(HELLO));
     await h.call('plugin-folder', 'com.example.hello');
     assert.equal(h.shell.openedPaths[2], h.installed('com.example.hello'));
     await assert.rejects(h.call('plugin-folder', '../x'), { message: '插件 ID 无效' });

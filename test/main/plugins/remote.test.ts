@@ -110,7 +110,7 @@ describe('the remote plugin index over https', () => {
 
   test('a package that does not match its entry installs nothing and leaves the installed copy', async () => {
     const h = harness();
-    await h.call('plugin-install-folder', pluginSource(HELLO, { 'main.py': '# 1.0' }));
+    await h.installFolder(pluginSource(HELLO, { 'main.py': '# 1.0' }));
     const cases: Array<[Record<string, unknown>, string]> = [
       [{ sha256: 'b'.repeat(64) }, '下载的插件包和仓库登记的 sha256 不符，没有安装'],
       [{ download: `${base}/other.zip`, sha256: sha(packages['/other.zip']) }, '插件包的 ID 和仓库登记的不同，没有安装'],

@@ -68,7 +68,7 @@ describe('plugin secrets', () => {
   test('the secret verbs need a usable plugin', async () => {
     const h = pluginHarness();
     assert.deepEqual(await h.call('plugin-secret-set', HELLO.id, 'token', 'v'), { ok: false, error: `没有安装插件 ${HELLO.id}` });
-    await h.call('plugin-install-folder', pluginSource(HELLO));
+    await h.installFolder(pluginSource(HELLO));
     assert.deepEqual(await h.call('plugin-secret-set', HELLO.id, 'token', 'v'), { ok: true, data: true });
     assert.deepEqual(await h.call('plugin-secret-get', HELLO.id, 'token'), { ok: true, data: 'v' });
     assert.deepEqual(await h.call('plugin-secret-get', HELLO.id, 'other'), { ok: true, data: null });
@@ -102,7 +102,7 @@ describe('running an installed plugin', () => {
 
   test('its own context, password inputs filled from secrets, and the structure plugin importable', async () => {
     const h = pluginHarness({ version: '1.2.0' });
-    await h.call('plugin-install-folder', pluginSource(manifest, { 'main.py': ECHO }));
+    await h.installFolder(pluginSource(manifest, { 'main.py': ECHO }));
     await h.call('plugin-secret-set', HELLO.id, 'input:key', 'stored-key');
     await h.call('plugin-secret-set', HELLO.id, 'token', 't1');
     const answer = await h.call('plugin-run', HELLO.id, { action: 'echo', inputs: { other: 'typed', note: '' } });
@@ -123,7 +123,7 @@ describe('running an installed plugin', () => {
 
   test('returned secrets are stored and taken out of the answer; settings inputs cannot be changed', async () => {
     const h = pluginHarness();
-    await h.call('plugin-install-folder', pluginSource(manifest, { 'main.py': ECHO }));
+    await h.installFolder(pluginSource(manifest, { 'main.py': ECHO }));
     await h.call('plugin-secret-set', HELLO.id, 'old', 'o');
     const given = await h.call('plugin-run', HELLO.id, { action: 'echo', inputs: { give: { token: 'new', old: null } } });
     assert.equal(given.ok, true, given.error);
@@ -140,8 +140,8 @@ describe('running an installed plugin', () => {
 
   test('refusals before the run', async () => {
     const h = pluginHarness();
-    await h.call('plugin-install-folder', pluginSource(manifest, { 'main.py': ECHO }));
-    await h.call('plugin-install-folder', pluginSource({ ...HELLO, id: 'com.example.page', script: 'page.js' }, { 'page.js': '' }));
+    await h.installFolder(pluginSource(manifest, { 'main.py': ECHO }));
+    await h.installFolder(pluginSource({ ...HELLO, id: 'com.example.page', script: 'page.js' }, { 'page.js': '' }));
     const cases: Array<[string, unknown, string]> = [
       [HELLO.id, { action: 'missing' }, '未知的插件操作'],
       ['com.example.page', { action: 'echo' }, '这个插件没有 Python 部分'],
