@@ -13,6 +13,10 @@ export const TOO_LARGE = '视频太大（超过 4 GB）：请减小视频宽度�
 export const BACKWARDS = '编码器交回的视频帧顺序不对：第 {0} 帧的时间不在第 {1} 帧之后';
 const MAX_MEDIA = 2 ** 32 - 1025;
 
+/** A message with its "{0}", "{1}", … replaced by the values. */
+export const filled = (text: string, ...values: number[]): string =>
+  values.reduce<string>((out, v, k) => out.replace(`{${k}}`, String(v)), text);
+
 export function concatBytes(list: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(list.reduce((sum, part) => sum + part.length, 0));
   let at = 0;
@@ -79,7 +83,7 @@ function movie(samples: Mp4Sample[], description: Uint8Array, width: number, hei
 function checkOrder(samples: Mp4Sample[]): void {
   for (let k = 1; k < samples.length; k++) {
     if (!(samples[k].timestamp > samples[k - 1].timestamp)) {
-      throw new Error(BACKWARDS.replace('{0}', String(k + 1)).replace('{1}', String(k)));
+      throw new Error(filled(BACKWARDS, k + 1, k));
     }
   }
 }

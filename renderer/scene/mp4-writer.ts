@@ -2,7 +2,7 @@
 // an MP4 file. Frames are flattened onto the background colour (H.264 has no
 // alpha) and, at an odd size, lose their last column or row: H.264 encoders
 // take even sizes only.
-import { mp4Parts, writeMp4File, type Mp4Sample } from './mp4-file.ts';
+import { filled, mp4Parts, writeMp4File, type Mp4Sample } from './mp4-file.ts';
 
 export type FrameImage = ImageBitmap | HTMLCanvasElement | OffscreenCanvas | HTMLImageElement | VideoFrame;
 
@@ -19,8 +19,6 @@ const LEVELS: Array<[number, number, number]> = [
 const PROFILES = ['avc1.6400', 'avc1.4d00', 'avc1.4200'];
 const QUEUE_LIMIT = 4;
 
-const filled = (text: string, ...values: number[]): string =>
-  values.reduce<string>((out, v, k) => out.replace(`{${k}}`, String(v)), text);
 const asError = (value: unknown): Error => (value instanceof Error ? value : new Error(String(value)));
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 

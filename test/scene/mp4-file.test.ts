@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { concatBytes, mp4Parts, writeMp4File, type Mp4Sample } from '../../renderer/scene/mp4-file.ts';
+import { levelFor } from '../../renderer/scene/mp4-writer.ts';
 
 const sample = (timestamp: number, bytes: number[], key = false): Mp4Sample => ({ data: Uint8Array.from(bytes), key, timestamp });
 const description = Uint8Array.from([1, 0x64, 0, 0x1f, 0xff, 0xe0, 0]);
@@ -40,4 +41,12 @@ test('media of more than 2^32 − 1025 bytes is refused before anything is joine
   const limit = 2 ** 32 - 1025;
   assert.equal(mp4Parts([sized(limit - 10, 0), sized(10, 1)], description, 64, 48, 30).length, 5);
   assert.throws(() => mp4Parts([sized(limit - 10, 0), sized(11, 1)], description, 64, 48, 30), { message: '视频太大（超过 4 GB）：请减小视频宽度或时长' });
+});
+
+test('the H.264 level is the first whose frame-size and macroblock-rate limits hold the video', () => {
+  const cases: Array<[number, number, number, number]> = [
+    [320, 240, 30, 31], [1280, 720, 30, 31], [1280, 720, 60, 40], [1920, 1080, 30, 40], [1920, 1080, 60, 42],
+    [2560, 1440, 30, 51], [3840, 2160, 30, 51], [3840, 2160, 60, 52], [7680, 4320, 30, 60], [7680, 4320, 120, 62], [10000, 10000, 30, 62],
+  ];
+  for (const [w, h, fps, level] of cases) assert.equal(levelFor(w, h, fps), level, `${w}×${h} at ${fps}`);
 });

@@ -99,7 +99,7 @@ describe('MP4 writer in the main page', () => {
 
     const probe = ffprobe(file);
     const stream = probe.streams[0];
-    assert.equal(stream.codec_name, 'h264');
+    assert.deepEqual([stream.codec_name, stream.profile], ['h264', 'High']);
     assert.deepEqual([stream.width, stream.height], [320, 240]);
     assert.equal(stream.nb_read_frames, '60');
     assert.equal(stream.nb_frames, '60');
