@@ -8,6 +8,7 @@ export const PAGE_SCRIPTS = [
   { entry: 'renderer/host-globals.ts', out: 'renderer/host-globals.js' },
   { entry: 'renderer/model/crystal-core.ts', out: 'renderer/model/crystal-core.js', global: 'BrontelCrystal' },
   { entry: 'renderer/app/pxrd-chart.ts', out: 'renderer/app/pxrd-chart.js' },
+  { entry: 'renderer/scene/video.ts', out: 'renderer/scene/video.js', global: 'ZelvaranVideo' },
   { entry: 'renderer/app/app.ts', out: 'renderer/app/app.js' },
   { entry: 'renderer/viewer/crystal-viewer.ts', out: 'renderer/viewer/crystal-viewer.js' },
 ];

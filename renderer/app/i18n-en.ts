@@ -994,6 +994,8 @@ export const ZELVARAN_EN: Record<string, string> = {
   '视线方向': 'Line of sight',
   '视频太大（超过 4 GB）：请减小视频宽度或时长': 'The video is too large (over 4 GB): reduce its width or length',
   '视频没有编码出任何帧': 'The video encoder produced no frames',
+  '这一帧是 {0}×{1} 像素，和视频的 {2}×{3} 像素不同': 'This frame is {0}×{1} pixels, unlike the video\'s {2}×{3} pixels',
+  '编码器交回的视频帧顺序不对：第 {0} 帧的时间不在第 {1} 帧之后': 'The encoder returned the video frames out of order: frame {0} does not come after frame {1}',
   '还没有保存的视角：在“结构 › 投影”中点“保存当前视角”': 'No saved views yet: click "Save the current view" under "Structure › Projection"',
   '还没有检查到新版本': 'No new version has been found yet',
   '这个版本不能自动更新，请到发布页下载': 'This build cannot update itself; download the new version from the releases page',
