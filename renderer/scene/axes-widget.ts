@@ -167,6 +167,12 @@ export function installAxesDragging(hooks: AxesWidgetHooks): void {
   }, true);
 }
 
+/** The widget's canvas and where it stands (CSS px from the left and bottom), or null when no axes are shown. */
+export function axesPicture(): { canvas: HTMLCanvasElement; left: number; bottom: number; size: number } | null {
+  if (!page.viewer || !page.axes.length || hidden || !canvas.isConnected) return null;
+  return { canvas, left: corner.left, bottom: corner.bottom, size: SIZE };
+}
+
 export function axesOverlay(): { visible: boolean; names: string[]; corner: [number, number] } {
   return { visible: page.axes.length > 0 && canvas.isConnected && !hidden, names: page.axes.map((a) => a.name), corner: [corner.left, corner.bottom] };
 }

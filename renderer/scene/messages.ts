@@ -5,6 +5,7 @@ import { applyFovRule, applySlab, cameraRecord, fit, setCamera, setCentre, valid
 import { draw, type DrawSettings } from './draw.ts';
 import { layout, removeOverlay, showOverlay } from './overlays.ts';
 import { BAD_CENTRE, BAD_ROTATION, BAD_VIEW, pairOf, pointOf, post, quaternionOf, viewOf, type Message } from './protocol.ts';
+import { answerPicture } from './snapshot.ts';
 import { page } from './state.ts';
 
 type Handler = (message: Message) => void;
@@ -32,6 +33,9 @@ const HANDLERS: Record<string, Handler> = {
   },
   camera(message) {
     post('camera', { data: cameraRecord(), request: message.request });
+  },
+  png(message) {
+    answerPicture(message.request);
   },
   'camera-set'(message) {
     const viewer = page.viewer;

@@ -14,6 +14,10 @@ import './stage-actions.ts';
 import './crystal-record.ts';
 import './live-run.ts';
 import './viewer-actions.ts';
+import './structure-export.ts';
+import './pictures.ts';
+import './legend.ts';
+import './table-dialog.ts';
 import * as settings from './view-settings.ts';
 import * as constants from './constants.ts';
 

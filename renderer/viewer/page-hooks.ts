@@ -33,3 +33,21 @@ export function message(template: string, ...values: unknown[]): string {
   if (hook) return hook(pieces, ...order);
   return pieces.reduce((out, piece, i) => out + piece + (i < order.length ? String(order[i] ?? '') : ''), '');
 }
+
+/** The page's clipboard bridge. */
+export interface ClipboardBridge {
+  copyImage(base64: string): Promise<unknown>;
+  copyText(text: string): Promise<unknown>;
+}
+
+export const CLIPBOARD_MISSING = '剪贴板不可用';
+
+/** The page's clipboard bridge `brontel`; throws when the page has none. */
+export function clipboard(): ClipboardBridge {
+  const bridge = (globalThis as { brontel?: Partial<ClipboardBridge> }).brontel;
+  if (!bridge?.copyImage || !bridge.copyText) throw new Error(CLIPBOARD_MISSING);
+  return bridge as ClipboardBridge;
+}
+
+/** The message of a failure, or its text. */
+export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));

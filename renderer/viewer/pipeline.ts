@@ -3,7 +3,7 @@
 import { addMembers } from './viewer-class.ts';
 import { crystalModel, type BuildOptions, type DrawExtras, type DrawRecord, type FlatFace, type SceneRecord } from './model.ts';
 import type { LiveLook } from './live-look.ts';
-import { message } from './page-hooks.ts';
+import { errorText, message } from './page-hooks.ts';
 import { backgroundColour, USUAL_RANGE } from './constants.ts';
 import { disorderOf, fovOf, polyTransparencyOf, rotationRows, slabOf, weakMaxOf } from './settings-values.ts';
 import type { FaceShape } from './extension-points.ts';
@@ -28,7 +28,6 @@ declare module './viewer-class.ts' {
 
 const num = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** A line look from the settings with the given prefix, each part falling back to the model's look. */
 function lineStyle(settings: Record<string, unknown>, prefix: string, base: Readonly<LineStyle>): LineStyle {

@@ -15,7 +15,9 @@ declare module './viewer-class.ts' {
     /** The root was in the document at some message; only such a viewer can leave it. */
     placed?: boolean;
     post(message: SceneMessage): void;
+    request(type: string, fields?: Record<string, unknown>): Promise<SceneMessage | null>;
     ask(type: string, fields?: Record<string, unknown>): Promise<unknown>;
+    capture(): Promise<Capture>;
     png(): Promise<string | null>;
     picture(): Promise<string | null>;
     renderingShown(): Promise<boolean>;
@@ -57,29 +59,45 @@ BrontelCrystalViewer.listen = (): void => {
 
 const flag = (v: unknown): boolean => !!v;
 
+/** A picture of the view, or why the scene page made none (empty when it gave no reason or no answer). */
+export interface Capture {
+  data: string | null;
+  error: string;
+}
+
 addMembers({
   post(msg: SceneMessage): void {
     this.frame.contentWindow?.postMessage({ source: HOST_SOURCE, ...msg }, '*');
   },
 
-  ask(type: string, fields: Record<string, unknown> = {}): Promise<unknown> {
+  /** Posts a request and resolves with the whole reply, or null when none comes in time. */
+  request(type: string, fields: Record<string, unknown> = {}): Promise<SceneMessage | null> {
     const serial = ++this.requestSerial;
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
         if (!this.requests.delete(serial)) return;
         resolve(null);
       }, REQUEST_TIMEOUT);
-      this.requests.set(serial, (data) => {
+      this.requests.set(serial, (reply) => {
         clearTimeout(timer);
-        resolve(data);
+        resolve(reply as SceneMessage);
       });
       this.post({ ...fields, type, request: serial });
     });
   },
 
+  async ask(type: string, fields: Record<string, unknown> = {}): Promise<unknown> {
+    return (await this.request(type, fields))?.data ?? null;
+  },
+
+  async capture(): Promise<Capture> {
+    const reply = await this.request('png');
+    const data = reply?.data;
+    return { data: typeof data === 'string' ? data : null, error: typeof reply?.error === 'string' ? reply.error : '' };
+  },
+
   async png(): Promise<string | null> {
-    const data = await this.ask('png');
-    return typeof data === 'string' ? data : null;
+    return (await this.capture()).data;
   },
 
   picture(): Promise<string | null> {
@@ -141,7 +159,7 @@ addMembers({
         const settle = this.requests.get(serial);
         if (!settle) break;
         this.requests.delete(serial);
-        settle(msg.data ?? null);
+        settle(msg);
         break;
       }
       case 'pick': {
