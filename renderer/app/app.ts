@@ -14,6 +14,7 @@ import './jobs.ts';
 import './progress.ts';
 import './setup.ts';
 import './viewer-runs.ts';
+import './model-export.ts';
 import './blocks.ts';
 import './opening.ts';
 import './recent.ts';

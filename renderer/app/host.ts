@@ -13,6 +13,7 @@ export interface HostBridge {
   exists(path: string): Promise<boolean>;
   shownFile(path: string | null): Promise<void>;
   copyRender(path: string): Promise<AnswerRecord<[number, number]>>;
+  savePdf(name: string, svg: string, width: number, height: number): Promise<AnswerRecord<string | null>>;
   pathForFile(file: File): string;
   onProgress: Listener<{ job?: string; fraction?: number; message?: string }>;
   onSetupLog: Listener<string>;

@@ -1,5 +1,6 @@
 // Records that the window exchanges with the host, the structure plugin and the crystal viewer.
 import type { MenuItem, SavedCamera, ViewerAction } from '../viewer/types.ts';
+import type { ViewExport } from '../viewer/view-export.ts';
 
 export interface PluginInput {
   id: string;
@@ -148,6 +149,8 @@ export interface CrystalViewer {
   restoreCamera(camera: SavedCamera): void;
   renderingShown(): boolean | Promise<boolean>;
   runPluginAction(id: string): Promise<void>;
+  exportView(): Promise<ViewExport | null>;
+  exportName(extension: string): string;
 }
 
 export interface CrystalViewerClass {

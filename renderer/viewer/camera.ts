@@ -19,7 +19,7 @@ declare module './viewer-class.ts' {
 }
 
 /** A camera reply with its eight-number view record, else null. */
-function cameraReply(data: unknown): CameraReply | null {
+export function cameraReply(data: unknown): CameraReply | null {
   const reply = data as CameraReply | null;
   return reply && Array.isArray(reply.view) && reply.view.length === 8 && reply.view.every(Number.isFinite) ? reply : null;
 }

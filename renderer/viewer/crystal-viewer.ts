@@ -16,6 +16,7 @@ import './live-run.ts';
 import './viewer-actions.ts';
 import './structure-export.ts';
 import './pictures.ts';
+import './view-export.ts';
 import './legend.ts';
 import './table-dialog.ts';
 import * as settings from './view-settings.ts';

@@ -172,6 +172,7 @@ addMembers({
       ...(live ? { fog: look?.fog ?? null } : {}),
       axesAt: s.axes_at ?? null,
     };
+    this.drawnSettings = settings;
     const data = record;
     const send = (): void => {
       this.post({ type: 'draw', data, settings });

@@ -4,6 +4,7 @@ import { addMembers } from './viewer-class.ts';
 import { crystalModel } from './model.ts';
 import { errorText, localText, message } from './page-hooks.ts';
 import type { CifExtra } from '../model/crystal-writers.ts';
+import { downloadLink } from '../download-link.ts';
 
 export type StructureFormat = 'xyz' | 'mol2' | 'pdb' | 'sdf' | 'extxyz' | 'cif';
 
@@ -42,13 +43,7 @@ addMembers({
   },
 
   download(url: string, name: string): void {
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = name;
-    link.hidden = true;
-    document.body.append(link);
-    link.click();
-    link.remove();
+    downloadLink(url, name);
   },
 
   /** The block's formula; a Z of the file's cell is scaled to the current cell and left out below 1. */
