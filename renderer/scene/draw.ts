@@ -5,6 +5,8 @@ import { applyFog, applyFovRule, applySlab, fit, validFov } from './camera.ts';
 import type { ComponentViewer } from './component.ts';
 import { axisDirections, cameraPoints, componentAtoms } from './record-parts.ts';
 import { drawAxesWidget } from './axes-widget.ts';
+import { makePickable } from './gestures.ts';
+import { forgetDrawnMarks, ghostCentres } from './marks.ts';
 import { layout, removeOverlay } from './overlays.ts';
 import { BAD_ROTATION, pairOf, quaternionOf } from './protocol.ts';
 import {
@@ -27,11 +29,14 @@ export interface DrawSettings {
   axesAt?: number[] | null;
 }
 
-function drawContents(viewer: ComponentViewer, record: DrawRecord): void {
+function drawContents(viewer: ComponentViewer, record: DrawRecord, pickable: boolean): void {
   viewer.removeAllModels();
   viewer.removeAllShapes();
   viewer.removeAllLabels();
-  viewer.addModel().addAtoms(componentAtoms(record));
+  forgetDrawnMarks();
+  const model = viewer.addModel();
+  model.addAtoms(componentAtoms(record));
+  makePickable(model, pickable);
   page.ellipsoidRadii = drawEllipsoids(viewer, record);
   drawAdpLines(viewer, record);
   drawPolyhedra(viewer, record);
@@ -60,10 +65,10 @@ export function draw(record: DrawRecord, settings: DrawSettings): string[] {
   applyFog('fog' in settings ? settings.fog : undefined);
   const kept = settings.keepView === true && page.drawn ? viewer.getView() : null;
 
-  drawContents(viewer, record);
+  drawContents(viewer, record, settings.pickable === true);
   const points = cameraPoints(record);
   page.fitPoints = points.fit;
-  page.slabPoints = points.slab;
+  page.slabPoints = [...points.slab, ...ghostCentres()];
   page.fitFraction = record.cell.length ? 0.88 : 0.7;
   page.record = record;
   page.axes = axisDirections(record, page.dark);
