@@ -14,6 +14,9 @@ import './stage-actions.ts';
 import './crystal-record.ts';
 import './live-run.ts';
 import './viewer-actions.ts';
+import './selection.ts';
+import './picks.ts';
+import './measuring.ts';
 import * as settings from './view-settings.ts';
 import * as constants from './constants.ts';
 
