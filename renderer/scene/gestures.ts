@@ -8,7 +8,7 @@ import { post } from './protocol.ts';
 import { page } from './state.ts';
 import { unitQuaternion, type Quaternion } from './view-math.ts';
 
-export const DOUBLE_CLICK = 400;
+const DOUBLE_CLICK = 400;
 const CLICK_SLOP = 4;
 const TURN_PER_PIXEL = Math.PI / 360;
 const SPIN_ZOOM = 0.006;
@@ -92,7 +92,7 @@ function modeOf(event: MouseEvent): Mode | null {
 }
 
 /** The Hamilton product a ⊗ b of quaternions [x, y, z, w]. */
-export function hamilton(a: Quaternion, b: Quaternion): Quaternion {
+function hamilton(a: Quaternion, b: Quaternion): Quaternion {
   const [ax, ay, az, aw] = a;
   const [bx, by, bz, bw] = b;
   return [

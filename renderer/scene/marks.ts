@@ -9,9 +9,9 @@ import { cameraPoints } from './record-parts.ts';
 import { withDeferredBounds } from './shapes.ts';
 import { page, viewport } from './state.ts';
 
-export const MAX_MARK_SPHERES = 5000;
-export const MAX_FLAT_POINTS = 5000;
-export const MAX_FLAT_SEGMENTS = 2000;
+const MAX_MARK_SPHERES = 5000;
+const MAX_FLAT_POINTS = 5000;
+const MAX_FLAT_SEGMENTS = 2000;
 const MARK_COLOUR = '#f5b800';
 const MARK_OPACITY = 0.45;
 const FLAT_COLOUR = '#ff3ca8';

@@ -1,7 +1,7 @@
 // The selection: atoms, bonds or the cell box and H-bond lines, kept by
 // scene index and by identity, named for the command script, followed
 // across rebuilds, and announced to the panels, the scene page and the window.
-import { addMembers } from './viewer-class.ts';
+import { addMembers, type BrontelCrystalViewer } from './viewer-class.ts';
 import { crystalModel } from './model.ts';
 import { byHill } from './constants.ts';
 import { localText, message } from './page-hooks.ts';
@@ -208,8 +208,8 @@ addMembers({
   },
 });
 
-/** Atoms, bonds and lines exclude one another: every selection starts from nothing. */
-function clear(viewer: import('./viewer-class.ts').BrontelCrystalViewer): void {
+/** Empties the selection without announcing it; atoms, bonds and lines exclude one another, so every selection starts here. */
+export function clear(viewer: BrontelCrystalViewer): void {
   viewer.selected = [];
   viewer.selectedBy = null;
   viewer.selectedKeys = [];

@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { PNG } from 'pngjs';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser.ts';
 import { recordingPage, testRuns } from '../support/plugin-runs.ts';
@@ -63,11 +64,11 @@ describe('selecting and measuring with the mouse', () => {
     const frame = sceneFrame(page);
     await run(page, (viewer) => {
       viewer.frame.style.cssText = 'width:600px;height:400px;border:0;display:block';
-      // The live action's look: every atom a ball of 0.45 Å in its element's colour, bonds as sticks.
+      // The live action's look: every atom a ball of 0.3 Å in its element's colour, bonds as sticks.
       const colours: Record<string, string> = { Na: '#ab5cf2', Cl: '#1ff01f', C: '#909090', H: '#d0d0d0', O: '#ff0d0d' };
       viewer.setLiveRunner(async (_action: string, crystal: any) => ({
         overlay: null,
-        preview: { atoms: crystal.atoms.map((a: any) => [colours[a.element] ?? '#808080', 0.45, true, false, false]), stick_radius: 0.12 },
+        preview: { atoms: crystal.atoms.map((a: any) => [colours[a.element] ?? '#808080', 0.3, true, false, false]), stick_radius: 0.12 },
       }));
     });
     await frame.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
@@ -79,6 +80,26 @@ describe('selecting and measuring with the mouse', () => {
     const s = { page, errors, frame };
     await settled(s);
     return s;
+  }
+
+  /** Lets the 400 ms of a double click pass, so the next click is a single one. */
+  const pause = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 450));
+
+  /** Rock salt seen along c. */
+  async function rockSaltAlongC(): Promise<Shown> {
+    const s = await shown(await rockSaltBlock());
+    await run(s.page, (viewer) => viewer.along('c'));
+    await settled(s);
+    return s;
+  }
+
+  /** Clicks the atoms one after another, each as a single click. */
+  async function clickEach(s: Shown, indices: number[]): Promise<void> {
+    for (const i of indices) {
+      const p = await atom(s, i);
+      await pause();
+      await s.page.mouse.click(p.x, p.y);
+    }
   }
 
   /** Page point of a scene atom. */
@@ -93,8 +114,6 @@ describe('selecting and measuring with the mouse', () => {
   /** Waits until the selection is the given list. */
   const selection = (s: Shown, expected: number[]): Promise<unknown> =>
     s.page.waitForFunction((e) => JSON.stringify((window as any).viewer.selected) === JSON.stringify(e), expected);
-  /** Lets the 400 ms of a double click pass, so the next click is a single one. */
-  const pause = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 450));
 
   test('click, click again, double click, Ctrl-click and a box select as a user expects, and the picked atoms are marked', async () => {
     const s = await shown(twoMolecules());
@@ -107,7 +126,6 @@ describe('selecting and measuring with the mouse', () => {
     await s.frame.waitForFunction(() => (window as any).BrontelCrystalScene.markerCount() === 1);
     const box = (await s.page.locator('iframe.crystal-frame').boundingBox())!;
     const shot = await s.page.screenshot({ clip: { x: Math.floor(pc.x), y: Math.floor(pc.y), width: 1, height: 1 } });
-    const { PNG } = await import('pngjs');
     const [r, g, b] = PNG.sync.read(shot).data;
     assert.ok(r > 240 && g < 110 && b > 130 && b < 200, `the mark on the picked atom: ${[r, g, b]} at ${pc.x - box.x}, ${pc.y - box.y}`);
 
@@ -157,9 +175,7 @@ describe('selecting and measuring with the mouse', () => {
   });
 
   test('with a slab set, the frontmost atom inside the slab is picked', async () => {
-    const s = await shown(await rockSaltBlock());
-    await run(s.page, (viewer) => viewer.along('c'));
-    await settled(s);
+    const s = await rockSaltAlongC();
     // the column through the cell's corner along c holds Na at z = 0 and 1 and Cl at z = 0.5
     const column = await run(s.page, (viewer) => viewer.scene.atoms.map((a: any, i: number) => [i, a.element, a.frac])
       .filter(([, , f]: any) => Math.abs(f[0]) < 1e-6 && Math.abs(f[1]) < 1e-6));
@@ -183,9 +199,7 @@ describe('selecting and measuring with the mouse', () => {
   });
 
   test('in rock salt a clicked Na–Cl pair measures a/2, written as one script line and drawn with its label; Escape ends measuring', async () => {
-    const s = await shown(await rockSaltBlock());
-    await run(s.page, (viewer) => viewer.along('c'));
-    await settled(s);
+    const s = await rockSaltAlongC();
     const front = await run(s.page, async (viewer) => {
       // the atoms of the layer nearest the viewer, by their position on the screen
       const reply = await viewer.ask('camera');
@@ -227,19 +241,11 @@ describe('selecting and measuring with the mouse', () => {
 
     // an angle and a torsion in the same way
     await run(s.page, (viewer) => viewer.measure('angle a1, {sel}_1, {sel}_2, {sel}_3', 3, '角度'));
-    for (const i of [front.cl, front.na, front.cl2]) {
-      const p = await atom(s, i);
-      await pause();
-      await s.page.mouse.click(p.x, p.y);
-    }
+    await clickEach(s, [front.cl, front.na, front.cl2]);
     await s.page.waitForFunction(() => (window as any).viewer.measureHint.textContent.includes(' = '));
     assert.equal((await hint()).text, 'Cl1–Na1–Cl1 = 90.0° · 角度：点击第 1/3 个原子 · Esc 结束');
     await run(s.page, (viewer) => viewer.measure('dihedral t1, {sel}_1, {sel}_2, {sel}_3, {sel}_4', 4, '二面角'));
-    for (const i of [front.cl, front.na, front.cl2, front.na2]) {
-      const p = await atom(s, i);
-      await pause();
-      await s.page.mouse.click(p.x, p.y);
-    }
+    await clickEach(s, [front.cl, front.na, front.cl2, front.na2]);
     await s.page.waitForFunction(() => (window as any).viewer.measureHint.textContent.includes(' = '));
     // four corners of one square face: the torsion is 0
     assert.match((await hint()).text, /^Cl1–Na1–Cl1–Na1 = 0\.0° · 二面角：/);
@@ -252,6 +258,150 @@ describe('selecting and measuring with the mouse', () => {
     await s.page.keyboard.press('Escape');
     await s.page.waitForFunction(() => (window as any).viewer.measuring === null);
     assert.equal((await hint()).hidden, true);
+    assert.deepEqual(s.errors, []);
+    await s.page.close();
+  });
+  test('select by element, invert and select all; a named selection follows the structure across a rebuild', async () => {
+    const s = await shown(twoMolecules());
+    const labels = (): Promise<string[]> => run(s.page, (viewer) => viewer.selected.map((i: number) => viewer.scene.atoms[i].label));
+    assert.deepEqual(await run(s.page, (viewer) => viewer.elementsShown()), ['C', 'H', 'O']);
+    await run(s.page, (viewer) => viewer.selectElement('H'));
+    assert.deepEqual(await labels(), ['H1', 'H2']);
+    await run(s.page, (viewer) => viewer.selectElement('O', true));
+    assert.deepEqual(await run(s.page, (viewer) => viewer.selectedBy), { elements: ['H', 'O'] });
+    await run(s.page, (viewer) => viewer.invertSelection());
+    assert.deepEqual([await labels(), await run(s.page, (viewer) => viewer.selectedBy)], [['C1'], null]);
+    await run(s.page, (viewer) => viewer.selectAllAtoms());
+    assert.deepEqual(await run(s.page, (viewer) => [viewer.selectionCount, viewer.atomsSelected, viewer.selectionPage]), [4, 4, 'atoms']);
+
+    // H by element is named sel01, once; the name follows the selection's definition
+    await run(s.page, (viewer) => viewer.selectElement('H'));
+    assert.deepEqual(await run(s.page, (viewer) => [viewer.selectionName(), viewer.selectionName(), Object.keys(viewer.settings.selections)]), ['sel01', 'sel01', ['sel01']]);
+    await run(s.page, (viewer) => viewer.update({ supercell: [2, 1, 1] }));
+    assert.deepEqual((await labels()).sort(), ['H1', 'H1', 'H2', 'H2']);
+    assert.equal(await run(s.page, (viewer) => viewer.resolve(viewer.settings.selections.sel01).length), 4);
+    await s.frame.waitForFunction(() => (window as any).BrontelCrystalScene.markerCount() === 4);
+
+    // atoms picked one by one keep those that still exist after the range changes: the first cell's four
+    const all = await run(s.page, (viewer) => { viewer.selectAllAtoms(); viewer.selectAtoms([...viewer.selected].reverse(), null); return [...viewer.selectedKeys]; });
+    assert.equal(all.length, 8);
+    await run(s.page, (viewer) => viewer.update({ supercell: [1, 1, 1] }));
+    assert.deepEqual(await run(s.page, (viewer) => viewer.selectedKeys), all.filter((key: string) => Number(key.split('@')[1].split(',')[0]) < 1));
+
+    // the list of named selections, and its button that selects one again
+    await run(s.page, (viewer) => {
+      viewer.selectionList = document.createElement('div');
+      document.body.prepend(viewer.selectionList);
+      viewer.clearSelection();
+    });
+    assert.deepEqual(await s.page.locator('.crystal-selection-row span').allTextContents(), ['sel01 · H']);
+    await s.page.locator('.crystal-selection-row button').click();
+    assert.deepEqual(await labels(), ['H1', 'H2']);
+    assert.deepEqual(s.errors, []);
+    await s.page.close();
+  });
+
+  test('bonds and lines are picked with the mouse and marked as lines', async () => {
+    const s = await shown(twoMolecules());
+    const box = (await s.page.locator('iframe.crystal-frame').boundingBox())!;
+    const point = async (kind: string): Promise<Point> => {
+      const p = (await inScene<Point>(s, 'freePointOn', kind))!;
+      return { x: box.x + p.x, y: box.y + p.y };
+    };
+    const bond = await point('bond');
+    await s.page.mouse.click(bond.x, bond.y);
+
+    await s.page.waitForFunction(() => (window as any).viewer.selectedBonds.length === 1);
+    assert.deepEqual(await run(s.page, (viewer) => [viewer.selectionPage, viewer.selected.length, viewer.selectedBondKeys]),
+      ['bonds', 0, [await run(s.page, (viewer) => [viewer.atomKeys[viewer.scene.bonds[viewer.selectedBonds[0]][0]], viewer.atomKeys[viewer.scene.bonds[viewer.selectedBonds[0]][1]]].sort().join('|'))]]);
+    await s.frame.waitForFunction(() => (window as any).BrontelCrystalScene.segmentCount() === 1);
+    const cell = await point('cell');
+    await s.page.mouse.click(cell.x, cell.y);
+    await s.page.waitForFunction(() => (window as any).viewer.selectedLines.join() === 'cell');
+    assert.equal(await run(s.page, (viewer) => viewer.selectedBonds.length), 0);
+    await s.frame.waitForFunction(() => (window as any).BrontelCrystalScene.segmentCount() === 12);
+    await pause();
+    await s.page.mouse.click(cell.x, cell.y);
+    await s.page.waitForFunction(() => (window as any).viewer.selectionCount === 0);
+    assert.deepEqual(s.errors, []);
+    await s.page.close();
+  });
+
+  test('ghost atoms posted to the scene can be clicked', async () => {
+    const s = await shown(twoMolecules());
+    await run(s.page, (viewer, w) => {
+      w.gestures = [];
+      window.addEventListener('brontel-crystal-gesture', (e) => w.gestures.push((e as CustomEvent).detail.mode));
+      viewer.post({ type: 'ghosts', spheres: [{ at: [5, 2, 5], radius: 0.5, color: '#3366cc' }], cylinders: [{ start: [3, 3, 5], end: [5, 2, 5], radius: 0.04, color: '#3366cc' }] });
+    });
+    await settled(s);
+    const p = (await inScene<Point>(s, 'ghostOnScreen', 0))!;
+    const box = (await s.page.locator('iframe.crystal-frame').boundingBox())!;
+    await s.page.mouse.click(box.x + p.x, box.y + p.y);
+    await s.page.waitForFunction(() => (window as any).gestures.includes('pickGhost'));
+    assert.deepEqual(await selected(s), []);
+    assert.deepEqual(s.errors, []);
+    await s.page.close();
+  });
+
+  test('coincident atoms stay two atoms; broken measuring lines and templates report nothing old and break nothing', async () => {
+    const s = await shown(twoMolecules({
+      sites: [
+        { label: 'C1', element: 'C', frac: [0.5, 0.5, 0.5] }, { label: 'C2', element: 'C', frac: [0.5, 0.5, 0.5] },
+        { label: 'N1', element: 'N', frac: [0.65, 0.5, 0.5] },
+      ],
+    }));
+    // two atoms with one key map to two atoms, also after a rebuild
+    const both = await run(s.page, (viewer) => {
+      viewer.selectAtoms([1, 0], null);
+      const definition = viewer.definition();
+      return { keys: definition.atoms, resolved: viewer.resolve(definition) };
+    });
+    assert.equal(both.keys[0], both.keys[1]);
+    assert.deepEqual(both.resolved, [0, 1]);
+    await run(s.page, (viewer) => viewer.update({ tolerance: 0.41 }));
+    assert.deepEqual((await selected(s)).sort(), [0, 1]);
+
+    // too many decimals leave that line ignored; the view still draws
+    await run(s.page, (viewer) => {
+      viewer.selectAtoms([0, 2], null);
+      const name = viewer.selectionName();
+      viewer.update({ script: `set label_distance_digits, 25\ndistance d1, ${name}_1, ${name}_2` });
+    });
+    await settled(s);
+    assert.deepEqual(await run(s.page, (viewer) => viewer.measures().map((m: any) => m.text)), ['1.50 Å']);
+    assert.equal(await run(s.page, (viewer) => viewer.status.classList.contains('error')), false);
+    await s.frame.waitForFunction(() => (window as any).BrontelCrystalScene.measureCount() === 1);
+
+    // a template that measures nothing shows no result, not the last one
+    const hint = (): Promise<string> => run(s.page, (viewer) => viewer.measureHint.textContent);
+    await run(s.page, (viewer) => { viewer.clearSelection(); viewer.measure('distance d2, {sel}_1, {sel}_2', 2, '距离'); });
+    await clickEach(s, [0, 2]);
+    await s.page.waitForFunction(() => (window as any).viewer.measureHint.textContent.includes(' = '));
+    assert.match(await hint(), /^C1–N1 = 1\.50 Å · /);
+    await run(s.page, (viewer) => viewer.measure('distance d3, nothing_1, nothing_2', 2, '无效'));
+    await clickEach(s, [0, 2]);
+    await s.page.waitForFunction(() => (window as any).viewer.settings.script.includes('d3'));
+    assert.equal(await hint(), '无效：点击第 1/2 个原子 · Esc 结束');
+    assert.deepEqual(await run(s.page, (viewer) => viewer.measures().map((m: any) => m.name)), ['d1', 'd2']);
+    assert.deepEqual(s.errors, []);
+    await s.page.close();
+  });
+
+  test('with the word sele in the script a changed atom selection runs the live action again; without it, it does not', async () => {
+    const s = await shown(twoMolecules());
+    const rerun = (script: string) => run(s.page, (viewer, _w, text) => {
+      viewer.update({ script: text });
+      clearTimeout(viewer.liveTimer);
+      viewer.liveTimer = null;
+      const revision = viewer.revision;
+      viewer.selectElement('O');
+      const after = { revision: viewer.revision - revision, scheduled: viewer.liveTimer !== null };
+      viewer.clearSelection();
+      return after;
+    }, script);
+    assert.deepEqual(await rerun('color red, sele'), { revision: 1, scheduled: true });
+    assert.deepEqual(await rerun('color red, selection'), { revision: 0, scheduled: false });
     assert.deepEqual(s.errors, []);
     await s.page.close();
   });
