@@ -57,6 +57,8 @@ export interface ComponentViewer {
   setBackgroundColor(colour: string, alpha?: number): void;
   setCameraParameters(parameters: { fov?: number; orthographic?: boolean }): void;
   addModel(): ComponentModel;
+  /** The last model added. */
+  getModel(): ComponentModel;
   removeAllModels(): void;
   removeAllShapes(): void;
   removeAllLabels(): void;

@@ -29,14 +29,11 @@ export interface DrawSettings {
   axesAt?: number[] | null;
 }
 
-function drawContents(viewer: ComponentViewer, record: DrawRecord, pickable: boolean): void {
+function drawContents(viewer: ComponentViewer, record: DrawRecord): void {
   viewer.removeAllModels();
   viewer.removeAllShapes();
   viewer.removeAllLabels();
-  forgetDrawnMarks();
-  const model = viewer.addModel();
-  model.addAtoms(componentAtoms(record));
-  makePickable(model, pickable);
+  viewer.addModel().addAtoms(componentAtoms(record));
   page.ellipsoidRadii = drawEllipsoids(viewer, record);
   drawAdpLines(viewer, record);
   drawPolyhedra(viewer, record);
@@ -65,7 +62,9 @@ export function draw(record: DrawRecord, settings: DrawSettings): string[] {
   applyFog('fog' in settings ? settings.fog : undefined);
   const kept = settings.keepView === true && page.drawn ? viewer.getView() : null;
 
-  drawContents(viewer, record, settings.pickable === true);
+  drawContents(viewer, record);
+  forgetDrawnMarks();
+  makePickable(viewer.getModel(), settings.pickable === true);
   const points = cameraPoints(record);
   page.fitPoints = points.fit;
   page.slabPoints = [...points.slab, ...ghostCentres()];
