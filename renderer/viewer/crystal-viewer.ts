@@ -18,6 +18,9 @@ import './structure-export.ts';
 import './pictures.ts';
 import './legend.ts';
 import './table-dialog.ts';
+import './selection.ts';
+import './picks.ts';
+import './measuring.ts';
 import * as settings from './view-settings.ts';
 import * as constants from './constants.ts';
 
