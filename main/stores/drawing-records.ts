@@ -1,9 +1,29 @@
 // The camera and pore records that a saved drawing carries.
 
+/** What the window sends with a drawing to keep, in the gallery or in a project. */
+export interface DrawingRequest {
+  name?: unknown;
+  note?: unknown;
+  /** The shown structure file. */
+  file?: unknown;
+  part?: unknown;
+  view?: unknown;
+  camera?: unknown;
+  /** The style script's path, or none. */
+  style?: unknown;
+  pores?: unknown;
+}
+
 /** Pores as the window sends and gets them: the analysis fields with the grids as bytes. */
 export type StoredPores = Record<string, unknown> & { channels: Uint8Array; pocketGrid: Uint8Array | null };
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
+export const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
+
+/** The structure part when it is an integer above 0; none for the first part. */
+export const storedPart = (part: unknown): number | undefined => (Number.isInteger(part) && (part as number) > 0 ? (part as number) : undefined);
+
+/** The view settings, {} when there are none. */
+export const storedView = (view: unknown): Record<string, unknown> => (isRecord(view) ? view : {});
 
 /** {view, width, height, scale} with the sizes that are above 0, or null without a view of eight finite numbers. */
 export function savedCamera(camera: unknown): Record<string, unknown> | null {

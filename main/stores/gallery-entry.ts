@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { isRecord } from './drawing-records.ts';
 import { plainFileName } from './store-names.ts';
 
 export const ENTRY = 'entry.json';
@@ -68,8 +69,6 @@ export function createEntryFolder(root: string, nextId: () => string = newEntryI
   }
   throw new Error('无法创建图库条目的文件夹');
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /**
  * The stored entry. Its id must be its folder's name, and the structure copy

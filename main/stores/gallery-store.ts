@@ -9,24 +9,18 @@ import { StagedFiles, writeFileSafely } from './atomic-files.ts';
 import {
   CHANNELS, createEntryFolder, DAMAGED_ENTRY, ENTRY, entryFolder, entryText, IMAGE, POCKETS, readEntry, THUMB, type GalleryEntry,
 } from './gallery-entry.ts';
-import { savedCamera, storedPores, type StoredPores } from './drawing-records.ts';
+import { savedCamera, storedPart, storedPores, storedView, type DrawingRequest, type StoredPores } from './drawing-records.ts';
 import { besideStructure, cutText, NAME_LENGTH, NOTE_LENGTH, styleFile, styleName, withoutForbidden } from './store-names.ts';
 
 export const NO_STRUCTURE = '找不到当前的结构文件';
 export const NO_STYLE = '找不到样式脚本：';
 
-export interface GallerySaveRequest {
+export interface GallerySaveRequest extends DrawingRequest {
+  /** The entry to update; none for a new entry. */
   id?: unknown;
-  name?: unknown;
-  note?: unknown;
-  file?: unknown;
-  part?: unknown;
-  view?: unknown;
-  camera?: unknown;
-  style?: unknown;
+  /** The picture and its thumbnail, PNG as base64. */
   image?: unknown;
   thumb?: unknown;
-  pores?: unknown;
 }
 
 export type GalleryListItem = GalleryEntry & { folder: string; thumb: string | null };
@@ -108,12 +102,10 @@ export function createGalleryStore(options: GalleryStoreOptions) {
     };
     const name = cutText(typeof request.name === 'string' ? request.name.trim() : '', NAME_LENGTH);
     const note = cutText(request.note, NOTE_LENGTH);
-    const part = Number.isInteger(request.part) && (request.part as number) > 0 ? (request.part as number) : undefined;
     const plugin = options.pluginVersion() ?? base.plugin;
     const entry: GalleryEntry = {
-      ...base, updated: now, name: name || base.file, note: note || undefined, part,
-      view: request.view && typeof request.view === 'object' ? (request.view as Record<string, unknown>) : {},
-      camera: savedCamera(request.camera), plugin,
+      ...base, updated: now, name: name || base.file, note: note || undefined, part: storedPart(request.part),
+      view: storedView(request.view), camera: savedCamera(request.camera), plugin,
     };
 
     const files = new StagedFiles();

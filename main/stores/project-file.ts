@@ -5,20 +5,13 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { writeFileSafely } from './atomic-files.ts';
-import { storedPores, type StoredPores } from './drawing-records.ts';
+import { isRecord, storedPart, storedPores, storedView, type DrawingRequest, type StoredPores } from './drawing-records.ts';
 import { existingFile, NO_STRUCTURE, NO_STYLE } from './gallery-store.ts';
 import { besideStructure, cutText, NAME_LENGTH, NOTE_LENGTH, plainFileName, styleName, withoutForbidden } from './store-names.ts';
 
-export interface ProjectSaveRequest {
+export interface ProjectSaveRequest extends DrawingRequest {
+  /** The project file to write; none asks. */
   path?: unknown;
-  name?: unknown;
-  note?: unknown;
-  file?: unknown;
-  part?: unknown;
-  view?: unknown;
-  camera?: unknown;
-  style?: unknown;
-  pores?: unknown;
 }
 
 export interface OpenedProject {
@@ -55,7 +48,6 @@ export function writeProject(target: string, request: ProjectSaveRequest, versio
   const structure = existingFile(request.file, NO_STRUCTURE);
   const style = typeof request.style === 'string' && request.style ? existingFile(request.style, NO_STYLE + path.resolve(request.style)) : null;
   const note = cutText(request.note, NOTE_LENGTH);
-  const part = Number.isInteger(request.part) && (request.part as number) > 0 ? (request.part as number) : undefined;
   const pores = storedPores(request.pores);
   const document = {
     zelvaran: 1,
@@ -64,8 +56,8 @@ export function writeProject(target: string, request: ProjectSaveRequest, versio
     name: cutText(request.name, NAME_LENGTH) || projectTitle(target),
     note: note || undefined,
     structure: { name: withoutForbidden(path.basename(structure)), data: base64(fs.readFileSync(structure)) },
-    part,
-    view: request.view && typeof request.view === 'object' ? request.view : {},
+    part: storedPart(request.part),
+    view: storedView(request.view),
     camera: request.camera ?? null,
     style: style ? { name: styleName(style), data: base64(fs.readFileSync(style)) } : null,
     pores: pores ? { ...pores, channels: base64(pores.channels), pocketGrid: pores.pocketGrid ? base64(pores.pocketGrid) : null } : null,
@@ -73,8 +65,6 @@ export function writeProject(target: string, request: ProjectSaveRequest, versio
   writeFileSafely(target, JSON.stringify(document));
   return target;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** The file name a stored name unpacks under, or null for a name that would leave the unpack folder. */
 function unpackName(name: unknown): string | null {
@@ -123,7 +113,7 @@ export function readProject(file: unknown, projectsFolder: string, platform: Nod
     note: typeof value.note === 'string' ? value.note : '',
     file: structurePath,
     part: Number.isInteger(value.part) ? (value.part as number) : 0,
-    view: isRecord(value.view) ? value.view : {},
+    view: storedView(value.view),
     camera: value.camera ?? null,
     style: stylePath,
     pores,

@@ -30,7 +30,7 @@ export interface StoreVerbOptions {
 }
 
 const isFolder = (folder: string): boolean => {
-  try { return fs.lstatSync(folder).isDirectory(); } catch { return false; }
+  try { return fs.statSync(folder).isDirectory(); } catch { return false; }
 };
 
 export function createStoreVerbs(options: StoreVerbOptions): VerbTable {

@@ -4,29 +4,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createEntryFolder } from '../../main/stores/gallery-entry.ts';
-import { hostOnFakeShell } from '../support/fake-host.ts';
+import { drawingOnFakeHost } from '../support/fake-host.ts';
 import { fixturesDir } from '../support/paths.ts';
-
-type Answer<T = any> = { ok: boolean; data: T; error?: string };
 
 const png = (shade: number) => Buffer.from(`\x89PNG fake picture ${shade}`).toString('base64');
 const grid = (...values: number[]) => new Uint8Array(new Float32Array(values).buffer);
 const CAMERA = { view: [0, 0, -30, 0.1, 0.2, 0.3, 0.9, 1], width: 800, height: 0, scale: 1.5 };
 
 function gallerySetUp() {
-  const host = hostOnFakeShell({ version: '2.4.0' });
-  const structure = path.join(host.root, 'work', 'Al.cif');
-  fs.mkdirSync(path.dirname(structure));
-  fs.copyFileSync(path.join(fixturesDir(), 'Al.cif'), structure);
-  const style = path.join(host.root, 'work', 'look.PML');
-  fs.writeFileSync(style, 'set ray_shadows, 0\n');
-  const gallery = path.join(host.root, 'gallery');
-  const call = <T = any>(verb: string, ...args: unknown[]) => host.page.invoke(verb, ...args) as Promise<Answer<T>>;
+  const host = drawingOnFakeHost({ version: '2.4.0' });
+  const { call, structure } = host;
   const save = (extra: Record<string, unknown> = {}) => call('gallery-save', {
     name: 'Aluminium', note: '', file: structure, part: 0, view: { model: 'ball' }, camera: CAMERA, style: null,
     image: png(1), thumb: png(2), pores: null, ...extra,
   });
-  return { ...host, structure, style, gallery, call, save };
+  return { ...host, save };
 }
 
 const filesOf = (folder: string) => fs.readdirSync(folder).sort();

@@ -1,26 +1,18 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { unpackKey } from '../../main/stores/project-file.ts';
-import { hostOnFakeShell } from '../support/fake-host.ts';
-import { fixturesDir } from '../support/paths.ts';
+import { drawingOnFakeHost, type hostOnFakeShell } from '../support/fake-host.ts';
 import { testPython } from '../support/plugin-runs.ts';
-
-type Answer<T = any> = { ok: boolean; data: T; error?: string };
 
 const grid = (...values: number[]) => new Uint8Array(new Float32Array(values).buffer);
 
 function projectSetUp() {
-  const host = hostOnFakeShell();
-  const work = path.join(host.root, 'work');
-  fs.mkdirSync(work);
-  const structure = path.join(work, 'Al.cif');
-  fs.copyFileSync(path.join(fixturesDir(), 'Al.cif'), structure);
-  const style = path.join(work, 'look.PML');
-  fs.writeFileSync(style, 'set ray_shadows, 0\n');
-  const call = <T = any>(verb: string, ...args: unknown[]) => host.page.invoke(verb, ...args) as Promise<Answer<T>>;
+  const host = drawingOnFakeHost();
+  const { work, structure } = host;
   const request = (extra: Record<string, unknown> = {}) => ({
     path: null, name: 'Aluminium', note: '', file: structure, part: 0, view: { model: 'ball' }, camera: null, style: null, pores: null, ...extra,
   });
@@ -30,7 +22,7 @@ function projectSetUp() {
     fs.writeFileSync(file, JSON.stringify({ zelvaran: 1, app: '1.0.0', saved: '', name: 'p', structure: { name: 'Al.cif', data: '' }, view: {}, camera: null, style: null, pores: null, ...document }));
     return file;
   };
-  return { ...host, work, structure, style, call, request, written };
+  return { ...host, request, written };
 }
 
 const saves = (shell: ReturnType<typeof hostOnFakeShell>['shell']) => shell.dialogs.calls.filter((c) => c.kind === 'save');
@@ -58,7 +50,7 @@ print(p["style"]["name"], base64.b64decode(p["style"]["data"]).decode())
 print(struct.unpack("<2f", base64.b64decode(p["pores"]["channels"])), struct.unpack("<2f", base64.b64decode(p["pores"]["pocketGrid"])))`;
     const read = spawnSync(testPython(), ['-c', reader, target], { encoding: 'utf8' });
     assert.equal(read.status, 0, read.stderr);
-    const digest = (await import('node:crypto')).createHash('sha256').update(fs.readFileSync(structure)).digest('hex');
+    const digest = createHash('sha256').update(fs.readFileSync(structure)).digest('hex');
     assert.equal(read.stdout, `Al.cif ${digest}\nstyle.pml set ray_shadows, 0\n\n(1.5, 2.5) (7.0, 8.0)\n`);
 
     const opened = await call('project-open', target);

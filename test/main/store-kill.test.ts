@@ -9,8 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { createGalleryStore } from '../../main/stores/gallery-store.ts';
 import { writeProject } from '../../main/stores/project-file.ts';
 import { until } from '../support/chromium-shell.ts';
-import { hostOnFakeShell } from '../support/fake-host.ts';
-import { fixturesDir } from '../support/paths.ts';
+import { drawingOnFakeHost } from '../support/fake-host.ts';
 
 interface ChildJob {
   kind: 'gallery' | 'project';
@@ -64,21 +63,15 @@ if (CHILD) {
   const bytes = (...values: number[]) => [...new Uint8Array(new Float32Array(values).buffer)];
 
   function storedDrawing() {
-    const host = hostOnFakeShell();
-    const work = path.join(host.root, 'work');
-    fs.mkdirSync(work);
-    const structure = path.join(work, 'Al.cif');
-    fs.copyFileSync(path.join(fixturesDir(), 'Al.cif'), structure);
-    const oldStyle = path.join(work, 'old.pml');
-    fs.writeFileSync(oldStyle, 'bg_color black\n');
+    const host = drawingOnFakeHost();
+    const { work, structure, style: oldStyle } = host;
     const newStyle = path.join(work, 'new.py');
     fs.writeFileSync(newStyle, 'print("new look")\n');
-    const call = (verb: string, ...args: unknown[]) => host.page.invoke(verb, ...args) as Promise<{ ok: boolean; data: any; error?: string }>;
     const request = (version: number, style: string) => ({
       name: `v${version}`, note: '', file: structure, view: { version }, camera: { view: [0, 0, -version, 0, 0, 0, 1, 1] }, style,
       image: Buffer.from(`picture ${version}`).toString('base64'), thumb: Buffer.from(`thumb ${version}`).toString('base64'),
     });
-    return { ...host, work, structure, oldStyle, newStyle, call, request, gallery: path.join(host.root, 'gallery') };
+    return { ...host, oldStyle, newStyle, request };
   }
 
   describe('saves killed half-way', () => {
@@ -98,7 +91,7 @@ if (CHILD) {
         const listed = await call('gallery-list');
         assert.deepEqual(listed.data.entries.map((e: any) => [e.id, e.name, e.updated]), [[first.data.id, 'v1', first.data.updated]]);
         const opened = await call('gallery-open', first.data.id);
-        assert.deepEqual([opened.data.entry.view, fs.readFileSync(opened.data.style, 'utf8')], [{ version: 1 }, 'bg_color black\n']);
+        assert.deepEqual([opened.data.entry.view, fs.readFileSync(opened.data.style, 'utf8')], [{ version: 1 }, 'set ray_shadows, 0\n']);
         assert.deepEqual([...opened.data.pores.pocketGrid], bytes(3, 4));
 
         const again = await call('gallery-save', { ...update, pores: { ...update.pores, channels: new Uint8Array(update.pores.channels), pocketGrid: new Uint8Array(update.pores.pocketGrid) } });
@@ -133,7 +126,7 @@ if (CHILD) {
 
       assert.deepEqual(fs.readFileSync(target), before);
       const opened = await call('project-open', target);
-      assert.deepEqual([opened.data.name, opened.data.view, fs.readFileSync(opened.data.style, 'utf8')], ['v1', { version: 1 }, 'bg_color black\n']);
+      assert.deepEqual([opened.data.name, opened.data.view, fs.readFileSync(opened.data.style, 'utf8')], ['v1', { version: 1 }, 'set ray_shadows, 0\n']);
       assert.equal((await call('project-save', { ...request(3, newStyle), path: target })).data, target);
       assert.deepEqual(fs.readdirSync(work).filter((n) => n.endsWith('.tmp')), []);
       assert.equal((await call('project-open', target)).data.name, 'v3');

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { createHost } from '../../main/host.ts';
 import { createPythonEnv } from '../../main/python-env.ts';
 import { FakeShell } from '../../main/shell/fakes/shell.ts';
-import { distDir, tempDir } from './paths.ts';
+import { distDir, fixturesDir, tempDir } from './paths.ts';
 
 export function hostOnFakeShell(manifest: Record<string, unknown> = {}) {
   const root = tempDir('zv-host-');
@@ -26,4 +26,19 @@ export function hostOnFakeShell(manifest: Record<string, unknown> = {}) {
   }
   const window = shell.createWindow({ url: 'file:///index.html', width: 1440, height: 900, title: 'Zelvaran', bridge: true });
   return { root, dataDir, shell, host, page: window.page };
+}
+
+export type VerbAnswer<T = any> = { ok: boolean; data: T; error?: string };
+
+/** The host on the fake shell with a structure (Al.cif) and a style script in a work folder, and a verb caller. */
+export function drawingOnFakeHost(manifest: Record<string, unknown> = {}) {
+  const host = hostOnFakeShell(manifest);
+  const work = path.join(host.root, 'work');
+  fs.mkdirSync(work);
+  const structure = path.join(work, 'Al.cif');
+  fs.copyFileSync(path.join(fixturesDir(), 'Al.cif'), structure);
+  const style = path.join(work, 'look.PML');
+  fs.writeFileSync(style, 'set ray_shadows, 0\n');
+  const call = <T = any>(verb: string, ...args: unknown[]) => host.page.invoke(verb, ...args) as Promise<VerbAnswer<T>>;
+  return { ...host, work, structure, style, call, gallery: path.join(host.root, 'gallery') };
 }
