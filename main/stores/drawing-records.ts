@@ -19,6 +19,9 @@ export type StoredPores = Record<string, unknown> & { channels: Uint8Array; pock
 
 export const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
+/** The bytes of a base64 text; none for anything else. */
+export const fromBase64 = (text: unknown): Uint8Array => new Uint8Array(Buffer.from(typeof text === 'string' ? text : '', 'base64'));
+
 /** The structure part when it is an integer above 0; none for the first part. */
 export const storedPart = (part: unknown): number | undefined => (Number.isInteger(part) && (part as number) > 0 ? (part as number) : undefined);
 

@@ -9,7 +9,7 @@ import { StagedFiles, writeFileSafely } from './atomic-files.ts';
 import {
   CHANNELS, createEntryFolder, DAMAGED_ENTRY, ENTRY, entryFolder, entryText, IMAGE, POCKETS, readEntry, THUMB, type GalleryEntry,
 } from './gallery-entry.ts';
-import { savedCamera, storedPart, storedPores, storedView, type DrawingRequest, type StoredPores } from './drawing-records.ts';
+import { fromBase64, savedCamera, storedPart, storedPores, storedView, type DrawingRequest, type StoredPores } from './drawing-records.ts';
 import { besideStructure, cutText, NAME_LENGTH, NOTE_LENGTH, styleFile, styleName, withoutForbidden } from './store-names.ts';
 
 export const NO_STRUCTURE = '找不到当前的结构文件';
@@ -48,8 +48,6 @@ export function existingFile(file: unknown, message: string): string {
   if (typeof file !== 'string' || !file || !isFile(resolved)) throw new Error(message);
   return resolved;
 }
-
-const bytesOf = (base64: unknown): Uint8Array => new Uint8Array(Buffer.from(typeof base64 === 'string' ? base64 : '', 'base64'));
 
 /** Removes files of an entry folder (links included, folders never). */
 function removeFiles(folder: string, names: string[]): void {
@@ -112,8 +110,8 @@ export function createGalleryStore(options: GalleryStoreOptions) {
     const stale: string[] = [];
     try {
       if (source) files.stage(path.join(folder, entry.file), fs.readFileSync(source));
-      files.stage(path.join(folder, IMAGE), bytesOf(request.image));
-      files.stage(path.join(folder, THUMB), bytesOf(request.thumb));
+      files.stage(path.join(folder, IMAGE), fromBase64(request.image));
+      files.stage(path.join(folder, THUMB), fromBase64(request.thumb));
 
       if (!styleRequested) {
         entry.style = null;

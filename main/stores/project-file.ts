@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { writeFileSafely } from './atomic-files.ts';
-import { isRecord, storedPart, storedPores, storedView, type DrawingRequest, type StoredPores } from './drawing-records.ts';
+import { fromBase64, isRecord, storedPart, storedPores, storedView, type DrawingRequest, type StoredPores } from './drawing-records.ts';
 import { existingFile, NO_STRUCTURE, NO_STYLE } from './gallery-store.ts';
 import { besideStructure, cutText, NAME_LENGTH, NOTE_LENGTH, plainFileName, styleName, withoutForbidden } from './store-names.ts';
 
@@ -72,8 +72,6 @@ function unpackName(name: unknown): string | null {
   return plainFileName(name) ? withoutForbidden(name) : null;
 }
 
-const bytes = (text: unknown): Uint8Array => new Uint8Array(Buffer.from(typeof text === 'string' ? text : '', 'base64'));
-
 /** Reads a project and unpacks its files into `projectsFolder`, replacing what an earlier open of it left. */
 export function readProject(file: unknown, projectsFolder: string, platform: NodeJS.Platform): OpenedProject {
   const project = path.resolve(typeof file === 'string' ? file : '');
@@ -97,15 +95,15 @@ export function readProject(file: unknown, projectsFolder: string, platform: Nod
   fs.rmSync(folder, { recursive: true, force: true });
   fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
   const structurePath = path.join(folder, structureName);
-  fs.writeFileSync(structurePath, bytes(structure.data), { mode: 0o600 });
+  fs.writeFileSync(structurePath, fromBase64(structure.data), { mode: 0o600 });
   let stylePath: string | null = null;
   if (hasStyle && styleFileName) {
     stylePath = path.join(folder, besideStructure(styleFileName, structureName));
-    fs.writeFileSync(stylePath, bytes(style.data), { mode: 0o600 });
+    fs.writeFileSync(stylePath, fromBase64(style.data), { mode: 0o600 });
   }
 
   const pores = isRecord(value.pores) && typeof value.pores.channels === 'string'
-    ? { ...value.pores, channels: bytes(value.pores.channels), pocketGrid: typeof value.pores.pocketGrid === 'string' ? bytes(value.pores.pocketGrid) : null }
+    ? { ...value.pores, channels: fromBase64(value.pores.channels), pocketGrid: typeof value.pores.pocketGrid === 'string' ? fromBase64(value.pores.pocketGrid) : null }
     : null;
   return {
     project,
