@@ -13,6 +13,7 @@ import { createPluginRuns } from './runner/verbs.ts';
 import type { RunWith } from './runner/run-with.ts';
 import type { PluginManifest } from './runner/types.ts';
 import { createSettingsStore, pickText, type SettingsRecord } from './settings-store.ts';
+import { createStoreVerbs } from './stores/store-verbs.ts';
 import { listFolderStructures, openableFile as openable } from './structure-files.ts';
 import type { AppWindow, OpenDialogOptions, PageRef, Shell } from './shell/types.ts';
 
@@ -136,8 +137,32 @@ export function createHost(options: HostOptions, { shell, pythonEnv }: HostDepen
     pythonEnv,
   });
 
+  const stores = createStoreVerbs({
+    shell,
+    version: options.version,
+    dataDir: options.dataDir,
+    galleryDir: options.galleryDir,
+    readSettings: settings.read,
+    writeSettings: settings.write,
+    pluginVersion: () => {
+      try {
+        const version = readManifest().version;
+        return typeof version === 'string' ? version : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    say,
+    exportFolder: (context) => exportFolder(context.sender),
+    lastFolder,
+    showOpen,
+    showSave: (context, dialog) => shell.dialogs.showSave(parentOf(context), dialog),
+    answer,
+  });
+
   const handlers: VerbTable = {
     ...runs.verbs,
+    ...stores,
     settings: (_c, patch) => writePageSettings(patch),
     'choose-file': async (context, filters) => {
       const paths = await showOpen(context, { properties: ['openFile'], filters, defaultPath: lastFolder() });

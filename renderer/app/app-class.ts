@@ -28,6 +28,8 @@ export class ZelvaranApp {
   part = 0;
   project: ProjectRef | null = null;
   fromGallery: DrawingOrigin | null = null;
+  /** The gallery folder of the last gallery listing; empty until one arrived. */
+  galleryFolder = '';
   savedView: string | null = null;
   viewer: CrystalViewer | null = null;
   blocks: ResultBlock[] = [];

@@ -3,6 +3,7 @@
 import { ZelvaranApp } from './app-class.ts';
 import './shell.ts';
 import './feature-slots.ts';
+import './gallery-folder.ts';
 import './navigation.ts';
 import './quick-toolbar.ts';
 import './ribbon.ts';

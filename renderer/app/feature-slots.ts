@@ -25,8 +25,6 @@ declare module './app-class.ts' {
     setInputHints(on: boolean): void;
     /** Loads the gallery list (gallery). */
     loadGallery(): Promise<void>;
-    /** Whether a path lies in the gallery folder; nothing does before the gallery list arrived (gallery). */
-    inGallery(path: string): boolean;
     /** The gallery entry of the shown drawing, or none (gallery). */
     currentEntry(): { name: string; file: string; source: string } | null;
     /** Gallery cards for the welcome page (gallery). */
@@ -95,7 +93,6 @@ addMembers({
   enableNumberSteps() {},
   setInputHints() {},
   async loadGallery() {},
-  inGallery() { return false; },
   currentEntry() { return null; },
   galleryCards() { return []; },
   galleryButton() { return null; },

@@ -980,6 +980,7 @@ export const ZELVARAN_EN: Record<string, string> = {
   '找不到样式脚本：{0}': 'Style script not found: {0}',
   '旋转': 'Rotate',
   '无效的图库条目': 'Invalid gallery entry',
+  '无法创建图库条目的文件夹': 'Cannot create a folder for the gallery entry',
   '无法读取工程文件 {0}': 'Cannot read the project file {0}',
   '晶体与分子结构的查看和渲染': 'Viewing and rendering crystal and molecular structures',
   '晶轴 a': 'Cell axis a',

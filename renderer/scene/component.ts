@@ -16,6 +16,8 @@ export interface ComponentShape {
 
 export interface ComponentModel {
   addAtoms(atoms: ComponentAtom[]): void;
+  /** The callback gets the clicked atom and the mouse event of a click without drag. */
+  setClickable(selection: object, clickable: boolean, callback: (atom: { index: number }, viewer: unknown, event: MouseEvent) => void): void;
 }
 
 export interface ComponentAtom {
@@ -39,9 +41,12 @@ export interface LabelSpec {
   position: Xyz;
   fontSize: number;
   fontColor: string;
-  backgroundColor: string;
-  backgroundOpacity: number;
-  borderThickness: number;
+  backgroundColor?: string;
+  backgroundOpacity?: number;
+  borderThickness?: number;
+  bold?: boolean;
+  showBackground?: boolean;
+  backgroundImage?: HTMLCanvasElement;
   inFront: boolean;
   alignment: string;
   padding: number;
@@ -52,9 +57,13 @@ export interface ComponentViewer {
   setBackgroundColor(colour: string, alpha?: number): void;
   setCameraParameters(parameters: { fov?: number; orthographic?: boolean }): void;
   addModel(): ComponentModel;
+  /** The last model added. */
+  getModel(): ComponentModel;
   removeAllModels(): void;
   removeAllShapes(): void;
   removeAllLabels(): void;
+  removeShape(shape: ComponentShape): void;
+  removeLabel(label: unknown): void;
   addShape(spec: { color?: string; opacity?: number; wireframe?: boolean; linewidth?: number }): ComponentShape;
   addCustom(spec: { vertexArr: Xyz[]; normalArr: Xyz[]; faceArr: number[]; color: string; opacity: number }): ComponentShape;
   addLabel(text: string, spec: LabelSpec, sel?: object, noshow?: boolean): unknown;
@@ -72,9 +81,14 @@ export interface ComponentViewer {
   resize(): void;
   setViewChangeCallback(callback: ((view: number[]) => void) | null): void;
   show(nolink?: boolean): void;
+  getCanvas(): HTMLCanvasElement;
   /** The component keeps its field of view and camera position in these fields. */
   fov?: number;
   CAMERA_Z?: number;
+  /** The component's own drag state, which the page clears when it drives the camera itself. */
+  isDragging?: boolean;
+  /** The component's clamp of a depth to its zoom limits. */
+  adjustZoomToLimits?(depth: number): number;
 }
 
 export interface ComponentGlobal {

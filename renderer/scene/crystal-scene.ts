@@ -5,6 +5,7 @@ import { axesOverlay, installAxesDragging } from './axes-widget.ts';
 import { cameraRecord, currentBox, fitExtent, project } from './camera.ts';
 import { component } from './component.ts';
 import { drawnSummary, type DrawSettings } from './draw.ts';
+import { ghosts } from './marks.ts';
 import { handle } from './messages.ts';
 import { layout, overlaySource, overlayState as overlayShown, removeOverlay } from './overlays.ts';
 import { accepted, NO_COMPONENT, post, quaternionOf } from './protocol.ts';
@@ -56,6 +57,15 @@ export function atomOnScreen(i: number): { x: number; y: number } | null {
   const atom = page.record?.atoms[i];
   return page.viewer && atom ? project(page.viewer, atom.cart) : null;
 }
+
+export function ghostOnScreen(i: number): { x: number; y: number } | null {
+  const ghost = ghosts().find((g) => g.index === i);
+  return page.viewer && ghost ? project(page.viewer, ghost.at) : null;
+}
+
+export { freePointOn } from './picking.ts';
+export { pickAtom, pickBond, pickLine } from './gestures.ts';
+export { markerCount, segmentCount, measureCount } from './marks.ts';
 
 export const overlayState = overlayShown;
 

@@ -5,6 +5,8 @@ import { applyFog, applyFovRule, applySlab, fit, validFov } from './camera.ts';
 import type { ComponentViewer } from './component.ts';
 import { axisDirections, cameraPoints, componentAtoms } from './record-parts.ts';
 import { drawAxesWidget } from './axes-widget.ts';
+import { makePickable } from './gestures.ts';
+import { forgetDrawnMarks, ghostCentres } from './marks.ts';
 import { layout, removeOverlay } from './overlays.ts';
 import { BAD_ROTATION, pairOf, quaternionOf } from './protocol.ts';
 import {
@@ -61,9 +63,11 @@ export function draw(record: DrawRecord, settings: DrawSettings): string[] {
   const kept = settings.keepView === true && page.drawn ? viewer.getView() : null;
 
   drawContents(viewer, record);
+  forgetDrawnMarks();
+  makePickable(viewer.getModel(), settings.pickable === true);
   const points = cameraPoints(record);
   page.fitPoints = points.fit;
-  page.slabPoints = points.slab;
+  page.slabPoints = [...points.slab, ...ghostCentres()];
   page.fitFraction = record.cell.length ? 0.88 : 0.7;
   page.record = record;
   page.axes = axisDirections(record, page.dark);

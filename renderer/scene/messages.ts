@@ -3,6 +3,7 @@ import type { DrawRecord } from '../model/draw.ts';
 import { drawAxesWidget } from './axes-widget.ts';
 import { applyFovRule, applySlab, cameraRecord, fit, setCamera, setCentre, validFov } from './camera.ts';
 import { draw, type DrawSettings } from './draw.ts';
+import { drawGhosts, drawMarks, drawMeasures } from './marks.ts';
 import { layout, removeOverlay, showOverlay } from './overlays.ts';
 import { BAD_CENTRE, BAD_ROTATION, BAD_VIEW, pairOf, pointOf, post, quaternionOf, viewOf, type Message } from './protocol.ts';
 import { answerPicture } from './snapshot.ts';
@@ -84,6 +85,9 @@ const HANDLERS: Record<string, Handler> = {
   frame(message) {
     setFrame(message.size, message.shown);
   },
+  marks: drawMarks,
+  measures: drawMeasures,
+  ghosts: drawGhosts,
   overlay(message) {
     const byView = message.byView === true;
     showOverlay(message.data, message.stamp, byView, !byView && message.ownAxes === true, !byView && message.framed === true);

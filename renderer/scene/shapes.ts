@@ -32,7 +32,7 @@ function addMesh(viewer: ComponentViewer, mesh: Mesh, color: string, opacity: nu
  * Adds many primitives to shapes with the component's per-primitive bounding update held
  * back, then sets each shape's bounds once over all its vertices.
  */
-function withDeferredBounds(fill: (made: ComponentShape[]) => void): void {
+export function withDeferredBounds(fill: (made: ComponentShape[]) => void): void {
   const shapeClass = component()?.GLShape;
   const original = shapeClass?.updateBoundingFromPoints;
   const made: ComponentShape[] = [];

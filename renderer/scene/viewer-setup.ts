@@ -3,6 +3,8 @@
 import { applyFovRule, automaticSlabBeforeShow, currentScale, currentViewStamp, followResize } from './camera.ts';
 import { component, type ComponentViewer } from './component.ts';
 import { attachAxesWidget, drawAxesWidget } from './axes-widget.ts';
+import { installInput } from './gestures.ts';
+import { redrawFlatMarks } from './marks.ts';
 import { dropStaleOverlay, layout } from './overlays.ts';
 import { post } from './protocol.ts';
 import { isDark } from './record-parts.ts';
@@ -13,6 +15,7 @@ export const SETTLED_DELAY = 250;
 function viewChanged(): void {
   dropStaleOverlay();
   drawAxesWidget();
+  redrawFlatMarks();
   if (page.settledTimer) clearTimeout(page.settledTimer);
   page.settledTimer = setTimeout(() => {
     page.settledTimer = 0;
@@ -25,6 +28,7 @@ function createViewer(orthographic: boolean, background: string): ComponentViewe
   const element = document.getElementById('viewer');
   if (!$3Dmol || !element) throw new Error('三维组件不可用');
   const viewer = $3Dmol.createViewer(element, { backgroundColor: background, orthographic, upscale: false });
+  installInput(element);
   // Every show of the component re-derives the automatic slab for the view it is about to show.
   const show = viewer.show;
   viewer.show = function showWithSlab(this: ComponentViewer, nolink?: boolean) {

@@ -6,6 +6,7 @@ import { crystalModel, type SceneRecord } from './model.ts';
 import { pictureCamera, type PictureCamera } from './picture-camera.ts';
 import type { FaceShape } from './extension-points.ts';
 import type { ViewSettings } from './view-settings.ts';
+import { styleMap } from './settings-values.ts';
 import type { CameraReply } from './types.ts';
 
 export interface CrystalAtom {
@@ -82,9 +83,6 @@ type SymmetryShapes = {
   edges: Array<{ start: number[]; end: number[]; color: string; radius: number }>;
   markers: Array<{ at: number[]; radius: number; color: string }>;
 };
-
-const styleMap = (v: unknown): Record<string, Record<string, unknown>> =>
-  (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, Record<string, unknown>>) : {});
 
 /** A usable camera reply: an eight-number view and the sizes. */
 function cameraReply(data: unknown): CameraReply | null {

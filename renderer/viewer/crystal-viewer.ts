@@ -19,6 +19,9 @@ import './pictures.ts';
 import './view-export.ts';
 import './legend.ts';
 import './table-dialog.ts';
+import './selection.ts';
+import './picks.ts';
+import './measuring.ts';
 import * as settings from './view-settings.ts';
 import * as constants from './constants.ts';
 

@@ -1,4 +1,4 @@
-// Members that the viewer's side panels, selection, menus, contacts, shapes,
+// Members that the viewer's side panels, menus, contacts, shapes,
 // legend and live rendering add to the class. The core calls them where they
 // take part in showing, building and drawing a structure; a viewer without
 // them still shows and edits the structure.
@@ -28,17 +28,6 @@ declare module './viewer-class.ts' {
     scriptBox?: HTMLTextAreaElement;
     setScript?(text: string): void;
 
-    // Selection and measuring.
-    pick?(index: number, add: boolean, double: boolean): void;
-    pickBox?(indices: number[], add: boolean): void;
-    pickBond?(a: number, b: number, add: boolean): void;
-    pickLine?(kind: string, add: boolean): void;
-    selectAtoms?(indices: number[], definition: { elements: string[] } | null): void;
-    followSelection?(): void;
-    renderSelection?(): void;
-    postMarks?(): void;
-    postMeasures?(): void;
-
     // Menus, contacts and the legend.
     contextMenu?(x: number, y: number, hit: unknown): void;
     closeMenu?(): void;
@@ -57,10 +46,7 @@ declare module './viewer-class.ts' {
     findWeak?(scene: SceneRecord): SceneRecord;
     readonly ringFilter?: RingFilter;
 
-    // What the crystal record and the live run read from the script, the
-    // selection and the measurements, and the console they write to.
-    resolve?(definition: unknown): number[];
-    measureShapes?(): unknown;
+    // The console that the live run writes to.
     showOutput?(text: string, isError: boolean): void;
   }
 

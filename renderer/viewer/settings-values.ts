@@ -63,3 +63,7 @@ export const sameSettings = (a: ViewSettings, b: ViewSettings): boolean => JSON.
 
 /** A deep copy of a settings value. */
 export const copied = <T>(value: T): T => (value === undefined ? value : structuredClone(value));
+
+/** A map-valued setting (style maps, named selections), or an empty map. */
+export const styleMap = (v: unknown): Record<string, Record<string, unknown>> =>
+  (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, Record<string, unknown>>) : {});

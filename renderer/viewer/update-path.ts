@@ -9,6 +9,7 @@ import {
 } from './view-settings.ts';
 import { copied, fovOf, rotationRows, sameSettings, slabOf, snapshotText, storedCopy } from './settings-values.ts';
 import type { CrystalBlock } from './types.ts';
+import { clear as clearSelectionState } from './selection.ts';
 
 /** Most undo snapshots kept. */
 export const MAX_UNDO = 100;
@@ -121,13 +122,7 @@ addMembers({
     if (rotationRows(storedRotation)) this.settings.rotation = storedRotation;
     if (carried || grown || styled) this.persist(false);
     if (isNew && !same) {
-      this.selected = [];
-      this.selectedBy = null;
-      this.selectedKeys = [];
-      this.selectedBonds = [];
-      this.selectedBondPairs = null;
-      this.selectedBondKeys = [];
-      this.selectedLines = [];
+      clearSelectionState(this);
       this.preview = null;
       this.previewKeys = [];
       this.liveLabels = new Map();

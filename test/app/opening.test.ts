@@ -131,21 +131,43 @@ describe('opening structures', () => {
     assert.deepEqual(await current(page), { text: '工程 · work', title: '/p/work.zelvaran' });
     assert.deepEqual(await evaluate(page, 'fakeHost.args("shown-file").at(-1)'), ['/p/work.zelvaran']);
 
-    await page.evaluate(() => { (window as any).zelvaranApp.inGallery = (p: string) => p.startsWith('/gallery/'); });
-    await select(page, '/gallery/e1/si.cif');
-    assert.deepEqual(await stored(page), { recent: ['/p/work.zelvaran'], file: '/gallery/e1/si.cif' });
+    await page.evaluate(() => { (window as any).zelvaranApp.galleryFolder = '/home/u/Zelvaran 图库'; });
+    await select(page, '/home/u/Zelvaran 图库/e1/si.cif');
+    assert.deepEqual(await stored(page), { recent: ['/p/work.zelvaran'], file: '/home/u/Zelvaran 图库/e1/si.cif' });
 
     await page.evaluate(() => { (window as any).fakeHost.notice = '结构有警告'; });
     const toastsBefore = (await toasts(page)).length;
     const runsBefore = await evaluate<number>(page, 'fakeHost.args("run").length');
     await select(page, '/d/batch.cif', 0, true);
-    assert.deepEqual(await stored(page), { recent: ['/p/work.zelvaran'], file: '/gallery/e1/si.cif' });
+    assert.deepEqual(await stored(page), { recent: ['/p/work.zelvaran'], file: '/home/u/Zelvaran 图库/e1/si.cif' });
     assert.equal((await toasts(page)).length, toastsBefore);
     const [request] = (await evaluate<Array<[{ job?: string }]>>(page, 'fakeHost.args("run")'))[runsBefore];
     assert.equal('job' in request, false);
     assert.equal(await evaluate(page, 'zelvaranApp.progress.size'), 0);
     await select(page, '/d/loud.cif');
     assert.deepEqual((await toasts(page)).slice(toastsBefore), ['结构有警告']);
+    await page.close();
+  });
+
+  test('a path lies in the gallery when it lies below the gallery folder, by the folder\'s own separator', async () => {
+    const { page } = await openOn();
+    const cases: Array<[string, string, boolean]> = [
+      ['/home/u/Zelvaran 图库', '/home/u/Zelvaran 图库/20240101-120000-abcd/si.cif', true],
+      ['/home/u/Zelvaran 图库/', '/home/u/Zelvaran 图库/e/si.cif', true],
+      ['/home/u/Zelvaran 图库', '/home/u/Zelvaran 图库 old/si.cif', false],
+      ['/home/u/Zelvaran 图库', '/home/u/Zelvaran 图库', false],
+      ['/home/u/Zelvaran 图库', '/home/u/Zelvaran 图库\\si.cif', false],
+      ['C:\\Users\\u\\Zelvaran 图库', 'c:\\users\\U\\zelvaran 图库\\e\\si.cif', true],
+      ['C:\\Users\\u\\Zelvaran 图库\\', 'C:/Users/u/Zelvaran 图库/e/si.cif', true],
+      ['C:\\Users\\u\\Zelvaran 图库', 'C:\\Users\\u\\Zelvaran 图库2\\si.cif', false],
+      ['', '/si.cif', false],
+    ];
+    const answers = await page.evaluate((list) => list.map(([folder, file]) => {
+      const app = (window as any).zelvaranApp;
+      app.galleryFolder = folder;
+      return app.inGallery(file);
+    }), cases);
+    assert.deepEqual(answers, cases.map(([, , inside]) => inside));
     await page.close();
   });
 

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createSingleInstance, instanceAddress } from '../../main/shell/single-instance.ts';
-import { distDir, tempDir } from '../support/paths.ts';
+import { distDir, fixturesDir, tempDir } from '../support/paths.ts';
 import { until } from '../support/chromium-shell.ts';
 import { startRealApp } from '../support/real-app.ts';
 
@@ -53,6 +53,40 @@ if (CHILD) {
       await until(() => exitCode() !== null, 10000);
       assert.equal(exitCode(), 0);
       assert.equal(main.isDestroyed(), true);
+    });
+
+    test('the gallery and project verbs through the real bridge carry pore grids as bytes both ways', async (t) => {
+      const dataDir = tempDir('zv-app-');
+      const gallery = path.join(dataDir, 'pictures');
+      fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ gallery, prefs: { mcp: false } }));
+      const structure = path.join(dataDir, 'Al.cif');
+      fs.copyFileSync(path.join(fixturesDir(), 'Al.cif'), structure);
+      const project = path.join(dataDir, 'salt.zelvaran');
+      fs.writeFileSync(project, JSON.stringify({ zelvaran: 1, name: 'salt', structure: { name: 'Al.cif', data: fs.readFileSync(structure).toString('base64') } }));
+      const { main } = await startRealApp(t, dataDir);
+      await new Promise<void>((resolve) => main.on('ready-to-show', resolve));
+
+      const answer = await main.page.evaluate<{ listed: unknown; grids: number[][]; camera: unknown; saved: unknown; reopened: number[] }>(`(async () => {
+        const channels = new Uint8Array(new Float32Array([1.5, 2.5]).buffer);
+        const camera = { view: [0, 0, -20, 0, 0, 0, 1, 1], width: 640, height: 480 };
+        const saved = await zelvaran.gallery.save({ name: 'Al', note: '', file: ${JSON.stringify(structure)}, part: 0, view: {}, camera, style: null,
+          image: btoa('png'), thumb: btoa('thumb'), pores: { shape: [1, 1, 2], pockets: false, channels, pocketGrid: null } });
+        const listed = await zelvaran.gallery.list();
+        const opened = await zelvaran.gallery.open(saved.data.id);
+        const fromProject = await zelvaran.project.open(${JSON.stringify(project)});
+        const again = await zelvaran.project.save({ path: fromProject.data.project, name: 'salt', note: '', file: fromProject.data.file, part: 0,
+          view: {}, camera: null, style: null, pores: { shape: [1, 1, 1], channels: new Uint8Array(new Float32Array([4]).buffer), pocketGrid: null } });
+        const reopened = await zelvaran.project.open(${JSON.stringify(project)});
+        return {
+          listed: [listed.data.folder, listed.data.entries.map((e) => e.id === saved.data.id)],
+          grids: [[...new Float32Array(opened.data.pores.channels.buffer)], [opened.data.pores.pocketGrid]],
+          camera: opened.data.entry.camera, saved: again, reopened: [...new Float32Array(reopened.data.pores.channels.buffer)],
+        };
+      })()`);
+      assert.deepEqual(answer, {
+        listed: [gallery, [true]], grids: [[1.5, 2.5], [null]], camera: { view: [0, 0, -20, 0, 0, 0, 1, 1], width: 640, height: 480 },
+        saved: { ok: true, data: project }, reopened: [4],
+      });
     });
 
     test('a second process hands its arguments to the first over the real socket and ends', async (t) => {

@@ -2,31 +2,8 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { createHost } from '../../main/host.ts';
-import { createPythonEnv } from '../../main/python-env.ts';
-import { FakeShell } from '../../main/shell/fakes/shell.ts';
-import { distDir, tempDir } from '../support/paths.ts';
-
-function hostOnFakeShell() {
-  const root = tempDir('zv-host-');
-  const dataDir = path.join(root, 'data');
-  const pluginDir = path.join(root, 'plugin');
-  fs.mkdirSync(pluginDir, { recursive: true });
-  fs.writeFileSync(path.join(pluginDir, 'plugin.json'), JSON.stringify({ id: 'structure', file_browser: { extensions: ['.cif', '.xyz'] } }));
-  const shell = new FakeShell({ dataRoot: root, documents: path.join(root, 'Documents') });
-  fs.mkdirSync(path.join(root, 'Documents'), { recursive: true });
-  const pythonEnv = createPythonEnv({ envDir: () => path.join(dataDir, 'env'), settingsPython: () => undefined, readManifest: () => ({}) });
-  const host = createHost({
-    host: 'zelvaran', hostVersion: '1.0.0', version: '1.0.0', pluginDir, runner: path.join(root, 'runner.py'),
-    python: () => 'python3', ready: () => false, dataDir: () => dataDir, outputDir: () => path.join(dataDir, 'output'),
-    galleryDir: () => path.join(root, 'gallery'), rendererDir: path.join(distDir(), 'shell', 'renderer'), icon: '',
-  }, { shell, pythonEnv });
-  for (const [verb, handler] of Object.entries(host.handlers)) {
-    shell.handle(`zelvaran:${verb}`, (caller, ...args) => handler({ sender: caller.page, window: caller.window, send: (n, p) => caller.page.send(n, p) }, ...args));
-  }
-  const window = shell.createWindow({ url: 'file:///index.html', width: 1440, height: 900, title: 'Zelvaran', bridge: true });
-  return { root, dataDir, shell, host, page: window.page };
-}
+import { hostOnFakeShell } from '../support/fake-host.ts';
+import { distDir } from '../support/paths.ts';
 
 describe('host services', () => {
   test('dialog start folders: shown file, then the given file, then the last folder', async () => {
