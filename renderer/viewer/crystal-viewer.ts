@@ -22,6 +22,12 @@ import './table-dialog.ts';
 import './selection.ts';
 import './picks.ts';
 import './measuring.ts';
+import './command-script.ts';
+import './console.ts';
+import './atom-styles.ts';
+import './hiding.ts';
+import './info-tables.ts';
+import './plugin-controls.ts';
 import * as settings from './view-settings.ts';
 import * as constants from './constants.ts';
 

@@ -24,9 +24,6 @@ declare module './viewer-class.ts' {
     renderSavedViews?(): void;
     renderWeak?(): void;
     renderPolyhedra?(): void;
-    /** The command script's text field of the live layout. */
-    scriptBox?: HTMLTextAreaElement;
-    setScript?(text: string): void;
 
     // Menus, contacts and the legend.
     contextMenu?(x: number, y: number, hit: unknown): void;
@@ -45,9 +42,8 @@ declare module './viewer-class.ts' {
     symmetryShapes?(scene: SceneRecord): { faces: FaceShape[]; edges: unknown[]; markers: unknown[]; count: number };
     findWeak?(scene: SceneRecord): SceneRecord;
     readonly ringFilter?: RingFilter;
-
-    // The console that the live run writes to.
-    showOutput?(text: string, isError: boolean): void;
+    /** Whether ring settings go to the selected atoms ("selection") or to all ("all"). */
+    readonly ringScope?: string;
   }
 
   namespace BrontelCrystalViewer {

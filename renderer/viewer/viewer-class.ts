@@ -116,11 +116,17 @@ export class BrontelCrystalViewer {
   values = new Map<string, { kind: number; value: unknown }>();
   /** Functions that set widgets from `values`. */
   valueSyncs: Array<() => void> = [];
+  /** Plugin setting controls with a scoped command apply it to the selected atoms. */
+  toSelection = false;
   preview: PreviewStyle | null = null;
   previewKeys: string[] = [];
   liveLabels = new Map<number, string>();
   elementLook = new Map<string, unknown>();
   lastLook: PreviewStyle | null = null;
+
+  // The console's typed commands, oldest first, and the one shown by the arrow keys.
+  history: string[] = [];
+  historyIndex = 0;
 
   constructor(changed: () => void, options: ViewerOptions = {}) {
     this.changed = changed;
@@ -207,7 +213,7 @@ export class BrontelCrystalViewer {
       },
       selected: () => [...this.selected],
       turn: (axis, degrees) => this.turn(axis, degrees),
-      setScript: (text) => this.setScript?.(text),
+      setScript: (text) => this.setScript(text),
     };
   }
 
