@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../support/browser.ts';
 import { run } from './viewer-harness.ts';
 import { twoMolecules } from './blocks.ts';
-import { clickAtoms, openScene, showBlock, type Shown } from './scene-clicks.ts';
+import { clickAtoms, openScene, placeConsole, showBlock, type Shown } from './scene-clicks.ts';
 
 /** A viewer showing the two molecules with a recording runner and its console in the page. */
 async function consoleViewer(browser: Browser, block = twoMolecules()): Promise<Shown> {
@@ -26,12 +26,7 @@ async function consoleViewer(browser: Browser, block = twoMolecules()): Promise<
     });
   });
   await showBlock(s, block);
-  await run(s.page, (viewer, _w, b) => {
-    const side = document.createElement('div');
-    side.style.cssText = 'position:absolute;left:620px;top:0;width:320px';
-    side.append(viewer.console(b));
-    document.body.append(side);
-  }, block);
+  await placeConsole(s, block);
   return s;
 }
 
