@@ -13,9 +13,6 @@ const ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 /** The Host header must name this computer too, so that a page whose name was rebound to 127.0.0.1 is refused. */
 const HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/i;
 
-/** Time a refused upload may go on draining after its answer before the connection is cut. */
-const DRAIN_MS = 2000;
-
 const PARSE_ERROR = JSON.stringify({ jsonrpc: '2.0', id: null, error: { code: -32700, message: 'Parse error' } });
 
 function send(response: http.ServerResponse, status: number, headers: Record<string, string> = {}, body?: string): void {
@@ -26,11 +23,10 @@ function send(response: http.ServerResponse, status: number, headers: Record<str
   response.end(bytes);
 }
 
-/** Answers 413 and closes the connection once the answer is out (after a short drain, so the client can read it). */
+/** Answers 413; the rest of the upload is thrown away until the connection closes behind the answer. */
 function refuseBody(request: http.IncomingMessage, response: http.ServerResponse): void {
   send(response, 413, { Connection: 'close' });
   request.resume();
-  response.on('finish', () => setTimeout(() => request.socket.destroy(), DRAIN_MS).unref());
 }
 
 /** The whole body, or null when it passed `MAX_BODY` (then already answered). */
