@@ -5,7 +5,8 @@ import { createCloseQuestion } from './close-question.ts';
 import { chooseDataFolder, defaultGallery, makePrivateFolder } from './data-folder.ts';
 import { createHost, type HostServices } from './host.ts';
 import type { HandlerContext, VerbTable } from './host-types.ts';
-import { createPlugins, syncMcp } from './plugins/plugins.ts';
+import { createAssistant, mcpPort } from './plugins/mcp-host.ts';
+import { createPlugins } from './plugins/plugins.ts';
 import { createPythonEnv } from './python-env.ts';
 import type { AppWindow, Shell } from './shell/types.ts';
 import { argumentFile, realClock, type Clock } from './startup.ts';
@@ -127,13 +128,16 @@ export async function startAppHost(options: AppHostOptions) {
     shell.quit();
     return null;
   }
-  shell.onAllWindowsClosed(() => shell.quit());
   await shell.whenReady();
 
-  const registerIpc = (): VerbTable => {
+  const registerIpc = () => {
     const plugins = createPlugins({
       host: services, shell, dataDir, python: () => pythonEnv.envPython(), ready: () => pythonEnv.envReady(services.readManifest()),
       pluginDir, unpacker, version, safeMode, env,
+    });
+    const assistant = createAssistant({
+      shell, host: services, window: () => windows.main, authoring: plugins.authoring, version,
+      port: mcpPort(env), guideFolder: path.join(shellRoot, 'plugin-guide'),
     });
     const table: VerbTable = {
       ...services.handlers,
@@ -155,10 +159,10 @@ export async function startAppHost(options: AppHostOptions) {
       },
       settings: (_c, patch) => {
         const merged = services.writePageSettings(patch);
-        if (patch && typeof patch === 'object' && 'prefs' in patch) syncMcp();
+        if (patch && typeof patch === 'object' && 'prefs' in patch) assistant.sync();
         return merged;
       },
-      'mcp-status': () => syncMcp(),
+      'mcp-status': () => assistant.status(),
       quit: () => {
         quitting = true;
         windows.main?.close();
@@ -170,7 +174,7 @@ export async function startAppHost(options: AppHostOptions) {
         return handler(context, ...args);
       });
     }
-    return table;
+    return { table, assistant };
   };
 
   /** Quits as the quit verb does, then ends the shell even if a splash is still up (a signal from the system). */
@@ -195,13 +199,17 @@ export async function startAppHost(options: AppHostOptions) {
     }).catch((error) => console.error(`Zelvaran: ${error instanceof Error ? error.message : error}`));
   };
 
-  const verbs = registerIpc();
+  const { table: verbs, assistant } = registerIpc();
+  shell.onAllWindowsClosed(() => {
+    assistant.stop();
+    shell.quit();
+  });
   windows.createSplash();
   const main = windows.createMain();
   main.on('ready-to-show', () => {
     for (const file of pendingFiles.splice(0)) main.page.send('open-file', file);
     tellSettingsAside(main);
   });
-  syncMcp();
+  assistant.sync();
   return { host: services, windows, verbs, dataDir, pluginDir, runner, version, safeMode, quit };
 }

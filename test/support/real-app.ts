@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { Frame } from 'playwright-core';
@@ -8,11 +9,29 @@ import { contentFrame } from './browser.ts';
 import { testShell } from './chromium-shell.ts';
 import { distDir } from './paths.ts';
 
-/** The real host on a headless shell with its own data folder; quit when the test ends. */
-export async function startRealApp(t: TestContext, dataDir: string) {
+/** A TCP port on 127.0.0.1 that nothing listened on a moment ago. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The real host on a headless shell with its own data folder; quit when the test ends.
+ * Its assistant server listens on a free port unless `env` names one.
+ */
+export async function startRealApp(t: TestContext, dataDir: string, env: NodeJS.ProcessEnv = {}) {
   let exitCode: number | null = null;
   const shell = testShell({ exit: (code) => { exitCode = code; } });
-  const started = await startAppHost({ shell, shellRoot: path.join(distDir(), 'shell'), env: { ...process.env, ZELVARAN_DATA_DIR: dataDir } });
+  const started = await startAppHost({
+    shell, shellRoot: path.join(distDir(), 'shell'),
+    env: { ...process.env, ZELVARAN_MCP_PORT: String(await freePort()), ...env, ZELVARAN_DATA_DIR: dataDir },
+  });
   if (!started) throw new Error('the application did not start');
   t.after(() => { if (exitCode === null) shell.quit(); });
   return { ...started, shell, main: started.windows.main!, exitCode: () => exitCode };
