@@ -14,8 +14,8 @@ import type { PluginManifest } from './runner/types.ts';
 import { createSettingsStore, pickText, type SettingsRecord } from './settings-store.ts';
 import { listFolderStructures, openableFile as openable } from './structure-files.ts';
 import type { AppWindow, OpenDialogOptions, PageRef, Shell } from './shell/types.ts';
+import { RELEASES_PAGE } from './updater-addresses.ts';
 
-export const RELEASES_PAGE = 'https://github.com/zelvaran/zelvaran/releases';
 
 export interface HostServices {
   handlers: VerbTable;
