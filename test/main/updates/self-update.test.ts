@@ -75,7 +75,7 @@ describe('self-update from download bases, routed to a loopback server', () => {
     });
     const call = (verb: string) => updater.handlers[verb](page.context) as Promise<any>;
     const staged = () => (fs.existsSync(path.join(dataDir, 'update')) ? fs.readdirSync(path.join(dataDir, 'update')) : []);
-    const progress = () => page.sent.filter((m) => m.name === 'update-progress').map((m) => m.payload as { fraction: number; transferred: number; total: number });
+    const progress = () => page.sent.filter((m) => m.name === 'update-progress').map((m) => m.payload as { version: string; fraction: number; transferred: number; total: number; speed: number });
     return { dataDir, updater, call, staged, progress, installs, closed: () => closed, quits: () => quits, log: () => fs.readFileSync(path.join(dataDir, 'update.log'), 'utf8') };
   }
 
@@ -105,7 +105,7 @@ describe('self-update from download bases, routed to a loopback server', () => {
     assert.deepEqual(server.seen.map((r) => r.url), ['/old/latest-linux.json', '/new/latest-linux.json', '/new/Zelvaran-1.1.0.AppImage']);
     assert.ok(server.seen.every((r) => r.headers['user-agent'] === 'Zelvaran/1.0.0'));
     const reports = h.progress();
-    assert.deepEqual(reports.at(-1), { version: '1.1.0', fraction: 1, transferred: PAYLOAD.length, total: PAYLOAD.length, speed: (reports.at(-1) as { speed: number }).speed });
+    assert.deepEqual(reports.at(-1), { version: '1.1.0', fraction: 1, transferred: PAYLOAD.length, total: PAYLOAD.length, speed: reports.at(-1)!.speed });
     const staged = path.join(h.dataDir, 'update', 'Zelvaran-1.1.0.AppImage');
     assert.ok(fs.readFileSync(staged).equals(PAYLOAD));
     assert.match(h.log(), /info trying https:\/\/dl\.zelvaran\.org\/old\n.*info trying https:\/\/dl\.zelvaran\.org\/new\n.*info ready: 1\.1\.0 from https:\/\/dl\.zelvaran\.org\/new\n/);
