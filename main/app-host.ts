@@ -144,7 +144,7 @@ export async function startAppHost(options: AppHostOptions) {
   const registerIpc = (): VerbTable => {
     const plugins = createPlugins({
       host: services, shell, dataDir, python: () => pythonEnv.envPython(), ready: () => pythonEnv.envReady(services.readManifest()),
-      pluginDir, unpacker, version, safeMode, env,
+      pluginDir, unpacker, version, safeMode, env, agent: options.network?.agent,
     });
     const table: VerbTable = {
       ...services.handlers,
