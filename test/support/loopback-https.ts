@@ -91,3 +91,13 @@ export function sendJson(response: http.ServerResponse, value: unknown, status =
   response.writeHead(status, { 'content-type': 'application/json' });
   response.end(JSON.stringify(value));
 }
+
+/** Answers from a table keyed by host and path (read at each request); 404 for the rest. */
+export function byHostAndPath(table: () => Record<string, Route>): Route {
+  return (request, response) => {
+    const handler = table()[`${request.host}${request.url}`];
+    if (handler) return handler(request, response);
+    response.writeHead(404);
+    response.end();
+  };
+}

@@ -6,7 +6,7 @@ import type http from 'node:http';
 import path from 'node:path';
 import { createSelfUpdater, NO_INSTALLER, type UpdateInstaller } from '../../../main/shell/self-update.ts';
 import { createUpdater } from '../../../main/updater.ts';
-import { loopbackHttps, sendJson, type SeenRequest } from '../../support/loopback-https.ts';
+import { byHostAndPath, loopbackHttps, sendJson, type SeenRequest } from '../../support/loopback-https.ts';
 import { tempDir } from '../../support/paths.ts';
 import { recordingPage } from '../../support/plugin-runs.ts';
 import { until } from '../../support/chromium-shell.ts';
@@ -23,12 +23,7 @@ describe('self-update from download bases, routed to a loopback server', () => {
   let held: http.ServerResponse[] = [];
   let server: Awaited<ReturnType<typeof loopbackHttps>>;
   before(async () => {
-    server = await loopbackHttps((request, response) => {
-      const handler = routes[`${request.host}${request.url}`];
-      if (handler) return handler(request, response);
-      response.writeHead(404);
-      response.end();
-    });
+    server = await loopbackHttps(byHostAndPath(() => routes));
   });
   after(() => { for (const response of held) response.destroy(); server.close(); });
   beforeEach(() => { server.seen.length = 0; });

@@ -8,7 +8,7 @@ import { startAppHost } from '../../../main/app-host.ts';
 import { FakeShell, type FakeWindow } from '../../../main/shell/fakes/shell.ts';
 import type { StagedUpdate } from '../../../main/shell/self-update.ts';
 import { until } from '../../support/chromium-shell.ts';
-import { loopbackHttps, sendJson, type SeenRequest } from '../../support/loopback-https.ts';
+import { byHostAndPath, loopbackHttps, sendJson, type SeenRequest } from '../../support/loopback-https.ts';
 import { distDir, tempDir } from '../../support/paths.ts';
 import { pluginDir } from '../../support/plugin-runs.ts';
 
@@ -30,12 +30,7 @@ describe('updates in the host on a fake shell, the network routed to a loopback 
     'stats.zelvaran.org/ping': (_r, response) => { response.writeHead(204); response.end(); },
   };
   before(async () => {
-    server = await loopbackHttps((request, response) => {
-      const handler = routes[`${request.host}${request.url}`];
-      if (handler) return handler(request, response);
-      response.writeHead(404);
-      response.end();
-    });
+    server = await loopbackHttps(byHostAndPath(() => routes));
   });
   after(() => server.close());
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { downloadBases, LATEST_RELEASE, RELEASES_PAGE, UPDATE_FEEDS } from '../../../main/updater-addresses.ts';
 import { createUpdateCheck, type CheckOptions } from '../../../main/updater-check.ts';
 import { localCountry, regionMatches } from '../../../main/updater-region.ts';
-import { loopbackHttps, sendJson, type SeenRequest } from '../../support/loopback-https.ts';
+import { byHostAndPath, loopbackHttps, sendJson, type SeenRequest } from '../../support/loopback-https.ts';
 import { tempDir } from '../../support/paths.ts';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4830000000049454e44ae426082', 'hex');
@@ -17,12 +17,7 @@ describe('the update check against the real addresses, routed to a loopback serv
   let routes: Record<string, (request: SeenRequest, response: http.ServerResponse) => void> = {};
   let server: Awaited<ReturnType<typeof loopbackHttps>>;
   before(async () => {
-    server = await loopbackHttps((request, response) => {
-      const handler = routes[`${request.host}${request.url}`];
-      if (handler) return handler(request, response);
-      response.writeHead(404);
-      response.end();
-    });
+    server = await loopbackHttps(byHostAndPath(() => routes));
   });
   after(() => server.close());
   beforeEach(() => { routes = {}; server.seen.length = 0; });
