@@ -16,7 +16,6 @@ import { listFolderStructures, openableFile as openable } from './structure-file
 import type { AppWindow, OpenDialogOptions, PageRef, Shell } from './shell/types.ts';
 import { RELEASES_PAGE } from './updater-addresses.ts';
 
-
 export interface HostServices {
   handlers: VerbTable;
   readSettings(): SettingsRecord;

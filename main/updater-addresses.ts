@@ -23,7 +23,7 @@ const parsed = (address: unknown): URL | null => {
   if (typeof address !== 'string') return null;
   try {
     const url = new URL(address);
-    return url.protocol === 'https:' && !url.username && !url.password && !url.port ? url : null;
+    return url.protocol === 'https:' ? url : null;
   } catch {
     return null;
   }

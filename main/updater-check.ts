@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import type https from 'node:https';
 import { cutText } from './plugins/manifest.ts';
+import { userAgent } from './plugins/plugin-index.ts';
 import { compareVersions, versionMatches } from './plugins/version-range.ts';
 import { fetchFirstJson, StatusError, webGet } from './plugins/web-get.ts';
 import { downloadBases, isOwnPage, isTipImage, isTipPage, RELEASES_PAGE } from './updater-addresses.ts';
@@ -56,8 +57,6 @@ const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 export const localDate = (date = new Date()): string =>
   `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-
-export const userAgent = (version: string) => `Zelvaran/${version}`;
 
 export function createUpdateCheck(options: CheckOptions) {
   const { version } = options;
@@ -169,11 +168,6 @@ export function createUpdateCheck(options: CheckOptions) {
     .filter((slot) => slot.title || slot.text);
 
   return {
-    fetchFirst,
-    fetchNewestFeed,
-    latestRelease,
-    fetchTipImage,
-
     async checkReleases(): Promise<UpdateCheck> {
       const feed = await readFeed();
       if (!feed) return latestRelease();

@@ -5,10 +5,11 @@ import type https from 'node:https';
 import path from 'node:path';
 import type { HostServices } from './host.ts';
 import type { VerbTable } from './host-types.ts';
+import { userAgent } from './plugins/plugin-index.ts';
 import { createSelfUpdater, NO_INSTALLER, type UpdateInstaller } from './shell/self-update.ts';
 import type { Shell } from './shell/types.ts';
 import { LATEST_RELEASE, UPDATE_FEEDS, USAGE_URL } from './updater-addresses.ts';
-import { createUpdateCheck, FETCH_TIMEOUT, localDate, userAgent, type UpdateCheck } from './updater-check.ts';
+import { createUpdateCheck, FETCH_TIMEOUT, localDate } from './updater-check.ts';
 import { systemRegion } from './updater-region.ts';
 import { readSplashTip, storeSplashTip } from './updater-tips.ts';
 import { createUpdater } from './updater.ts';
@@ -66,7 +67,7 @@ export function createUpdateServices(options: UpdateServicesOptions) {
   const verbs: VerbTable = {
     'check-update': async () => {
       const answer = await checkUpdate();
-      if (answer.ok) updater.offer((answer.data as UpdateCheck).latest, (answer.data as UpdateCheck).newer === true);
+      if (answer.ok) updater.offer(answer.data.latest, answer.data.newer === true);
       return answer;
     },
     'keep-splash-tip': host.answer((_c: unknown, tip: unknown) => storeSplashTip(dataDir(), tip)),

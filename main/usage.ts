@@ -5,7 +5,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
-import { localDate, userAgent } from './updater-check.ts';
+import { userAgent } from './plugins/plugin-index.ts';
+import { localDate } from './updater-check.ts';
 
 export const ID_FILE = 'install-id.json';
 export const FIRST_DELAY_MS = 20_000;

@@ -1,6 +1,7 @@
 // GET requests of the plugin manager and the updater: redirects followed
-// (never from https down to http), one time limit for the whole transfer, and
-// a byte limit that stops the transfer as soon as it is passed.
+// (never from https down to http), one time limit for the whole transfer and
+// an optional one for silence, cancellation, and a byte limit that stops the
+// transfer as soon as it is passed.
 import http from 'node:http';
 import https from 'node:https';
 
@@ -12,7 +13,7 @@ export interface GetOptions {
   idleTimeout?: number;
   /** Refuses plain http addresses, the first one included (redirects never go down to http). */
   httpsOnly?: boolean;
-  /** Stops the transfer with `Aborted`. */
+  /** Stops the transfer when aborted. */
   signal?: AbortSignal;
   /** Largest body; more stops the transfer with `TooLarge`. */
   maxBytes?: number;
@@ -31,7 +32,6 @@ export class StatusError extends Error {
 }
 export class TooLarge extends Error {}
 export class TimedOut extends Error {}
-export class Aborted extends Error {}
 
 const MAX_REDIRECTS = 5;
 
@@ -61,7 +61,7 @@ export function webGet(address: string, options: GetOptions): Promise<Buffer> {
       clearTimeout(idle);
       idle = setTimeout(() => finish(new TimedOut(`${new URL(address).hostname} 有 ${Math.round(options.idleTimeout! / 1000)} 秒没有传来数据`)), options.idleTimeout);
     };
-    const onAbort = () => finish(new Aborted('已取消'));
+    const onAbort = () => finish(new Error('已取消'));
     if (options.signal?.aborted) return onAbort();
     options.signal?.addEventListener('abort', onAbort);
     stillAlive();

@@ -34,6 +34,15 @@ const toasts = (page: Page) => page.evaluate(() => [...document.querySelectorAll
 const stored = (page: Page) => evaluate<Record<string, unknown>>(page, 'fakeHost.stored');
 const answer = (page: Page, index: number, value: unknown) => page.evaluate(([i, v]) => (window as any).fakeHost.answer(i, v), [index, value] as const);
 const started = (page: Page) => page.waitForSelector('#canvas .welcome');
+/** Starts a window method in the page; `settled` waits for its end. */
+const begin = (page: Page, method: string, ...args: unknown[]) => page.evaluate(([m, a]) => {
+  const w = window as any;
+  w.pendingDone = false;
+  w.pending = Promise.resolve(w.zelvaranApp[m as string](...(a as unknown[]))).finally(() => { w.pendingDone = true; });
+}, [method, args] as const);
+const settled = (page: Page) => page.evaluate(() => (window as any).pending);
+/** Waits until the started method has ended or shows a dialog. */
+const shownOrDone = (page: Page) => page.waitForFunction(() => (window as any).pendingDone || !!document.querySelector('dialog.update-dialog[open]'));
 const quiet = { pushUpdates: false, guideSeen: true };
 
 describe('updates, notices and tips in the window', () => {
@@ -108,7 +117,7 @@ describe('updates, notices and tips in the window', () => {
       },
     });
     await started(page);
-    void page.evaluate(() => (window as any).zelvaranApp.checkUpdate(true));
+    await begin(page, 'checkUpdate', true);
     await page.waitForSelector('dialog.update-dialog[open]');
     const date = await page.evaluate(() => new Date('2025-03-01T12:00:00Z').toLocaleDateString());
     assert.deepEqual(await dialog(page), {
@@ -116,6 +125,7 @@ describe('updates, notices and tips in the window', () => {
       notes: '修复了\n很多', buttons: ['跳过这个版本', '以后再说', '打开 GitHub 发布页', '下载并更新*'], links: [],
     });
     await press(page, '下载并更新');
+    await settled(page);
     const first = await waitingCall(page, 'update-download');
     const card = () => page.evaluate(() => ({
       hidden: document.getElementById('progress')!.hidden, title: document.getElementById('progress-title')!.textContent,
@@ -134,14 +144,15 @@ describe('updates, notices and tips in the window', () => {
     await page.waitForFunction(() => document.getElementById('progress')!.hidden);
     assert.deepEqual(await toasts(page), [['已取消下载新版本', false, '']]);
 
-    void page.evaluate(() => (window as any).zelvaranApp.downloadUpdate());
+    await begin(page, 'downloadUpdate');
     const failing = await waitingCall(page, 'update-download');
     const error = '所有下载地址都失败了\ndl.zelvaran.org: 下载的文件和更新源登记的 SHA-512 不符，没有保存';
     await answer(page, failing, { ok: false, error, cancelled: false });
     await page.waitForFunction(() => document.querySelectorAll('#toasts .toast.error').length === 1);
     assert.deepEqual((await toasts(page)).at(-1), ['下载新版本失败：所有下载地址都失败了。可以到 GitHub 发布页下载。', true, error]);
+    await settled(page);
 
-    void page.evaluate(() => (window as any).zelvaranApp.downloadUpdate());
+    await begin(page, 'downloadUpdate');
     await answer(page, await waitingCall(page, 'update-download'), { ok: true, data: { state: 'ready', version: '2.0.0', restart: false } });
     await page.waitForSelector('dialog.update-dialog[open]');
     assert.deepEqual(await dialog(page), {
@@ -149,12 +160,14 @@ describe('updates, notices and tips in the window', () => {
       buttons: ['退出时再安装', '立即重启*'], links: [],
     });
     await press(page, '立即重启');
+    await settled(page);
     await page.waitForFunction(() => (window as any).fakeHost.verbs().includes('update-restart'));
 
     // Skipping stores the version beside the seen notices.
-    void page.evaluate(() => (window as any).zelvaranApp.checkUpdate(true));
+    await begin(page, 'checkUpdate', true);
     await page.waitForSelector('dialog.update-dialog[open]');
     await press(page, '跳过这个版本');
+    await settled(page);
     await page.waitForFunction(() => (window as any).fakeHost.stored.update?.skipped === '2.0.0');
     assert.deepEqual((await stored(page)).update, { seen: ['a'], skipped: '2.0.0' });
     assert.deepEqual(errors, []);
@@ -167,9 +180,8 @@ describe('updates, notices and tips in the window', () => {
     await page.evaluate(() => { (window as any).opened = []; window.open = (url) => { (window as any).opened.push(url); return null; }; });
     const run = async (answerValue: unknown, loud: boolean) => {
       await page.evaluate((a) => { (window as any).fakeHost.answers['check-update'] = a; }, answerValue as object);
-      void page.evaluate((l) => (window as any).zelvaranApp.checkUpdate(l), loud);
-      await page.waitForFunction(() => !(window as any).fakeHost.waiting('check-update').length);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await begin(page, 'checkUpdate', loud);
+      await shownOrDone(page);
       return dialog(page);
     };
     const cases: Array<[string, unknown, string | null, string[]]> = [
@@ -186,6 +198,7 @@ describe('updates, notices and tips in the window', () => {
         const shown = await run(value, false);
         assert.deepEqual([shown?.title, shown?.paragraphs, shown?.buttons], [title, paragraphs, ['跳过这个版本', '以后再说', '打开 GitHub 发布页*']], name);
         await press(page, '打开 GitHub 发布页');
+        await settled(page);
         assert.deepEqual(await evaluate(page, 'window.opened'), ['https://github.com/zelvaran/Zelvaran-release/releases/tag/V2.0.0'], name);
         continue;
       }
@@ -198,6 +211,7 @@ describe('updates, notices and tips in the window', () => {
       }
       assert.deepEqual([shown?.title, shown?.paragraphs, shown?.buttons], [title, paragraphs, ['以后再说', '打开 GitHub 发布页*']], name);
       await press(page, '打开 GitHub 发布页');
+      await settled(page);
     }
     assert.equal((await evaluate<string[]>(page, 'fakeHost.verbs()')).filter((v) => v === 'open-releases').length, 3);
     assert.deepEqual(errors, []);
