@@ -10,6 +10,7 @@ import { createPlugins } from './plugins/plugins.ts';
 import { createPythonEnv } from './python-env.ts';
 import type { AppWindow, Shell } from './shell/types.ts';
 import { argumentFile, realClock, type Clock } from './startup.ts';
+import { createUpdateServices, type NetworkOptions } from './updater-services.ts';
 import { createAppWindows } from './windows.ts';
 
 export interface AppHostOptions {
@@ -18,6 +19,8 @@ export interface AppHostOptions {
   shellRoot: string;
   env?: NodeJS.ProcessEnv;
   clock?: Clock;
+  /** Addresses, trust and timers of the update check, self-update and usage ping. */
+  network?: Partial<NetworkOptions>;
 }
 
 export function appVersion(shellRoot: string, fallback: string): string {
@@ -80,6 +83,15 @@ export async function startAppHost(options: AppHostOptions) {
     icon: path.join(shellRoot, 'main', 'icon.png'),
   }, { shell, pythonEnv });
   const services = host;
+  const updates = createUpdateServices({
+    shell, env, version, installed, portable: folder.portable, dataDir, host: services,
+    closeWindow: () => windows.main?.close(), network: options.network,
+  });
+  /** An ordinary quit: a downloaded update is installed on the way out. */
+  const quitApp = () => {
+    updates.updater.quitting();
+    shell.quit();
+  };
 
   let quitting = false;
   const pendingFiles: string[] = [];
@@ -90,13 +102,13 @@ export async function startAppHost(options: AppHostOptions) {
     version,
     clock,
     english: () => services.readSettings().prefs?.language !== 'zh',
-    splashTip: () => null,
+    splashTip: updates.splashTip,
     confirmClose: createCloseQuestion({
       dialogs: shell.dialogs,
       say: services.say,
       quitting: () => quitting,
       setQuitting: () => { quitting = true; },
-      stayed: () => undefined,
+      stayed: updates.updater.stayed,
     }),
     mainClosed: () => services.closeManual(),
     saveDownload: (window, download) => {
@@ -133,7 +145,7 @@ export async function startAppHost(options: AppHostOptions) {
   const registerIpc = () => {
     const plugins = createPlugins({
       host: services, shell, dataDir, python: () => pythonEnv.envPython(), ready: () => pythonEnv.envReady(services.readManifest()),
-      pluginDir, unpacker, version, safeMode, env,
+      pluginDir, unpacker, version, safeMode, env, agent: options.network?.agent,
     });
     const assistant = createAssistant({
       shell, host: services, window: () => windows.main, authoring: plugins.authoring, version,
@@ -142,6 +154,7 @@ export async function startAppHost(options: AppHostOptions) {
     const table: VerbTable = {
       ...services.handlers,
       ...plugins.handlers,
+      ...updates.verbs,
       init: () => {
         const manifest = services.readManifest();
         return {
@@ -154,7 +167,7 @@ export async function startAppHost(options: AppHostOptions) {
           automated: false,
           host: 'zelvaran',
           safeMode,
-          selfUpdate: false,
+          selfUpdate: updates.updater.supported,
         };
       },
       settings: (_c, patch) => {
@@ -181,8 +194,8 @@ export async function startAppHost(options: AppHostOptions) {
   const quit = () => {
     quitting = true;
     const open = windows.main;
-    if (!open) { shell.quit(); return; }
-    open.on('closed', () => shell.quit());
+    if (!open) { quitApp(); return; }
+    open.on('closed', quitApp);
     open.close();
   };
 
@@ -202,7 +215,7 @@ export async function startAppHost(options: AppHostOptions) {
   const { table: verbs, assistant } = registerIpc();
   shell.onAllWindowsClosed(() => {
     assistant.stop();
-    shell.quit();
+    if (!updates.updater.allClosed()) quitApp();
   });
   windows.createSplash();
   const main = windows.createMain();
@@ -211,5 +224,6 @@ export async function startAppHost(options: AppHostOptions) {
     tellSettingsAside(main);
   });
   assistant.sync();
-  return { host: services, windows, verbs, dataDir, pluginDir, runner, version, safeMode, quit };
+  updates.startUsage();
+  return { host: services, windows, verbs, updater: updates.updater, dataDir, pluginDir, runner, version, safeMode, quit };
 }

@@ -22,6 +22,8 @@ import './recent.ts';
 import './title.ts';
 import './drop.ts';
 import './welcome.ts';
+import './tips.ts';
+import './updates.ts';
 import './host-messages.ts';
 import './start.ts';
 

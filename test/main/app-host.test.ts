@@ -28,7 +28,7 @@ if (CHILD) {
       const dataDir = tempDir('zv-app-');
       fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ views: { old: 1 }, defaultStyle: 's1', recent: [] }));
       const port = await freePort();
-      const { main, exitCode } = await startRealApp(t, dataDir, { ZELVARAN_MCP_PORT: String(port) });
+      const { main, exitCode } = await startRealApp(t, dataDir, { env: { ZELVARAN_MCP_PORT: String(port) } });
       await new Promise<void>((resolve) => main.on('ready-to-show', resolve));
 
       const page = main.page;

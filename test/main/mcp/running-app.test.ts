@@ -25,7 +25,7 @@ type ToolResult = { content: Array<{ type: string; text?: string; data?: string;
 async function runningApp(t: TestContext, env: NodeJS.ProcessEnv = {}) {
   const port = await freePort();
   const dataDir = tempDir('zv-mcp-app-');
-  const app = await startRealApp(t, dataDir, { ZELVARAN_MCP_PORT: String(port), ...env });
+  const app = await startRealApp(t, dataDir, { env: { ZELVARAN_MCP_PORT: String(port), ...env } });
   await new Promise<void>((resolve) => app.main.on('ready-to-show', resolve));
   const status = () => app.main.page.evaluate<{ on: boolean; url: string; error: string | null }>('zelvaran.mcpStatus()');
   return { ...app, port, dataDir, status };
