@@ -1,6 +1,7 @@
 // The scene page's draws in headless Chromium: the first draw of a record
 // against a bare 3Dmol.js page drawing the same spheres, sticks and cell
-// lines, and a redraw against one render of the drawn scene.
+// lines, and redraws (the same atoms, then new atom colours) against one
+// render of the drawn scene.
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -83,6 +84,7 @@ export async function benchScene({ shellRoot, dir }, name, record, settings) {
   const component = path.join(shellRoot, 'brontel', 'ui', 'assets', '3Dmol-min.js');
   const bareUrl = page(dir, 'bare.html', [component], BARE);
   const oursUrl = page(dir, 'scene.html', [component, path.join(shellRoot, 'renderer', 'crystal-scene.js')], OURS);
+  const repainted = { ...record, atoms: record.atoms.map((atom) => ({ ...atom, color: atom.element === 'O' ? '#ff8080' : '#8080ff' })) };
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-first-run', '--allow-file-access-from-files'] });
   try {
     const fresh = async (url) => {
@@ -93,6 +95,7 @@ export async function benchScene({ shellRoot, dir }, name, record, settings) {
     const bare = [];
     const first = [];
     const redraw = [];
+    const recoloured = [];
     const render = [];
     for (let run = 0; run < RUNS; run++) {
       const b = await fresh(bareUrl);
@@ -102,12 +105,14 @@ export async function benchScene({ shellRoot, dir }, name, record, settings) {
       first.push(await o.evaluate(([r, s]) => window.sceneDraw(r, s), [record, settings]));
       for (let k = 0; k < RENDERS; k++) render.push(await o.evaluate(() => window.sceneRender()));
       redraw.push(await o.evaluate(([r, s]) => window.sceneDraw(r, { ...s, keepView: true }), [record, settings]));
+      recoloured.push(await o.evaluate(([r, s]) => window.sceneDraw(r, { ...s, keepView: true }), [repainted, settings]));
       await o.close();
     }
-    const [b, f, r, d] = [median(bare), median(first), median(render), median(redraw)];
+    const [b, f, r, d, c] = [median(bare), median(first), median(render), median(redraw), median(recoloured)];
     console.log(`scene page in headless Chromium, ${name} (median of ${RUNS})`);
     console.log(`  first draw ${f.toFixed(0)} ms; bare 3Dmol.js page ${b.toFixed(0)} ms; ratio ${(f / b).toFixed(2)}×`);
     console.log(`  redraw keeping the view ${d.toFixed(0)} ms; one render ${r.toFixed(0)} ms; ratio ${(d / r).toFixed(2)} renders`);
+    console.log(`  redraw with new atom colours (the atoms' geometry is built again) ${c.toFixed(0)} ms; ratio ${(c / r).toFixed(2)} renders`);
   } finally {
     await browser.close();
   }

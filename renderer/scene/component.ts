@@ -72,9 +72,15 @@ export interface ComponentViewer {
   resize(): void;
   setViewChangeCallback(callback: ((view: number[]) => void) | null): void;
   show(nolink?: boolean): void;
-  /** The component keeps its field of view and camera position in these fields. */
+  /** The component keeps its field of view, camera position and laid-out picture size and shape in these fields. */
   fov?: number;
   CAMERA_Z?: number;
+  WIDTH?: number;
+  HEIGHT?: number;
+  ASPECT?: number;
+  /** The component's own watchers of its container's size and visibility. */
+  divwatcher?: { disconnect(): void };
+  intwatcher?: { disconnect(): void };
 }
 
 export interface ComponentGlobal {

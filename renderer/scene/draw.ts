@@ -3,14 +3,14 @@
 import type { DrawRecord } from '../model/draw.ts';
 import { applyFog, applyFovRule, applySlab, fit, validFov } from './camera.ts';
 import type { ComponentViewer } from './component.ts';
-import { axisDirections, cameraPoints, componentAtoms } from './record-parts.ts';
+import { axisDirections, cameraPoints, componentAtoms, sameComponentAtoms } from './record-parts.ts';
 import { drawAxesWidget } from './axes-widget.ts';
 import { layout, removeOverlay } from './overlays.ts';
 import { BAD_ROTATION, pairOf, quaternionOf } from './protocol.ts';
 import {
   drawAdpLines, drawCell, drawEdges, drawEllipsoids, drawLabels, drawLinePieces, drawMarkers, drawPolyhedra, drawRings, drawSticks,
 } from './shapes.ts';
-import { page, viewport } from './state.ts';
+import { page, viewport, withoutShows } from './state.ts';
 import { ensureViewer } from './viewer-setup.ts';
 
 export interface DrawSettings {
@@ -28,10 +28,15 @@ export interface DrawSettings {
 }
 
 function drawContents(viewer: ComponentViewer, record: DrawRecord): void {
-  viewer.removeAllModels();
+  // Atoms drawn as before keep the component's model and its built geometry.
+  if (!page.modelRecord || !sameComponentAtoms(page.modelRecord, record)) {
+    page.modelRecord = null;
+    viewer.removeAllModels();
+    viewer.addModel().addAtoms(componentAtoms(record));
+    page.modelRecord = record;
+  }
   viewer.removeAllShapes();
   viewer.removeAllLabels();
-  viewer.addModel().addAtoms(componentAtoms(record));
   page.ellipsoidRadii = drawEllipsoids(viewer, record);
   drawAdpLines(viewer, record);
   drawPolyhedra(viewer, record);
@@ -47,7 +52,8 @@ function drawContents(viewer: ComponentViewer, record: DrawRecord): void {
 }
 
 /**
- * Draws a record. Returns the problems with the settings that were ignored, for the caller to report.
+ * Draws a record with one render of the component at the end. Returns the problems with the settings that
+ * were ignored, for the caller to report.
  */
 export function draw(record: DrawRecord, settings: DrawSettings): string[] {
   const problems: string[] = [];
@@ -55,39 +61,48 @@ export function draw(record: DrawRecord, settings: DrawSettings): string[] {
   page.axesOffset = pairOf(settings.axesAt) ?? [0, 0];
   if (page.overlay.stamp !== '' && !(settings.keepOverlay === true && page.overlay.byView)) removeOverlay();
   if (validFov(settings.fov)) page.targetFov = settings.fov;
-  const viewer = ensureViewer(settings.orthographic === true, typeof settings.background === 'string' ? settings.background : '#ffffff');
-  applyFovRule();
-  applyFog('fog' in settings ? settings.fog : undefined);
-  const kept = settings.keepView === true && page.drawn ? viewer.getView() : null;
+  const viewer = withoutShows(() => {
+    const made = ensureViewer(settings.orthographic === true, typeof settings.background === 'string' ? settings.background : '#ffffff');
+    applyFovRule();
+    applyFog('fog' in settings ? settings.fog : undefined);
+    const kept = settings.keepView === true && page.drawn ? made.getView() : null;
 
-  drawContents(viewer, record);
-  const points = cameraPoints(record);
-  page.fitPoints = points.fit;
-  page.slabPoints = points.slab;
-  page.fitFraction = record.cell.length ? 0.88 : 0.7;
-  page.record = record;
-  page.axes = axisDirections(record, page.dark);
-  page.labelCount = drawLabels(viewer, record);
+    drawContents(made, record);
+    const points = cameraPoints(record);
+    page.fitPoints = points.fit;
+    page.slabPoints = points.slab;
+    page.fitFraction = record.cell.length ? 0.88 : 0.7;
+    page.record = record;
+    page.axes = axisDirections(record, page.dark);
+    page.labelCount = drawLabels(made, record);
 
-  if (kept) {
-    viewer.setView(kept);
-    if (settings.refit === true) fit();
-  } else {
-    if (settings.quaternion !== undefined && settings.quaternion !== null) {
-      const q = quaternionOf(settings.quaternion);
-      if (q) viewer.setView([...viewer.getView().slice(0, 4), ...q]);
-      else problems.push(BAD_ROTATION);
+    if (kept) {
+      made.setView(kept);
+      if (settings.refit === true) fitted();
+    } else {
+      if (settings.quaternion !== undefined && settings.quaternion !== null) {
+        const q = quaternionOf(settings.quaternion);
+        if (q) made.setView([...made.getView().slice(0, 4), ...q]);
+        else problems.push(BAD_ROTATION);
+      }
+      fitted();
+      page.fitted = viewport().width > 50;
     }
-    fit();
-    page.fitted = viewport().width > 50;
-  }
-  page.drawn = true;
-  page.userSlab = pairOf(settings.slab);
-  applySlab();
+    page.drawn = true;
+    page.userSlab = pairOf(settings.slab);
+    applySlab();
+    return made;
+  });
   viewer.render();
   layout();
   drawAxesWidget();
   return problems;
+}
+
+/** Fits the camera, which then follows the viewport's present size. */
+function fitted(): void {
+  fit();
+  page.previousSize = viewport();
 }
 
 /** The summary of the last draw for inspection. */

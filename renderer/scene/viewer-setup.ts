@@ -10,6 +10,10 @@ import { page } from './state.ts';
 
 export const SETTLED_DELAY = 250;
 
+// The component re-renders on every window resize event as well; this listener comes first, as the
+// page loads before any viewer, and keeps the event from it: the resize observer below follows.
+window.addEventListener('resize', (event) => event.stopImmediatePropagation());
+
 function viewChanged(): void {
   dropStaleOverlay();
   drawAxesWidget();
@@ -25,13 +29,19 @@ function createViewer(orthographic: boolean, background: string): ComponentViewe
   const element = document.getElementById('viewer');
   if (!$3Dmol || !element) throw new Error('三维组件不可用');
   const viewer = $3Dmol.createViewer(element, { backgroundColor: background, orthographic, upscale: false });
-  // Every show of the component re-derives the automatic slab for the view it is about to show.
+  // Every show of the component re-derives the automatic slab for the view it is about to show;
+  // while shows are held, the work in progress renders once at its end instead.
   const show = viewer.show;
   viewer.show = function showWithSlab(this: ComponentViewer, nolink?: boolean) {
+    if (page.showsHeld > 0) return;
     automaticSlabBeforeShow(this);
     return show.call(this, nolink);
   };
   viewer.setViewChangeCallback(viewChanged);
+  // The page follows its size itself, with one render; the component's own watchers would render
+  // the whole scene again after every first draw and at every change of size.
+  viewer.divwatcher?.disconnect();
+  viewer.intwatcher?.disconnect();
   new ResizeObserver(() => {
     if (followResize()) {
       layout();
