@@ -26,7 +26,10 @@ describe('crystal viewer in a page with its scene frame', () => {
       return scene && scene.drawn().atoms.length > 0;
     });
     const drawn = await page.evaluate(() => ((window as any).viewer.frame.contentWindow as any).BrontelCrystalScene.drawn().atoms.length);
-    const status = await run(page, (viewer) => ({ text: viewer.status.textContent, error: viewer.status.classList.contains('error') }));
+    const status = await run(page, async (viewer, w) => {
+      await w.drawn();
+      return { text: viewer.status.textContent, error: viewer.status.classList.contains('error') };
+    });
     assert.equal(drawn, 27);
     assert.deepEqual(status, { text: '原子 27 · 键 54', error: false });
     assert.deepEqual(errors, []);
@@ -98,6 +101,32 @@ describe('crystal viewer in a page with its scene frame', () => {
     await page.close();
   });
 
+  test('the status counts appear once the scene page reports the draw drawn; a status shown meanwhile stays', async () => {
+    const { page, errors } = await shown();
+    const out = await run(page, async (viewer, w) => {
+      await w.drawn();
+      const frameWindow = viewer.frame.contentWindow;
+      const scene = frameWindow.BrontelCrystalScene;
+      viewer.update({ hidden_fragments: ['Cl4Na4'] });
+      // The draw message is still on its way to the scene page.
+      const sent = { text: viewer.status.textContent, atoms: scene.drawn().atoms.length };
+      await w.drawn();
+      const drawn = { text: viewer.status.textContent, atoms: scene.drawn().atoms.length };
+      viewer.update({ hidden_fragments: undefined });
+      viewer.showStatus('另一条消息');
+      await w.drawn();
+      return { sent, drawn, meanwhile: viewer.status.textContent, atoms: scene.drawn().atoms.length };
+    });
+    assert.deepEqual(out, {
+      sent: { text: '原子 27 · 键 54', atoms: 27 },
+      drawn: { text: '原子 0 · 键 0 · 已隐藏 27 个原子（右键“隐藏 › 全部显示”恢复）', atoms: 0 },
+      meanwhile: '另一条消息',
+      atoms: 27,
+    });
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
   test('a build that throws shows the failure in the error style and the viewer keeps working', async () => {
     const { page, errors } = await shown();
     const failed = await run(page, (viewer, w) => {
@@ -110,8 +139,9 @@ describe('crystal viewer in a page with its scene frame', () => {
       return { ...out, drawsAfterLabels: w.posted.length, tolerance: viewer.view.tolerance };
     });
     assert.deepEqual(failed, { text: '结构计算失败：坏的晶胞', error: true, scene: null, draws: 0, drawsAfterLabels: 0, tolerance: 0.5 });
-    const recovered = await run(page, (viewer) => {
+    const recovered = await run(page, async (viewer, w) => {
       viewer.undo();
+      await w.drawn();
       return { text: viewer.status.textContent, error: viewer.status.classList.contains('error'), atoms: viewer.scene.atoms.length };
     });
     assert.deepEqual(recovered, { text: '原子 27 · 键 54', error: false, atoms: 27 });
