@@ -18,19 +18,6 @@ export function bondSettings(options: Pick<BuildOptions, 'bondRules' | 'autoBond
 const symmetryClash = (a: UnitAtom, b: UnitAtom): boolean =>
   a.group < 0 && b.group === a.group && !a.ops.some((op) => b.ops.includes(op));
 
-/** Whether unit atoms a and b at distance d are bonded. */
-export function bondAllowed(a: UnitAtom, b: UnitAtom, d: number, tolerance: number, settings: BondSettings): boolean {
-  if (d < 0.4) return false;
-  if (a.group !== 0 && b.group !== 0 && a.group !== b.group) return false;
-  if (symmetryClash(a, b)) return false;
-  const rule = settings.rules.get(pairKey(a.element, b.element));
-  if (rule) return rule.bonded === true && rule.min <= d && d <= rule.max;
-  if (!settings.auto) return false;
-  if (isHydrogen(a.element) && isHydrogen(b.element)) return false;
-  if (isMetal(a.element) && isMetal(b.element)) return false;
-  return d < covalent(a.element) + covalent(b.element) + tolerance;
-}
-
 /** The reach of the bond search, and whether it had to be cut to MAX_BOND_REACH. */
 export function bondReach(ex: CellExpansion, tolerance: number, settings: BondSettings): { cutoff: number; capped: boolean } {
   let rmax = 0.5;
@@ -42,8 +29,10 @@ export function bondReach(ex: CellExpansion, tolerance: number, settings: BondSe
 }
 
 /**
- * The bond test of `bondAllowed` for unit atoms by index, with the rule and the automatic
- * length of every pair of the structure's elements looked up once.
+ * Whether unit atoms i and j at distance d are bonded: never closer than 0.4 Å, across disorder
+ * groups or symmetry images of one group; else by the pair's rule, else automatically unless both
+ * are hydrogens or metals. The rule and the automatic length of every pair of the structure's
+ * elements are looked up once.
  */
 function pairTest(unit: UnitAtom[], tolerance: number, settings: BondSettings): (i: number, j: number, d: number) => boolean {
   const kinds = new Map<string, number>();
