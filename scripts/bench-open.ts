@@ -11,17 +11,23 @@ const shellRoot = process.env.ZELVARAN_BENCH_SHELL ?? '';
 const TIMEOUT_MS = 120_000;
 
 /**
- * In the main window: whether the viewer's status line shows the structure's
- * summary and, where the scene page can be reached, it holds the drawn atoms;
- * then waits for the next frame, when the picture is on the screen.
+ * In the main window: whether the crystal viewer shows the structure's summary
+ * in its status line and its scene page has drawn the atoms (read from the
+ * scene page where it can be reached, else from the viewer's record of the
+ * scene's report); then waits for the next frame, when the picture is shown.
  */
 const DRAWN = `(async () => {
-  const viewer = document.querySelector('.crystal-viewer');
-  const status = viewer && viewer.querySelector('.crystal-status');
-  if (!status || !status.textContent || status.classList.contains('error')) return false;
-  let scene = null;
-  try { scene = viewer.querySelector('iframe').contentWindow.BrontelCrystalScene || null; } catch { scene = null; }
-  if (scene && !(scene.drawn().atoms.length > 0)) return false;
+  const viewers = window.BrontelCrystalViewer ? [...BrontelCrystalViewer.instances] : [];
+  const viewer = viewers.find((v) => v.element.isConnected && v.scene);
+  if (!viewer || !viewer.status.textContent || viewer.status.classList.contains('error')) return false;
+  let drawn;
+  try {
+    const scene = viewer.frame.contentWindow.BrontelCrystalScene;
+    drawn = !!scene && scene.drawn().atoms.length > 0;
+  } catch {
+    drawn = viewer.drawSerial > 0 && !viewer.waitingSummary;
+  }
+  if (!drawn) return false;
   await new Promise((resolve) => requestAnimationFrame(resolve));
   return true;
 })()`;

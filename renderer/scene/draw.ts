@@ -57,46 +57,49 @@ function drawContents(viewer: ComponentViewer, record: DrawRecord): void {
  */
 export function draw(record: DrawRecord, settings: DrawSettings): string[] {
   const problems: string[] = [];
-  page.draws += 1;
-  page.axesOffset = pairOf(settings.axesAt) ?? [0, 0];
-  if (page.overlay.stamp !== '' && !(settings.keepOverlay === true && page.overlay.byView)) removeOverlay();
-  if (validFov(settings.fov)) page.targetFov = settings.fov;
-  const viewer = withoutShows(() => {
-    const made = ensureViewer(settings.orthographic === true, typeof settings.background === 'string' ? settings.background : '#ffffff');
-    applyFovRule();
-    applyFog('fog' in settings ? settings.fog : undefined);
-    const kept = settings.keepView === true && page.drawn ? made.getView() : null;
-
-    drawContents(made, record);
-    const points = cameraPoints(record);
-    page.fitPoints = points.fit;
-    page.slabPoints = points.slab;
-    page.fitFraction = record.cell.length ? 0.88 : 0.7;
-    page.record = record;
-    page.axes = axisDirections(record, page.dark);
-    page.labelCount = drawLabels(made, record);
-
-    if (kept) {
-      made.setView(kept);
-      if (settings.refit === true) fitted();
-    } else {
-      if (settings.quaternion !== undefined && settings.quaternion !== null) {
-        const q = quaternionOf(settings.quaternion);
-        if (q) made.setView([...made.getView().slice(0, 4), ...q]);
-        else problems.push(BAD_ROTATION);
-      }
-      fitted();
-      page.fitted = viewport().width > 50;
-    }
-    page.drawn = true;
-    page.userSlab = pairOf(settings.slab);
-    applySlab();
-    return made;
-  });
+  const viewer = withoutShows(() => prepare(record, settings, problems));
   viewer.render();
   layout();
   drawAxesWidget();
   return problems;
+}
+
+/** All of a draw but its render. */
+function prepare(record: DrawRecord, settings: DrawSettings, problems: string[]): ComponentViewer {
+  page.draws += 1;
+  page.axesOffset = pairOf(settings.axesAt) ?? [0, 0];
+  if (page.overlay.stamp !== '' && !(settings.keepOverlay === true && page.overlay.byView)) removeOverlay();
+  if (validFov(settings.fov)) page.targetFov = settings.fov;
+  const viewer = ensureViewer(settings.orthographic === true, typeof settings.background === 'string' ? settings.background : '#ffffff');
+  applyFovRule();
+  applyFog('fog' in settings ? settings.fog : undefined);
+  const kept = settings.keepView === true && page.drawn ? viewer.getView() : null;
+
+  drawContents(viewer, record);
+  const points = cameraPoints(record);
+  page.fitPoints = points.fit;
+  page.slabPoints = points.slab;
+  page.fitFraction = record.cell.length ? 0.88 : 0.7;
+  page.record = record;
+  page.axes = axisDirections(record, page.dark);
+  page.labelCount = drawLabels(viewer, record);
+
+  if (kept) {
+    viewer.setView(kept);
+    if (settings.refit === true) fitted();
+  } else {
+    if (settings.quaternion !== undefined && settings.quaternion !== null) {
+      const q = quaternionOf(settings.quaternion);
+      if (q) viewer.setView([...viewer.getView().slice(0, 4), ...q]);
+      else problems.push(BAD_ROTATION);
+    }
+    fitted();
+    page.fitted = viewport().width > 50;
+  }
+  page.drawn = true;
+  page.userSlab = pairOf(settings.slab);
+  applySlab();
+  return viewer;
 }
 
 /** Fits the camera, which then follows the viewport's present size. */
