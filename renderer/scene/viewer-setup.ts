@@ -10,10 +10,6 @@ import { page } from './state.ts';
 
 export const SETTLED_DELAY = 250;
 
-// The component re-renders on every window resize event as well; this listener comes first, as the
-// page loads before any viewer, and keeps the event from it: the resize observer below follows.
-window.addEventListener('resize', (event) => event.stopImmediatePropagation());
-
 function viewChanged(): void {
   dropStaleOverlay();
   drawAxesWidget();
@@ -28,7 +24,18 @@ function createViewer(orthographic: boolean, background: string): ComponentViewe
   const $3Dmol = component();
   const element = document.getElementById('viewer');
   if (!$3Dmol || !element) throw new Error('三维组件不可用');
-  const viewer = $3Dmol.createViewer(element, { backgroundColor: background, orthographic, upscale: false });
+  // The component would render the whole scene at every window resize event as well: the listener it
+  // adds while it is made is left out, and the page follows its size (below) with one render.
+  const listen = window.addEventListener;
+  window.addEventListener = function withoutResize(this: Window, ...args: Parameters<typeof listen>) {
+    if (args[0] !== 'resize') listen.apply(this, args);
+  } as typeof listen;
+  let viewer: ComponentViewer;
+  try {
+    viewer = $3Dmol.createViewer(element, { backgroundColor: background, orthographic, upscale: false });
+  } finally {
+    window.addEventListener = listen;
+  }
   // Every show of the component re-derives the automatic slab for the view it is about to show;
   // while shows are held, the work in progress renders once at its end instead.
   const show = viewer.show;
@@ -38,8 +45,8 @@ function createViewer(orthographic: boolean, background: string): ComponentViewe
     return show.call(this, nolink);
   };
   viewer.setViewChangeCallback(viewChanged);
-  // The page follows its size itself, with one render; the component's own watchers would render
-  // the whole scene again after every first draw and at every change of size.
+  // Nor do the component's own watchers of its size and visibility render again after every first
+  // draw and at every change of size.
   viewer.divwatcher?.disconnect();
   viewer.intwatcher?.disconnect();
   new ResizeObserver(() => {
