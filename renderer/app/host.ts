@@ -13,6 +13,10 @@ export interface HostBridge {
   exists(path: string): Promise<boolean>;
   shownFile(path: string | null): Promise<void>;
   copyRender(path: string): Promise<AnswerRecord<[number, number]>>;
+  readOutput(path: string): Promise<AnswerRecord<Uint8Array>>;
+  saveFile(fileName: string, bytes: Uint8Array): Promise<string | null>;
+  chooseFolder(title: string): Promise<string | null>;
+  copyOutputs(paths: string[], folder: string, base: string): Promise<AnswerRecord<number>>;
   pathForFile(file: File): string;
   onProgress: Listener<{ job?: string; fraction?: number; message?: string }>;
   onSetupLog: Listener<string>;
