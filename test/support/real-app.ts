@@ -1,21 +1,39 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { Frame } from 'playwright-core';
 import { startAppHost } from '../../main/app-host.ts';
+import { envStamp, STAMP_FILE } from '../../main/python-env.ts';
 import type { ChromiumWindow } from '../../main/shell/chromium/window.ts';
-import type { AppWindow } from '../../main/shell/types.ts';
+import type { AppWindow, Dialogs } from '../../main/shell/types.ts';
 import { contentFrame } from './browser.ts';
 import { testShell } from './chromium-shell.ts';
-import { distDir } from './paths.ts';
+import { distDir, tempDir } from './paths.ts';
+import { testPython } from './plugin-runs.ts';
 
-/** The real host on a headless shell with its own data folder; quit when the test ends. */
-export async function startRealApp(t: TestContext, dataDir: string) {
+/** The real host on a headless shell with its own data folder, and scripted dialogs when given; quit when the test ends. */
+export async function startRealApp(t: TestContext, dataDir: string, options: { dialogs?: Dialogs } = {}) {
   let exitCode: number | null = null;
   const shell = testShell({ exit: (code) => { exitCode = code; } });
+  if (options.dialogs) shell.dialogs = options.dialogs;
   const started = await startAppHost({ shell, shellRoot: path.join(distDir(), 'shell'), env: { ...process.env, ZELVARAN_DATA_DIR: dataDir } });
   if (!started) throw new Error('the application did not start');
   t.after(() => { if (exitCode === null) shell.quit(); });
   return { ...started, shell, main: started.windows.main!, exitCode: () => exitCode };
+}
+
+/** A data folder whose Python environment counts as set up, on the test interpreter, with these settings. */
+export function readyDataDir(prefix: string, settings?: Record<string, unknown>): string {
+  const dataDir = tempDir(prefix);
+  const bin = path.join(dataDir, 'env', 'bin');
+  fs.mkdirSync(bin, { recursive: true });
+  const python = execFileSync(testPython(), ['-c', 'import sys; print(sys.executable)'], { encoding: 'utf8' }).trim();
+  fs.symlinkSync(python, path.join(bin, 'python'));
+  const manifest = JSON.parse(fs.readFileSync(path.join(distDir(), 'plugin', 'plugin.json'), 'utf8'));
+  fs.writeFileSync(path.join(dataDir, 'env', STAMP_FILE), envStamp(manifest));
+  if (settings) fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify(settings));
+  return dataDir;
 }
 
 /** The frame that an iframe element of a window's page shows; `expression` finds the element in the page. */
