@@ -158,7 +158,7 @@ addMembers({
         const batch = cameras.slice(first, first + VIDEO_BATCH);
         const result = await this.run('video', this.file, record, pores, { video_cameras: batch, video_first: first, video_total: cameras.length }, job);
         const answer = (result.video ?? null) as VideoFrames | null;
-        const files = Array.isArray(answer?.frames) ? answer.frames.slice(0, batch.length).map(String) : [];
+        const files = Array.isArray(answer?.frames) ? answer.frames.map(String) : [];
         if (!files.length) throw new Error('渲染没有生成视频帧');
         const note = typeof answer?.note === 'string' ? answer.note : '';
         if (note && !made.notes.includes(note)) made.notes.push(note);

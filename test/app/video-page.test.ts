@@ -80,6 +80,15 @@ describe('the video page and the rendering loop', () => {
     // the frame's aspect ratio gives the height, and a size change updates the line
     await page.evaluate(() => (window as any).zelvaranApp.setRenderSize(2400, 1800));
     assert.equal(await summary(page), '共 60 帧（2.5 秒，24 帧/秒），每帧 1920×1440 像素');
+    // a rate from elsewhere (a style, the assistant): none or below 1 counts as 30, and 120 at the most
+    const rates = await page.evaluate(() => ['-5 帧/秒', '0', '500 帧/秒', ''].map((rate) => {
+      const app = (window as any).zelvaranApp;
+      app.inputs.video_fps = rate;
+      app.videoSummary();
+      return document.querySelector('.video-summary')!.textContent;
+    }));
+    assert.deepEqual(rates, ['共 75 帧（2.5 秒，30 帧/秒），每帧 1920×1440 像素', '共 75 帧（2.5 秒，30 帧/秒），每帧 1920×1440 像素',
+      '共 300 帧（2.5 秒，120 帧/秒），每帧 1920×1440 像素', '共 75 帧（2.5 秒，30 帧/秒），每帧 1920×1440 像素']);
     await page.close();
   });
 
