@@ -9,6 +9,8 @@ import './quick-toolbar.ts';
 import './ribbon.ts';
 import './render-form.ts';
 import './render-page.ts';
+import './image-size.ts';
+import './video-page.ts';
 import './pxrd-dock.ts';
 import './inputs.ts';
 import './jobs.ts';

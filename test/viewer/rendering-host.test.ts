@@ -60,7 +60,7 @@ const OVERLAY = `(async () => {
 })()`;
 
 test('a rendering and a live picture of an opened CIF come from the real plugin and lie over the 3D view', async (t) => {
-  const { main, exitCode } = await startRealApp(t, readyDataDir());
+  const { main, exitCode } = await startRealApp(t, readyDataDir('zv-render-'));
   await new Promise<void>((resolve) => main.on('ready-to-show', resolve));
   const page = main.page;
   const file = path.join(fixturesDir(), '2104737.cif');

@@ -34,7 +34,7 @@ describe('requests of the running application', () => {
 
   const start = async (t: Parameters<typeof startRealApp>[0], prefs: Record<string, unknown>) => {
     server.seen.length = 0;
-    const dataDir = readyDataDir({ prefs: { guideSeen: true, mcp: false, ...prefs } });
+    const dataDir = readyDataDir('zv-ready-', { prefs: { guideSeen: true, mcp: false, ...prefs } });
     const app = await startRealApp(t, dataDir, {
       env: { ZELVARAN_USAGE_URL: 'https://stats.zelvaran.org/ping', ZELVARAN_UPDATE_FEED: '', ZELVARAN_UPDATE_DOWNLOAD: '' },
       network: { agent: server.agent, usageFirstDelay: 300, usageRecheck: 200 },
