@@ -49,6 +49,17 @@ await build({
   external: ['playwright-core'],
 });
 
+// The module that Brontel loads: its adapter, with the runner, the pages and the icon in the adapter's folder.
+const brontel = path.join(dist, 'brontel');
+await build({
+  ...common,
+  entryPoints: { 'brontel-host': path.join(root, 'main/brontel-host.ts') },
+  outdir: brontel,
+  platform: 'node',
+  format: 'cjs',
+  external: ['playwright-core'],
+});
+
 /** Bundles a page script; `page.out` is relative to dist/. */
 const pageScript = (page) => build({
   ...common,
@@ -82,6 +93,10 @@ await Promise.all([
 for (const [from, to] of STATIC_FILES) copy(from, path.join('shell', to));
 copy('python', 'shell/python');
 copy('plugin', 'plugin');
+copy('python/runner.py', 'brontel/runner.py');
+copy('main/icon.png', 'brontel/icon.png');
+copy('node_modules/3dmol/build/3Dmol-min.js.LICENSE.txt', 'brontel/3Dmol-min.js.LICENSE.txt');
+fs.cpSync(path.join(shell, 'renderer'), path.join(brontel, 'renderer'), { recursive: true });
 // The host reads its version from the package file in its root folder.
 fs.writeFileSync(path.join(shell, 'package.json'), JSON.stringify({
   name: pkg.name, version: pkg.version, private: true, main: 'main/main.js',
