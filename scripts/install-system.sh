@@ -6,7 +6,7 @@
 # would replace a newer Node, so this script never installs nodejs or npm.
 set -euo pipefail
 
-# x11-utils (xprop, xwininfo) takes the frame off the splash window.
+# x11-utils (xprop, xwininfo) gives the splash its window-manager hints (no frame, fixed size).
 common=(chromium xvfb xauth python3 python3-venv pymol xclip fonts-noto-cjk x11-utils)
 case "${1:-app}" in
   app) wanted=("${common[@]}" zenity) ;;

@@ -112,6 +112,8 @@ test('the splash and the main window on an X display: frame, placement, size lim
     const splashId = await tools.find(splash, 'zv-test-splash');
     const hints = tools.motifHints(splashId);
     assert.ok((hints[0] & 2) !== 0 && hints[2] === 0, `the splash asks for no decorations: _MOTIF_WM_HINTS = ${hints.join(', ')}`);
+    // Functions given (1), and of them neither resize (2), minimise (8) nor maximise (16).
+    assert.ok((hints[0] & 1) !== 0 && (hints[1] & (1 | 2 | 8 | 16)) === 0, `the splash offers no resizing, minimising or maximising: ${hints.join(', ')}`);
     assert.deepEqual(tools.geometry(splashId), { x: (SCREEN.width - 460) / 2, y: (SCREEN.height - 300) / 2, width: 460, height: 300 });
     tools.resize(splashId, 700, 520);
     await until(() => { const g = tools.geometry(splashId); return g.width === 460 && g.height === 300; }, 5000)

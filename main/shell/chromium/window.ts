@@ -7,7 +7,7 @@ import type { AppWindow, PageDownload, WindowBounds, WindowEvent, WindowOptions 
 import type { ChromiumBrowser } from './browser.ts';
 import { installPageBridge, type BridgeDispatch } from './page-bridge-host.ts';
 import { ChromiumPageRef } from './page-ref.ts';
-import { findXWindow, removeDecorations } from './x11-hints.ts';
+import { findXWindow, motifHints, setMotifHints } from './x11-hints.ts';
 
 let nextWindowId = 1;
 
@@ -115,7 +115,7 @@ export class ChromiumWindow implements AppWindow {
     }, href).catch(() => undefined);
   }
 
-  /** Centres the window on the screen's work area, takes off a frameless window's frame, and keeps its size limits. */
+  /** Centres the window on the screen's work area, gives the window manager its hints, and keeps its size limits. */
   private async placeWindow(page: Page): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     this.cdp = cdp;
@@ -131,18 +131,19 @@ export class ChromiumWindow implements AppWindow {
     }
     const { x: left, y: top, width, height } = this.bounds;
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left, top, width, height } }).catch(() => undefined);
-    if (this.options.frameless) await this.removeFrame(page);
+    const hints = motifHints(this.options);
+    if (hints) await this.hintWindowManager(page, hints);
     await cdp.send('Page.enable').catch(() => undefined);
     cdp.on('Page.frameResized', () => { void this.keepSize(); });
     if (!this.visible) await this.setState('minimized');
   }
 
-  private async removeFrame(page: Page): Promise<void> {
+  private async hintWindowManager(page: Page, hints: string): Promise<void> {
     const env = this.browser.env;
     const name = this.browser.windowName(page);
     const id = name && env.DISPLAY ? await findXWindow(name, env) : null;
-    if (id && (await removeDecorations(id, env))) return;
-    console.error(`Zelvaran: the window "${this.options.title}" keeps its frame: its X window was not found or xwininfo and xprop (x11-utils) are missing`);
+    if (id && (await setMotifHints(id, hints, env))) return;
+    console.error(`Zelvaran: the window "${this.options.title}" goes without its window-manager hints: its X window was not found or xwininfo and xprop (x11-utils) are missing`);
   }
 
   /** The size a resized window is brought back to: its own for a fixed window, at least its minimum otherwise. */

@@ -1,14 +1,31 @@
 // What Chromium's app windows do not offer on X11, set with the X11 utilities:
-// a window without decorations (the window-manager hint that frameless windows
-// of desktop toolkits set).
+// the window-manager hints (_MOTIF_WM_HINTS) that desktop toolkits set for a
+// window without decorations and for one of a fixed size.
 import { findProgram, runProgram } from '../programs.ts';
 
 const TOOL_TIMEOUT_MS = 5000;
 const FIND_TRIES = 20;
 const FIND_PAUSE_MS = 100;
 
-/** _MOTIF_WM_HINTS: flags = decorations given (2), functions 0, decorations none. */
-export const NO_DECORATIONS = '2, 0, 0, 0, 0';
+const HINT_FUNCTIONS = 1;
+const HINT_DECORATIONS = 2;
+const FUNCTION_MOVE = 4;
+const FUNCTION_CLOSE = 32;
+const ALL_DECORATIONS = 1;
+
+/**
+ * The five numbers of _MOTIF_WM_HINTS (flags, functions, decorations, input
+ * mode, status) for a window: no decorations when frameless; only moving and
+ * closing (no resizing, minimising or maximising) when not resizable. Null
+ * when the window needs neither.
+ */
+export function motifHints(window: { frameless?: boolean; resizable?: boolean }): string | null {
+  const fixed = window.resizable === false;
+  if (!window.frameless && !fixed) return null;
+  const flags = HINT_DECORATIONS | (fixed ? HINT_FUNCTIONS : 0);
+  const functions = fixed ? FUNCTION_MOVE | FUNCTION_CLOSE : 0;
+  return [flags, functions, window.frameless ? 0 : ALL_DECORATIONS, 0, 0].join(', ');
+}
 
 /**
  * The X window whose WM_CLASS instance holds `name`, not as part of a longer
@@ -31,11 +48,11 @@ export async function findXWindow(name: string, env: NodeJS.ProcessEnv): Promise
   return null;
 }
 
-/** Asks the window manager to draw no frame around an X window; false when that could not be set. */
-export async function removeDecorations(windowId: string, env: NodeJS.ProcessEnv): Promise<boolean> {
+/** Sets an X window's _MOTIF_WM_HINTS; false when they could not be set. */
+export async function setMotifHints(windowId: string, hints: string, env: NodeJS.ProcessEnv): Promise<boolean> {
   const xprop = findProgram('xprop', env);
   if (!xprop) return false;
-  const set = await runProgram(xprop, ['-id', windowId, '-f', '_MOTIF_WM_HINTS', '32c', '-set', '_MOTIF_WM_HINTS', NO_DECORATIONS], {
+  const set = await runProgram(xprop, ['-id', windowId, '-f', '_MOTIF_WM_HINTS', '32c', '-set', '_MOTIF_WM_HINTS', hints], {
     env, timeoutMs: TOOL_TIMEOUT_MS,
   }).catch(() => null);
   return set?.code === 0;
