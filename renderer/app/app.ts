@@ -16,6 +16,7 @@ import './progress.ts';
 import './setup.ts';
 import './viewer-runs.ts';
 import './blocks.ts';
+import './structure-check.ts';
 import './opening.ts';
 import './recent.ts';
 import './title.ts';
