@@ -40,25 +40,20 @@ const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'))
 
 const common = { bundle: true, logLevel: 'warning', sourcemap: 'inline', target: 'es2022' };
 
-await build({
+/** Bundles a host script for Node: `name` (relative to `outdir`) from `entry`. */
+const hostScript = (name, entry, outdir) => build({
   ...common,
-  entryPoints: { 'main/main': path.join(root, 'main/main.ts') },
-  outdir: shell,
+  entryPoints: { [name]: path.join(root, entry) },
+  outdir,
   platform: 'node',
   format: 'cjs',
   external: ['playwright-core'],
 });
 
+await hostScript('main/main', 'main/main.ts', shell);
 // The module that Brontel loads: its adapter, with the runner, the pages and the icon in the adapter's folder.
 const brontel = path.join(dist, 'brontel');
-await build({
-  ...common,
-  entryPoints: { 'brontel-host': path.join(root, 'main/brontel-host.ts') },
-  outdir: brontel,
-  platform: 'node',
-  format: 'cjs',
-  external: ['playwright-core'],
-});
+await hostScript('brontel-host', 'main/brontel-host.ts', brontel);
 
 /** Bundles a page script; `page.out` is relative to dist/. */
 const pageScript = (page) => build({

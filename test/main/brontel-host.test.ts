@@ -98,6 +98,11 @@ describe('the Brontel module', () => {
     assert.deepEqual(await start({ language: 'zh' }).call('mcp-status'), { on: false, url: '', error: '在 Brontel 中不可用，请在 Zelvaran 中使用' });
     assert.equal(await sibling.call('quit'), undefined);
     assert.equal(sibling.shell.quitCalls, 0);
+    await sibling.call('open-manual', 'pxrd');
+    assert.deepEqual(sibling.shell.created.map((w) => [w.options.url, w.options.icon]), [
+      [pathToFileURL(path.join(moduleDir(), 'renderer', 'manual.en.html')).href + '#pxrd', path.join(moduleDir(), 'icon.png')],
+    ]);
+    assert.ok(fs.existsSync(path.join(moduleDir(), 'renderer', 'manual.en.html')) && fs.existsSync(path.join(moduleDir(), 'icon.png')));
     for (const verb of ['plugins-list', 'plugin-run', 'plugin-install-file', 'update-state', 'update-download', 'update-cancel', 'update-restart']) {
       assert.equal(verb in sibling.handlers, false, verb);
     }
