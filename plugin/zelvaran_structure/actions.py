@@ -1,11 +1,13 @@
 """The plugin's actions: "show" opens a structure file, "render" and
 "export_render" draw the viewer's crystal record into a PNG, "video" draws
-one PNG per camera of a video's batch."""
+one PNG per camera of a video's batch, "structure_check" lists the problems
+of a structure."""
 
 import os
 import re
 
 from . import faults
+from .check import structure_check
 from .errors import PluginError
 from .live.action import live
 from .pxrd.action import pxrd
@@ -91,4 +93,6 @@ def run(action, inputs, context, progress):
         return pxrd(inputs, context, progress)
     if action == "video":
         return video(inputs, context, progress)
+    if action == "structure_check":
+        return structure_check(inputs, context, progress)
     raise PluginError("未知的插件操作：" + action)

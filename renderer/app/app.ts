@@ -19,6 +19,7 @@ import './setup.ts';
 import './viewer-runs.ts';
 import './model-export.ts';
 import './blocks.ts';
+import './structure-check.ts';
 import './opening.ts';
 import './recent.ts';
 import './title.ts';

@@ -335,6 +335,15 @@ export const ZELVARAN_EN: Record<string, string> = {
   '转轴': 'Axis',
   '运动': 'Motion',
 
+  // The structure plugin: the structure check
+  '{0} 与 {1} 相距 {2} Å，原子重叠': '{0} and {1} are {2} Å apart: the atoms overlap',
+  '{0} 与 {1} 相距 {2} Å，比共价半径之和短得多': '{0} and {1} are {2} Å apart, far closer than their covalent radii allow',
+  '对称操作不完整：列出的 {0} 个操作生成 {1} 个': 'The symmetry operations are incomplete: the {0} listed generate {1}',
+  '另有 {0} 条没有列出': '{0} more not listed',
+  '没有发现错误或警告': 'No errors or warnings found',
+  '{0} 个错误，{1} 个警告': '{0} errors, {1} warnings',
+  '类别': 'Kind',
+
   // The structure plugin: errors and file readers
   '2θ 步长太小：{0}° 到 {1}° 之间超过 200000 个点': 'The 2θ step is too small: more than 200000 points between {0}° and {1}°',
   '2θ 终点应大于起点：{0}° 到 {1}°': 'The 2θ end must be greater than the start: {0}° to {1}°',
