@@ -5,10 +5,12 @@ import { createCloseQuestion } from './close-question.ts';
 import { chooseDataFolder, defaultGallery, makePrivateFolder } from './data-folder.ts';
 import { createHost, type HostServices } from './host.ts';
 import type { HandlerContext, VerbTable } from './host-types.ts';
-import { createPlugins, syncMcp } from './plugins/plugins.ts';
+import { createAssistant, mcpPort } from './plugins/mcp-host.ts';
+import { createPlugins } from './plugins/plugins.ts';
 import { createPythonEnv } from './python-env.ts';
 import type { AppWindow, Shell } from './shell/types.ts';
 import { argumentFile, realClock, type Clock } from './startup.ts';
+import { createUpdateServices, type NetworkOptions } from './updater-services.ts';
 import { createAppWindows } from './windows.ts';
 
 export interface AppHostOptions {
@@ -17,6 +19,8 @@ export interface AppHostOptions {
   shellRoot: string;
   env?: NodeJS.ProcessEnv;
   clock?: Clock;
+  /** Addresses, trust and timers of the update check, self-update and usage ping. */
+  network?: Partial<NetworkOptions>;
 }
 
 export function appVersion(shellRoot: string, fallback: string): string {
@@ -79,6 +83,15 @@ export async function startAppHost(options: AppHostOptions) {
     icon: path.join(shellRoot, 'main', 'icon.png'),
   }, { shell, pythonEnv });
   const services = host;
+  const updates = createUpdateServices({
+    shell, env, version, installed, portable: folder.portable, dataDir, host: services,
+    closeWindow: () => windows.main?.close(), network: options.network,
+  });
+  /** An ordinary quit: a downloaded update is installed on the way out. */
+  const quitApp = () => {
+    updates.updater.quitting();
+    shell.quit();
+  };
 
   let quitting = false;
   const pendingFiles: string[] = [];
@@ -89,13 +102,13 @@ export async function startAppHost(options: AppHostOptions) {
     version,
     clock,
     english: () => services.readSettings().prefs?.language !== 'zh',
-    splashTip: () => null,
+    splashTip: updates.splashTip,
     confirmClose: createCloseQuestion({
       dialogs: shell.dialogs,
       say: services.say,
       quitting: () => quitting,
       setQuitting: () => { quitting = true; },
-      stayed: () => undefined,
+      stayed: updates.updater.stayed,
     }),
     mainClosed: () => services.closeManual(),
     saveDownload: (window, download) => {
@@ -127,17 +140,21 @@ export async function startAppHost(options: AppHostOptions) {
     shell.quit();
     return null;
   }
-  shell.onAllWindowsClosed(() => shell.quit());
   await shell.whenReady();
 
-  const registerIpc = (): VerbTable => {
+  const registerIpc = () => {
     const plugins = createPlugins({
       host: services, shell, dataDir, python: () => pythonEnv.envPython(), ready: () => pythonEnv.envReady(services.readManifest()),
-      pluginDir, unpacker, version, safeMode, env,
+      pluginDir, unpacker, version, safeMode, env, agent: options.network?.agent,
+    });
+    const assistant = createAssistant({
+      shell, host: services, window: () => windows.main, authoring: plugins.authoring, version,
+      port: mcpPort(env), guideFolder: path.join(shellRoot, 'plugin-guide'),
     });
     const table: VerbTable = {
       ...services.handlers,
       ...plugins.handlers,
+      ...updates.verbs,
       init: () => {
         const manifest = services.readManifest();
         return {
@@ -150,15 +167,15 @@ export async function startAppHost(options: AppHostOptions) {
           automated: false,
           host: 'zelvaran',
           safeMode,
-          selfUpdate: false,
+          selfUpdate: updates.updater.supported,
         };
       },
       settings: (_c, patch) => {
         const merged = services.writePageSettings(patch);
-        if (patch && typeof patch === 'object' && 'prefs' in patch) syncMcp();
+        if (patch && typeof patch === 'object' && 'prefs' in patch) assistant.sync();
         return merged;
       },
-      'mcp-status': () => syncMcp(),
+      'mcp-status': () => assistant.status(),
       quit: () => {
         quitting = true;
         windows.main?.close();
@@ -170,15 +187,15 @@ export async function startAppHost(options: AppHostOptions) {
         return handler(context, ...args);
       });
     }
-    return table;
+    return { table, assistant };
   };
 
   /** Quits as the quit verb does, then ends the shell even if a splash is still up (a signal from the system). */
   const quit = () => {
     quitting = true;
     const open = windows.main;
-    if (!open) { shell.quit(); return; }
-    open.on('closed', () => shell.quit());
+    if (!open) { quitApp(); return; }
+    open.on('closed', quitApp);
     open.close();
   };
 
@@ -195,13 +212,18 @@ export async function startAppHost(options: AppHostOptions) {
     }).catch((error) => console.error(`Zelvaran: ${error instanceof Error ? error.message : error}`));
   };
 
-  const verbs = registerIpc();
+  const { table: verbs, assistant } = registerIpc();
+  shell.onAllWindowsClosed(() => {
+    assistant.stop();
+    if (!updates.updater.allClosed()) quitApp();
+  });
   windows.createSplash();
   const main = windows.createMain();
   main.on('ready-to-show', () => {
     for (const file of pendingFiles.splice(0)) main.page.send('open-file', file);
     tellSettingsAside(main);
   });
-  syncMcp();
-  return { host: services, windows, verbs, dataDir, pluginDir, runner, version, safeMode, quit };
+  assistant.sync();
+  updates.startUsage();
+  return { host: services, windows, verbs, updater: updates.updater, dataDir, pluginDir, runner, version, safeMode, quit };
 }

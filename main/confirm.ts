@@ -9,12 +9,14 @@ export interface Confirmation {
   /** The button that allows it; the other one, the default, declines. */
   yes: string;
   no: string;
+  /** The box's kind; a question unless told. */
+  kind?: 'question' | 'warning';
 }
 
 /** Resolves true only when the user pressed the allowing button. */
 export async function userConfirms(dialogs: Dialogs, parent: AppWindow | null, question: Confirmation): Promise<boolean> {
   const pressed = await dialogs.showMessage(parent, {
-    type: 'question', title: question.title, message: question.message, detail: question.detail,
+    type: question.kind ?? 'question', title: question.title, message: question.message, detail: question.detail,
     buttons: [question.yes, question.no], defaultId: 1, cancelId: 1,
   });
   return pressed === 0;

@@ -16,8 +16,7 @@ import { createSettingsStore, pickText, type SettingsRecord } from './settings-s
 import { createStoreVerbs } from './stores/store-verbs.ts';
 import { listFolderStructures, openableFile as openable } from './structure-files.ts';
 import type { AppWindow, OpenDialogOptions, PageRef, Shell } from './shell/types.ts';
-
-export const RELEASES_PAGE = 'https://github.com/zelvaran/zelvaran/releases';
+import { RELEASES_PAGE } from './updater-addresses.ts';
 
 export interface HostServices {
   handlers: VerbTable;

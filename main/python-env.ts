@@ -90,6 +90,37 @@ export function runLogged(command: string, args: string[], onLine: (line: string
   });
 }
 
+/** The module a requirement such as "numpy>=1.24" or "scikit-image[data]" names, as Python imports it. */
+export const moduleOf = (requirement: string): string => requirement.trim().split(/[\s[<>=!~;@(]/, 1)[0].replace(/-/g, '_');
+
+const IMPORT_CHECK = [
+  'import importlib, json, sys',
+  'def imports(name):',
+  '    try:',
+  '        importlib.import_module(name)',
+  '        return True',
+  '    except Exception:',
+  '        return False',
+  'print(json.dumps([name for name in sys.argv[1:] if not imports(name)]))',
+].join('\n');
+
+/**
+ * The requirements whose modules the interpreter cannot import. Only a clear answer counts:
+ * an interpreter that does not give one leaves every requirement to install.
+ */
+export async function unimportable(python: string, requirements: string[]): Promise<string[]> {
+  const lines: string[] = [];
+  const code = await runLogged(python, ['-I', '-c', IMPORT_CHECK, ...requirements.map(moduleOf)], (line) => lines.push(line), PROBE_TIMEOUT)
+    .catch(() => 1);
+  try {
+    const missing: unknown = JSON.parse(lines.at(-1) ?? '');
+    if (code === 0 && Array.isArray(missing)) return requirements.filter((r) => missing.includes(moduleOf(r)));
+  } catch {
+    // not an answer
+  }
+  return requirements;
+}
+
 export interface PythonEnv {
   findPython(requirement: string | null | undefined): FoundPython | null;
   envPython(): string;
@@ -150,10 +181,16 @@ export function createPythonEnv(options: PythonEnvOptions): PythonEnv {
     const command = [found.command, ...found.args].join(' ');
     log(say(`使用 Python ${found.version}：${command}`, `Using Python ${found.version}: ${command}`));
     const dir = options.envDir();
-    fs.rmSync(dir, { recursive: true, force: true });
-    if (await runLogged(found.command, [...found.args, '-m', 'venv', dir], log) !== 0) throw new Error('无法创建 Python 环境');
+    const makeVenv = async (withPip: boolean): Promise<void> => {
+      fs.rmSync(dir, { recursive: true, force: true });
+      const args = [...found.args, '-m', 'venv', ...(withPip ? [] : ['--without-pip']), dir];
+      if (await runLogged(found.command, args, log) !== 0) throw new Error('无法创建 Python 环境');
+    };
+    // Without pip the environment is made in a moment; pip comes in only for a dependency it cannot import.
+    await makeVenv(false);
     const dependencies = Array.isArray(manifest.dependencies) ? manifest.dependencies.map(String) : [];
-    if (dependencies.length) {
+    if (dependencies.length && (await unimportable(envInterpreter(), dependencies)).length) {
+      await makeVenv(true);
       log(say(`安装 ${dependencies.join('、')} …`, `Installing ${dependencies.join(', ')} …`));
       const args = ['-I', '-m', 'pip', '--isolated', 'install', '--disable-pip-version-check', '--no-input', '--only-binary=:all:', ...dependencies];
       if (await runLogged(envInterpreter(), args, log) !== 0) throw new Error('插件依赖安装失败，详见上面的输出');

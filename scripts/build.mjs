@@ -40,14 +40,20 @@ const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'))
 
 const common = { bundle: true, logLevel: 'warning', sourcemap: 'inline', target: 'es2022' };
 
-await build({
+/** Bundles a host script for Node: `name` (relative to `outdir`) from `entry`. */
+const hostScript = (name, entry, outdir) => build({
   ...common,
-  entryPoints: { 'main/main': path.join(root, 'main/main.ts') },
-  outdir: shell,
+  entryPoints: { [name]: path.join(root, entry) },
+  outdir,
   platform: 'node',
   format: 'cjs',
   external: ['playwright-core'],
 });
+
+await hostScript('main/main', 'main/main.ts', shell);
+// The module that Brontel loads: its adapter, with the runner, the pages and the icon in the adapter's folder.
+const brontel = path.join(dist, 'brontel');
+await hostScript('brontel-host', 'main/brontel-host.ts', brontel);
 
 /** Bundles a page script; `page.out` is relative to dist/. */
 const pageScript = (page) => build({
@@ -82,6 +88,10 @@ await Promise.all([
 for (const [from, to] of STATIC_FILES) copy(from, path.join('shell', to));
 copy('python', 'shell/python');
 copy('plugin', 'plugin');
+copy('python/runner.py', 'brontel/runner.py');
+copy('main/icon.png', 'brontel/icon.png');
+copy('node_modules/3dmol/build/3Dmol-min.js.LICENSE.txt', 'brontel/3Dmol-min.js.LICENSE.txt');
+fs.cpSync(path.join(shell, 'renderer'), path.join(brontel, 'renderer'), { recursive: true });
 // The host reads its version from the package file in its root folder.
 fs.writeFileSync(path.join(shell, 'package.json'), JSON.stringify({
   name: pkg.name, version: pkg.version, private: true, main: 'main/main.js',

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import type https from 'node:https';
 import { INDEX_TIMEOUT, isPluginId, PLUGIN_INDEXES, PLUGIN_REPOSITORY, TEXT_CAPS } from './constants.ts';
 import { cutText, webAddress } from './manifest.ts';
-import { webGet } from './web-get.ts';
+import { fetchFirstJson } from './web-get.ts';
 
 export interface PluginIndexEntry {
   id: string;
@@ -51,20 +51,9 @@ export function indexEntry(value: unknown): PluginIndexEntry | null {
 export const userAgent = (version: string) => `Zelvaran/${version}`;
 
 /** The JSON of the first address that answers; the last failure when none does. */
-export async function fetchFirst(addresses: string[], options: IndexOptions): Promise<unknown> {
-  let failure: unknown = new Error('没有地址');
-  for (const address of addresses) {
-    try {
-      const body = await webGet(address, {
-        headers: { 'User-Agent': userAgent(options.version), 'Cache-Control': 'no-cache' }, timeout: INDEX_TIMEOUT, agent: options.agent,
-      });
-      return JSON.parse(body.toString('utf8'));
-    } catch (error) {
-      failure = error;
-    }
-  }
-  throw failure;
-}
+export const fetchFirst = (addresses: string[], options: IndexOptions): Promise<unknown> => fetchFirstJson(addresses, {
+  headers: { 'User-Agent': userAgent(options.version), 'Cache-Control': 'no-cache' }, timeout: INDEX_TIMEOUT, agent: options.agent,
+});
 
 export function createPluginIndex(options: IndexOptions) {
   let kept: PluginIndexEntry[] = [];

@@ -1,6 +1,6 @@
 // The plugin manager's host half: installed plugins, the install roads, the
 // enabled list, removal, secrets, page assets and runs of installed actions,
-// answered as the plugin verbs. The assistant server stays off for now.
+// answered as the plugin verbs, and the authoring operations of the assistant.
 import fs from 'node:fs';
 import type https from 'node:https';
 import path from 'node:path';
@@ -13,8 +13,9 @@ import { MAX_ASSET, PLUGIN_REPOSITORY } from './constants.ts';
 import { downloadPackage } from './download.ts';
 import { installFromFolder, type InstallResult } from './install-folder.ts';
 import { disabledIds, installedPlugins, type PluginSummary } from './installed.ts';
-import { pluginLayout } from './layout.ts';
+import { checkedId, pluginLayout } from './layout.ts';
 import { pluginAssetPath, readPluginManifest } from './manifest.ts';
+import type { PluginAuthoring } from './mcp-types.ts';
 import { createPluginIndex, userAgent } from './plugin-index.ts';
 import { installedRunner } from './run-installed.ts';
 import { pluginSecrets } from './secrets.ts';
@@ -49,16 +50,12 @@ export interface PluginList {
   repository: string;
 }
 
-export interface McpStatus { on: boolean; url: string; error: string | null }
-
-export const MCP_PORT = (env: NodeJS.ProcessEnv = process.env): number => {
-  const port = Number(env.ZELVARAN_MCP_PORT);
-  return Number.isFinite(port) && port !== 0 ? port : 39217;
-};
-
 const ASSETS = [['script', '界面脚本'], ['style', '样式表']] as const;
 
-export function createPlugins(options: PluginsOptions): { handlers: VerbTable; authoring: Record<string, never> } {
+/** Authoring operations whose checked reads and writes of plugin sources are still to come. */
+export const AUTHORING_MISSING = '这个版本的 Zelvaran 还不能让 AI 助手读写或安装插件文件';
+
+export function createPlugins(options: PluginsOptions): { handlers: VerbTable; authoring: PluginAuthoring } {
   const { host, shell, version } = options;
   const layout = pluginLayout(options.dataDir);
   const plugins = installedPlugins(layout, host.readSettings, version);
@@ -187,9 +184,15 @@ export function createPlugins(options: PluginsOptions): { handlers: VerbTable; a
     },
     'open-repository': async () => { await shell.openExternal(PLUGIN_REPOSITORY); },
   };
-  return { handlers, authoring: {} };
-}
-
-export function syncMcp(): McpStatus {
-  return { on: false, url: `http://127.0.0.1:${MCP_PORT()}/mcp`, error: null };
+  const missing = () => { throw new Error(AUTHORING_MISSING); };
+  const authoring: PluginAuthoring = {
+    sourceOf: (id) => path.join(options.dataDir(), 'plugin-sources', checkedId(id)),
+    read: missing,
+    write: async () => missing(),
+    peek: (folder) => readPluginManifest(folder).id,
+    install: async () => missing(),
+    enable: setPluginEnabled,
+    remove: removePlugin,
+  };
+  return { handlers, authoring };
 }

@@ -1,6 +1,7 @@
-// GET requests of the plugin manager: redirects followed (never from https
-// down to http), one time limit for the whole transfer, and a byte limit that
-// stops the transfer as soon as it is passed.
+// GET requests of the plugin manager and the updater: redirects followed
+// (never from https down to http), one time limit for the whole transfer and
+// an optional one for silence, cancellation, and a byte limit that stops the
+// transfer as soon as it is passed.
 import http from 'node:http';
 import https from 'node:https';
 
@@ -8,10 +9,18 @@ export interface GetOptions {
   headers: Record<string, string>;
   /** Milliseconds for the whole transfer, redirects included. */
   timeout: number;
+  /** Milliseconds the transfer may go without a byte before it is given up. */
+  idleTimeout?: number;
+  /** Refuses plain http addresses, the first one included (redirects never go down to http). */
+  httpsOnly?: boolean;
+  /** Stops the transfer when aborted. */
+  signal?: AbortSignal;
   /** Largest body; more stops the transfer with `TooLarge`. */
   maxBytes?: number;
   /** Trust settings for https (tests trust their own certificate through it). */
   agent?: https.Agent;
+  /** Sees the final answer's headers before the body; throwing refuses the answer. */
+  onHeaders?(headers: http.IncomingHttpHeaders): void;
   /** Receives the body chunk by chunk; without it the body is collected and answered. */
   sink?(chunk: Buffer): void;
 }
@@ -32,10 +41,13 @@ export function webGet(address: string, options: GetOptions): Promise<Buffer> {
     let received = 0;
     let current: http.ClientRequest | null = null;
     let done = false;
+    let idle: NodeJS.Timeout | undefined;
     const finish = (error: Error | null) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
+      clearTimeout(idle);
+      options.signal?.removeEventListener('abort', onAbort);
       if (error) {
         current?.destroy();
         reject(error);
@@ -44,10 +56,19 @@ export function webGet(address: string, options: GetOptions): Promise<Buffer> {
       }
     };
     const timer = setTimeout(() => finish(new TimedOut(`${new URL(address).hostname} 没有在 ${Math.round(options.timeout / 1000)} 秒内答完`)), options.timeout);
+    const stillAlive = () => {
+      if (options.idleTimeout === undefined) return;
+      clearTimeout(idle);
+      idle = setTimeout(() => finish(new TimedOut(`${new URL(address).hostname} 有 ${Math.round(options.idleTimeout! / 1000)} 秒没有传来数据`)), options.idleTimeout);
+    };
+    const onAbort = () => finish(new Error('已取消'));
+    if (options.signal?.aborted) return onAbort();
+    options.signal?.addEventListener('abort', onAbort);
+    stillAlive();
 
     const request = (url: URL, redirects: number) => {
       const secure = url.protocol === 'https:';
-      if (!secure && url.protocol !== 'http:') return finish(new Error(`不支持的地址：${url.href}`));
+      if (!secure && (url.protocol !== 'http:' || options.httpsOnly)) return finish(new Error(`不支持的地址：${url.href}`));
       const get = secure ? https.get : http.get;
       current = get(url, { headers: options.headers, ...(secure && options.agent ? { agent: options.agent } : {}) }, (response) => {
         const status = response.statusCode ?? 0;
@@ -63,8 +84,15 @@ export function webGet(address: string, options: GetOptions): Promise<Buffer> {
           response.resume();
           return finish(new StatusError(status, url.hostname));
         }
+        try {
+          options.onHeaders?.(response.headers);
+        } catch (error) {
+          response.resume();
+          return finish(error as Error);
+        }
         response.on('data', (chunk: Buffer) => {
           if (done) return;
+          stillAlive();
           received += chunk.length;
           if (options.maxBytes !== undefined && received > options.maxBytes) return finish(new TooLarge());
           try {
@@ -86,4 +114,17 @@ export function webGet(address: string, options: GetOptions): Promise<Buffer> {
       finish(error as Error);
     }
   });
+}
+
+/** The JSON of the first address that answers, tried in order; the last failure when none does. */
+export async function fetchFirstJson(addresses: string[], options: GetOptions): Promise<unknown> {
+  let failure: unknown = new Error('没有地址');
+  for (const address of addresses) {
+    try {
+      return JSON.parse((await webGet(address, options)).toString('utf8'));
+    } catch (error) {
+      failure = error;
+    }
+  }
+  throw failure;
 }

@@ -12,7 +12,17 @@ export interface PageRef {
   send(name: string, payload?: unknown): void;
   /** Evaluates an expression in the page's main frame (as a user gesture) and returns its value. */
   evaluate<T = unknown>(expression: string): Promise<T>;
+  /**
+   * Calls the page function at a dotted global name (`a.b` is called with `this` = `a`)
+   * with the arguments as values, as a user gesture, and awaits its answer. It
+   * runs at once, beside the ordered host messages, which keep flowing while it
+   * waits. Rejects with the page's message when the function fails.
+   */
+  callFunction<T = unknown>(name: string, args: unknown[]): Promise<PageCall<T>>;
 }
+
+/** The answer of a page function, or none when the page has no function of that name. */
+export type PageCall<T> = { found: true; value: T } | { found: false };
 
 export interface WindowOptions {
   /** The page to load, a file: URL. */

@@ -1,15 +1,19 @@
 """The plugin's actions: "show" opens a structure file, "render" and
-"export_render" draw the viewer's crystal record into a PNG."""
+"export_render" draw the viewer's crystal record into a PNG, "video" draws
+one PNG per camera of a video's batch, "structure_check" lists the problems
+of a structure."""
 
 import os
 import re
 
 from . import faults
+from .check import structure_check
 from .errors import PluginError
 from .live.action import live
 from .pxrd.action import pxrd
 from .opened import opened_parts, part_index
 from .render import picture
+from .render.video_cameras import video_cameras
 from .structure import crystal_block
 
 
@@ -40,7 +44,8 @@ def _periodic(inputs, context):
         return False
 
 
-def render(inputs, context, progress, export=False):
+def _drawable(inputs, context):
+    """The crystal record to draw, told whether it is a crystal, and the output folder."""
     crystal = context.get("crystal")
     if not isinstance(crystal, dict) or not crystal.get("atoms"):
         raise PluginError("结果中没有晶体结构数据")
@@ -49,11 +54,27 @@ def render(inputs, context, progress, export=False):
     if not out:
         raise PluginError("没有输出目录")
     os.makedirs(out, exist_ok=True)
+    return crystal, out
+
+
+def render(inputs, context, progress, export=False):
+    crystal, out = _drawable(inputs, context)
     result = picture.render(crystal, inputs, out, progress)
     answer = {"blocks": [], "overlay": {"file": result.file}, "notice": result.notice}
     if export:
         answer["export"] = {"file": result.file, "name": _file_name(crystal.get("title")) + ".png"}
     return answer
+
+
+def video(inputs, context, progress):
+    cameras = video_cameras(inputs.get("video_cameras"))
+    first = inputs.get("video_first")
+    first = first if isinstance(first, int) and not isinstance(first, bool) and first >= 0 else 0
+    total = inputs.get("video_total")
+    total = max(total if isinstance(total, int) and not isinstance(total, bool) else 0, first + len(cameras))
+    crystal, out = _drawable(inputs, context)
+    frames = picture.render_frames(crystal, inputs, out, progress, cameras, first, total)
+    return {"blocks": [], "video": {"frames": frames.files, "size": frames.size, "note": frames.notice, "background": frames.background}}
 
 
 def run(action, inputs, context, progress):
@@ -70,4 +91,8 @@ def run(action, inputs, context, progress):
         return live(inputs, context, progress)
     if action == "pxrd":
         return pxrd(inputs, context, progress)
+    if action == "video":
+        return video(inputs, context, progress)
+    if action == "structure_check":
+        return structure_check(inputs, context, progress)
     raise PluginError("未知的插件操作：" + action)

@@ -13,8 +13,6 @@ declare module './app-class.ts' {
     defaultStyle(): { view?: unknown; inputs?: Record<string, unknown> } | null;
     /** The PXRD dock (PXRD dock). */
     buildDock(): void;
-    /** A progress message of the update download (updates). */
-    updateProgress(payload: unknown): void;
     /** The unsaved-changes question for closing, or none (projects and unsaved changes). */
     unsaved(): { detail: string; save?: string } | null;
     saveBeforeQuit(): void;
@@ -37,12 +35,6 @@ declare module './app-class.ts' {
     loadPlugins(safeMode: boolean): Promise<void>;
     /** Tells plugin page scripts an event (page-side plugin host). */
     pluginEvent(name: string, detail?: unknown): void;
-    /** The quiet or asked-for update check (updates). */
-    checkUpdate(loud: boolean): Promise<void>;
-    /** The export tip after an exported picture (updates, notices and tips). */
-    showExportTip(): void;
-    /** The tip card of a named slot (updates, notices and tips). */
-    tipSlot(name: string): HTMLElement | null;
     /** The first-run guide (first-run guide). */
     showGuide(): void;
     /** Opens a project file (projects). */
@@ -86,7 +78,6 @@ addMembers({
   completeInputs() {},
   defaultStyle() { return null; },
   buildDock() {},
-  updateProgress() {},
   unsaved() { return null; },
   saveBeforeQuit() {},
   enableKeys() {},
@@ -99,9 +90,6 @@ addMembers({
   renderGalleryPage() {},
   async loadPlugins() {},
   pluginEvent() {},
-  async checkUpdate() {},
-  showExportTip() {},
-  tipSlot() { return null; },
   showGuide() {},
   async openProject() {},
   poresShown() { return null; },

@@ -14,6 +14,10 @@ export interface HostBridge {
   shownFile(path: string | null): Promise<void>;
   copyRender(path: string): Promise<AnswerRecord<[number, number]>>;
   savePdf(name: string, svg: string, width: number, height: number): Promise<AnswerRecord<string | null>>;
+  readOutput(path: string): Promise<AnswerRecord<Uint8Array>>;
+  saveFile(fileName: string, bytes: Uint8Array): Promise<string | null>;
+  chooseFolder(title: string): Promise<string | null>;
+  copyOutputs(paths: string[], folder: string, base: string): Promise<AnswerRecord<number>>;
   pathForFile(file: File): string;
   onProgress: Listener<{ job?: string; fraction?: number; message?: string }>;
   onSetupLog: Listener<string>;

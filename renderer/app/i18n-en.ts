@@ -313,6 +313,37 @@ export const ZELVARAN_EN: Record<string, string> = {
   '透明背景': 'Transparent background',
   '高度（像素）': 'Height (pixels)',
 
+  // The structure plugin: the video action and its inputs
+  '24 帧/秒': '24 fps',
+  '25 帧/秒': '25 fps',
+  '30 帧/秒': '30 fps',
+  '50 帧/秒': '50 fps',
+  '60 帧/秒': '60 fps',
+  'MP4 视频': 'MP4 video',
+  'PNG 图片序列': 'PNG image sequence',
+  'PyMOL 没有画出全部视频帧': 'PyMOL did not draw all the video frames',
+  '时长（秒）': 'Length (s)',
+  '格式': 'Format',
+  '没有要渲染的视频帧': 'There are no video frames to render',
+  '第 {0} 个视频相机无效': 'Video camera {0} is not valid',
+  '结束时的缩放': 'Zoom at the end',
+  '缓入缓出': 'Ease in and out',
+  '摆动幅度（°）': 'Swing (°)',
+  '旋转角度（°）': 'Turn (°)',
+  '帧率': 'Frame rate',
+  '视频宽度（像素）': 'Video width (pixels)',
+  '转轴': 'Axis',
+  '运动': 'Motion',
+
+  // The structure plugin: the structure check
+  '{0} 与 {1} 相距 {2} Å，原子重叠': '{0} and {1} are {2} Å apart: the atoms overlap',
+  '{0} 与 {1} 相距 {2} Å，比共价半径之和短得多': '{0} and {1} are {2} Å apart, far closer than their covalent radii allow',
+  '对称操作不完整：列出的 {0} 个操作生成 {1} 个': 'The symmetry operations are incomplete: the {0} listed generate {1}',
+  '另有 {0} 条没有列出': '{0} more not listed',
+  '没有发现错误或警告': 'No errors or warnings found',
+  '{0} 个错误，{1} 个警告': '{0} errors, {1} warnings',
+  '类别': 'Kind',
+
   // The structure plugin: errors and file readers
   '2θ 步长太小：{0}° 到 {1}° 之间超过 200000 个点': 'The 2θ step is too small: more than 200000 points between {0}° and {1}°',
   '2θ 终点应大于起点：{0}° 到 {1}°': 'The 2θ end must be greater than the start: {0}° to {1}°',
@@ -1336,6 +1367,7 @@ export const ZELVARAN_EN: Record<string, string> = {
   '香槟金': 'Champagne gold',
   '黑场': 'Black stage',
   '（正在用的设置不变）': '(the settings in use stay as they are)',
+  '视频超过 {0} MB，改用下载保存：请在保存对话框中选择位置（{1}）': 'The video is over {0} MB, so it is saved as a download: choose where in the save dialog ({1})',
 
   // Symmetry search, pores, updates and notices
   'GitHub 上还没有发布的版本（当前版本 {0}）。': 'No release on GitHub yet (this is {0}).',

@@ -43,6 +43,7 @@ addMembers({
       this.renderTitle();
       this.renderVersion();
       this.scheduleRibbon();
+      this.fillTips();
       if (this.plugins) this.pluginEvent('language', { language: globals().zelvaranLanguage === 'zh' ? 'zh' : 'en' });
     });
 

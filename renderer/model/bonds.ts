@@ -2,7 +2,7 @@
 // search, fragments and the choice of alternative disorder images.
 import { MAX_BOND_REACH } from './constants.ts';
 import { autoBondLength, covalent, isDummy, isHydrogen, isMetal, pairKey } from './elements.ts';
-import { CubeGrid } from './grid.ts';
+import { PointGrid } from './grid.ts';
 import { reciprocalLengths, toCart } from './lattice.ts';
 import type { Adjacency, BondRule, BondSettings, BuildOptions, CellExpansion, SceneRecord, UnitAtom, UnitFragment } from './types.ts';
 import type { Vec3 } from './vectors.ts';
@@ -18,19 +18,6 @@ export function bondSettings(options: Pick<BuildOptions, 'bondRules' | 'autoBond
 const symmetryClash = (a: UnitAtom, b: UnitAtom): boolean =>
   a.group < 0 && b.group === a.group && !a.ops.some((op) => b.ops.includes(op));
 
-/** Whether unit atoms a and b at distance d are bonded. */
-export function bondAllowed(a: UnitAtom, b: UnitAtom, d: number, tolerance: number, settings: BondSettings): boolean {
-  if (d < 0.4) return false;
-  if (a.group !== 0 && b.group !== 0 && a.group !== b.group) return false;
-  if (symmetryClash(a, b)) return false;
-  const rule = settings.rules.get(pairKey(a.element, b.element));
-  if (rule) return rule.bonded === true && rule.min <= d && d <= rule.max;
-  if (!settings.auto) return false;
-  if (isHydrogen(a.element) && isHydrogen(b.element)) return false;
-  if (isMetal(a.element) && isMetal(b.element)) return false;
-  return d < covalent(a.element) + covalent(b.element) + tolerance;
-}
-
 /** The reach of the bond search, and whether it had to be cut to MAX_BOND_REACH. */
 export function bondReach(ex: CellExpansion, tolerance: number, settings: BondSettings): { cutoff: number; capped: boolean } {
   let rmax = 0.5;
@@ -41,6 +28,41 @@ export function bondReach(ex: CellExpansion, tolerance: number, settings: BondSe
   return wanted > MAX_BOND_REACH ? { cutoff: MAX_BOND_REACH, capped: true } : { cutoff: wanted, capped: false };
 }
 
+/**
+ * Whether unit atoms i and j at distance d are bonded: never closer than 0.4 Å, across disorder
+ * groups or symmetry images of one group; else by the pair's rule, else automatically unless both
+ * are hydrogens or metals. The rule and the automatic length of every pair of the structure's
+ * elements are looked up once.
+ */
+function pairTest(unit: UnitAtom[], tolerance: number, settings: BondSettings): (i: number, j: number, d: number) => boolean {
+  const kinds = new Map<string, number>();
+  const kind = Int32Array.from(unit, (u) => {
+    if (!kinds.has(u.element)) kinds.set(u.element, kinds.size);
+    return kinds.get(u.element) as number;
+  });
+  const elements = [...kinds.keys()];
+  const count = elements.length;
+  const rules: Array<BondRule | undefined> = [];
+  // The longest automatic bond of each pair; -1 where the pair never bonds automatically.
+  const longest = new Float64Array(count * count);
+  elements.forEach((a, ka) => elements.forEach((b, kb) => {
+    rules[ka * count + kb] = settings.rules.get(pairKey(a, b));
+    const never = !settings.auto || (isHydrogen(a) && isHydrogen(b)) || (isMetal(a) && isMetal(b));
+    longest[ka * count + kb] = never ? -1 : covalent(a) + covalent(b) + tolerance;
+  }));
+  return (i, j, d) => {
+    if (d < 0.4) return false;
+    const a = unit[i];
+    const b = unit[j];
+    if (a.group !== 0 && b.group !== 0 && a.group !== b.group) return false;
+    if (symmetryClash(a, b)) return false;
+    const pair = kind[i] * count + kind[j];
+    const rule = rules[pair];
+    if (rule) return rule.bonded === true && rule.min <= d && d <= rule.max;
+    return d < longest[pair];
+  };
+}
+
 /** Adjacency of the unit atoms across cell edges; symmetry clashes go to clashes when given. */
 export function bondGraph(ex: CellExpansion, tolerance: number, settings: BondSettings = bondSettings(), clashes?: number[][]): Adjacency {
   const { cutoff } = bondReach(ex, tolerance, settings);
@@ -48,31 +70,53 @@ export function bondGraph(ex: CellExpansion, tolerance: number, settings: BondSe
   const reach = n.map((nk) => Math.max(1, Math.ceil(cutoff * nk)));
   // A copy farther than the cutoff from the cell across some family of planes bonds to no atom of the cell.
   const slab = n.map((nk) => cutoff * nk);
-  const grid = new CubeGrid<{ j: number; T: Vec3 }>(cutoff);
-  const home = ex.unit.map((u) => toCart(u.frac, ex.matrix));
+  const m = ex.matrix;
+  // Every copy of a unit atom near the cell, flat: its position, its unit atom and its cell offset.
+  const positions: number[] = [];
+  const owners: number[] = [];
+  const offsets: number[] = [];
   ex.unit.forEach((u, j) => {
     for (let a = -reach[0]; a <= reach[0]; a++) {
-      if (u.frac[0] + a < -slab[0] || u.frac[0] + a > 1 + slab[0]) continue;
+      const f0 = u.frac[0] + a;
+      if (f0 < -slab[0] || f0 > 1 + slab[0]) continue;
       for (let b = -reach[1]; b <= reach[1]; b++) {
-        if (u.frac[1] + b < -slab[1] || u.frac[1] + b > 1 + slab[1]) continue;
+        const f1 = u.frac[1] + b;
+        if (f1 < -slab[1] || f1 > 1 + slab[1]) continue;
         for (let c = -reach[2]; c <= reach[2]; c++) {
-          if (u.frac[2] + c < -slab[2] || u.frac[2] + c > 1 + slab[2]) continue;
-          grid.add(toCart([u.frac[0] + a, u.frac[1] + b, u.frac[2] + c], ex.matrix), { j, T: [a, b, c] });
+          const f2 = u.frac[2] + c;
+          if (f2 < -slab[2] || f2 > 1 + slab[2]) continue;
+          positions.push(f0 * m[0][0] + f1 * m[1][0] + f2 * m[2][0], f0 * m[0][1] + f1 * m[1][1] + f2 * m[2][1], f0 * m[0][2] + f1 * m[1][2] + f2 * m[2][2]);
+          owners.push(j);
+          offsets.push(a, b, c);
         }
       }
     }
   });
+  const xyz = Float64Array.from(positions);
+  const owner = Int32Array.from(owners);
+  const offset = Int32Array.from(offsets);
+  const grid = new PointGrid(cutoff, xyz);
+  const bonded = pairTest(ex.unit, tolerance, settings);
   return ex.unit.map((atom, i) => {
     const list: Adjacency[number] = [];
-    const p = home[i];
-    grid.around(p, ({ j, T }, q) => {
-      if (j === i && T[0] === 0 && T[1] === 0 && T[2] === 0) return;
-      const d = Math.hypot(q[0] - p[0], q[1] - p[1], q[2] - p[2]);
-      if (d > cutoff) return;
-      const other = ex.unit[j];
-      if (bondAllowed(atom, other, d, tolerance, settings)) list.push({ j, T });
-      else if (clashes && i < j && symmetryClash(atom, other) && d < autoBondLength(atom.element, other.element, tolerance)) clashes.push([i, j]);
-    });
+    const [px, py, pz] = toCart(atom.frac, m);
+    const count = grid.near(px, py, pz);
+    const found = grid.found;
+    for (let k = 0; k < count; k++) {
+      const e = found[k];
+      const j = owner[e];
+      const a = offset[3 * e];
+      const b = offset[3 * e + 1];
+      const c = offset[3 * e + 2];
+      if (j === i && a === 0 && b === 0 && c === 0) continue;
+      const dx = xyz[3 * e] - px;
+      const dy = xyz[3 * e + 1] - py;
+      const dz = xyz[3 * e + 2] - pz;
+      const d = Math.sqrt(dx * dx + dy * dy + dz * dz);
+      if (d > cutoff) continue;
+      if (bonded(i, j, d)) list.push({ j, T: [a, b, c] });
+      else if (clashes && i < j && symmetryClash(atom, ex.unit[j]) && d < autoBondLength(atom.element, ex.unit[j].element, tolerance)) clashes.push([i, j]);
+    }
     return list;
   });
 }

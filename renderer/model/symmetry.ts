@@ -148,7 +148,8 @@ export function expand(model: StructureModel): CellExpansion {
   const grid = new CoincidenceGrid(matrix);
   const sites = model.sites;
   const entries = sites.map((site, index): GridEntry => ({ site: index, element: siteElement(site), frac: wrapped(siteFrac(site)), unit: -1 }));
-  for (const e of entries) grid.add(e);
+  // Images of the other operations are matched against the sites; the identity alone makes none.
+  if (ops.length > 1) for (const e of entries) grid.add(e);
 
   const unit: UnitAtom[] = [];
   const asym: CellExpansion['asym'] = [];

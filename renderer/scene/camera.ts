@@ -1,11 +1,11 @@
 // Camera rules of the scene page: fit, slab, field of view, fog, resizing,
 // the stamps and the camera record.
-import { CAMERA_POSITION, xyz, type ComponentViewer } from './component.ts';
+import { CAMERA_POSITION, type ComponentViewer } from './component.ts';
 import { sceneStamp, viewStamp } from './protocol.ts';
-import { page, viewport } from './state.ts';
+import { page, viewport, withoutShows } from './state.ts';
 import {
-  automaticSlab, convertedView, fitStep, fogRange, frameBox, modelDirection, resizeZoom, screenExtent, usable, viewCentre,
-  type Box, type Size,
+  automaticSlab, convertedView, fitStep, fogRange, frameBox, modelDirection, pannedView, resizeZoom, screenExtent, screenProjector,
+  usable, viewCentre, zoomedView, type Box, type Lens, type Size,
 } from './view-math.ts';
 import type { Vec3 } from '../model/vectors.ts';
 
@@ -33,15 +33,24 @@ export function currentViewStamp(): string {
 
 export const currentSceneStamp = (): string => sceneStamp(page.draws, page.frame, currentViewStamp());
 
+/** The component's camera now: its projection, field of view, camera position and the picture size it last laid out. */
+function lens(viewer: ComponentViewer): Lens {
+  const laidOut = typeof viewer.WIDTH === 'number' && typeof viewer.HEIGHT === 'number';
+  const { width, height } = laidOut ? { width: viewer.WIDTH as number, height: viewer.HEIGHT as number } : viewport();
+  const aspect = typeof viewer.ASPECT === 'number' ? viewer.ASPECT : width / height;
+  return { orthographic: page.orthographic, fov: componentFov(viewer), cameraZ: cameraPosition(viewer), width, height, aspect };
+}
+
+/** Where the component shows a model point, from the view and the camera alone (no layout is read). */
 export function project(viewer: ComponentViewer, p: ArrayLike<number>): { x: number; y: number } {
-  return viewer.modelToScreen(xyz(p));
+  return screenProjector(viewer.getView(), lens(viewer))(p);
 }
 
 /** Screen bounding box of the fit points, or null. */
 export function fitExtent(): [number, number, number, number] | null {
   const viewer = page.viewer;
   if (!viewer) return null;
-  return screenExtent(page.fitPoints.map((p) => project(viewer, p)));
+  return screenExtent(page.fitPoints.map(screenProjector(viewer.getView(), lens(viewer))));
 }
 
 /** Sets the slab offsets from the user slab, else from the fit slab; the automatic slab follows at the next show. */
@@ -59,27 +68,30 @@ export function automaticSlabBeforeShow(viewer: ComponentViewer): void {
   if (slab) viewer.setSlab(slab[0], slab[1]);
 }
 
-/** Fits the fit points into the frame box, or the viewport. */
+/** Fits the fit points into the frame box, or the viewport. The caller renders. */
 export function fit(): void {
   const viewer = page.viewer;
   if (!viewer) return;
-  viewer.zoomTo();
-  const slab = viewer.getSlab();
-  page.fitSlab = [slab.near, slab.far];
-  applySlab();
-  const target = currentArea();
-  if (!page.fitPoints.length || target.width < 50 || target.height < 50) return;
-  for (let round = 0; round < MAX_FIT_ROUNDS; round++) {
-    const extent = fitExtent();
-    if (!extent) return;
-    const step = fitStep(extent, viewport(), target, page.fitFraction);
-    if (!step) return;
-    viewer.translateScene(step.dx, step.dy);
-    viewer.zoom(step.factor);
-  }
+  withoutShows(() => {
+    viewer.zoomTo();
+    const slab = viewer.getSlab();
+    page.fitSlab = [slab.near, slab.far];
+    applySlab();
+    const size = viewport();
+    const target = currentArea();
+    if (!page.fitPoints.length || target.width < 50 || target.height < 50) return;
+    for (let round = 0; round < MAX_FIT_ROUNDS; round++) {
+      const extent = fitExtent();
+      if (!extent) return;
+      const step = fitStep(extent, size, target, page.fitFraction);
+      if (!step) return;
+      const camera = lens(viewer);
+      viewer.setView(zoomedView(pannedView(viewer.getView(), camera, step.dx, step.dy), camera, step.factor));
+    }
+  });
 }
 
-/** Brings the component to the target field of view, keeping the rotation centre's on-screen size. */
+/** Brings the component to the target field of view, keeping the rotation centre's on-screen size. The caller renders. */
 export function applyFovRule(): void {
   const viewer = page.viewer;
   if (!viewer || page.orthographic) return;
@@ -87,7 +99,7 @@ export function applyFovRule(): void {
   if (current === page.targetFov) return;
   const view = page.drawn ? convertedView(viewer.getView(), current, page.targetFov, cameraPosition(viewer)) : null;
   viewer.setCameraParameters({ fov: page.targetFov });
-  if (view) viewer.setView(view);
+  if (view) withoutShows(() => viewer.setView(view));
 }
 
 export function applyFog(fog: unknown): void {
@@ -112,20 +124,23 @@ const positive = (v: unknown): v is number => typeof v === 'number' && Number.is
 /** A usable field of view in degrees: more than 0 and less than 180. */
 export const validFov = (v: unknown): v is number => positive(v) && v < 180;
 
-/** Restores a saved camera, rescaled from the size it was saved at to this viewport. */
+/** Restores a saved camera, rescaled from the size it was saved at to this viewport. The caller renders. */
 export function setCamera(view: number[], width: unknown, height: unknown, scale: unknown): void {
   const viewer = page.viewer;
   if (!viewer) return;
-  viewer.setView(view);
-  page.fitted = true;
-  const size = viewport();
-  if (positive(scale) && positive(width) && positive(height) && usable(size)) {
-    const wanted = scale * Math.min(size.width / width, size.height / height);
-    const current = currentScale(viewer);
-    if (current > 0 && positive(wanted)) viewer.zoom(wanted / current);
-  }
+  withoutShows(() => {
+    viewer.setView(view);
+    page.fitted = true;
+    const size = viewport();
+    if (positive(scale) && positive(width) && positive(height) && usable(size)) {
+      const wanted = scale * Math.min(size.width / width, size.height / height);
+      const current = currentScale(viewer);
+      if (current > 0 && positive(wanted)) viewer.zoom(wanted / current);
+    }
+  });
 }
 
+/** Moves the rotation centre. The caller renders. */
 export function setCentre(at: Vec3): void {
   const viewer = page.viewer;
   if (!viewer) return;
@@ -133,25 +148,29 @@ export function setCentre(at: Vec3): void {
   view[0] = -at[0];
   view[1] = -at[1];
   view[2] = -at[2];
-  viewer.setView(view);
+  withoutShows(() => viewer.setView(view));
 }
 
-/** Follows a change of the frame document's size. Returns whether anything was done. */
+/** Follows a change of the frame document's size. Returns whether the picture needs a render. */
 export function followResize(): boolean {
   const viewer = page.viewer;
   if (!viewer) return false;
-  const extent = fitExtent();
-  viewer.resize();
   const size = viewport();
   const before = page.previousSize;
-  if (!page.fitted && usable(size)) {
-    fit();
-    page.fitted = true;
-  } else if (page.fitted && page.drawn && usable(size) && usable(before) && usable(page.lastArea)
-    && (size.width !== before.width || size.height !== before.height)) {
-    const factor = resizeZoom(page.orthographic, before, size, extent, page.lastArea, currentArea());
-    if (factor !== null) viewer.zoom(factor);
-  }
+  // The camera already follows this size (the first observation after a draw lands here).
+  if (page.fitted && size.width === before.width && size.height === before.height) return false;
+  withoutShows(() => {
+    const extent = fitExtent();
+    viewer.resize();
+    if (!page.fitted && usable(size)) {
+      fit();
+      page.fitted = true;
+    } else if (page.fitted && page.drawn && usable(size) && usable(before) && usable(page.lastArea)
+      && (size.width !== before.width || size.height !== before.height)) {
+      const factor = resizeZoom(page.orthographic, before, size, extent, page.lastArea, currentArea());
+      if (factor !== null) viewer.zoom(factor);
+    }
+  });
   page.previousSize = size;
   return true;
 }

@@ -82,9 +82,15 @@ export interface ComponentViewer {
   setViewChangeCallback(callback: ((view: number[]) => void) | null): void;
   show(nolink?: boolean): void;
   getCanvas(): HTMLCanvasElement;
-  /** The component keeps its field of view and camera position in these fields. */
+  /** The component keeps its field of view, camera position and laid-out picture size and shape in these fields. */
   fov?: number;
   CAMERA_Z?: number;
+  WIDTH?: number;
+  HEIGHT?: number;
+  ASPECT?: number;
+  /** The component's own watchers of its container's size and visibility. */
+  divwatcher?: { disconnect(): void };
+  intwatcher?: { disconnect(): void };
   /** The component's own drag state, which the page clears when it drives the camera itself. */
   isDragging?: boolean;
   /** The component's clamp of a depth to its zoom limits. */

@@ -3,7 +3,7 @@
 import type { DrawRecord } from '../model/draw.ts';
 import { applyFog, applyFovRule, applySlab, fit, validFov } from './camera.ts';
 import type { ComponentViewer } from './component.ts';
-import { axisDirections, cameraPoints, componentAtoms } from './record-parts.ts';
+import { axisDirections, cameraPoints, componentAtoms, sameComponentAtoms } from './record-parts.ts';
 import { drawAxesWidget } from './axes-widget.ts';
 import { makePickable } from './gestures.ts';
 import { forgetDrawnMarks, ghostCentres } from './marks.ts';
@@ -12,7 +12,7 @@ import { BAD_ROTATION, pairOf, quaternionOf } from './protocol.ts';
 import {
   drawAdpLines, drawCell, drawEdges, drawEllipsoids, drawLabels, drawLinePieces, drawMarkers, drawPolyhedra, drawRings, drawSticks,
 } from './shapes.ts';
-import { page, viewport } from './state.ts';
+import { page, viewport, withoutShows } from './state.ts';
 import { ensureViewer } from './viewer-setup.ts';
 
 export interface DrawSettings {
@@ -30,10 +30,15 @@ export interface DrawSettings {
 }
 
 function drawContents(viewer: ComponentViewer, record: DrawRecord): void {
-  viewer.removeAllModels();
+  // Atoms drawn as before keep the component's model and its built geometry.
+  if (!page.modelRecord || !sameComponentAtoms(page.modelRecord, record)) {
+    page.modelRecord = null;
+    viewer.removeAllModels();
+    viewer.addModel().addAtoms(componentAtoms(record));
+    page.modelRecord = record;
+  }
   viewer.removeAllShapes();
   viewer.removeAllLabels();
-  viewer.addModel().addAtoms(componentAtoms(record));
   page.ellipsoidRadii = drawEllipsoids(viewer, record);
   drawAdpLines(viewer, record);
   drawPolyhedra(viewer, record);
@@ -49,10 +54,20 @@ function drawContents(viewer: ComponentViewer, record: DrawRecord): void {
 }
 
 /**
- * Draws a record. Returns the problems with the settings that were ignored, for the caller to report.
+ * Draws a record with one render of the component at the end. Returns the problems with the settings that
+ * were ignored, for the caller to report.
  */
 export function draw(record: DrawRecord, settings: DrawSettings): string[] {
   const problems: string[] = [];
+  const viewer = withoutShows(() => prepare(record, settings, problems));
+  viewer.render();
+  layout();
+  drawAxesWidget();
+  return problems;
+}
+
+/** All of a draw but its render. */
+function prepare(record: DrawRecord, settings: DrawSettings, problems: string[]): ComponentViewer {
   page.draws += 1;
   page.axesOffset = pairOf(settings.axesAt) ?? [0, 0];
   if (page.overlay.stamp !== '' && !(settings.keepOverlay === true && page.overlay.byView)) removeOverlay();
@@ -75,23 +90,26 @@ export function draw(record: DrawRecord, settings: DrawSettings): string[] {
 
   if (kept) {
     viewer.setView(kept);
-    if (settings.refit === true) fit();
+    if (settings.refit === true) fitted();
   } else {
     if (settings.quaternion !== undefined && settings.quaternion !== null) {
       const q = quaternionOf(settings.quaternion);
       if (q) viewer.setView([...viewer.getView().slice(0, 4), ...q]);
       else problems.push(BAD_ROTATION);
     }
-    fit();
+    fitted();
     page.fitted = viewport().width > 50;
   }
   page.drawn = true;
   page.userSlab = pairOf(settings.slab);
   applySlab();
-  viewer.render();
-  layout();
-  drawAxesWidget();
-  return problems;
+  return viewer;
+}
+
+/** Fits the camera, which then follows the viewport's present size. */
+function fitted(): void {
+  fit();
+  page.previousSize = viewport();
 }
 
 /** The summary of the last draw for inspection. */

@@ -30,6 +30,7 @@ function setFrame(size: unknown, shown: unknown): void {
 const HANDLERS: Record<string, Handler> = {
   draw(message) {
     const problems = draw(message.data as DrawRecord, settings(message.settings));
+    post('drawn', { serial: message.serial ?? null });
     if (problems.length) throw new Refused(problems.join('；'));
   },
   camera(message) {

@@ -54,6 +54,22 @@ export function componentAtoms(record: DrawRecord): ComponentAtom[] {
   });
 }
 
+/** Whether two records make the same component atoms: the same atoms, looks and bonds (see `componentAtoms`). */
+export function sameComponentAtoms(a: DrawRecord, b: DrawRecord): boolean {
+  if (a.atoms.length !== b.atoms.length || a.bonds.length !== b.bonds.length || (a.mode === 'wire') !== (b.mode === 'wire')
+    || !a.sticks !== !b.sticks || a.bondRadius !== b.bondRadius) return false;
+  for (let i = 0; i < a.atoms.length; i++) {
+    const p = a.atoms[i];
+    const q = b.atoms[i];
+    if (p.element !== q.element || p.cart[0] !== q.cart[0] || p.cart[1] !== q.cart[1] || p.cart[2] !== q.cart[2]
+      || p.color !== q.color || p.radius !== q.radius || p.opacity !== q.opacity || !p.hidden !== !q.hidden) return false;
+  }
+  for (let k = 0; k < a.bonds.length; k++) {
+    if (a.bonds[k][0] !== b.bonds[k][0] || a.bonds[k][1] !== b.bonds[k][1]) return false;
+  }
+  return true;
+}
+
 export function axisDirections(record: DrawRecord, dark: boolean): AxisDirection[] {
   return record.axes.map((axis) => ({
     name: axis.name,

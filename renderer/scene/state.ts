@@ -5,7 +5,6 @@ import type { ComponentViewer } from './component.ts';
 import type { AxisDirection } from './record-parts.ts';
 import type { Box } from './view-math.ts';
 
-
 export interface OverlayState {
   /** Empty text when no picture is shown. */
   stamp: string;
@@ -20,6 +19,8 @@ export const page = {
   drawn: false,
   draws: 0,
   record: null as DrawRecord | null,
+  /** The record whose atoms the component's model holds. */
+  modelRecord: null as DrawRecord | null,
   fitPoints: [] as Vec3[],
   slabPoints: [] as Vec3[],
   fitFraction: 0.7,
@@ -42,7 +43,19 @@ export const page = {
   overlay: { stamp: '', byView: false, framed: false, ownAxes: false } as OverlayState,
   axesOffset: [0, 0] as [number, number],
   settledTimer: 0 as ReturnType<typeof setTimeout> | 0,
+  /** While above 0 the component's own re-shows are skipped: the work in progress renders once when done. */
+  showsHeld: 0,
 };
+
+/** Runs `work` with the component's re-shows held back; the caller renders once afterwards. */
+export function withoutShows<T>(work: () => T): T {
+  page.showsHeld += 1;
+  try {
+    return work();
+  } finally {
+    page.showsHeld -= 1;
+  }
+}
 
 /** The viewport of the frame document in CSS px. */
 export const viewport = (): { width: number; height: number } =>

@@ -94,6 +94,57 @@ export function fitStep(extent: [number, number, number, number], viewport: { wi
   return { dx, dy, factor };
 }
 
+/**
+ * The component's camera as far as the projection needs it: the camera sits at
+ * `cameraZ` on the view axis looking at the origin, and the picture is `width`
+ * × `height` CSS px with the component's aspect ratio.
+ */
+export interface Lens { orthographic: boolean; fov: number; cameraZ: number; width: number; height: number; aspect: number }
+
+const tanDegrees = (degrees: number): number => Math.tan((degrees * Math.PI) / 180);
+
+/**
+ * Half the picture's width and height in view units at a depth, as the
+ * component's projection matrices have it: orthographic pictures are as wide as
+ * the distance from the camera to the rotation centre times tan(fov), perspective
+ * ones tan(fov / 2) times the depth.
+ */
+function halfExtent(lens: Lens, viewZ: number, depth: number): [number, number] {
+  if (lens.orthographic) {
+    const right = Math.max(lens.cameraZ - viewZ, 1) * tanDegrees(lens.fov);
+    return [right, right / lens.aspect];
+  }
+  const top = depth * tanDegrees(lens.fov / 2);
+  return [top * lens.aspect, top];
+}
+
+/** Projects model points of a view to the component's screen positions (CSS px from the picture's top left). */
+export function screenProjector(view: ArrayLike<number>, lens: Lens): (p: ArrayLike<number>) => { x: number; y: number } {
+  const q = unitQuaternion([view[4], view[5], view[6], view[7]]);
+  const fixed = lens.orthographic ? halfExtent(lens, view[3], 0) : null;
+  return (p) => {
+    const [x, y, z] = rotate(q, [p[0] + view[0], p[1] + view[1], p[2] + view[2]]);
+    const [hw, hh] = fixed ?? halfExtent(lens, view[3], lens.cameraZ - view[3] - z);
+    return { x: (lens.width * (x / hw + 1)) / 2, y: (lens.height * (1 - y / hh)) / 2 };
+  };
+}
+
+/** The view panned by a screen offset in CSS px, moving the model and keeping the rotation centre, as the component pans. */
+export function pannedView(view: ArrayLike<number>, lens: Lens, dx: number, dy: number): number[] {
+  const [hw, hh] = halfExtent(lens, view[3], lens.cameraZ - view[3]);
+  const shift = modelDirection(view, [(2 * dx / lens.width) * hw, (-2 * dy / lens.height) * hh, 0]);
+  const out = Array.from(view);
+  for (let k = 0; k < 3; k++) out[k] += shift[k];
+  return out;
+}
+
+/** The view zoomed by a factor as the component zooms: the camera's distance divided by it, never closer than 1. */
+export function zoomedView(view: ArrayLike<number>, lens: Lens, factor: number): number[] {
+  const out = Array.from(view);
+  out[3] = Math.min(lens.cameraZ - (lens.cameraZ - view[3]) / factor, lens.cameraZ - 1);
+  return out;
+}
+
 /** The screen bounding box [minX, minY, maxX, maxY] of projected points, or null without points. */
 export function screenExtent(points: Array<{ x: number; y: number }>): [number, number, number, number] | null {
   if (!points.length) return null;

@@ -27,15 +27,32 @@ function createViewer(orthographic: boolean, background: string): ComponentViewe
   const $3Dmol = component();
   const element = document.getElementById('viewer');
   if (!$3Dmol || !element) throw new Error('三维组件不可用');
-  const viewer = $3Dmol.createViewer(element, { backgroundColor: background, orthographic, upscale: false });
+  // The component would render the whole scene at every window resize event as well: the listener it
+  // adds while it is made is left out, and the page follows its size (below) with one render.
+  const listen = window.addEventListener;
+  window.addEventListener = function withoutResize(this: Window, ...args: Parameters<typeof listen>) {
+    if (args[0] !== 'resize') listen.apply(this, args);
+  } as typeof listen;
+  let viewer: ComponentViewer;
+  try {
+    viewer = $3Dmol.createViewer(element, { backgroundColor: background, orthographic, upscale: false });
+  } finally {
+    window.addEventListener = listen;
+  }
   installInput(element);
-  // Every show of the component re-derives the automatic slab for the view it is about to show.
+  // Every show of the component re-derives the automatic slab for the view it is about to show;
+  // while shows are held, the work in progress renders once at its end instead.
   const show = viewer.show;
   viewer.show = function showWithSlab(this: ComponentViewer, nolink?: boolean) {
+    if (page.showsHeld > 0) return;
     automaticSlabBeforeShow(this);
     return show.call(this, nolink);
   };
   viewer.setViewChangeCallback(viewChanged);
+  // Nor do the component's own watchers of its size and visibility render again after every first
+  // draw and at every change of size.
+  viewer.divwatcher?.disconnect();
+  viewer.intwatcher?.disconnect();
   new ResizeObserver(() => {
     if (followResize()) {
       layout();

@@ -174,8 +174,9 @@ addMembers({
     };
     this.drawnSettings = settings;
     const data = record;
+    const serial = ++this.drawSerial;
     const send = (): void => {
-      this.post({ type: 'draw', data, settings });
+      this.post({ type: 'draw', data, settings, serial });
       if (this.pendingCamera) {
         this.post({ type: 'camera-set', ...this.pendingCamera });
         this.pendingCamera = null;
@@ -190,7 +191,8 @@ addMembers({
     this.renderSelection?.();
     this.renderWeak?.();
     this.renderPolyhedra?.();
-    this.showStatus([this.statusSummary(scene), ...scene.warnings].join('\n'), false);
+    // The counts appear with the picture; a status shown meanwhile stays.
+    this.waitingSummary = { serial, text: [this.statusSummary(scene), ...scene.warnings].join('\n'), statusSerial: this.statusSerial };
   },
 
   statusSummary(scene: SceneRecord): string {

@@ -150,6 +150,13 @@ addMembers({
         this.scheduleLive(0);
         break;
       }
+      case 'drawn': {
+        const waiting = this.waitingSummary;
+        if (!waiting || Number(msg.serial) !== waiting.serial) break;
+        this.waitingSummary = null;
+        if (waiting.statusSerial === this.statusSerial) this.showStatus(waiting.text, false);
+        break;
+      }
       case 'error':
         this.showStatus(message('三维视图错误：{0}', msg.message ? String(msg.message) : '未知错误'), true);
         break;

@@ -79,6 +79,9 @@ export class BrontelCrystalViewer {
   // Scene link.
   ready = false;
   pendingDraw: (() => void) | null = null;
+  /** The serial of the last draw sent; its status summary waits for the scene to report it drawn. */
+  drawSerial = 0;
+  waitingSummary: { serial: number; text: string; statusSerial: number } | null = null;
   requests = new Map<number, (data: unknown) => void>();
   requestSerial = 0;
   renderFrame: RenderFrame | null = null;

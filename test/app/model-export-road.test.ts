@@ -74,8 +74,13 @@ test('the shown view saved as GLB, OBJ with MTL, STL, SVG and PDF, with a label 
   await show(block, '/data/samples/rock salt.cif');
   const out = tempDir('zv-export-out-');
   const names = ['rock salt.glb', 'rock salt.obj', 'rock_salt.mtl', 'rock salt.stl', 'rock salt.svg', 'rock salt.pdf'];
-  dialogs.save.push(...names.map((n) => path.join(out, n)));
   const file = (name: string): string => path.join(out, name);
+  // The OBJ and its material file are two downloads whose save dialogs may come in either order:
+  // each dialog answers the name it offers, in the chosen folder.
+  dialogs.showSave = async (_parent, options) => {
+    dialogs.calls.push({ kind: 'save', options });
+    return file(path.basename(String(options.defaultPath)));
+  };
 
   for (const kind of ['glb', 'obj', 'stl']) await page.evaluate(`window.zelvaranApp.exportModel(${JSON.stringify(kind)})`);
   for (const name of names.slice(0, 4)) await written(file(name));
@@ -84,7 +89,7 @@ test('the shown view saved as GLB, OBJ with MTL, STL, SVG and PDF, with a label 
   await page.evaluate("window.zelvaranApp.exportVector('pdf')");
   await written(file(names[5]));
   // every save dialog offered the viewer's file name; the material file's space became "_", as its OBJ names it
-  assert.deepEqual(dialogs.calls.map((c) => path.basename(String((c.options as { defaultPath?: string }).defaultPath))), names);
+  assert.deepEqual(dialogs.calls.map((c) => path.basename(String((c.options as { defaultPath?: string }).defaultPath))).sort(), [...names].sort());
   assert.match(fs.readFileSync(file('rock salt.obj'), 'utf8'), /^mtllib rock_salt\.mtl$/m);
 
   const report = await validate(file('rock salt.glb'));

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { createSingleInstance, instanceAddress } from '../../main/shell/single-instance.ts';
 import { distDir, fixturesDir, tempDir } from '../support/paths.ts';
 import { until } from '../support/chromium-shell.ts';
-import { startRealApp } from '../support/real-app.ts';
+import { freePort, startRealApp } from '../support/real-app.ts';
 
 const CHILD = process.env.ZV_INSTANCE_CHILD;
 
@@ -27,7 +27,8 @@ if (CHILD) {
     test('the main window answers the shell verbs through the real bridge, and closes without changes', async (t) => {
       const dataDir = tempDir('zv-app-');
       fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ views: { old: 1 }, defaultStyle: 's1', recent: [] }));
-      const { main, exitCode } = await startRealApp(t, dataDir);
+      const port = await freePort();
+      const { main, exitCode } = await startRealApp(t, dataDir, { env: { ZELVARAN_MCP_PORT: String(port) } });
       await new Promise<void>((resolve) => main.on('ready-to-show', resolve));
 
       const page = main.page;
@@ -47,7 +48,7 @@ if (CHILD) {
       const plugins = await page.evaluate<{ ok: boolean; data: { plugins: unknown[]; safeMode: boolean } }>('zelvaran.plugins.list()');
       assert.equal(plugins.ok, true);
       assert.deepEqual([plugins.data.plugins, plugins.data.safeMode], [[], false]);
-      assert.deepEqual(await page.evaluate('zelvaran.mcpStatus()'), { on: false, url: 'http://127.0.0.1:39217/mcp', error: null });
+      assert.deepEqual(await page.evaluate('zelvaran.mcpStatus()'), { on: true, url: `http://127.0.0.1:${port}/mcp`, error: null });
 
       main.close();
       await until(() => exitCode() !== null, 10000);

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { startAppHost } from '../../main/app-host.ts';
-import { createPythonEnv, envStamp, satisfies, versionOf } from '../../main/python-env.ts';
+import { createPythonEnv, envStamp, satisfies, unimportable, versionOf } from '../../main/python-env.ts';
 import { FakeShell } from '../../main/shell/fakes/shell.ts';
 import { pluginDir, recordingPage, runnerPath } from '../support/plugin-runs.ts';
 import { distDir, repoRoot, tempDir } from '../support/paths.ts';
@@ -14,16 +14,21 @@ import type { PluginManifest } from '../../main/runner/types.ts';
 
 /**
  * A stand-in interpreter: answers the version probe with `version`, makes a
- * venv (counting how often) and fails pip when told to. Every call is logged.
+ * venv (counting how often) and fails pip when told to. Told which modules
+ * import, it answers the import check; else it answers that with its version
+ * too, which is no answer. Every call is logged.
  */
-function fakePython(dir: string, name: string, version: string, options: { venvFails?: boolean; pipFails?: boolean } = {}): string {
+function fakePython(dir: string, name: string, version: string, options: { venvFails?: boolean; pipFails?: boolean; imports?: string[] } = {}): string {
   const file = path.join(dir, name);
   fs.writeFileSync(file, `#!/usr/bin/env python3
-import os, shutil, sys, time
+import json, os, shutil, sys, time
 here = os.path.dirname(os.path.abspath(__file__))
 with open(os.path.join(here, "${name}.calls"), "a") as log:
     log.write(" ".join(sys.argv[1:]) + "\\n")
-if "-c" in sys.argv:
+imports = ${options.imports ? JSON.stringify(JSON.stringify(options.imports)) : '""'}
+if "-c" in sys.argv and imports and sys.argv[sys.argv.index("-c") + 2:]:
+    print(json.dumps([m for m in sys.argv[sys.argv.index("-c") + 2:] if m not in json.loads(imports)]))
+elif "-c" in sys.argv:
     print(${JSON.stringify(version)})
 elif "venv" in sys.argv:
     time.sleep(0.2)
@@ -124,6 +129,34 @@ test('two set-ups at once build the environment once and stream the log to the f
   assert.equal(calls(path.join(envDir, 'bin', 'base')).filter((c) => c.includes('pip')).length, 0, 'nothing to install');
   await env.setupEnvironment(first.context.sender);
   assert.equal(calls(python).filter((c) => c.includes('venv')).length, 2, 'the job slot is free again');
+});
+
+test('the environment is made without pip, and pip comes in only for a dependency that does not import', async () => {
+  const cases: Array<[string, string[], string[] | undefined, boolean]> = [
+    ['no dependencies', [], undefined, false],
+    ['every dependency imports', ['numpy>=1.24', 'spglib'], ['numpy', 'spglib'], false],
+    ['one does not import', ['numpy>=1.24', 'scikit-image[data]'], ['numpy'], true],
+    ['no clear answer from the interpreter', ['numpy'], undefined, true],
+  ];
+  for (const [what, dependencies, imports, pip] of cases) {
+    const dir = tempDir();
+    const envDir = path.join(dir, 'env');
+    const python = fakePython(dir, 'base', '3 12 4', { imports });
+    const manifest: PluginManifest = { requires_python: '>=3.10', dependencies };
+    const env = createPythonEnv({ envDir: () => envDir, settingsPython: () => python, readManifest: () => manifest, platform: 'linux' });
+    await env.setupEnvironment(recordingPage().context.sender);
+    const venvs = calls(python).filter((c) => c.includes('venv'));
+    assert.deepEqual(venvs, pip ? [`-m venv --without-pip ${envDir}`, `-m venv ${envDir}`] : [`-m venv --without-pip ${envDir}`], what);
+    const installs = calls(path.join(envDir, 'bin', 'base')).filter((c) => c.includes('pip'));
+    assert.deepEqual(installs, pip ? [`-I -m pip --isolated install --disable-pip-version-check --no-input --only-binary=:all: ${dependencies.join(' ')}`] : [], what);
+    assert.equal(env.envReady(manifest), true, what);
+  }
+  const checked = path.join(tempDir(), 'checked');
+  fakePython(path.dirname(checked), 'checked', '3 12 4', { imports: ['numpy'] });
+  // The check asks for the modules the requirements name: numpy imports, scikit_image and PyYAML do not.
+  assert.deepEqual(await unimportable(checked, ['numpy==2.*', 'scikit-image', 'PyYAML>=6']), ['scikit-image', 'PyYAML>=6']);
+  // The computer's python3 imports json and has no such module as the other.
+  assert.deepEqual(await unimportable('python3', ['json', 'zelvaran-no-such-module>=1']), ['zelvaran-no-such-module>=1']);
 });
 
 test('set-up failures: no suitable Python, no venv, failed dependencies', async () => {

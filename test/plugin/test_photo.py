@@ -16,7 +16,7 @@ with open(MANIFEST, encoding="utf-8") as stream:
 DEFAULTS = {entry["id"]: entry.get("default") for entry in INPUTS}
 # Water seen side on, so that its atoms lie at different depths.
 DEEP = dict(WATER, camera=dict(WATER["camera"], rotation=[[1, 0, 0], [0, 1, 0], [0, 0, 1]]))
-PHOTO = dict(DEFAULTS, render_style="Mitsuba 风格", render_width=90, render_height=60)
+PHOTO = dict(DEFAULTS, render_style="Mitsuba 风格", render_width=300, render_height=200)
 
 # Each renderer input changed from its default, with the inputs it needs to take effect, and the
 # name under which a notice reports it when a drawing road leaves it out.
@@ -115,13 +115,13 @@ class PhotoPictures(unittest.TestCase):
 
     def test_the_notice_says_what_is_left_out_and_how_the_picture_was_made(self):
         _, notice = own_picture(dict(PHOTO, photo_glow_atoms="O", photo_dof=True))
-        self.assertEqual(notice, "Mitsuba 风格由内置渲染器画出，90 × 60；内置渲染器画不出发光、虚化（景深），这些设置没有用上")
+        self.assertEqual(notice, "Mitsuba 风格由内置渲染器画出，300 × 200；内置渲染器画不出发光、虚化（景深），这些设置没有用上")
         _, notice = own_picture(PHOTO)
-        self.assertEqual(notice, "Mitsuba 风格由内置渲染器画出，90 × 60")
-        _, notice = own_picture(dict(DEFAULTS, render_width=90, render_height=60, pymol_dof=True))
-        self.assertEqual(notice, "内置渲染器 90 × 60；内置渲染器画不出虚化（景深），这些设置没有用上")
-        _, notice = own_picture(dict(DEFAULTS, render_width=90, render_height=60, pymol_dof=True, render_style="PyMOL 风格"))
-        self.assertEqual(notice, "内置渲染器 90 × 60；内置渲染器画不出虚化（景深），这些设置没有用上")
+        self.assertEqual(notice, "Mitsuba 风格由内置渲染器画出，300 × 200")
+        _, notice = own_picture(dict(DEFAULTS, render_width=300, render_height=200, pymol_dof=True))
+        self.assertEqual(notice, "内置渲染器 300 × 200；内置渲染器画不出虚化（景深），这些设置没有用上")
+        _, notice = own_picture(dict(DEFAULTS, render_width=300, render_height=200, pymol_dof=True, render_style="PyMOL 风格"))
+        self.assertEqual(notice, "内置渲染器 300 × 200；内置渲染器画不出虚化（景深），这些设置没有用上")
 
     def test_the_pymol_road_draws_shadows_the_photo_lights_and_outlines(self):
         script, _ = pymol_script(dict(PHOTO, photo_outline=True, photo_outline_color="#102030", photo_background="曜石黑"))
@@ -152,11 +152,11 @@ class PhotoPictures(unittest.TestCase):
         self.assertTrue(notice.startswith("Mitsuba 风格由 PyMOL 光线追踪画出"))
         metal, _, _ = picture(dict(PHOTO, photo_material="金属", photo_metallic=0.9, photo_clearcoat=0))
         self.assertNotEqual(plain, metal)
-        sharp, _, _ = picture(dict(DEFAULTS, render_width=90, render_height=60))
-        blurred, notice, files = picture(dict(DEFAULTS, render_width=90, render_height=60, pymol_dof=True, pymol_dof_blur=1, pymol_dof_frames=4))
-        self.assertEqual(notice, "PyMOL 渲染 90 × 60")
+        sharp, _, _ = picture(dict(DEFAULTS, render_width=300, render_height=200))
+        blurred, notice, files = picture(dict(DEFAULTS, render_width=300, render_height=200, pymol_dof=True, pymol_dof_blur=1, pymol_dof_frames=4))
+        self.assertEqual(notice, "PyMOL 渲染 300 × 200")
         self.assertEqual(len(files), 1, "the frames are stacked into the picture and removed")
-        self.assertEqual(png.decode(blurred)[:2], (90, 60))
+        self.assertEqual(png.decode(blurred)[:2], (300, 200))
         self.assertNotEqual(png.decode(sharp)[2], png.decode(blurred)[2])
 
 

@@ -138,3 +138,34 @@ test('camera messages with broken numbers are refused with an error and leave th
   await h.send({ type: 'camera-set', view: [0, 0, 0, 100, 0, 0, 0, 3] });
   assert.deepEqual((await camera(h)).view.slice(4), [0, 0, 0, 1]);
 });
+
+test('screen positions agree with the component’s own projection in both projections, turned, moved and zoomed', async () => {
+  const h = await ready(640, 420);
+  const frame = h.page.frames()[1];
+  // The component's viewer, kept aside when the first draw sets it up.
+  await frame.evaluate(() => {
+    const viewer = (window as any).$3Dmol.GLViewer.prototype;
+    const listen = viewer.setViewChangeCallback;
+    viewer.setViewChangeCallback = function kept(this: unknown, callback: unknown) { (window as any).componentViewer = this; return listen.call(this, callback); };
+  });
+  const atoms = [[0, 0, 0], [5, -2, 3], [-4, 6, -7], [2.5, 2.5, 9]].map((cart) => ({ cart }));
+  const data = record(atoms, { cell: boxEdges(8, 6, 10) });
+  const cameras: Array<[string, Record<string, unknown>, Record<string, unknown> | null]> = [
+    ['orthographic, fitted', SETTINGS, null],
+    ['orthographic, turned', { ...SETTINGS, quaternion: [0.3, -0.5, 0.2, 0.8] }, null],
+    ['perspective 35°, turned', { ...SETTINGS, orthographic: false, fov: 35, quaternion: [-0.1, 0.7, 0.1, 0.7] }, null],
+    ['perspective, moved and zoomed', { ...SETTINGS, orthographic: false, fov: 50 }, { view: [-3, 1, 2, 95, 0.2, 0.1, 0, 0.97] }],
+    ['orthographic, moved and zoomed', SETTINGS, { view: [4, -2, 1, 40, 0, 0.6, 0, 0.8] }],
+  ];
+  for (const [what, settings, moved] of cameras) {
+    await h.draw(data, settings);
+    if (moved) await h.send({ type: 'camera-set', ...moved });
+    for (let i = 0; i < atoms.length; i++) {
+      const ours = (await h.call('atomOnScreen', i)) as { x: number; y: number };
+      const theirs = await frame.evaluate(([x, y, z]) => (window as any).componentViewer.modelToScreen({ x, y, z }), atoms[i].cart);
+      near(ours.x, theirs.x, 1e-3, `${what}: atom ${i} x`);
+      near(ours.y, theirs.y, 1e-3, `${what}: atom ${i} y`);
+    }
+  }
+  assert.deepEqual(h.errors, []);
+});

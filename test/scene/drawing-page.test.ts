@@ -128,6 +128,33 @@ test('a change of projection keeps the one viewer, its canvas and the picture’
   await h.page.waitForFunction((stamp) => (window as any).sceneMessages.some((m: any) => m.type === 'settled' && m.stamp === stamp), viewStamp);
 });
 
+test('a draw renders the scene once, a redraw and a resize once each, and the first resize report after a draw not at all', async () => {
+  const h = await ready();
+  const frame = h.page.frames()[1];
+  // Every show of the component's viewer renders the whole scene; counted from the end of the viewer's set-up,
+  // when the page starts listening to its view changes.
+  await frame.evaluate(() => {
+    const viewer = (window as any).$3Dmol.GLViewer.prototype;
+    const show = viewer.show;
+    const listen = viewer.setViewChangeCallback;
+    (window as any).renders = 0;
+    viewer.show = function counted(this: unknown, ...args: unknown[]) { (window as any).renders += 1; return show.apply(this, args); };
+    viewer.setViewChangeCallback = function listening(this: unknown, callback: unknown) { (window as any).renders = 0; return listen.call(this, callback); };
+  });
+  const renders = async (): Promise<number> => {
+    // Resize observers report before the second animation frame.
+    await frame.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    return frame.evaluate(() => (window as any).renders as number);
+  };
+  const data = record([{ cart: [0, 0, 0] }, { cart: [4, 0, 0] }, { cart: [1, 3, 2], label: 'O1' }], { cell: boxEdges(5, 4, 3) });
+  await h.draw(data, { ...SETTINGS, quaternion: [0.2, 0.3, 0, 0.9], fog: [1, 0.3], background: '#202020' });
+  assert.equal(await renders(), 1);
+  await h.draw(data, { ...SETTINGS, keepView: true, refit: true, orthographic: false, fov: 30 });
+  assert.equal(await renders(), 2);
+  await h.resize(420, 300);
+  assert.equal(await renders(), 3);
+});
+
 test('a kept view stays through a redraw; a refit or a draw without it fits again', async () => {
   const h = await ready();
   const data = record([{ cart: [0, 0, 0] }, { cart: [4, 0, 0] }]);

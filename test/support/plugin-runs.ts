@@ -32,6 +32,7 @@ export function recordingPage(): RecordingPage {
     isDestroyed: () => destroyed,
     send: (name, payload) => { if (!destroyed) sent.push({ name, payload }); },
     evaluate: async () => undefined as never,
+    callFunction: async () => ({ found: false }),
   };
   return { context: { sender: page, window: null, send: page.send }, sent, destroy: () => { destroyed = true; } };
 }

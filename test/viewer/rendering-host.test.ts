@@ -3,36 +3,10 @@
 // opened CIF come back from the plugin and lie over the 3D view.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
-import type { PageRef } from '../../main/shell/types.ts';
-import { envStamp, STAMP_FILE } from '../../main/python-env.ts';
-import { distDir, fixturesDir, tempDir } from '../support/paths.ts';
+import { fixturesDir } from '../support/paths.ts';
 import { until } from '../support/chromium-shell.ts';
-import { PLACE_VIEWER, startRealApp, windowFrame } from '../support/real-app.ts';
-import { testPython } from '../support/plugin-runs.ts';
-
-/** A data folder whose Python environment counts as set up, on the test interpreter. */
-function readyDataDir(): string {
-  const dataDir = tempDir('zv-render-');
-  const bin = path.join(dataDir, 'env', 'bin');
-  fs.mkdirSync(bin, { recursive: true });
-  const python = execFileSync(testPython(), ['-c', 'import sys; print(sys.executable)'], { encoding: 'utf8' }).trim();
-  fs.symlinkSync(python, path.join(bin, 'python'));
-  const manifest = JSON.parse(fs.readFileSync(path.join(distDir(), 'plugin', 'plugin.json'), 'utf8'));
-  fs.writeFileSync(path.join(dataDir, 'env', STAMP_FILE), envStamp(manifest));
-  return dataDir;
-}
-
-/** Waits until an expression is true in the page. */
-async function pageUntil(page: PageRef, expression: string, ms: number): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await page.evaluate<boolean>(expression))) {
-    if (Date.now() > deadline) throw new Error(`not reached in time: ${expression}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+import { PLACE_VIEWER, pageUntil, readyDataDir, startRealApp, windowFrame } from '../support/real-app.ts';
 
 /** In the page: a viewer on the opened file's crystal block, with the render action and the live runner calling the host. */
 const SETUP = (file: string, live: boolean) => `(async () => {
@@ -86,7 +60,7 @@ const OVERLAY = `(async () => {
 })()`;
 
 test('a rendering and a live picture of an opened CIF come from the real plugin and lie over the 3D view', async (t) => {
-  const { main, exitCode } = await startRealApp(t, readyDataDir());
+  const { main, exitCode } = await startRealApp(t, readyDataDir('zv-render-'));
   await new Promise<void>((resolve) => main.on('ready-to-show', resolve));
   const page = main.page;
   const file = path.join(fixturesDir(), '2104737.cif');

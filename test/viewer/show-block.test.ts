@@ -123,16 +123,20 @@ describe('showing blocks and the patch rules', () => {
 
   test('status summary, hidden fragments and range warnings', async () => {
     await fresh();
-    const out = await run(page, (viewer, _w, b) => {
+    const out = await run(page, async (viewer, w, b) => {
       viewer.setBlock(b);
       const texts: string[] = [];
       viewer.update({ tolerance: 1.5, auto_bonds: false });
+      await w.drawn();
       texts.push(viewer.status.textContent);
       viewer.update({ auto_bonds: true });
+      await w.drawn();
       texts.push(viewer.status.textContent);
       viewer.update({ tolerance: 0.4, weak: true, weak_max: 9, hbonds: true, hbond_max: 5, bond_rules: [{ a: 'Cl', b: 'Na', bonded: true, min: 0, max: 11 }] });
+      await w.drawn();
       texts.push(viewer.status.textContent);
       viewer.update({ weak: false, hbonds: false, bond_rules: undefined, hidden_fragments: ['Cl4Na4'] });
+      await w.drawn();
       texts.push(viewer.status.textContent);
       return { texts, hiddenSites: viewer.hiddenSites };
     }, saltBlock());
@@ -149,11 +153,13 @@ describe('showing blocks and the patch rules', () => {
 
   test('contacts show the growable part even when none is found; hidden looks are noted', async () => {
     await fresh();
-    const out = await run(page, (viewer, _w, b) => {
+    const out = await run(page, async (viewer, w, b) => {
       viewer.setBlock(b);
       viewer.update({ contacts: true });
+      await w.drawn();
       const contacts = viewer.status.textContent;
       viewer.update({ contacts: false, elements: { Na: { hidden: true } } });
+      await w.drawn();
       return [contacts, viewer.status.textContent];
     }, saltBlock());
     assert.match(out[0], /^原子 27 · 键 54 · 可生长的接触 \d+（单击淡色原子生长）/);

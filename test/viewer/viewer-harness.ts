@@ -38,8 +38,8 @@ export interface ViewerPage {
 
 /**
  * Opens the test page with one viewer placed in it (`window.viewer`), every
- * message it posts recorded in `window.posted` and every change callback
- * counted in `window.changes`.
+ * message it posts recorded in `window.posted`, every change callback
+ * counted in `window.changes`, and `window.drawn()` to wait for a draw.
  */
 export async function openViewer(browser: Browser): Promise<ViewerPage> {
   const page = await browser.newPage();
@@ -55,6 +55,11 @@ export async function openViewer(browser: Browser): Promise<ViewerPage> {
       w.posted.push(JSON.parse(JSON.stringify(message)));
       return post.call(this, message);
     };
+    // Resolves once the scene page has reported the viewer's last draw drawn, when its status summary shows.
+    w.drawn = (viewer = w.viewer) => new Promise<void>((resolve) => {
+      const check = () => (viewer.waitingSummary ? setTimeout(check, 5) : resolve());
+      check();
+    });
     w.viewer = new w.BrontelCrystalViewer(() => { w.changes++; }, { external: true });
     document.getElementById('canvas')!.append(w.viewer.element);
   });

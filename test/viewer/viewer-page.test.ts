@@ -24,7 +24,10 @@ describe('crystal viewer in a page with its scene frame', () => {
     const scene = await contentFrame(page, 'window.viewer.frame');
     await scene.waitForFunction(() => (window as any).BrontelCrystalScene?.drawn().atoms.length > 0);
     const drawn = await scene.evaluate(() => (window as any).BrontelCrystalScene.drawn().atoms.length);
-    const status = await run(page, (viewer) => ({ text: viewer.status.textContent, error: viewer.status.classList.contains('error') }));
+    const status = await run(page, async (viewer, w) => {
+      await w.drawn();
+      return { text: viewer.status.textContent, error: viewer.status.classList.contains('error') };
+    });
     assert.equal(drawn, 27);
     assert.deepEqual(status, { text: '原子 27 · 键 54', error: false });
     assert.deepEqual(errors, []);
@@ -96,6 +99,32 @@ describe('crystal viewer in a page with its scene frame', () => {
     await page.close();
   });
 
+  test('the status counts appear once the scene page reports the draw drawn; a status shown meanwhile stays', async () => {
+    const { page, errors } = await shown();
+    const scene = await contentFrame(page, 'window.viewer.frame');
+    const atomsDrawn = () => scene.evaluate(() => (window as any).BrontelCrystalScene.drawn().atoms.length);
+    const hidden = await run(page, async (viewer, w) => {
+      await w.drawn();
+      viewer.update({ hidden_fragments: ['Cl4Na4'] });
+      // The draw message is still on its way to the scene page.
+      const sent = viewer.status.textContent;
+      await w.drawn();
+      return { sent, drawn: viewer.status.textContent };
+    });
+    assert.deepEqual(hidden, { sent: '原子 27 · 键 54', drawn: '原子 0 · 键 0 · 已隐藏 27 个原子（右键“隐藏 › 全部显示”恢复）' });
+    assert.equal(await atomsDrawn(), 0);
+    const meanwhile = await run(page, async (viewer, w) => {
+      viewer.update({ hidden_fragments: undefined });
+      viewer.showStatus('另一条消息');
+      await w.drawn();
+      return viewer.status.textContent;
+    });
+    assert.equal(meanwhile, '另一条消息');
+    assert.equal(await atomsDrawn(), 27);
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
   test('a build that throws shows the failure in the error style and the viewer keeps working', async () => {
     const { page, errors } = await shown();
     const failed = await run(page, (viewer, w) => {
@@ -108,8 +137,9 @@ describe('crystal viewer in a page with its scene frame', () => {
       return { ...out, drawsAfterLabels: w.posted.length, tolerance: viewer.view.tolerance };
     });
     assert.deepEqual(failed, { text: '结构计算失败：坏的晶胞', error: true, scene: null, draws: 0, drawsAfterLabels: 0, tolerance: 0.5 });
-    const recovered = await run(page, (viewer) => {
+    const recovered = await run(page, async (viewer, w) => {
       viewer.undo();
+      await w.drawn();
       return { text: viewer.status.textContent, error: viewer.status.classList.contains('error'), atoms: viewer.scene.atoms.length };
     });
     assert.deepEqual(recovered, { text: '原子 27 · 键 54', error: false, atoms: 27 });

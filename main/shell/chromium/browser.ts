@@ -21,8 +21,14 @@ export const CHROMIUM_ARGS = [
   '--password-store=basic',
 ];
 
+/**
+ * The name of an app window: Chromium names its X window class after the
+ * address the window was started on, a blank page that holds this name.
+ */
+const windowName = (serial: number) => `zelvaran-window-${serial}`;
+const blankPage = (name: string) => `data:text/html,<title>Zelvaran</title><i id=${name}></i>`;
 /** The blank page the first app window starts on. */
-const START_PAGE = 'data:text/html,<title>Zelvaran</title>';
+const START_PAGE = blankPage(windowName(0));
 
 export interface BrowserOptions {
   executablePath: string;
@@ -93,9 +99,11 @@ export function secondLaunchArgs(profileDir: string, address: string, user: Laun
 export class ChromiumBrowser {
   private startPage: Page | null = null;
   private serial = 0;
+  private readonly names = new WeakMap<Page, string>();
 
   private constructor(readonly context: BrowserContext, private readonly options: BrowserOptions) {
     this.startPage = context.pages()[0] ?? null;
+    if (this.startPage && !options.headless) this.names.set(this.startPage, windowName(0));
   }
 
   static async launch(options: BrowserOptions): Promise<ChromiumBrowser> {
@@ -106,6 +114,15 @@ export class ChromiumBrowser {
 
   get headless(): boolean {
     return this.options.headless;
+  }
+
+  get env(): NodeJS.ProcessEnv {
+    return this.options.env ?? process.env;
+  }
+
+  /** The app window's name (see `windowName`); null for a headless page. */
+  windowName(page: Page): string | null {
+    return this.names.get(page) ?? null;
   }
 
   /** A new page for a window; the page is still blank. */
@@ -126,13 +143,15 @@ export class ChromiumBrowser {
   }
 
   private secondLaunch(): Promise<Page> {
-    const token = `data:text/html,<title>zelvaran-window-${++this.serial}</title>`;
+    const name = windowName(++this.serial);
+    const token = blankPage(name);
     const found = new Promise<Page>((resolve, reject) => {
       const timer = setTimeout(() => { this.context.off('page', onPage); reject(new Error('Chromium did not open the window')); }, 15000);
       const onPage = (page: Page) => {
         if (page.url() !== token) return;
         clearTimeout(timer);
         this.context.off('page', onPage);
+        this.names.set(page, name);
         resolve(page);
       };
       this.context.on('page', onPage);

@@ -1,7 +1,7 @@
 // A window's page as the host sees it: ordered host messages and evaluation.
 import type { Page } from 'playwright-core';
 import { encode } from '../codec.ts';
-import type { PageRef } from '../types.ts';
+import type { PageCall, PageRef } from '../types.ts';
 
 let nextPageId = 1;
 
@@ -47,6 +47,29 @@ export class ChromiumPageRef implements PageRef {
         if (deliver) deliver(n, p);
       }, [name, text] as const);
     }).catch(() => undefined);
+  }
+
+  async callFunction<T = unknown>(name: string, args: unknown[]): Promise<PageCall<T>> {
+    const page = this.page;
+    if (!page || this.destroyed || page.isClosed()) throw new Error('the page is gone');
+    // Not queued: a long call must not hold up the host messages behind it.
+    const answer = await page.evaluate(async ([dotted, values]) => {
+      let owner: unknown = undefined;
+      let target: unknown = window;
+      for (const part of dotted.split('.')) {
+        owner = target;
+        target = target === null || target === undefined ? undefined : (target as Record<string, unknown>)[part];
+      }
+      if (typeof target !== 'function') return { found: false as const };
+      try {
+        return { found: true as const, value: await (target as (...a: unknown[]) => unknown).apply(owner, values) };
+      } catch (error) {
+        return { found: true as const, error: error instanceof Error ? error.message : String(error) };
+      }
+    }, [name, args] as const);
+    if (!answer.found) return { found: false };
+    if ('error' in answer) throw new Error(answer.error);
+    return { found: true, value: answer.value as T };
   }
 
   evaluate<T = unknown>(expression: string): Promise<T> {

@@ -1,11 +1,13 @@
 // An app window on a Chromium page: load, link and navigation policy, close
-// interception, downloads, the page bridge and window bounds.
+// interception, downloads, the page bridge, the icon and window bounds.
 import fs from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import type { AppWindow, PageDownload, WindowBounds, WindowEvent, WindowOptions } from '../types.ts';
 import type { ChromiumBrowser } from './browser.ts';
 import { installPageBridge, type BridgeDispatch } from './page-bridge-host.ts';
 import { ChromiumPageRef } from './page-ref.ts';
+import { findXWindow, motifHints, setMotifHints } from './x11-hints.ts';
 
 let nextWindowId = 1;
 
@@ -90,6 +92,7 @@ export class ChromiumWindow implements AppWindow {
     await page.goto(this.options.url, { waitUntil: 'load' });
     this.loaded = true;
     if (this.options.title) void page.evaluate((t) => { if (!document.title) document.title = t; }, this.options.title).catch(() => undefined);
+    if (this.options.icon) await this.linkIcon(page, pathToFileURL(this.options.icon).href);
     this.emit('ready-to-show');
     if (this.visible) this.show();
   }
@@ -101,12 +104,64 @@ export class ChromiumWindow implements AppWindow {
     if (url && url !== 'about:blank') this.options.onLink?.(url, 'new-window');
   }
 
+  /** Chromium takes the window's icon from the page's icon link; a page without one gets the window's icon. */
+  private async linkIcon(page: Page, href: string): Promise<void> {
+    await page.evaluate((icon) => {
+      if (document.querySelector('link[rel~="icon"]')) return;
+      const link = document.createElement('link');
+      link.rel = 'icon';
+      link.href = icon;
+      document.head.append(link);
+    }, href).catch(() => undefined);
+  }
+
+  /** Centres the window on the screen's work area, gives the window manager its hints, and keeps its size limits. */
   private async placeWindow(page: Page): Promise<void> {
-    this.cdp = await page.context().newCDPSession(page);
-    const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const cdp = await page.context().newCDPSession(page);
+    this.cdp = cdp;
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     this.windowId = windowId;
-    await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: this.bounds.width, height: this.bounds.height } }).catch(() => undefined);
+    const area = await page.evaluate(() => {
+      const s = screen as Screen & { availLeft?: number; availTop?: number };
+      return { left: s.availLeft ?? 0, top: s.availTop ?? 0, width: s.availWidth, height: s.availHeight };
+    }).catch(() => null);
+    if (area) {
+      this.bounds.x = area.left + Math.max(0, Math.round((area.width - this.bounds.width) / 2));
+      this.bounds.y = area.top + Math.max(0, Math.round((area.height - this.bounds.height) / 2));
+    }
+    const { x: left, y: top, width, height } = this.bounds;
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left, top, width, height } }).catch(() => undefined);
+    const hints = motifHints(this.options);
+    if (hints) await this.hintWindowManager(page, hints);
+    await cdp.send('Page.enable').catch(() => undefined);
+    cdp.on('Page.frameResized', () => { void this.keepSize(); });
     if (!this.visible) await this.setState('minimized');
+  }
+
+  private async hintWindowManager(page: Page, hints: string): Promise<void> {
+    const env = this.browser.env;
+    const name = this.browser.windowName(page);
+    const id = name && env.DISPLAY ? await findXWindow(name, env) : null;
+    if (id && (await setMotifHints(id, hints, env))) return;
+    console.error(`Zelvaran: the window "${this.options.title}" goes without its window-manager hints: its X window was not found or xwininfo and xprop (x11-utils) are missing`);
+  }
+
+  /** The size a resized window is brought back to: its own for a fixed window, at least its minimum otherwise. */
+  private allowedSize(width: number, height: number): [number, number] {
+    if (this.options.resizable === false) return [this.options.width, this.options.height];
+    return [Math.max(width, this.options.minWidth ?? 0), Math.max(height, this.options.minHeight ?? 0)];
+  }
+
+  private async keepSize(): Promise<void> {
+    const cdp = this.cdp;
+    if (!cdp || this.windowId === null || this.destroyed) return;
+    const got = await cdp.send('Browser.getWindowBounds', { windowId: this.windowId }).catch(() => null);
+    const bounds = got?.bounds;
+    if (!bounds || bounds.windowState !== 'normal' || bounds.width === undefined || bounds.height === undefined) return;
+    const [width, height] = this.allowedSize(bounds.width, bounds.height);
+    this.bounds = { x: bounds.left ?? this.bounds.x, y: bounds.top ?? this.bounds.y, width, height };
+    if (width === bounds.width && height === bounds.height) return;
+    await cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width, height } }).catch(() => undefined);
   }
 
   private async setState(windowState: 'normal' | 'minimized'): Promise<void> {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { decode, encode } from '../codec.ts';
 import { images } from '../images.ts';
 import { isWebAddress } from '../system.ts';
-import type { AppWindow, BridgeHandler, PageRef, Shell, WindowBounds, WindowEvent, WindowOptions } from '../types.ts';
+import type { AppWindow, BridgeHandler, PageCall, PageRef, Shell, WindowBounds, WindowEvent, WindowOptions } from '../types.ts';
 import { memoryClipboard, type MemoryClipboard } from './clipboard.ts';
 import { scriptedDialogs, type ScriptedDialogs } from './dialogs.ts';
 import { memorySecrets, type MemorySecrets } from './secure-strings.ts';
@@ -17,6 +17,8 @@ export class FakePage implements PageRef {
   readonly messages: Array<{ name: string; payload: unknown }> = [];
   /** Answers of `evaluate`, by expression; a function may throw or delay. */
   evaluator: (expression: string) => unknown = () => undefined;
+  /** The page's functions for `callFunction`, by dotted name; arguments arrive as copies. */
+  functions: Record<string, (...args: unknown[]) => unknown> = {};
   destroyed = false;
 
   constructor(private readonly address: string, private readonly shell: FakeShell, readonly window: FakeWindow | null) {}
@@ -29,6 +31,12 @@ export class FakePage implements PageRef {
   async evaluate<T>(expression: string): Promise<T> {
     if (this.destroyed) throw new Error('the page is gone');
     return (await this.evaluator(expression)) as T;
+  }
+  async callFunction<T>(name: string, args: unknown[]): Promise<PageCall<T>> {
+    if (this.destroyed) throw new Error('the page is gone');
+    const fn = this.functions[name];
+    if (!fn) return { found: false };
+    return { found: true, value: decode(encode(await fn(...(decode(encode(args)) as unknown[])))) as T };
   }
   /** Calls a verb as the page's bridge would. */
   async invoke(verb: string, ...args: unknown[]): Promise<unknown> {

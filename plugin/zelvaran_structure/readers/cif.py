@@ -1,6 +1,7 @@
 """CIF 1.1 (and dotted CIF 2 names): data blocks, loops, symmetry and atom sites."""
 
 import math
+import re
 
 from ..elements import normalize
 from ..errors import PluginError
@@ -31,6 +32,11 @@ class Block:
         return None
 
 
+# One token of a line: a comment runs to the line's end; a quoted string ends at the first quote of its
+# kind that is followed by whitespace or the line's end (CIF 1.1: 'C1'' is C1'); a lone quote is unclosed.
+_TOKEN = re.compile(r"""\s*(?:(#)|'(.*?)'(?=\s|$)|"(.*?)"(?=\s|$)|(['"])|(\S+))""")
+
+
 def tokens(text):
     """(token, quoted, line) of CIF text; semicolon text fields and quoted strings are single tokens."""
     lines = text.replace("\r\n", "\n").replace("\r", "\n").split("\n")
@@ -49,32 +55,21 @@ def tokens(text):
             yield "\n".join(field).strip(), True, number
             index += 1
             continue
-        position = 0
-        size = len(line)
-        while position < size:
-            ch = line[position]
-            if ch.isspace():
-                position += 1
-            elif ch == "#":
-                break
-            elif ch in "'\"":
-                end = position + 1
-                while True:
-                    end = line.find(ch, end)
-                    if end < 0:
-                        raise PluginError("CIF 第 %d 行的引号没有结束" % number)
-                    if end + 1 >= size or line[end + 1].isspace():
-                        break
-                    end += 1
-                yield line[position + 1:end], True, number
-                position = end + 1
-            else:
-                end = position
-                while end < size and not line[end].isspace():
-                    end += 1
-                yield line[position:end], False, number
-                position = end
         index += 1
+        if "'" not in line and '"' not in line and "#" not in line:
+            for token in line.split():
+                yield token, False, number
+            continue
+        for match in _TOKEN.finditer(line):
+            comment, single, double, unclosed, plain = match.groups()
+            if comment:
+                break
+            if unclosed:
+                raise PluginError("CIF 第 %d 行的引号没有结束" % number)
+            if plain is not None:
+                yield plain, False, number
+            else:
+                yield single if single is not None else double, True, number
 
 
 def _tag(token):

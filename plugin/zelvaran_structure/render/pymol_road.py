@@ -180,30 +180,25 @@ def frame_path(output, index):
     return "%s-frame%02d.png" % (output[:-4], index)
 
 
-def script_for(crystal, inputs, folder, width, height, output, photo=None, blur=None):
-    """The PyMOL script text and the list of dropped commands; a photo look's settings come last,
-    and a blur (`Blur`) is drawn as frames beside the output, to be stacked into it."""
+def _camera(crystal, width, height):
     atoms, _, _ = looks(crystal)
-    camera = camera_for(crystal, width, height, [a[1] for a in atoms])
+    return camera_for(crystal, width, height, [a[1] for a in atoms])
+
+
+def _scene_lines(crystal, inputs, folder, width, height, photo):
+    """The script up to the camera (the structure, its looks, the projection), and the dropped commands."""
+    camera = _camera(crystal, width, height)
     view = crystal.get("view") or {}
     model = str(view.get("model") or view.get("mode") or "ballstick")
     structure = os.path.join(folder, "structure.pdb")
     _pdb(crystal, structure)
     bg = "0x%02x%02x%02x" % background(view)
-    fov = camera.fov
-    perspective = camera.distance is not None
-    # The eye stands where the picture's height at the centre spans the camera's height in ångström.
-    distance = (height / camera.scale) / (2 * math.tan(math.radians(fov / 2)))
-    front, back = camera.clip or (1000.0, 1000.0)
-    r = camera.rotation
-    matrix = [r[0][0], r[1][0], r[2][0], r[0][1], r[1][1], r[2][1], r[0][2], r[1][2], r[2][2]]
-    view_numbers = matrix + [0.0, 0.0, -distance] + list(camera.center) + [max(0.01, distance - front), distance + back, -fov if perspective else fov]
     lines = [
         "set connect_mode, 1",
         "load %s, structure" % structure.replace("\\", "/"),
         "hide everything",
-        "set orthoscopic, %d" % (0 if perspective else 1),
-        "set field_of_view, %g" % fov,
+        "set orthoscopic, %d" % (0 if camera.distance is not None else 1),
+        "set field_of_view, %g" % camera.fov,
         "bg_color %s" % bg,
         "set ray_opaque_background, %d" % (0 if inputs.get("transparent") else 1),
         "set antialias, 2",
@@ -247,19 +242,42 @@ def script_for(crystal, inputs, folder, width, height, output, photo=None, blur=
     lines += kept
     if photo:
         lines += photo_lines(photo)
+    return lines, dropped
+
+
+def _shot_lines(crystal, inputs, width, height, output, blur):
+    """The lines that take the picture seen by the record's camera; a blur (`Blur`) is drawn as
+    frames beside the output, to be stacked into it."""
+    camera = _camera(crystal, width, height)
+    fov = camera.fov
+    # The eye stands where the picture's height at the centre spans the camera's height in ångström.
+    distance = (height / camera.scale) / (2 * math.tan(math.radians(fov / 2)))
+    front, back = camera.clip or (1000.0, 1000.0)
+    r = camera.rotation
+    matrix = [r[0][0], r[1][0], r[2][0], r[0][1], r[1][1], r[2][1], r[0][2], r[1][2], r[2][2]]
+    perspective = camera.distance is not None
+    view_numbers = matrix + [0.0, 0.0, -distance] + list(camera.center) + [max(0.01, distance - front), distance + back, -fov if perspective else fov]
     picture = "width=%d, height=%d, dpi=%d, ray=1" % (width, height, _dpi(inputs))
     if not blur:
-        lines.append("set_view (%s)" % ", ".join("%.6f" % v for v in view_numbers))
-        lines.append("png %s, %s" % (output.replace("\\", "/"), picture))
-        return "\n".join(lines) + "\n", dropped
+        return ["set_view (%s)" % ", ".join("%.6f" % v for v in view_numbers),
+                "png %s, %s" % (output.replace("\\", "/"), picture)]
     # The turns pivot on the focal point: the origin moves there and the eye keeps its place.
     toward = r[2]
     pivot = [camera.center[k] + blur.depth * toward[k] for k in range(3)]
     pivoted = view_numbers[:11] + [-(distance - blur.depth)] + pivot + view_numbers[15:]
+    lines = []
     for index, (about_x, about_y) in enumerate(blur.turns()):
         lines.append("set_view (%s)" % ", ".join("%.6f" % v for v in pivoted))
         lines += ["turn x, %.4f" % about_x, "turn y, %.4f" % about_y]
         lines.append("png %s, %s" % (frame_path(output, index).replace("\\", "/"), picture))
+    return lines
+
+
+def script_for(crystal, inputs, folder, width, height, output, photo=None, blur=None):
+    """The PyMOL script text of one picture and the list of dropped commands; a photo look's settings
+    come last, and a blur (`Blur`) is drawn as frames beside the output, to be stacked into it."""
+    lines, dropped = _scene_lines(crystal, inputs, folder, width, height, photo)
+    lines += _shot_lines(crystal, inputs, width, height, output, blur)
     return "\n".join(lines) + "\n", dropped
 
 
@@ -288,12 +306,11 @@ def stack(output, blur, dpi):
     png.write(output, size[0], size[1], bytes((v + half) // blur.frames for v in total), dpi)
 
 
-def render(program, crystal, inputs, folder, width, height, output, progress, photo=None, blur=None):
-    script, dropped = script_for(crystal, inputs, folder, width, height, output, photo, blur)
+def _run(program, script, folder, tick, timeout):
+    """Runs PyMOL on the script in the folder, calling tick(elapsed seconds) while it works; its log goes to ours."""
     path = os.path.join(folder, "render.pml")
     with open(path, "w", encoding="utf-8") as stream:
         stream.write(script)
-    progress(0.3, "PyMOL 正在渲染")
     # Its own folder first on PATH, so that a launcher script finds the Python PyMOL was installed for.
     env = dict(os.environ)
     env["PATH"] = os.path.dirname(os.path.abspath(program)) + os.pathsep + env.get("PATH", "")
@@ -301,27 +318,54 @@ def render(program, crystal, inputs, folder, width, height, output, progress, ph
     with open(log_path, "wb") as log_stream:
         child = subprocess.Popen([program, "-cqk", path], cwd=folder, env=env, stdin=subprocess.DEVNULL,
                                  stdout=log_stream, stderr=subprocess.STDOUT)
-        _wait(child, progress)
+        _wait(child, tick, timeout)
     with open(log_path, encoding="utf-8", errors="replace") as stream:
         log = stream.read()
     if log.strip():
         print(log.strip()[-4000:])
     if child.returncode != 0:
         raise PluginError("PyMOL 渲染失败（退出码 %s）" % child.returncode)
+
+
+def render(program, crystal, inputs, folder, width, height, output, progress, photo=None, blur=None):
+    script, dropped = script_for(crystal, inputs, folder, width, height, output, photo, blur)
+    progress(0.3, "PyMOL 正在渲染")
+    _run(program, script, folder, lambda elapsed: progress(min(0.9, 0.3 + elapsed / 120), "PyMOL 正在渲染"), PYMOL_TIMEOUT)
     if blur:
         progress(0.92, "叠加虚化画面")
         stack(output, blur, _dpi(inputs))
     if not os.path.isfile(output):
-        raise PluginError("PyMOL 渲染失败（退出码 %s）" % child.returncode)
+        raise PluginError("PyMOL 渲染失败（退出码 0）")
     return dropped
 
 
-def _wait(child, progress):
+def render_shots(program, crystal, inputs, folder, width, height, shots, written, photo=None):
+    """One PyMOL run that takes a picture per shot (camera, output file) of the record, each with the
+    blur the inputs ask for; written(count) hears how many pictures are done. Answers the dropped commands.
+    The run has no time limit of its own: the action's limit ends a batch."""
+    lines, dropped = _scene_lines(dict(crystal, camera=shots[0][0]), inputs, folder, width, height, photo)
+    blurs = []
+    for camera, output in shots:
+        shot = dict(crystal, camera=camera)
+        blur = blur_for(shot, inputs, photo, width, height)
+        lines += _shot_lines(shot, inputs, width, height, output, blur)
+        blurs.append(blur)
+    last = [frame_path(output, blur.frames - 1) if blur else output for (_, output), blur in zip(shots, blurs)]
+    _run(program, "\n".join(lines) + "\n", folder, lambda _: written(sum(1 for path in last if os.path.isfile(path))), None)
+    for (_, output), blur in zip(shots, blurs):
+        if blur:
+            stack(output, blur, _dpi(inputs))
+        if not os.path.isfile(output):
+            raise PluginError("PyMOL 没有画出全部视频帧")
+    return dropped
+
+
+def _wait(child, tick, timeout):
     started = time.monotonic()
     while child.poll() is None:
         elapsed = time.monotonic() - started
-        if elapsed > PYMOL_TIMEOUT:
+        if timeout is not None and elapsed > timeout:
             child.kill()
-            raise PluginError("PyMOL 在 %d 秒内没有完成渲染" % PYMOL_TIMEOUT)
-        progress(min(0.9, 0.3 + elapsed / 120), "PyMOL 正在渲染")
+            raise PluginError("PyMOL 在 %d 秒内没有完成渲染" % timeout)
+        tick(elapsed)
         time.sleep(0.2)

@@ -1,25 +1,14 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { downloadPackage } from '../../../main/plugins/download.ts';
+import { loopbackCertificate } from '../../support/loopback-https.ts';
 import { tempDir } from '../../support/paths.ts';
 import { HELLO, makeZip, pluginHarness, pluginSource } from './harness.ts';
-
-/** A certificate for 127.0.0.1 made for this run only. */
-function loopbackCertificate() {
-  const folder = tempDir('zv-cert-');
-  const key = path.join(folder, 'key.pem');
-  const cert = path.join(folder, 'cert.pem');
-  const made = spawnSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-    '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { encoding: 'utf8' });
-  if (made.status !== 0) throw new Error(made.stderr);
-  return { key: fs.readFileSync(key), cert: fs.readFileSync(cert) };
-}
 
 const sha = (bytes: Buffer) => crypto.createHash('sha256').update(bytes).digest('hex');
 

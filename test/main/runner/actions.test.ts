@@ -77,6 +77,19 @@ test('a file with several data blocks opens the asked part; a broken file fails 
   assert.deepEqual(await run({ action: 'show', file: broken }), { ok: false, error: 'CIF 第 2 行的引号没有结束' });
 });
 
+test('the structure check answers its findings as a table, for the asked part', async () => {
+  const file = path.join(tempDir(), 'two.cif');
+  const block = (name: string, second: string) => `data_${name}\n_cell_length_a 10\n_cell_length_b 10\n_cell_length_c 10\n`
+    + `loop_\n_symmetry_equiv_pos_as_xyz\nx,y,z\nloop_\n_atom_site_label\n_atom_site_fract_x\n_atom_site_fract_y\n_atom_site_fract_z\nFe1 0.99 0.5 0.5\n${second}\n`;
+  fs.writeFileSync(file, block('apart', 'Fe2 0.5 0.5 0.5') + block('close', 'Fe2 0.01 0.5 0.5'));
+  const apart = dataOf(await run({ action: 'structure_check', file }));
+  assert.deepEqual(apart.blocks, [{ type: 'table', title: '结构检查 · two.cif', columns: ['类别', '原子', '说明'], rows: [] }]);
+  assert.equal(apart.notice, '没有发现错误或警告');
+  const close = dataOf(await run({ action: 'structure_check', file, inputs: { structure_part: 1 } }));
+  assert.deepEqual(close.blocks[0].rows, [['错误', 'Fe1–Fe2', 'Fe1 与 Fe2 相距 0.20 Å，原子重叠']]);
+  assert.equal(close.notice, '1 个错误，0 个警告');
+});
+
 const crystal = {
   title: 'NaCl',
   atoms: [

@@ -1,0 +1,205 @@
+// Updates in the window: the check with its dialog, the background download
+// on the progress card and the restart offer, the notices shown once each.
+import { addMembers } from './app-class.ts';
+import { host } from './host.ts';
+import { untranslated } from './shell.ts';
+import type { AnswerRecord } from './types.ts';
+import type { TipSlot } from './tips.ts';
+
+export const UPDATE_JOB = 'zelvaran-update';
+const MAX_SEEN = 200;
+const MB = 1048576;
+
+interface ReleaseInfo { version: string; published?: string; notes?: string; url?: string; downloads?: string[] }
+interface UpdateNotice { id: string; text: string; url: string | null }
+interface UpdateCheck { current: string; page: string; newer: boolean; latest: ReleaseInfo | null; notices?: UpdateNotice[]; slots?: TipSlot[]; failed?: string }
+type UpdateState = { state: 'idle' | 'downloading' | 'ready'; version?: string };
+interface UpdateBridge {
+  state(): Promise<UpdateState>;
+  download(): Promise<AnswerRecord<UpdateState>>;
+  cancel(): Promise<void>;
+  restart(): Promise<boolean>;
+}
+interface UpdateProgress { fraction?: number; transferred?: number; total?: number; speed?: number }
+interface DialogButton { label: string; primary?: boolean; title?: string; run?: () => void }
+
+declare module './app-class.ts' {
+  interface ZelvaranApp {
+    checkUpdate(loud: boolean): Promise<void>;
+    downloadUpdate(): Promise<void>;
+    offerRestart(version: string): Promise<void>;
+    showNotices(list: UpdateNotice[]): Promise<void>;
+    updateProgress(payload: unknown): void;
+    /** A modal dialog of the update and notice kind; resolves once it is closed. */
+    updateDialog(title: string, body: Node[], buttons: DialogButton[]): Promise<void>;
+    updateRecord(): { skipped?: string; seen?: string[] };
+  }
+}
+
+const bridge = () => (host() as unknown as { update: UpdateBridge; checkUpdate(): Promise<AnswerRecord<UpdateCheck>>; openReleases(): Promise<void> });
+
+const dateText = (published: string): string => {
+  const date = new Date(published);
+  return Number.isNaN(date.getTime()) ? published : date.toLocaleDateString();
+};
+
+const megabytes = (bytes: number) => (bytes / MB).toFixed(1);
+
+addMembers({
+  updateRecord() {
+    const stored = this.settings.update;
+    return stored && typeof stored === 'object' && !Array.isArray(stored) ? stored as { skipped?: string; seen?: string[] } : {};
+  },
+
+  updateDialog(title: string, body: Node[], buttons: DialogButton[]): Promise<void> {
+    return new Promise((resolve) => {
+      const dialog = this.text('dialog', '', 'page-plugin-dialog update-dialog');
+      const row = this.text('div', '', 'update-dialog-buttons');
+      for (const button of buttons) {
+        const node = this.text('button', button.label, button.primary ? 'primary' : '');
+        node.type = 'button';
+        if (button.title) node.title = button.title;
+        node.addEventListener('click', () => { dialog.close(); button.run?.(); });
+        row.append(node);
+      }
+      dialog.append(this.text('strong', title, 'update-dialog-title'), ...body, row);
+      dialog.addEventListener('close', () => { dialog.remove(); resolve(); });
+      document.body.append(dialog);
+      dialog.showModal();
+    });
+  },
+
+  async checkUpdate(loud: boolean): Promise<void> {
+    let answer: AnswerRecord<UpdateCheck>;
+    try {
+      answer = await bridge().checkUpdate();
+    } catch (error) {
+      answer = { ok: false, error: error instanceof Error ? error.message : String(error) };
+    }
+    const check = answer.ok ? answer.data : null;
+    if (check) {
+      this.receiveTips(check.slots ?? []);
+      await this.showNotices(check.notices ?? []);
+    }
+    const fresh = check?.newer && check.latest ? check.latest.version : null;
+    if (!loud && fresh && fresh === this.updateRecord().skipped) return;
+
+    let title: string;
+    let text: string;
+    let notes = '';
+    let page: string | null = null;
+    let offered = false;
+    if (!check || check.failed) {
+      if (!loud) return;
+      title = '无法检查更新';
+      text = `${check ? check.failed : answer.ok ? '' : answer.error ?? ''}。可以直接打开 GitHub 发布页查看。`;
+    } else if (check.latest && check.newer) {
+      const latest = check.latest;
+      if (this.selfUpdate) {
+        const state = await bridge().update.state();
+        if (state.state === 'ready') return this.offerRestart(state.version ?? latest.version);
+        if (state.state === 'downloading') {
+          if (loud) this.toast('正在后台下载新版本');
+          return;
+        }
+      }
+      title = '发现新版本';
+      const date = latest.published ? `（${dateText(latest.published)} 发布）` : '';
+      offered = this.selfUpdate && !!latest.downloads?.length;
+      text = offered
+        ? `新版本 ${latest.version}${date}，当前版本 ${check.current}。可以在后台下载，下载好后重启 Zelvaran 即完成更新。`
+        : `新版本 ${latest.version}${date}，当前版本 ${check.current}。下载后解压或运行即可。`;
+      notes = latest.notes ?? '';
+      if (latest.url && latest.url !== check.page) page = latest.url;
+    } else if (check.latest) {
+      if (loud) this.toast(`已是最新版本（${check.current}；GitHub 上最新为 ${check.latest.version}）`);
+      return;
+    } else {
+      if (!loud) return;
+      title = '检查更新';
+      text = `GitHub 上还没有发布的版本（当前版本 ${check.current}）。`;
+    }
+
+    const body: Node[] = [this.text('p', text)];
+    if (notes) body.push(untranslated(this.text('pre', notes, 'update-notes')));
+    const buttons: DialogButton[] = [];
+    if (fresh) {
+      buttons.push({
+        label: '跳过这个版本', title: '启动时不再提示这个版本，有更新的版本时再提示',
+        run: () => { void this.save({ update: { ...this.updateRecord(), skipped: fresh } }).catch((error) => this.report(error)); },
+      });
+    }
+    buttons.push({ label: '以后再说' });
+    buttons.push({
+      label: '打开 GitHub 发布页', primary: !offered,
+      run: () => { if (page) window.open(page, '_blank'); else void bridge().openReleases(); },
+    });
+    if (offered) {
+      buttons.push({ label: '下载并更新', primary: true, title: '在后台下载新版本（只下载有改动的部分），下载好后重启即完成更新', run: () => { void this.downloadUpdate(); } });
+    }
+    await this.updateDialog(title, body, buttons);
+  },
+
+  async downloadUpdate(): Promise<void> {
+    if (this.progress.has(UPDATE_JOB)) return;
+    this.progress.set(UPDATE_JOB, {
+      title: '下载新版本', started: this.clock.now() - 500, message: '正在连接…',
+      cancel: () => { void bridge().update.cancel(); },
+    });
+    this.renderProgress();
+    let answer: AnswerRecord<UpdateState>;
+    try {
+      answer = await bridge().update.download();
+    } catch (error) {
+      answer = { ok: false, error: error instanceof Error ? error.message : String(error) };
+    } finally {
+      this.progress.delete(UPDATE_JOB);
+      this.renderProgress();
+    }
+    if (answer.ok) await this.offerRestart(answer.data.version ?? '');
+    else if (answer.cancelled) this.toast('已取消下载新版本');
+    else {
+      const error = answer.error ?? '';
+      this.toast(`下载新版本失败：${error.split('\n')[0]}。可以到 GitHub 发布页下载。`, true, error);
+    }
+  },
+
+  updateProgress(payload: unknown): void {
+    const entry = this.progress.get(UPDATE_JOB);
+    if (!entry || !payload || typeof payload !== 'object') return;
+    const { fraction, transferred = 0, total = 0, speed = 0 } = payload as UpdateProgress;
+    if (typeof fraction === 'number') entry.fraction = fraction;
+    entry.message = total > 0
+      ? `已下载 ${megabytes(transferred)} / ${megabytes(total)} MB${speed > 0 ? ` · ${megabytes(speed)} MB/s` : ''}`
+      : '正在下载…';
+    this.renderProgress();
+  },
+
+  offerRestart(version: string): Promise<void> {
+    return this.updateDialog('新版本已下载', [this.text('p', `Zelvaran ${version} 已下载好。重启后即为新版本；也可以继续使用，退出 Zelvaran 时会自动安装。`)], [
+      { label: '退出时再安装' },
+      { label: '立即重启', primary: true, run: () => { void bridge().update.restart(); } },
+    ]);
+  },
+
+  async showNotices(list: UpdateNotice[]): Promise<void> {
+    const record = this.updateRecord();
+    const seen = Array.isArray(record.seen) ? record.seen : [];
+    const fresh = list.filter((notice) => !seen.includes(notice.id));
+    if (!fresh.length) return;
+    await this.save({ update: { ...record, seen: [...seen, ...fresh.map((notice) => notice.id)].slice(-MAX_SEEN) } }).catch((error) => this.report(error));
+    const paragraphs = fresh.map((notice) => {
+      const paragraph = this.text('p', '', 'update-notice');
+      paragraph.append(untranslated(this.text('span', notice.text)));
+      if (notice.url) {
+        const link = this.text('a', '详情');
+        link.href = notice.url;
+        link.target = '_blank';
+        link.rel = 'noopener';
+        paragraph.append(' ', link);
+      }
+      return paragraph;
+    });
+    await this.updateDialog('Zelvaran 公告', paragraphs, [{ label: '知道了', primary: true }]);
+  },
+});
