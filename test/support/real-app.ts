@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { Frame } from 'playwright-core';
@@ -6,7 +7,28 @@ import type { ChromiumWindow } from '../../main/shell/chromium/window.ts';
 import type { AppWindow } from '../../main/shell/types.ts';
 import { contentFrame } from './browser.ts';
 import { testShell } from './chromium-shell.ts';
-import { distDir } from './paths.ts';
+import { findProgram } from '../../main/shell/programs.ts';
+import { distDir, tempDir } from './paths.ts';
+
+/**
+ * A data folder without a Python environment, whose settings name a stand-in
+ * interpreter: it answers the version probe and makes the "venv" a link to
+ * python3 (the plugin needs nothing beyond the standard library), so the
+ * window's set-up runs and logs in a moment.
+ */
+export function dataFolderToSetUp(settings: Record<string, unknown>): string {
+  const dataDir = tempDir('zv-window-');
+  const python = process.env.ZELVARAN_TEST_PYTHON || findProgram('python3');
+  if (!python) throw new Error('python3 is needed');
+  const standIn = path.join(dataDir, 'stand-in-python');
+  fs.writeFileSync(standIn, `#!/bin/sh
+if [ "$1" = "-c" ]; then echo "3 12 1"; exit 0; fi
+if [ "$1 $2" = "-m venv" ]; then mkdir -p "$3/bin" && ln -s "${python}" "$3/bin/python" && echo "created virtual environment in $3"; exit; fi
+exit 1
+`, { mode: 0o755 });
+  fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ ...settings, python: standIn }));
+  return dataDir;
+}
 
 /** The real host on a headless shell with its own data folder; quit when the test ends. */
 export async function startRealApp(t: TestContext, dataDir: string) {
