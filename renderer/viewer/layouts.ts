@@ -1,6 +1,6 @@
 // The two layouts: side sections that the window moves into its pages (a
 // block with a live action), or two toolbar rows above the 3D view.
-import { addMembers } from './viewer-class.ts';
+import { addMembers, element } from './viewer-class.ts';
 import { localText, message } from './page-hooks.ts';
 import type { Choice } from './widgets.ts';
 import type { ControlGroup, CrystalBlock } from './types.ts';
@@ -63,8 +63,7 @@ function controlGroups(block: CrystalBlock): ControlGroup[] {
 
 /** A plugin group's title, shown as written. */
 function groupHeading(title: string): HTMLElement {
-  const heading = document.createElement('div');
-  heading.className = 'crystal-sidebar-heading';
+  const heading = element('div', 'crystal-sidebar-heading');
   heading.setAttribute('translate', 'no');
   heading.textContent = title;
   return heading;
@@ -110,7 +109,7 @@ addMembers({
       ['range', '显示范围', [own('rangeControls')]],
       ['contacts', '接触生长', [own('contactControls')]],
       ['display', '晶胞框', [own('displayControls')]],
-      ['effects', '光照与效果', [placed((g) => g.group === 'display' || g.group === undefined)]],
+      ['effects', '光照与效果', [placed((g) => g.group === 'display'), placed((g) => g.group === undefined)]],
       ['view', '视角', [own('viewControls')]],
       ['planes', '晶面与晶体形貌', [own('planeControls')]],
       ['symmetry', '对称操作与对称元素', [own('symmetryControls')]],
@@ -118,8 +117,7 @@ addMembers({
     ];
     this.sections = new Map();
     const section = (key: string, title: string, nodes: Node[]): void => {
-      const body = document.createElement('div');
-      body.className = 'crystal-section-body';
+      const body = element('div', 'crystal-section-body');
       body.dataset.crystalSection = key;
       body.append(...nodes);
       this.sections.set(key, { title, body });
@@ -139,15 +137,11 @@ addMembers({
   },
 
   buildToolbar(): void {
-    const toolbar = document.createElement('div');
-    toolbar.className = 'crystal-toolbar';
-    const first = document.createElement('div');
-    first.className = 'crystal-toolbar-row';
-    const more = document.createElement('details');
-    more.className = 'crystal-more';
+    const toolbar = element('div', 'crystal-toolbar');
+    const first = element('div', 'crystal-toolbar-row');
+    const more = element('details', 'crystal-more');
     const summary = this.text('summary', '显示');
-    const panel = document.createElement('div');
-    panel.className = 'crystal-more-panel';
+    const panel = element('div', 'crystal-more-panel');
     panel.append(this.select('labels', '原子标签', LABELS), this.select('background', '背景', BACKGROUNDS),
       ...TOOLBAR_CHECKS.map(([key, label]) => this.check(key, label)));
     more.append(summary, panel);
@@ -157,10 +151,8 @@ addMembers({
       else document.removeEventListener('pointerdown', outside, true);
     });
     first.append(this.select('mode', '模式', MODES), this.select('range', '范围', RANGES), this.supercell(), this.growthButtons(), more);
-    const second = document.createElement('div');
-    second.className = 'crystal-toolbar-row';
-    const pictures = document.createElement('div');
-    pictures.className = 'crystal-view-buttons';
+    const second = element('div', 'crystal-toolbar-row');
+    const pictures = element('div', 'crystal-view-buttons');
     pictures.append(this.button('复制图片', () => { void this.copyImage(); }), this.button('导出 PNG', () => { void this.exportPng(); }));
     second.append(this.axisButtons(true), pictures, this.actionButtons);
     toolbar.append(first, second);
@@ -168,8 +160,7 @@ addMembers({
   },
 
   growthButtons(): HTMLElement {
-    const group = document.createElement('div');
-    group.className = 'crystal-view-buttons crystal-growth';
+    const group = element('div', 'crystal-view-buttons crystal-growth');
     const grow = this.button('生长', () => this.grow());
     grow.title = localText('每点击一次，加入与当前显示原子成键的下一层原子');
     const reset = this.button('复原', () => this.resetGrowth());
@@ -181,8 +172,7 @@ addMembers({
   },
 
   axisButtons(labelled: boolean): HTMLElement {
-    const group = document.createElement('div');
-    group.className = 'crystal-view-buttons';
+    const group = element('div', 'crystal-view-buttons');
     if (labelled) group.append(this.text('span', '视角'));
     for (const axis of AXES) {
       const button = this.button(axis, () => this.viewAlong(axis));

@@ -1,7 +1,7 @@
 // The menu widget: nested menus with swatch rows and check marks, placed
 // inside the window, one open menu or popover per viewer, closed by an
 // outside press, Escape, a wheel turn, the window losing the focus or a resize.
-import { addMembers, BrontelCrystalViewer } from './viewer-class.ts';
+import { addMembers, BrontelCrystalViewer, element } from './viewer-class.ts';
 import { localText } from './page-hooks.ts';
 import { openColourPicker } from './colour-picker.ts';
 import type { MenuItem } from './types.ts';
@@ -38,8 +38,7 @@ function placeSubmenu(sub: HTMLElement): void {
 function menuLine(item: MenuItem): HTMLElement {
   const classes = ['crystal-menu-item', ...(item.note ? ['note'] : []), ...(item.items ? ['has-items'] : [])].join(' ');
   if (item.note) {
-    const note = document.createElement('div');
-    note.className = classes;
+    const note = element('div', classes);
     note.textContent = localText(item.label ?? '');
     return note;
   }
@@ -50,8 +49,7 @@ function menuLine(item: MenuItem): HTMLElement {
   if (typeof item.checked === 'boolean') {
     line.setAttribute('role', 'menuitemcheckbox');
     line.setAttribute('aria-checked', String(item.checked));
-    const mark = document.createElement('span');
-    mark.className = 'crystal-menu-check';
+    const mark = element('span', 'crystal-menu-check');
     mark.textContent = item.checked ? '✓' : '';
     line.append(mark);
   } else {
@@ -67,8 +65,7 @@ addMembers({
   showMenu(items: MenuItem[], x: number, y: number): HTMLElement {
     this.closeMenu();
     const build = (list: MenuItem[]): HTMLElement => {
-      const menu = document.createElement('div');
-      menu.className = 'crystal-menu';
+      const menu = element('div', 'crystal-menu');
       menu.setAttribute('role', 'menu');
       for (const item of list) {
         if (item.separator) {
@@ -76,8 +73,7 @@ addMembers({
           continue;
         }
         if (item.colors) {
-          const row = document.createElement('div');
-          row.className = 'crystal-menu-swatches';
+          const row = element('div', 'crystal-menu-swatches');
           for (const swatch of item.colors) {
             const button = document.createElement('button');
             button.type = 'button';
@@ -92,8 +88,7 @@ addMembers({
         }
         const line = menuLine(item);
         if (item.items) {
-          const holder = document.createElement('div');
-          holder.className = 'crystal-menu-holder';
+          const holder = element('div', 'crystal-menu-holder');
           const sub = build(item.items);
           holder.append(line, sub);
           holder.addEventListener('pointerenter', () => { holder.classList.add('open'); placeSubmenu(sub); });

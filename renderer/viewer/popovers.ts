@@ -1,7 +1,7 @@
 // The shared pieces of the style popovers: the popover itself, transparency
 // slider, hex colour field, colour choices, line-style choices, and the
 // small samples the tables show (lines, sticks, element balls, histogram).
-import { addMembers, BrontelCrystalViewer } from './viewer-class.ts';
+import { addMembers, BrontelCrystalViewer, element } from './viewer-class.ts';
 import { localText } from './page-hooks.ts';
 import { HBOND_MODES } from './constants.ts';
 import { openColourPicker } from './colour-picker.ts';
@@ -81,8 +81,7 @@ BrontelCrystalViewer.inkOn = inkOn;
 addMembers({
   showPopover(content: Node | Node[], anchor: Element): HTMLElement {
     this.closeMenu();
-    const popover = document.createElement('div');
-    popover.className = 'crystal-menu crystal-popover';
+    const popover = element('div', 'crystal-menu crystal-popover');
     popover.append(...(Array.isArray(content) ? content : [content]));
     const around = anchor.getBoundingClientRect();
     this.placeMenu(popover, around.left, around.bottom + EDGE);
@@ -92,10 +91,8 @@ addMembers({
   },
 
   transparencyRow(value: unknown, apply: (value?: number) => void): HTMLElement {
-    const block = document.createElement('div');
-    block.className = 'crystal-transparency';
-    const row = document.createElement('div');
-    row.className = 'crystal-transparency-row';
+    const block = element('div', 'crystal-transparency');
+    const row = element('div', 'crystal-transparency-row');
     const caption = this.text('span', '0 不透明，1 看不见');
     const range = document.createElement('input');
     range.type = 'range';
@@ -121,8 +118,7 @@ addMembers({
   },
 
   colourChoices(anchor: Element, current: string, palette: readonly string[], apply: (colour: string) => void): [HTMLElement, HTMLInputElement, HTMLButtonElement] {
-    const row = document.createElement('div');
-    row.className = 'crystal-swatches';
+    const row = element('div', 'crystal-swatches');
     for (const colour of palette) {
       const swatch = document.createElement('button');
       swatch.type = 'button';
@@ -144,8 +140,7 @@ addMembers({
       });
       this.picker = picker;
     });
-    const rainbow = document.createElement('span');
-    rainbow.className = 'crystal-rainbow';
+    const rainbow = element('span', 'crystal-rainbow');
     other.prepend(rainbow);
     return [row, hex, other];
   },
@@ -153,8 +148,7 @@ addMembers({
   lineStylePopover(anchor: Element, mode: string, colour: string, palette: readonly string[],
     setMode: (mode: string) => void, setColour: (colour: string) => void,
     transparency: unknown, setTransparency: (value?: number) => void): HTMLElement {
-    const modes = document.createElement('div');
-    modes.className = 'crystal-line-modes';
+    const modes = element('div', 'crystal-line-modes');
     for (const [value, name] of Object.entries(HBOND_MODES)) {
       const button = document.createElement('button');
       button.type = 'button';
@@ -188,15 +182,13 @@ addMembers({
   },
 
   stick(radius: number, ends?: unknown): HTMLElement {
-    const sample = document.createElement('span');
-    sample.className = (ends === undefined ? this.settings.stick_ends : ends) === 'round' ? 'crystal-stick' : 'crystal-stick flat';
+    const sample = element('span', (ends === undefined ? this.settings.stick_ends : ends) === 'round' ? 'crystal-stick' : 'crystal-stick flat');
     sample.style.height = `${Math.min(16, Math.max(3, Math.round(radius * 56)))}px`;
     return sample;
   },
 
   elementBall(symbol: string, colour: string): HTMLElement {
-    const ball = document.createElement('span');
-    ball.className = 'crystal-element-ball';
+    const ball = element('span', 'crystal-element-ball');
     ball.setAttribute('translate', 'no');
     ball.textContent = symbol;
     ball.style.background = colour;

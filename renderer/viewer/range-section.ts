@@ -1,6 +1,6 @@
 // The "display range" section (sphere range, supercell, boundary atoms,
 // disorder and the fragment list) and the cell-box section.
-import { addMembers } from './viewer-class.ts';
+import { addMembers, element } from './viewer-class.ts';
 import { localText, message } from './page-hooks.ts';
 import { replaceKept } from './replace-kept.ts';
 import { definitionParts } from './selection-rules.ts';
@@ -18,8 +18,7 @@ declare module './viewer-class.ts' {
 
 /** A heading inside a section. */
 export function heading(text: string): HTMLElement {
-  const node = document.createElement('div');
-  node.className = 'crystal-heading';
+  const node = element('div', 'crystal-heading');
   node.textContent = localText(text);
   return node;
 }
@@ -36,10 +35,8 @@ const listOf = (value: unknown): string[] => (Array.isArray(value) ? value.filte
 
 addMembers({
   rangeControls(): HTMLElement {
-    const panel = document.createElement('div');
-    panel.className = 'crystal-panel';
-    this.fragmentList = document.createElement('div');
-    this.fragmentList.className = 'crystal-fragment-list';
+    const panel = element('div', 'crystal-panel');
+    this.fragmentList = element('div', 'crystal-fragment-list');
     panel.append(
       this.sphereControls(),
       this.supercell(),
@@ -56,8 +53,7 @@ addMembers({
     if (this.layout !== 'live' || !list) return;
     const hidden = listOf(this.settings.hidden_fragments);
     const rows: Node[] = this.fragmentKinds.slice(0, MAX_FRAGMENT_ROWS).map(({ formula, count }) => {
-      const row = document.createElement('div');
-      row.className = 'crystal-fragment-row';
+      const row = element('div', 'crystal-fragment-row');
       const shown = document.createElement('input');
       shown.type = 'checkbox';
       shown.checked = !hidden.includes(formula);
@@ -85,8 +81,7 @@ addMembers({
     });
     const left = this.fragmentKinds.length - MAX_FRAGMENT_ROWS;
     if (left > 0) {
-      const note = document.createElement('p');
-      note.className = 'crystal-hint';
+      const note = element('p', 'crystal-hint');
       note.textContent = message('另有 {0} 种碎片未列出', left);
       rows.push(note);
     }
@@ -94,8 +89,7 @@ addMembers({
   },
 
   displayControls(): HTMLElement {
-    const panel = document.createElement('div');
-    panel.className = 'crystal-panel';
+    const panel = element('div', 'crystal-panel');
     panel.append(this.colour('cell_color', '晶胞框颜色'), this.number('cell_radius', '晶胞框半径 / Å', 0.005, 0.3, 0.005));
     return panel;
   },

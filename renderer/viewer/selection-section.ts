@@ -1,6 +1,6 @@
 // The "selection and measurement" section: how to select, the scope of the
 // plugin settings, and the list of named selections.
-import { addMembers } from './viewer-class.ts';
+import { addMembers, element } from './viewer-class.ts';
 import { localText } from './page-hooks.ts';
 import { field } from './widgets.ts';
 
@@ -15,17 +15,14 @@ declare module './viewer-class.ts' {
 
 addMembers({
   selectionControls(): HTMLElement {
-    const panel = document.createElement('div');
-    panel.className = 'crystal-panel';
-    const hint = document.createElement('p');
-    hint.className = 'crystal-hint';
+    const panel = element('div', 'crystal-panel');
+    const hint = element('p', 'crystal-hint');
     hint.textContent = localText(HINT);
     const scope = document.createElement('select');
     scope.append(new Option(localText('全部原子'), 'all'), new Option(localText('选中的原子'), 'selection'));
     scope.value = this.toSelection ? 'selection' : 'all';
     scope.addEventListener('change', () => { this.toSelection = scope.value === 'selection'; });
-    this.selectionList = document.createElement('div');
-    this.selectionList.className = 'crystal-selection-list';
+    this.selectionList = element('div', 'crystal-selection-list');
     panel.append(hint, field('设置作用于', scope), this.selectionList);
     return panel;
   },

@@ -1,5 +1,5 @@
 // The sphere-range panel: centre and radius of the "sphere" display range.
-import { addMembers } from './viewer-class.ts';
+import { addMembers, element } from './viewer-class.ts';
 import { localText, message } from './page-hooks.ts';
 import { replaceKept } from './replace-kept.ts';
 import { heading } from './range-section.ts';
@@ -22,8 +22,7 @@ const round6 = (v: number): number => Math.round(v * 1e6) / 1e6;
 
 addMembers({
   sphereControls(): HTMLElement {
-    this.sphereBox = document.createElement('div');
-    this.sphereBox.className = 'crystal-sphere';
+    this.sphereBox = element('div', 'crystal-sphere');
     this.renderSphere();
     return this.sphereBox;
   },
@@ -34,8 +33,7 @@ addMembers({
     const s = this.settings;
     const centre = Array.isArray(s.sphere_center) && s.sphere_center.length === 3 && s.sphere_center.every(finite)
       ? s.sphere_center as number[] : DEFAULT_CENTRE;
-    const centreRow = document.createElement('div');
-    centreRow.className = 'crystal-coords';
+    const centreRow = element('div', 'crystal-coords');
     centreRow.append(this.text('span', '中心'),
       ...this.coordInputs(centre, (frac) => this.update({ range: 'sphere', sphere_center: frac })));
     const fromSelection = this.button('选中原子的中心', () => {
@@ -54,8 +52,7 @@ addMembers({
       const value = typedNumber(radius);
       if (value !== null && Number.isFinite(value) && value > 0) this.update({ range: 'sphere', sphere_radius: value });
     });
-    const hint = document.createElement('p');
-    hint.className = 'crystal-hint';
+    const hint = element('p', 'crystal-hint');
     hint.textContent = localText(HINT);
     box.hidden = this.molecule;
     replaceKept(box, heading('球形区域'), centreRow, fromSelection, field('半径 / Å', radius), hint);

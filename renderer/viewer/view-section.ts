@@ -1,6 +1,6 @@
 // The "view" section: viewing along lattice directions and plane normals,
 // the turn step, perspective and clipping, and the saved views.
-import { addMembers } from './viewer-class.ts';
+import { addMembers, element } from './viewer-class.ts';
 import { crystalModel } from './model.ts';
 import { errorText, localText, message } from './page-hooks.ts';
 import { CRYSTAL_TURN_KEY } from './constants.ts';
@@ -33,11 +33,9 @@ const viewName = (n: number): string => `视角 ${n}`;
 
 addMembers({
   viewControls(): HTMLElement {
-    const panel = document.createElement('div');
-    panel.className = 'crystal-panel';
+    const panel = element('div', 'crystal-panel');
     const direction = (label: string, title: string, reciprocal: boolean): HTMLElement => {
-      const row = document.createElement('div');
-      row.className = 'crystal-direction';
+      const row = element('div', 'crystal-direction');
       row.title = localText(title);
       const inputs = [0, 0, 1].map((start) => {
         const input = numberInput(NaN, NaN, 1);
@@ -75,8 +73,7 @@ addMembers({
       }
       this.changed();
     });
-    this.viewList = document.createElement('div');
-    this.viewList.className = 'crystal-view-list';
+    this.viewList = element('div', 'crystal-view-list');
     panel.append(
       direction('[uvw]', '沿晶格方向 [uvw] 观察', false),
       direction('(hkl)', '沿晶面 (hkl) 的法线观察', true),
@@ -125,8 +122,7 @@ addMembers({
     if (!list) return;
     const views = savedViews(this.settings.views);
     replaceKept(list, ...views.map((view, index) => {
-      const row = document.createElement('div');
-      row.className = 'crystal-view-row';
+      const row = element('div', 'crystal-view-row');
       const apply = document.createElement('button');
       apply.type = 'button';
       apply.className = 'ghost-button small';

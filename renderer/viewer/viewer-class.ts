@@ -18,7 +18,8 @@ const SWATCHES: ReadonlyArray<readonly [string, string]> = Object.freeze([
   ['#8080ff', '石板蓝'], ['#8e24aa', '紫'], ['#d81b60', '品红'], ['#a65229', '棕'],
 ] as const);
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
+/** A new page element of that tag with its class names. */
+export function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   node.className = className;
   return node;

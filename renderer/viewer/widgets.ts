@@ -1,7 +1,7 @@
 // The panel controls bound to one view-settings key each: every change goes
 // through the update path, and the registry shows the stored value again
 // after each change, undo and redo.
-import { addMembers } from './viewer-class.ts';
+import { addMembers, element } from './viewer-class.ts';
 import { crystalModel } from './model.ts';
 import { localText, message } from './page-hooks.ts';
 import { CRYSTAL_DEFAULTS } from './view-settings.ts';
@@ -23,10 +23,8 @@ declare module './viewer-class.ts' {
 
 /** A label holding its text and then the control. */
 export function field(text: string, ...controls: Node[]): HTMLLabelElement {
-  const label = document.createElement('label');
-  label.className = 'crystal-field';
-  const caption = document.createElement('span');
-  caption.className = 'crystal-field-label';
+  const label = element('label', 'crystal-field');
+  const caption = element('span', 'crystal-field-label');
   caption.textContent = localText(text);
   label.append(caption, ...controls);
   return label;
@@ -54,6 +52,15 @@ export function typedNumber(input: HTMLInputElement): number | null {
 
 const AXES = ['a', 'b', 'c'];
 
+type Viewer = import('./viewer-class.ts').BrontelCrystalViewer;
+
+/** Registers the input under its key and shows the stored value in it. */
+function bound<T extends HTMLInputElement | HTMLSelectElement>(viewer: Viewer, key: string, input: T): T {
+  viewer.bindControl(key, input);
+  viewer.syncControl(key);
+  return input;
+}
+
 addMembers({
   select(key: string, label: string, options: readonly Choice[], convert: (value: string) => unknown = (v) => v): HTMLLabelElement {
     const input = document.createElement('select');
@@ -63,9 +70,7 @@ addMembers({
       if (key === 'disorder') this.update({ disorder: value, major_only: value === 'major' });
       else this.update({ [key]: convert(value) });
     });
-    this.bindControl(key, input);
-    this.syncControl(key);
-    return field(label, input);
+    return field(label, bound(this, key, input));
   },
 
   check(key: string, label: string): HTMLLabelElement {
@@ -76,13 +81,10 @@ addMembers({
       if (key === 'major_only') this.update({ major_only: ticked, disorder: ticked ? 'major' : 'all' });
       else this.update({ [key]: ticked });
     });
-    this.bindControl(key, input);
-    this.syncControl(key);
-    const box = document.createElement('label');
-    box.className = 'crystal-check';
+    const box = element('label', 'crystal-check');
     const caption = document.createElement('span');
     caption.textContent = localText(label);
-    box.append(input, caption);
+    box.append(bound(this, key, input), caption);
     return box;
   },
 
@@ -124,21 +126,17 @@ addMembers({
     if (typeof fallback === 'number') input.placeholder = String(fallback);
     input.addEventListener('change', () => {
       const value = typedNumber(input);
-      if (value === null) this.update({ [key]: fallback === undefined ? undefined : fallback });
+      if (value === null) this.update({ [key]: fallback });
       else if (Number.isFinite(value)) this.update({ [key]: Math.min(max, Math.max(min, value)) });
     });
-    this.bindControl(key, input);
-    this.syncControl(key);
-    return field(label, input);
+    return field(label, bound(this, key, input));
   },
 
   colour(key: string, label: string): HTMLLabelElement {
     const input = document.createElement('input');
     input.type = 'color';
     input.addEventListener('change', () => this.update({ [key]: input.value.toLowerCase() }));
-    this.bindControl(key, input);
-    this.syncControl(key);
-    return field(label, input);
+    return field(label, bound(this, key, input));
   },
 
   supercell(): HTMLElement {
@@ -153,9 +151,7 @@ addMembers({
         current[k] = size;
         this.update({ supercell: current });
       });
-      this.bindControl(`supercell${k}`, input);
-      this.syncControl(`supercell${k}`);
-      return input;
+      return bound(this, `supercell${k}`, input);
     });
     const row = field('超胞', ...inputs);
     row.classList.add('crystal-supercell');
@@ -163,8 +159,7 @@ addMembers({
   },
 
   clipControls(): HTMLElement {
-    const group = document.createElement('div');
-    group.className = 'crystal-clip';
+    const group = element('div', 'crystal-clip');
     group.title = localText('只显示视图中心前后这一层：前方、后方是到中心的距离');
     group.append(
       this.check('clip', '剪切平面'),

@@ -59,6 +59,7 @@ describe('layouts and side sections', () => {
       { group: 'display', title: '灯光与阴影', items: [{ type: 'buttons', label: 'x', buttons: [] }] },
       { group: 'display', title: HOSTILE, items: [{ type: 'setting', name: 'antialias' }, { type: 'buttons', label: 'y', buttons: [] }] },
       { title: '无组', items: [{ type: 'setting', name: 'ray_shadows' }] },
+      { group: 'display', title: '后来的显示组', items: [{ type: 'setting', name: 'stick_radius' }] },
       { group: 'view', title: '视图组', items: [{ type: 'setting', name: 'depth_cue' }] },
       { group: 'select', title: '选中组', items: [{ type: 'setting', name: 'sphere_scale' }] },
     ];
@@ -85,7 +86,7 @@ describe('layouts and side sections', () => {
     assert.deepEqual([out.plain.toolbar, out.plain.corner], [false, 'crystal-stage-actions']);
     assert.deepEqual(out.plugged.sections.map((s: string[]) => s[0]), ['select', 'range', 'display', 'effects', 'view', 'control:灯光与阴影']);
     assert.deepEqual(out.plugged.texts.select, ['选中组', 'item sphere_scale']);
-    assert.deepEqual(out.plugged.texts.effects, [HOSTILE, 'item antialias', '无组', 'item ray_shadows']);
+    assert.deepEqual(out.plugged.texts.effects, [HOSTILE, 'item antialias', '后来的显示组', 'item stick_radius', '无组', 'item ray_shadows']);
     assert.deepEqual(out.plugged.texts['control:灯光与阴影'], ['灯光与阴影']);
     assert.equal(out.plugged.img, 0);
     assert.deepEqual([out.toolbar.sections, out.toolbar.toolbar, out.toolbar.classes], [[], true, 'crystal-viewer']);
@@ -173,6 +174,30 @@ describe('the range section', () => {
     assert.deepEqual(await shown(), ['2', 'all', '0.035']);
     await run(page, (viewer) => viewer.redo());
     assert.deepEqual(await shown(), ['2', 'major', '0.035']);
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+});
+
+describe('the selection section', () => {
+  let browser: Browser;
+  before(async () => { browser = await launchBrowser(); });
+  after(() => browser.close());
+
+  test('the scope of plugin settings is the viewer\'s own choice; named selections are listed and select again', async () => {
+    const { page, errors } = await openPanels(browser, twoMolecules());
+    const scope = `${section('select')} select`;
+    assert.deepEqual(await page.$$eval(`${scope} option`, (o) => o.map((x) => [(x as HTMLOptionElement).value, x.textContent])), [['all', '全部原子'], ['selection', '选中的原子']]);
+    await page.focus(scope);
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await run(page, (viewer) => viewer.toSelection), true);
+    assert.equal('toSelection' in (await stored(page)), false);
+    await page.keyboard.press('ArrowUp');
+    assert.equal(await run(page, (viewer) => viewer.toSelection), false);
+    await run(page, (viewer) => viewer.update({ selections: { sel01: { elements: ['O'] } } }));
+    assert.deepEqual(await page.$$eval(`${section('select')} .crystal-selection-row`, (r) => r.map((x) => x.textContent)), ['sel01 · O选中']);
+    await page.click(`${section('select')} .crystal-selection-row button`);
+    assert.deepEqual(await run(page, (viewer) => viewer.selectedBy), { elements: ['O'] });
     assert.deepEqual(errors, []);
     await page.close();
   });

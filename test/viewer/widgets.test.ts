@@ -20,13 +20,14 @@ const place = (page: Page, make: string) => page.evaluate(`(() => {
   box.replaceChildren(...[${make}].flat());
 })()`);
 
-describe('setting-bound controls', () => {
+describe('viewer widgets', () => {
   let browser: Browser;
   let page: Page;
   let errors: string[];
   before(async () => {
     browser = await launchBrowser();
     ({ page, errors } = await openPanels(browser, saltBlock({ ...LIVE, view: { range: 'cell' } })));
+    await page.evaluate(() => { (window as any).applied = []; });
   });
   after(async () => {
     assert.deepEqual(errors, []);
@@ -99,21 +100,6 @@ describe('setting-bound controls', () => {
     await typeInto(page, '[data-crystal-section="view"] input[data-crystal-view="clip_front"]', '2.5');
     const slabs = await page.evaluate(() => (window as any).posted.filter((m: any) => m.type === 'slab').map((m: any) => m.slab));
     assert.deepEqual(slabs.at(-1), [2.5, 3]);
-  });
-});
-
-describe('in-place numbers, colour and transparency pieces', () => {
-  let browser: Browser;
-  let page: Page;
-  let errors: string[];
-  before(async () => {
-    browser = await launchBrowser();
-    ({ page, errors } = await openPanels(browser, saltBlock(LIVE)));
-    await page.evaluate(() => { (window as any).applied = []; });
-  });
-  after(async () => {
-    assert.deepEqual(errors, []);
-    await browser.close();
   });
 
   const applied = () => page.evaluate(() => (window as any).applied.splice(0));
@@ -278,20 +264,6 @@ describe('in-place numbers, colour and transparency pieces', () => {
     assert.deepEqual(after, ['42', true, before]);
     await page.keyboard.type('7');
     assert.equal(await page.inputValue('#table > div:nth-child(5) > input:nth-child(3)'), '427');
-  });
-});
-
-describe('menus and popovers', () => {
-  let browser: Browser;
-  let page: Page;
-  let errors: string[];
-  before(async () => {
-    browser = await launchBrowser();
-    ({ page, errors } = await openPanels(browser, saltBlock(LIVE)));
-  });
-  after(async () => {
-    assert.deepEqual(errors, []);
-    await browser.close();
   });
 
   const box = () => page.$eval('.crystal-menu-root', (m) => {
