@@ -61,6 +61,9 @@ function controlGroups(block: CrystalBlock): ControlGroup[] {
   }).map((group) => ({ ...group, title: String(group.title ?? '') }));
 }
 
+/** The group without its command buttons, which the window's ribbon offers instead. */
+const withoutButtons = (group: ControlGroup): ControlGroup => ({ ...group, items: group.items.filter((item) => item?.type !== 'buttons') });
+
 /** A plugin group's title, shown as written. */
 function groupHeading(title: string): HTMLElement {
   const heading = element('div', 'crystal-sidebar-heading');
@@ -92,8 +95,8 @@ addMembers({
       const nodes: Node[] = [];
       for (const group of groups) {
         if (apart.has(group.title) || !wanted(group)) continue;
-        const items = group.items.filter((item) => item?.type !== 'buttons');
-        if (items.length) nodes.push(groupHeading(group.title), ...controls({ ...group, items }));
+        const kept = withoutButtons(group);
+        if (kept.items.length) nodes.push(groupHeading(group.title), ...controls(kept));
       }
       return nodes;
     };
@@ -128,9 +131,7 @@ addMembers({
     }
     if (controls) {
       for (const group of groups) {
-        if (!apart.has(group.title)) continue;
-        const items = group.items.filter((item) => item?.type !== 'buttons');
-        section(`control:${group.title}`, group.title, [groupHeading(group.title), ...controls({ ...group, items })]);
+        if (apart.has(group.title)) section(`control:${group.title}`, group.title, [groupHeading(group.title), ...controls(withoutButtons(group))]);
       }
     }
     this.placeStageActions();
