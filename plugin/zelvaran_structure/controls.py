@@ -51,7 +51,7 @@ CONTROLS = [
 ]
 
 
-def live_spec():
+def live_drawing():
     return dict(LIVE)
 
 

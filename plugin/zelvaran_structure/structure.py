@@ -4,7 +4,7 @@ import math
 from collections import OrderedDict
 
 from . import lattice
-from .controls import controls, live_spec
+from .controls import controls, live_drawing
 from .elements import normalize
 from .errors import PluginError
 from .symmetry.ops import apply, parse
@@ -164,7 +164,7 @@ def crystal_block(structure, parts, part, parts_label):
     block["parts"] = parts
     block["part"] = part
     block["parts_label"] = parts_label
-    block["live"] = live_spec()
+    block["live"] = live_drawing()
     block["controls"] = controls()
     return block
 
