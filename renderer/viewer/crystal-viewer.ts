@@ -22,6 +22,17 @@ import './table-dialog.ts';
 import './selection.ts';
 import './picks.ts';
 import './measuring.ts';
+import './widgets.ts';
+import './in-place.ts';
+import './replace-kept.ts';
+import './menu.ts';
+import './popovers.ts';
+import './layouts.ts';
+import './coordinates.ts';
+import './sphere-range.ts';
+import './range-section.ts';
+import './selection-section.ts';
+import './view-section.ts';
 import * as settings from './view-settings.ts';
 import * as constants from './constants.ts';
 

@@ -17,11 +17,7 @@ export interface FaceShape {
 
 declare module './viewer-class.ts' {
   interface BrontelCrystalViewer {
-    // Layouts and side sections.
-    buildLive?(block: CrystalBlock): void;
-    buildToolbar?(): void;
-    renderFragments?(): void;
-    renderSavedViews?(): void;
+    // Tables of the side sections.
     renderWeak?(): void;
     renderPolyhedra?(): void;
     /** The command script's text field of the live layout. */
@@ -30,7 +26,6 @@ declare module './viewer-class.ts' {
 
     // Menus, contacts and the legend.
     contextMenu?(x: number, y: number, hit: unknown): void;
-    closeMenu?(): void;
     growContact?(index: number): void;
     postGhosts?(): void;
     dragLegend?(): void;
