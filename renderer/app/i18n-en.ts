@@ -671,6 +671,13 @@ export const ZELVARAN_EN: Record<string, string> = {
   '预设风格': 'Preset styles',
 
   // Range, selection and view sections, hydrogen bonds, script and plugin controls
+  '二面角': 'Dihedral angle',
+  '抗锯齿': 'Antialiasing',
+  '清除标签': 'Clear labels',
+  '环面透明度': 'Ring face transparency',
+  '环面颜色': 'Ring face colour',
+  '角度': 'Angle',
+  '阴影': 'Shadows',
   'D–H···A 最小角 / °（所有氢键相同）': 'Smallest D–H···A angle / ° (the same for all hydrogen bonds)',
   'H···A 最长距离 / Å（所有氢键相同）': 'Longest H···A distance / Å (the same for all hydrogen bonds)',
   'H···{0} 距离分布': 'H···{0} distance distribution',

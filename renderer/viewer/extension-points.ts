@@ -17,17 +17,12 @@ export interface FaceShape {
 
 declare module './viewer-class.ts' {
   interface BrontelCrystalViewer {
-    // Layouts and side sections.
-    buildLive?(block: CrystalBlock): void;
-    buildToolbar?(): void;
-    renderFragments?(): void;
-    renderSavedViews?(): void;
+    // Tables of the side sections.
     renderWeak?(): void;
     renderPolyhedra?(): void;
 
     // Menus, contacts and the legend.
     contextMenu?(x: number, y: number, hit: unknown): void;
-    closeMenu?(): void;
     growContact?(index: number): void;
     postGhosts?(): void;
     dragLegend?(): void;

@@ -30,13 +30,16 @@ declare module './viewer-class.ts' {
   }
 }
 
-/** A row holding a caption and the given controls, each named by the caption. */
+/** A row holding a caption and the given controls; fields without a name of their own are named by the caption. */
 function row(viewer: BrontelCrystalViewer, label: string | undefined, title: string | undefined, ...controls: HTMLElement[]): HTMLElement {
   const node = document.createElement('div');
   node.className = 'crystal-plugin-row';
   if (title) node.title = title;
   const caption = viewer.text('span', label ?? '');
-  for (const control of controls) if (!control.getAttribute('aria-label')) control.setAttribute('aria-label', caption.textContent ?? '');
+  for (const control of controls) {
+    const field = control instanceof HTMLInputElement || control instanceof HTMLSelectElement;
+    if (field && !control.getAttribute('aria-label')) control.setAttribute('aria-label', caption.textContent ?? '');
+  }
   node.append(caption, ...controls);
   return node;
 }
@@ -52,7 +55,7 @@ const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFi
 
 addMembers({
   pluginControls(group: ControlGroup): HTMLElement[] {
-    return group.items.filter((item) => item.type !== 'buttons').map((item) => {
+    return group.items.map((item) => {
       if (item.type === 'colors') return this.colourControl(item);
       if (item.type === 'setting') return this.settingControl(item);
       return this.settingsBrowser(item);

@@ -23,13 +23,26 @@ export interface CrystalBlock {
 /** A context-menu item. */
 export interface MenuItem {
   label?: string;
-  note?: string;
+  note?: boolean;
   items?: MenuItem[];
   run?: () => void;
   disabled?: boolean;
   checked?: boolean;
   separator?: boolean;
-  colors?: string[];
+  colors?: MenuSwatch[];
+}
+
+/** One colour of a menu's swatch row. */
+export interface MenuSwatch {
+  color: string;
+  title: string;
+  run: () => void;
+}
+
+/** A titled panel body that the window moves into its page of the same key. */
+export interface ViewerSection {
+  title: string;
+  body: HTMLElement;
 }
 
 /** An action whose button the viewer shows; `run` resolves with a PNG data URL or null. */

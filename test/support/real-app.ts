@@ -12,8 +12,29 @@ import { contentFrame } from './browser.ts';
 import type { NetworkOptions } from '../../main/updater-services.ts';
 import { offlineAgent } from './loopback-https.ts';
 import { testShell } from './chromium-shell.ts';
+import { findProgram } from '../../main/shell/programs.ts';
 import { distDir, tempDir } from './paths.ts';
 import { testPython } from './plugin-runs.ts';
+
+/**
+ * A data folder without a Python environment, whose settings name a stand-in
+ * interpreter: it answers the version probe and makes the "venv" a link to
+ * python3 (the plugin needs nothing beyond the standard library), so the
+ * window's set-up runs and logs in a moment.
+ */
+export function dataFolderToSetUp(settings: Record<string, unknown>): string {
+  const dataDir = tempDir('zv-window-');
+  const python = process.env.ZELVARAN_TEST_PYTHON || findProgram('python3');
+  if (!python) throw new Error('python3 is needed');
+  const standIn = path.join(dataDir, 'stand-in-python');
+  fs.writeFileSync(standIn, `#!/bin/sh
+if [ "$1" = "-c" ]; then echo "3 12 1"; exit 0; fi
+if [ "$1 $2" = "-m venv" ]; then for dir; do :; done; mkdir -p "$dir/bin" && ln -s "${python}" "$dir/bin/python" && echo "created virtual environment in $dir"; exit; fi
+exit 1
+`, { mode: 0o755 });
+  fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ ...settings, python: standIn }));
+  return dataDir;
+}
 
 /** A TCP port on 127.0.0.1 that nothing listened on a moment ago. */
 export function freePort(): Promise<number> {
