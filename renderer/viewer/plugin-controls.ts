@@ -131,13 +131,17 @@ addMembers({
       const applyColour = (hex: string): void =>
         apply(this.toSelectionFor(item) ? `0x${hex.slice(1)}` : BrontelCrystalViewer.rgb(hex));
       picker.addEventListener('change', () => applyColour(picker.value));
+      const typed = BrontelCrystalViewer.hexField('', applyColour);
       sync = () => {
         const value = this.reportedValue(name);
         const hex = hexColour(value);
-        if (hex) picker.value = hex;
+        if (hex) {
+          picker.value = hex;
+          if (document.activeElement !== typed) typed.value = hex;
+        }
         note.textContent = value !== undefined && value !== null && !String(value).startsWith('#') ? String(value) : '';
       };
-      controls = [picker, note];
+      controls = [picker, typed, note];
     } else if (item.kind === 'choice') {
       const choice = document.createElement('select');
       choice.className = 'crystal-plugin-choice';
@@ -225,10 +229,10 @@ addMembers({
     };
     const render = (): void => {
       if (!this.values.size) {
-        list.replaceChildren(this.text('p', BEFORE_REPORT));
+        BrontelCrystalViewer.replaceKept(list, this.text('p', BEFORE_REPORT));
         return;
       }
-      list.replaceChildren(...browserRows(this.values, search.value).map(([name, { kind, value }]) => {
+      BrontelCrystalViewer.replaceKept(list, ...browserRows(this.values, search.value).map(([name, { kind, value }]) => {
         const line = document.createElement('div');
         line.className = 'crystal-settings-row';
         const label = document.createElement('span');

@@ -6,8 +6,9 @@ import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../support/browser.ts';
 import { run } from './viewer-harness.ts';
+import { placeSections } from './panel-harness.ts';
 import { twoMolecules } from './blocks.ts';
-import { clickAtoms, openScene, placeConsole, showBlock, type Shown } from './scene-clicks.ts';
+import { clickAtoms, openScene, showBlock, type Shown } from './scene-clicks.ts';
 
 /** A viewer showing the two molecules with a recording runner and its console in the page. */
 async function consoleViewer(browser: Browser, block = twoMolecules()): Promise<Shown> {
@@ -26,7 +27,7 @@ async function consoleViewer(browser: Browser, block = twoMolecules()): Promise<
     });
   });
   await showBlock(s, block);
-  await placeConsole(s, block);
+  await placeSections(s.page);
   return s;
 }
 

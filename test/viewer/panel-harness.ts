@@ -13,12 +13,22 @@ const styles = (): string => ['viewer.css', 'viewer-panels.css']
 
 export interface PanelPage { page: Page; errors: string[] }
 
-/** A viewer showing the block, its sections moved into `#side`, the scene drawn. */
-export async function openPanels(browser: Browser, block: unknown): Promise<PanelPage> {
-  const { page, errors } = await openViewer(browser);
+/** The viewer's style sheets in the page and its side sections moved into `#side`, a scrolling panel right of the view. */
+export async function placeSections(page: Page): Promise<void> {
   await page.addStyleTag({ content: `${styles()}
     #canvas > .crystal-viewer { height: 100%; }
     #side { position: absolute; left: 620px; top: 8px; width: 320px; height: 560px; overflow: auto; }` });
+  await run(page, (viewer) => {
+    const side = document.createElement('div');
+    side.id = 'side';
+    for (const { body } of viewer.sections.values()) side.append(body);
+    document.body.append(side);
+  });
+}
+
+/** A viewer showing the block, its sections moved into `#side`, the scene drawn. */
+export async function openPanels(browser: Browser, block: unknown): Promise<PanelPage> {
+  const { page, errors } = await openViewer(browser);
   await run(page, (viewer, _w, b) => {
     const colours: Record<string, string> = { Na: '#ab5cf2', Cl: '#1ff01f', C: '#909090', H: '#d0d0d0', O: '#ff0d0d' };
     viewer.setLiveRunner(async (_action: string, crystal: any) => ({
@@ -26,11 +36,8 @@ export async function openPanels(browser: Browser, block: unknown): Promise<Pane
       preview: { atoms: crystal.atoms.map((a: any) => [colours[a.element] ?? '#808080', 0.3, true, false, false]), stick_radius: 0.12 },
     }));
     viewer.setBlock(b);
-    const side = document.createElement('div');
-    side.id = 'side';
-    for (const { body } of viewer.sections.values()) side.append(body);
-    document.body.append(side);
   }, block);
+  await placeSections(page);
   return { page, errors };
 }
 

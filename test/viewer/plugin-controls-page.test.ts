@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../support/browser.ts';
 import { run } from './viewer-harness.ts';
+import { placeSections } from './panel-harness.ts';
 import { twoMolecules } from './blocks.ts';
 import { openScene, showBlock, type Shown } from './scene-clicks.ts';
 
@@ -50,15 +51,7 @@ async function controlsViewer(browser: Browser): Promise<Shown> {
   });
   const block = twoMolecules({ controls: CONTROLS });
   await showBlock(s, block);
-  await run(s.page, (viewer) => {
-    const side = document.createElement('div');
-    side.style.cssText = 'position:absolute;left:620px;top:0;width:420px';
-    for (const group of viewer.block.controls) {
-      const items = group.items.filter((item: any) => item.type !== 'buttons');
-      if (items.length) side.append(...viewer.pluginControls({ ...group, items }));
-    }
-    document.body.append(side);
-  });
+  await placeSections(s.page);
   return s;
 }
 
@@ -91,6 +84,9 @@ describe('plugin-declared controls', () => {
 
   test('a number field writes one line and a second value replaces it; slider, check, choice and reports stay in step', async () => {
     const s = await controlsViewer(browser);
+    // the display group and the group without one stand in the effects section under their headings; buttons stay out
+    assert.deepEqual(await s.page.locator('[data-crystal-section="effects"] .crystal-sidebar-heading').allTextContents(), ['灯光', '全部设置']);
+    assert.equal(await s.page.locator('[data-crystal-section="select"] .crystal-sidebar-heading').count(), 0);
     const ambient = row(s, '环境光').locator('input[type=number]');
     await ambient.click();
     await s.page.keyboard.type('0.2');
@@ -126,7 +122,8 @@ describe('plugin-declared controls', () => {
       await row(s, '环境光').locator('input[type=number]').inputValue(), await row(s, '环境光').locator('input[type=range]').inputValue(),
       await antialias.locator('input[type=number]').inputValue(), await row(s, '阴影').locator('input[type=checkbox]').isChecked(),
       await row(s, '轮廓').locator('select').inputValue(), await row(s, '棍的颜色').locator('input[type=color]').inputValue(),
-    ], ['0.45', '0.45', '4', true, '2', '#ff8000']);
+      await row(s, '棍的颜色').locator('.crystal-hex').inputValue(),
+    ], ['0.45', '0.45', '4', true, '2', '#ff8000', '#ff8000']);
     await report(s, [['ray_trace_mode', 2, '7'], ['stick_color', 5, 'red']]);
     assert.equal(await row(s, '轮廓').locator('select').inputValue(), '2');
     assert.equal(await row(s, '棍的颜色').locator('small').textContent(), 'red');
@@ -145,7 +142,9 @@ describe('plugin-declared controls', () => {
     await run(s.page, (viewer) => { viewer.toSelection = true; viewer.selectAtoms([0, 2], null); });
     await scale.fill('0.7');
     await scale.press('Enter');
-    await stick.fill('#00ff80');
+    await row(s, '棍的颜色').locator('.crystal-hex').click();
+    await s.page.keyboard.type('00FF80');
+    await s.page.keyboard.press('Enter');
     await row(s, '颜色').getByRole('button', { name: '红 (red)' }).click();
     await row(s, '颜色').getByRole('button', { name: '红 (red)' }).click();
     await row(s, '颜色').locator('input[type=color]').fill('#00ff80');
@@ -186,6 +185,9 @@ describe('plugin-declared controls', () => {
     assert.deepEqual([await field.getAttribute('type'), await field.getAttribute('step'), await field.inputValue()], ['number', 'any', '14']);
     await field.fill('18.5');
     await field.press('Enter');
+    // the report that follows rebuilds the list and keeps the field in focus
+    await scripts(s);
+    assert.equal(await s.page.evaluate(() => (document.activeElement as HTMLInputElement).closest('.crystal-settings-row')?.textContent), 'label_size');
     await search.fill('');
     await browserList.locator('.crystal-settings-row').filter({ hasText: 'ray_shadows' }).locator('input[type=checkbox]').click();
     await s.page.locator('.crystal-settings-row').filter({ hasText: 'label_size' }).locator('input').fill('20');

@@ -58,13 +58,3 @@ export async function clickAtoms(s: Shown, indices: number[], control = false): 
   }
   if (control) await s.page.keyboard.up('Control');
 }
-
-/** Puts the viewer's console beside the 3D view, where the mouse reaches it. */
-export async function placeConsole(s: Shown, block: unknown): Promise<void> {
-  await run(s.page, (viewer, _w, b) => {
-    const side = document.createElement('div');
-    side.style.cssText = 'position:absolute;left:620px;top:0;width:320px';
-    side.append(viewer.console(b));
-    document.body.append(side);
-  }, block);
-}

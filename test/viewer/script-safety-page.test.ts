@@ -10,8 +10,9 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../support/browser.ts';
 import { tempDir } from '../support/paths.ts';
 import { run } from './viewer-harness.ts';
+import { placeSections } from './panel-harness.ts';
 import { twoMolecules } from './blocks.ts';
-import { openScene, placeConsole, showBlock } from './scene-clicks.ts';
+import { openScene, showBlock } from './scene-clicks.ts';
 import { liveSettled, realLiveRunner } from './real-live.ts';
 
 const hasPymol = (process.env.PATH ?? '').split(path.delimiter).some((dir) => {
@@ -47,7 +48,7 @@ describe('scripts cannot run Python or programs', () => {
     const s = await openScene(browser);
     await realLiveRunner(s.page, {}, true);
     await showBlock(s, block);
-    await placeConsole(s, block);
+    await placeSections(s.page);
     const sent = await liveSettled(s.page);
     assert.equal(sent.view.script, stored);
     assert.ok(sent.camera, 'the record carries the camera, so the action draws its picture');
