@@ -11,12 +11,18 @@ LIVE = {"action": "live"}
 LIGHTING = "灯光与阴影"
 OUTLINE = "轮廓与抗锯齿"
 RINGS = "芳环填充"
+# Every setting the live drawing reports, searchable, on the effects page.
+ALL_SETTINGS = "全部渲染设置"
 
 
 def _setting(name, label, kind, command, **extra):
     item = {"type": "setting", "name": name, "label": label, "kind": kind, "command": command}
     item.update(extra)
     return item
+
+
+def _light(name, label):
+    return _setting(name, label, "float", "set %s, {value}" % name, min=0, max=1, step=0.01)
 
 
 def _measure(label, word, prefix, count):
@@ -39,14 +45,25 @@ CONTROLS = [
     ]},
     {"group": "display", "title": LIGHTING, "items": [
         _setting("ray_shadows", "阴影", "bool", "set ray_shadows, {value}"),
+        _light("ambient", "环境光"),
+        _light("direct", "直射光"),
+        _light("specular", "高光"),
+        _light("reflect", "反射光"),
     ]},
     {"group": "display", "title": OUTLINE, "items": [
+        _setting("ray_trace_mode", "轮廓线", "choice", "set ray_trace_mode, {value}", options=[
+            {"value": "0", "label": "不描轮廓"}, {"value": "1", "label": "颜色加黑色轮廓"},
+            {"value": "2", "label": "只有黑色轮廓"}, {"value": "3", "label": "减色加轮廓"},
+        ]),
         _setting("antialias", "抗锯齿", "int", "set antialias, {value}", min=0, max=4, step=1),
     ]},
     {"group": "display", "title": RINGS, "items": [
         _setting("cartoon_ring_transparency", "环面透明度", "float", "set cartoon_ring_transparency, {value}",
                  min=0, max=1, step=0.05),
         _setting("cartoon_ring_color", "环面颜色", "color", "set cartoon_ring_color, {value}"),
+    ]},
+    {"title": ALL_SETTINGS, "items": [
+        {"type": "browser", "command": "set {name}, {value}"},
     ]},
 ]
 

@@ -1847,6 +1847,14 @@ export const ZELVARAN_EN: Record<string, string> = {
   '预览': 'Preview',
   '颜色浓度': 'Colour density',
   '高光': 'Specular',
+  '直射光': 'Direct light',
+  '反射光': 'Reflected light',
+  '轮廓线': 'Outlines',
+  '不描轮廓': 'No outlines',
+  '颜色加黑色轮廓': 'Colours with black outlines',
+  '只有黑色轮廓': 'Black outlines only',
+  '减色加轮廓': 'Fewer colours with outlines',
+  '全部渲染设置': 'All renderer settings',
 
   // Element names
   '氢': 'Hydrogen',

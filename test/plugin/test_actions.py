@@ -27,17 +27,28 @@ class Show(unittest.TestCase):
         block, = answer["blocks"]
         self.assertEqual(block["live"], {"action": "live"})
         titles = [group["title"] for group in block["controls"]]
-        self.assertEqual(titles, ["标注", "灯光与阴影", "轮廓与抗锯齿", "芳环填充"])
-        samples = {"bool": ("on", "on"), "int": ("3", 3), "float": ("0.25", 0.25), "color": ("[1.000, 0.502, 0.000]", "#ff8000")}
+        self.assertEqual(titles, ["标注", "灯光与阴影", "轮廓与抗锯齿", "芳环填充", "全部渲染设置"])
+        samples = {"bool": ("on", "on"), "int": ("3", 3), "float": ("0.25", 0.25), "color": ("[1.000, 0.502, 0.000]", "#ff8000"),
+                   "choice": ("1", 1)}
         crystal = {"atoms": [{"label": "Si1", "element": "Si", "cart": [0, 0, 0]}], "view": {}}
         settings = [item for group in block["controls"] for item in group["items"] if item["type"] == "setting"]
-        self.assertEqual(len(settings), 4)
+        self.assertEqual(len(settings), 9)
         for item in settings:
             typed, reported = samples[item["kind"]]
             state = LiveState(crystal)
             state.run(item["command"].replace("{value}", typed))
             self.assertEqual(dict((name, value) for name, _, value in state.reported())[item["name"]], reported, item)
             self.assertFalse(any("Error" in line for line in state.console), state.console)
+        # the browser writes every reported setting back in a form the live drawing takes; the viewer
+        # writes a colour "#rrggbb" as its three channels
+        browser, = [item for group in block["controls"] for item in group["items"] if item["type"] == "browser"]
+        state = LiveState(crystal)
+        for name, kind, value in LiveState(crystal).reported():
+            if str(value).startswith("#"):
+                value = "[%s]" % ", ".join("%.3f" % (int(value[k:k + 2], 16) / 255) for k in (1, 3, 5))
+            state.run(browser["command"].replace("{name}", name).replace("{value}", str(value)))
+        self.assertFalse(any("Error" in line for line in state.console), state.console)
+        self.assertEqual(state.reported(), LiveState(crystal).reported())
         labels = next(item for item in block["controls"][0]["items"] if item["label"] == "标签")
         state = LiveState(crystal)
         for button in labels["buttons"][:2]:
