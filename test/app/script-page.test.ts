@@ -4,33 +4,19 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
-import type { ChromiumWindow } from '../../main/shell/chromium/window.ts';
 import { until } from '../support/chromium-shell.ts';
 import { repoRoot } from '../support/paths.ts';
-import { dataFolderToSetUp, startRealApp, windowFrame } from '../support/real-app.ts';
+import { pollPage, setUpWindow, windowFrame } from '../support/real-app.ts';
 
 const NACL = path.join(repoRoot(), 'test', 'plugin', 'structures', 'nacl.cif');
 
-async function poll(page: Page, script: string, what: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (await page.evaluate(script)) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${what} not reached`);
-}
-
 test('in the window a typed command names the picked atoms and reaches the renderer; the effects page edits and follows its settings', { timeout: 240_000 }, async (t) => {
-  const dataDir = dataFolderToSetUp({ prefs: { language: 'zh', pushUpdates: false, guideSeen: true, usageStats: false, mcp: false } });
-  const { main, exitCode } = await startRealApp(t, dataDir);
+  const { main, exitCode, page } = await setUpWindow(t);
   try {
-    await new Promise<void>((resolve) => main.on('ready-to-show', resolve));
-    const page = (main as ChromiumWindow).mainFrame()!.page();
-    await poll(page, 'typeof zelvaranApp === "object" && zelvaranApp.ready && !document.getElementById("setup").open', 'the set-up');
     await page.evaluate(`zelvaranApp.select(${JSON.stringify(NACL)})`);
-    await poll(page, 'zelvaranApp.viewer?.scene?.atoms.length > 0 && zelvaranApp.busy === 0', 'the structure');
+    await pollPage(page, 'zelvaranApp.viewer?.scene?.atoms.length > 0 && zelvaranApp.busy === 0', 'the structure');
     const settled = 'zelvaranApp.viewer.liveDone === String(zelvaranApp.viewer.revision) && !zelvaranApp.viewer.drawing';
-    await poll(page, settled, 'the first live drawing');
+    await pollPage(page, settled, 'the first live drawing');
 
     // atoms of the scene frame clicked one by one with Ctrl until two are picked; a click that took one away is undone
     const scene = await windowFrame(main, 'zelvaranApp.viewer.frame');
@@ -63,8 +49,8 @@ test('in the window a typed command names the picked atoms and reaches the rende
     await page.keyboard.type('color red, sele');
     await page.keyboard.press('Enter');
     assert.equal(await page.evaluate('zelvaranApp.viewer.block.view.script'), 'color red, sel01');
-    await poll(page, `document.querySelector('${script} .crystal-console-output').textContent.includes('PyMOL>color red, sel01')`, 'the renderer\'s output');
-    await poll(page, settled, 'the live drawing of the command');
+    await pollPage(page, `document.querySelector('${script} .crystal-console-output').textContent.includes('PyMOL>color red, sel01')`, 'the renderer\'s output');
+    await pollPage(page, settled, 'the live drawing of the command');
     const colours = await scene.evaluate(() => (window as any).BrontelCrystalScene.drawn().atoms.map((a: any) => a.color.toLowerCase()));
     // the renderer's own colour for the two picked atoms, and only for them
     assert.deepEqual(colours.flatMap((c: string, i: number) => (c === '#ff0000' ? [i] : [])).sort(), [...picked].sort());
@@ -84,11 +70,11 @@ test('in the window a typed command names the picked atoms and reaches the rende
       await page.keyboard.press('Control+A');
       await page.keyboard.type(value);
       await page.keyboard.press('Enter');
-      await poll(page, settled, 'the live drawing of the setting');
+      await pollPage(page, settled, 'the live drawing of the setting');
     }
     assert.equal(await page.evaluate('zelvaranApp.viewer.block.view.script'), 'color red, sel01\nset ambient, 0.35');
     await page.evaluate('zelvaranApp.viewer.addCommand("set ambient, 0.5")');
-    await poll(page, settled, 'the live drawing of the typed setting');
+    await pollPage(page, settled, 'the live drawing of the typed setting');
     assert.equal(await page.inputValue(ambient), '0.5');
   } finally {
     main.close();

@@ -6,11 +6,10 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import type { ChromiumWindow } from '../../main/shell/chromium/window.ts';
 import { until } from '../support/chromium-shell.ts';
 import { repoRoot } from '../support/paths.ts';
 import { pythonReadings, readerMissing, written, type GemmiCif } from '../support/readers.ts';
-import { dataFolderToSetUp, startRealApp, windowFrame } from '../support/real-app.ts';
+import { pollPage, setUpWindow, windowFrame } from '../support/real-app.ts';
 
 const STRUCTURES = path.join(repoRoot(), 'test', 'plugin', 'structures');
 const HOSTILE = '<img src=x onerror=window.__hit=1>';
@@ -32,24 +31,12 @@ _atom_site_fract_z
 H1 H 0.6 0.5 0.5
 `;
 
-async function poll(page: Page, script: string, what: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (await page.evaluate(script)) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${what} not reached`);
-}
-
 test('the range page of the window edits the shown structure; fragments hide; file texts make no elements', { skip: readerMissing('gemmi') ?? false, timeout: 240_000 }, async (t) => {
-  const dataDir = dataFolderToSetUp({ prefs: { language: 'zh', pushUpdates: false, guideSeen: true, usageStats: false, mcp: false } });
-  const { main, exitCode } = await startRealApp(t, dataDir);
+  const { main, exitCode, page } = await setUpWindow(t);
   try {
-    await new Promise<void>((resolve) => main.on('ready-to-show', resolve));
-    const page = (main as ChromiumWindow).mainFrame()!.page();
-    await poll(page, 'typeof zelvaranApp === "object" && zelvaranApp.ready && !document.getElementById("setup").open', 'the set-up');
     const open = async (file: string) => {
       await page.evaluate(`zelvaranApp.select(${JSON.stringify(file)})`);
-      await poll(page, `zelvaranApp.file === ${JSON.stringify(file)} && zelvaranApp.viewer?.scene?.atoms.length > 0 && zelvaranApp.busy === 0`, file);
+      await pollPage(page, `zelvaranApp.file === ${JSON.stringify(file)} && zelvaranApp.viewer?.scene?.atoms.length > 0 && zelvaranApp.busy === 0`, file);
     };
     const atoms = () => page.evaluate<number>('zelvaranApp.viewer.scene.atoms.length');
     const view = () => page.evaluate<Record<string, any>>('zelvaranApp.viewer.block.view');
@@ -84,7 +71,7 @@ test('the range page of the window edits the shown structure; fragments hide; fi
     await open(written('hostile.cif', HOSTILE_CIF));
     // The live action labels the atoms by name; its labels reach the drawing.
     await page.evaluate('zelvaranApp.viewer.update({ script: "label all, name" })');
-    await poll(page, `zelvaranApp.viewer.drawn.atoms.some((atom) => atom.label === ${JSON.stringify(HOSTILE)})`, 'the live labels');
+    await pollPage(page, `zelvaranApp.viewer.drawn.atoms.some((atom) => atom.label === ${JSON.stringify(HOSTILE)})`, 'the live labels');
     const pages = await page.evaluate<string[]>('[...document.querySelectorAll("#panel-body > .panel-page")].map((s) => s.dataset.page)');
     for (const key of pages) await page.evaluate(`zelvaranApp.showPage(${JSON.stringify(key)})`);
     const scene = await windowFrame(main, 'zelvaranApp.viewer.frame');

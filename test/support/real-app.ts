@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
-import type { Frame } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { startAppHost } from '../../main/app-host.ts';
 import { envStamp, STAMP_FILE } from '../../main/python-env.ts';
 import type { ChromiumWindow } from '../../main/shell/chromium/window.ts';
@@ -103,4 +103,23 @@ export async function pageUntil(page: PageRef, expression: string, ms: number): 
     if (Date.now() > deadline) throw new Error(`not reached in time: ${expression}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** Waits until a script is true in the page, checking every 100 ms for 30 s. */
+export async function pollPage(page: Page, script: string, what: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (await page.evaluate(script)) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${what} not reached`);
+}
+
+/** The running application with its main window in Chinese, its Python set up, and the window's page for playwright. */
+export async function setUpWindow(t: TestContext) {
+  const dataDir = dataFolderToSetUp({ prefs: { language: 'zh', pushUpdates: false, guideSeen: true, usageStats: false, mcp: false } });
+  const app = await startRealApp(t, dataDir);
+  await new Promise<void>((resolve) => app.main.on('ready-to-show', resolve));
+  const page = (app.main as ChromiumWindow).mainFrame()!.page();
+  await pollPage(page, 'typeof zelvaranApp === "object" && zelvaranApp.ready && !document.getElementById("setup").open', 'the set-up');
+  return { ...app, page };
 }

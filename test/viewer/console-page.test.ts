@@ -8,7 +8,7 @@ import { launchBrowser } from '../support/browser.ts';
 import { run } from './viewer-harness.ts';
 import { placeSections } from './panel-harness.ts';
 import { twoMolecules } from './blocks.ts';
-import { clickAtoms, openScene, showBlock, type Shown } from './scene-clicks.ts';
+import { clickAtoms, liveSettled, openScene, showBlock, type Shown } from './scene-clicks.ts';
 
 /** A viewer showing the two molecules with a recording runner and its console in the page. */
 async function consoleViewer(browser: Browser, block = twoMolecules()): Promise<Shown> {
@@ -29,15 +29,6 @@ async function consoleViewer(browser: Browser, block = twoMolecules()): Promise<
   await showBlock(s, block);
   await placeSections(s.page);
   return s;
-}
-
-/** The record of the live run that follows the last change. */
-async function lastSent(s: Shown): Promise<any> {
-  await s.page.waitForFunction(() => {
-    const viewer = (window as any).viewer;
-    return !viewer.drawing && viewer.liveDone === String(viewer.revision);
-  });
-  return run(s.page, (_viewer, w) => w.sent[w.sent.length - 1]);
 }
 
 const script = (s: Shown): Promise<string | undefined> => run(s.page, (viewer) => viewer.settings.script);
@@ -64,7 +55,7 @@ describe('command script and console', () => {
     assert.equal(await line.inputValue(), '');
     const keys = await run(s.page, (viewer, _w, [a, b]) => [viewer.atomKeys[a], viewer.atomKeys[b]], [c1, o1]);
     assert.deepEqual(await run(s.page, (viewer) => viewer.settings.selections), { sel01: { atoms: keys } });
-    const sent = await lastSent(s);
+    const sent = await liveSettled(s.page);
     assert.equal(sent.view.script, 'color red, sel01');
     assert.deepEqual([sent.selections, sent.selection], [{ sel01: [c1, o1] }, [c1, o1]]);
     // the renderer's console: its command lines and its error line in their looks
@@ -96,7 +87,7 @@ describe('command script and console', () => {
     await run(s.page, (viewer) => viewer.undoCommand());
     assert.deepEqual(await run(s.page, (viewer) => [viewer.settings.script, viewer.settings.selections, 'script' in viewer.block.view]),
       [undefined, undefined, false]);
-    assert.equal((await lastSent(s)).view.script, '');
+    assert.equal((await liveSettled(s.page)).view.script, '');
     await run(s.page, (viewer) => viewer.undo());
     assert.equal(await script(s), 'color red, sel01');
     assert.equal(await s.page.locator('.crystal-script').inputValue(), 'color red, sel01');
@@ -116,7 +107,7 @@ describe('command script and console', () => {
     assert.equal(await script(s), 'set depth_cue, on\nlabel all, name');
     // the key's own action (a line break) is suppressed; the box shows the stored text
     assert.equal(await box.inputValue(), 'set depth_cue, on\nlabel all, name');
-    assert.equal((await lastSent(s)).view.script, 'set depth_cue, on\nlabel all, name');
+    assert.equal((await liveSettled(s.page)).view.script, 'set depth_cue, on\nlabel all, name');
 
     await s.page.keyboard.press('Enter');
     await s.page.keyboard.type('hide everything');
@@ -198,10 +189,10 @@ describe('command script and console', () => {
 
   test('every script change takes one undo step, and the fog switch reads the live look', async () => {
     const s = await consoleViewer(browser);
-    await lastSent(s);
+    await liveSettled(s.page);
     assert.equal(await run(s.page, (viewer) => viewer.fog), false);
     await run(s.page, (viewer, w) => { w.fog = [1, 0.45]; viewer.setFog(true); });
-    await lastSent(s);
+    await liveSettled(s.page);
     await s.page.waitForFunction(() => (window as any).viewer.fog === true);
     const steps = await run(s.page, (viewer) => {
       const before = viewer.undoStack.length;

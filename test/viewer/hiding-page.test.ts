@@ -7,8 +7,8 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../support/browser.ts';
 import { run } from './viewer-harness.ts';
 import { twoMolecules } from './blocks.ts';
-import { clickAtoms, openScene, showBlock, type Shown } from './scene-clicks.ts';
-import { liveSettled, realLiveRunner } from './real-live.ts';
+import { clickAtoms, liveSettled, openScene, showBlock, type Shown } from './scene-clicks.ts';
+import { realLiveRunner } from './real-live.ts';
 
 async function shownLive(browser: Browser, block: unknown): Promise<Shown> {
   const s = await openScene(browser);

@@ -8,7 +8,7 @@ import { launchBrowser } from '../support/browser.ts';
 import { run } from './viewer-harness.ts';
 import { placeSections } from './panel-harness.ts';
 import { twoMolecules } from './blocks.ts';
-import { openScene, showBlock, type Shown } from './scene-clicks.ts';
+import { liveSettled, openScene, showBlock, type Shown } from './scene-clicks.ts';
 
 const setting = (name: string, label: string, kind: string, extra: Record<string, unknown> = {}) =>
   ({ type: 'setting', name, label, kind, command: `set ${name}, {value}`, ...extra });
@@ -55,22 +55,16 @@ async function controlsViewer(browser: Browser): Promise<Shown> {
   return s;
 }
 
-/** Waits for the live run of the current revision. */
-const settled = (s: Shown): Promise<unknown> => s.page.waitForFunction(() => {
-  const viewer = (window as any).viewer;
-  return !viewer.drawing && viewer.liveDone === String(viewer.revision);
-});
-
 /** The script after the change, and the script that the live renderer was sent for it. */
 async function scripts(s: Shown): Promise<[string | undefined, string]> {
-  await settled(s);
+  await liveSettled(s.page);
   return run(s.page, (viewer, w) => [viewer.settings.script, w.sent[w.sent.length - 1].view.script]);
 }
 
 /** Reports these settings with the next live run, and makes one. */
 async function report(s: Shown, values: unknown[]): Promise<void> {
   await run(s.page, (viewer, w, v) => { w.report = v; viewer.revision++; viewer.scheduleLive(0); }, values);
-  await settled(s);
+  await liveSettled(s.page);
 }
 
 /** The control row whose caption is exactly the label. */

@@ -26,12 +26,3 @@ export async function realLiveRunner(page: Page, inputs: Record<string, unknown>
     });
   }, camera);
 }
-
-/** Waits until the live run of the current revision is done, and gives the record it was sent. */
-export async function liveSettled(page: Page): Promise<any> {
-  await page.waitForFunction(() => {
-    const viewer = (window as any).viewer;
-    return !viewer.drawing && (viewer.liveDone === String(viewer.revision) || viewer.liveFailed === String(viewer.revision));
-  }, null, { timeout: 60000 });
-  return run(page, (_viewer, w) => w.sent[w.sent.length - 1]);
-}

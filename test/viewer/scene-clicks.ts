@@ -1,5 +1,5 @@
-// A viewer shown in the test page with its real scene frame, and the mouse
-// moves that click its atoms as a user does.
+// A viewer shown in the test page with its real scene frame, the mouse moves
+// that click its atoms as a user does, and the wait for its live runner.
 import type { Browser, Frame, Page } from 'playwright-core';
 import { openViewer, run } from './viewer-harness.ts';
 
@@ -57,4 +57,13 @@ export async function clickAtoms(s: Shown, indices: number[], control = false): 
     await s.page.mouse.click(p.x, p.y);
   }
   if (control) await s.page.keyboard.up('Control');
+}
+
+/** Waits until the live run of the current revision is done, and gives the record the runner kept last in `window.sent`. */
+export async function liveSettled(page: Page): Promise<any> {
+  await page.waitForFunction(() => {
+    const viewer = (window as any).viewer;
+    return !viewer.drawing && (viewer.liveDone === String(viewer.revision) || viewer.liveFailed === String(viewer.revision));
+  }, null, { timeout: 60000 });
+  return run(page, (_viewer, w) => w.sent[w.sent.length - 1]);
 }

@@ -12,8 +12,8 @@ import { tempDir } from '../support/paths.ts';
 import { run } from './viewer-harness.ts';
 import { placeSections } from './panel-harness.ts';
 import { twoMolecules } from './blocks.ts';
-import { openScene, showBlock } from './scene-clicks.ts';
-import { liveSettled, realLiveRunner } from './real-live.ts';
+import { liveSettled, openScene, showBlock } from './scene-clicks.ts';
+import { realLiveRunner } from './real-live.ts';
 
 const hasPymol = (process.env.PATH ?? '').split(path.delimiter).some((dir) => {
   try { fs.accessSync(path.join(dir, 'pymol'), fs.constants.X_OK); return true; } catch { return false; }
