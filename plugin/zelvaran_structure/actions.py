@@ -7,6 +7,7 @@ import re
 from . import faults
 from .errors import PluginError
 from .live.action import live
+from .pores.action import pores
 from .pxrd.action import pxrd
 from .opened import opened_parts, part_index
 from .render import picture
@@ -70,4 +71,6 @@ def run(action, inputs, context, progress):
         return live(inputs, context, progress)
     if action == "pxrd":
         return pxrd(inputs, context, progress)
+    if action == "pores":
+        return pores(inputs, context, progress)
     raise PluginError("未知的插件操作：" + action)

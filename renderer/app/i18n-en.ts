@@ -175,6 +175,7 @@ export const ZELVARAN_EN: Record<string, string> = {
   // Host messages that reach the window
   '只能写入选择过的文件夹': 'Files can only be written into a folder you chose',
   '孔道网格文件大小不对': 'A pore grid file has the wrong size',
+  '孔道网格的形状不对': 'A pore grid has an invalid shape',
   '完成': 'Done',
   '已保存到 {0}': 'Saved to {0}',
   '已取消': 'Cancelled',
