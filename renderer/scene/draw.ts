@@ -8,6 +8,7 @@ import { drawAxesWidget } from './axes-widget.ts';
 import { makePickable } from './gestures.ts';
 import { forgetDrawnMarks, ghostCentres } from './marks.ts';
 import { layout, removeOverlay } from './overlays.ts';
+import { drawMissingPores, removeShapesButPores } from './pores.ts';
 import { BAD_ROTATION, pairOf, quaternionOf } from './protocol.ts';
 import {
   drawAdpLines, drawCell, drawEdges, drawEllipsoids, drawLabels, drawLinePieces, drawMarkers, drawPolyhedra, drawRings, drawSticks,
@@ -31,7 +32,7 @@ export interface DrawSettings {
 
 function drawContents(viewer: ComponentViewer, record: DrawRecord): void {
   viewer.removeAllModels();
-  viewer.removeAllShapes();
+  removeShapesButPores(viewer);
   viewer.removeAllLabels();
   viewer.addModel().addAtoms(componentAtoms(record));
   page.ellipsoidRadii = drawEllipsoids(viewer, record);
@@ -63,6 +64,7 @@ export function draw(record: DrawRecord, settings: DrawSettings): string[] {
   const kept = settings.keepView === true && page.drawn ? viewer.getView() : null;
 
   drawContents(viewer, record);
+  drawMissingPores(viewer);
   forgetDrawnMarks();
   makePickable(viewer.getModel(), settings.pickable === true);
   const points = cameraPoints(record);
