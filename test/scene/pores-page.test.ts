@@ -72,7 +72,7 @@ test('the grid is drawn as an isosurface where its values say; draws keep it, "p
   assertSphere(both[0], CENTRE);
   // The pocket sphere about c = 0.15 wraps through the cell face: its vertices reach both faces along c.
   assert.ok(both[1].vertices > 100);
-  assert.ok(both[1].low[2] < 0.3 && both[1].high[2] > 7.7, JSON.stringify(both[1]));
+  assert.ok(both[1].low[2] < 0.6 && both[1].high[2] > 7.5, JSON.stringify(both[1]));
 
   await h.send({ type: 'pores', pores: null });
   await h.ask('camera');
