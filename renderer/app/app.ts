@@ -9,6 +9,8 @@ import './ribbon.ts';
 import './render-form.ts';
 import './render-page.ts';
 import './pxrd-dock.ts';
+import './pores.ts';
+import './pore-display.ts';
 import './inputs.ts';
 import './jobs.ts';
 import './progress.ts';
