@@ -151,7 +151,9 @@ export function createPythonEnv(options: PythonEnvOptions): PythonEnv {
     log(say(`使用 Python ${found.version}：${command}`, `Using Python ${found.version}: ${command}`));
     const dir = options.envDir();
     fs.rmSync(dir, { recursive: true, force: true });
-    if (await runLogged(found.command, [...found.args, '-m', 'venv', dir], log) !== 0) throw new Error('无法创建 Python 环境');
+    // The system's own packages (Debian's numpy and spglib, for instance) stay importable: the
+    // actions that need them import them only when they run.
+    if (await runLogged(found.command, [...found.args, '-m', 'venv', '--system-site-packages', dir], log) !== 0) throw new Error('无法创建 Python 环境');
     const dependencies = Array.isArray(manifest.dependencies) ? manifest.dependencies.map(String) : [];
     if (dependencies.length) {
       log(say(`安装 ${dependencies.join('、')} …`, `Installing ${dependencies.join(', ')} …`));

@@ -22,7 +22,7 @@ function dataFolderToSetUp(settings: Record<string, unknown>): string {
   const standIn = path.join(dataDir, 'stand-in-python');
   fs.writeFileSync(standIn, `#!/bin/sh
 if [ "$1" = "-c" ]; then echo "3 12 1"; exit 0; fi
-if [ "$1 $2" = "-m venv" ]; then mkdir -p "$3/bin" && ln -s "${python}" "$3/bin/python" && echo "created virtual environment in $3"; exit; fi
+if [ "$1 $2" = "-m venv" ]; then for dir; do :; done; mkdir -p "$dir/bin" && ln -s "${python}" "$dir/bin/python" && echo "created virtual environment in $dir"; exit; fi
 exit 1
 `, { mode: 0o755 });
   fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ ...settings, python: standIn }));

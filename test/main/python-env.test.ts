@@ -116,7 +116,7 @@ test('two set-ups at once build the environment once and stream the log to the f
   const first = recordingPage();
   const second = recordingPage();
   await Promise.all([env.setupEnvironment(first.context.sender), env.setupEnvironment(second.context.sender)]);
-  assert.equal(calls(python).filter((c) => c.includes('venv')).length, 1);
+  assert.deepEqual(calls(python).filter((c) => c.includes('venv')), [`-m venv --system-site-packages ${envDir}`]);
   assert.deepEqual(first.sent.map((m) => m.payload), [`使用 Python 3.12.4：${python}`, `created ${envDir}`, '完成']);
   assert.deepEqual(second.sent, []);
   assert.equal(fs.readFileSync(path.join(envDir, '.zelvaran-stamp'), 'utf8'), '{"dependencies":[],"requires_python":">=3.10"}');
