@@ -118,3 +118,4 @@ console.log(`  rock salt 20×20×20 (atom cap): ${cap.result.scene.atoms.length}
 console.log('');
 const pxrd = spawnSync('python3', [path.join(root, 'scripts', 'bench-pxrd.py')], { stdio: 'inherit' });
 if (pxrd.status !== 0) process.exitCode = pxrd.status ?? 1;
+if (spawnSync('/usr/bin/python3', [path.join(root, 'scripts', 'bench-pores.py')], { stdio: 'inherit' }).status !== 0) process.exitCode = 1;
