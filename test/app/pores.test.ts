@@ -34,16 +34,17 @@ async function windowWithFile(answers: Record<string, unknown> = {}): Promise<{ 
   return opened;
 }
 
-/** Starts a run for a file and answers it with a pores result: 2 × 2 × 2 grids whose values are their index (+ 100 for pockets). */
-async function analyse(page: Page, file: string, pores: Record<string, unknown> = {}, grids: 'both' | 'channels' | 'pockets-only' = 'channels'): Promise<void> {
+/** Starts a run for a file and answers it with a pores result: 2 × 2 × 2 grids whose values are their index (+ 100 for pockets; 2 × 2 × 3 odd pockets). */
+async function analyse(page: Page, file: string, pores: Record<string, unknown> = {}, grids: 'both' | 'channels' | 'pockets-only' | 'odd-pockets' = 'channels'): Promise<void> {
   await page.evaluate((f) => { const app = (window as any).zelvaranApp; app.file = f; app.runPores(); }, file);
   const index = await waitingCall(page, 'run');
   await page.evaluate(([i, extra, kind]) => {
-    const bytes = (offset: number) => new Uint8Array(Float32Array.from({ length: 8 }, (_, n) => n + offset).buffer);
+    const bytes = (offset: number, length = 8) => new Uint8Array(Float32Array.from({ length }, (_, n) => n + offset).buffer);
     const list: unknown[] = [];
     if (kind !== 'pockets-only') list.push({ name: 'channels', shape: [2, 2, 2], file: 'pores/c.f32', data: bytes(0) });
     else list.push({ name: 'channels', shape: [2, 2, 2], file: 'pores/c.f32' });
-    if (kind !== 'channels') list.push({ name: 'pockets', shape: [2, 2, 2], file: 'pores/p.f32', data: bytes(100) });
+    if (kind === 'odd-pockets') list.push({ name: 'pockets', shape: [2, 2, 3], file: 'pores/p.f32', data: bytes(100, 12) });
+    else if (kind !== 'channels') list.push({ name: 'pockets', shape: [2, 2, 2], file: 'pores/p.f32', data: bytes(100) });
     const result = { method: 'grid', probe: 1.2, level: 1.5, surface: 'accessible', rows: [['探针半径', '1.20 Å']], psd: [[2.4, 50], [2.5, 50]], grids: list, ...extra };
     (window as any).fakeHost.answer(i, { ok: true, data: { blocks: [], pores: result, notice: '完成' } });
   }, [index, pores, grids] as const);
@@ -86,6 +87,9 @@ describe('pore analysis in the window', () => {
     }, index);
     await page.waitForFunction(() => (window as any).zelvaranApp.busy === 0);
     assert.deepEqual(await keys(page), []);
+    // A pocket grid of another size than the channels' cannot be drawn with them: it is left out.
+    await analyse(page, '/data/a.cif', {}, 'odd-pockets');
+    assert.equal(await evaluate(page, 'zelvaranApp.pores.get("/data/a.cif").pockets'), null);
     await page.close();
   });
 

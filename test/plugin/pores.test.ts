@@ -35,11 +35,11 @@ async function pores(file: string, inputs: Record<string, unknown>): Promise<Por
 
 const number = (text: string | undefined): number => Number.parseFloat(String(text));
 
-/** A P1 CIF of a cubic cell (or a tetragonal one with c) with the given atoms. */
-function cubic(a: number, atoms: Array<[string, number[]]>, c = a): string {
+/** A P1 CIF of a cubic cell with the given atoms. */
+function cubic(a: number, atoms: Array<[string, number[]]>): string {
   const file = path.join(tempDir('zv-pores-'), 'cell.cif');
   fs.writeFileSync(file, [
-    'data_cell', `_cell_length_a ${a}`, `_cell_length_b ${a}`, `_cell_length_c ${c}`,
+    'data_cell', `_cell_length_a ${a}`, `_cell_length_b ${a}`, `_cell_length_c ${a}`,
     '_cell_angle_alpha 90', '_cell_angle_beta 90', '_cell_angle_gamma 90', "_symmetry_space_group_name_H-M 'P 1'",
     'loop_', '_atom_site_label', '_atom_site_type_symbol', '_atom_site_fract_x', '_atom_site_fract_y', '_atom_site_fract_z',
     ...atoms.map(([element, f], i) => `${element}${i + 1} ${element} ${f.join(' ')}`), '',
@@ -84,10 +84,10 @@ describe('pore analysis on a grid', () => {
 
   test('a closed cage gives pockets only, an open channel a channel only, with the analytic pore diameters', async () => {
     // Xe on a simple cubic lattice of 4.4 Å: the cube centre lies (√3/2)·a from the atoms, the face
-    // windows (√2/2)·a; Xe chains along c, 6 Å apart, leave a channel along c only.
+    // windows (√2/2)·a; the Xe chains leave a channel along c only.
     const a = 4.4;
     const cage = cubic(a, [['Xe', [0, 0, 0]]]);
-    const chains = cubic(6, [['Xe', [0, 0, 0]], ['Xe', [0, 0, 0.5]]], 2);
+    const chains = path.join(repoRoot(), 'test', 'plugin', 'structures', 'xe-chains.cif');
     const di = 2 * (Math.sqrt(3) / 2 * a - RADIUS.Xe);
     const df = 2 * (Math.SQRT1_2 * a - RADIUS.Xe);
     const cases = [

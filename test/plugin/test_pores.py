@@ -8,28 +8,13 @@ import sys
 import tempfile
 import unittest
 
-from helpers import written
+from helpers import STRUCTURES, written
 import zelvaran_structure.pores as pores_package
 from zelvaran_structure.actions import run
 from zelvaran_structure.errors import PluginError
 
 HAS_NUMPY = importlib.util.find_spec("numpy") is not None
-CELL = """data_x
-_cell_length_a 6
-_cell_length_b 6
-_cell_length_c 2
-_cell_angle_alpha 90
-_cell_angle_beta 90
-_cell_angle_gamma 90
-loop_
-_atom_site_label
-_atom_site_type_symbol
-_atom_site_fract_x
-_atom_site_fract_y
-_atom_site_fract_z
-Xe1 Xe 0 0 0
-Xe2 Xe 0 0 0.5
-"""
+CHAINS = os.path.join(STRUCTURES, "xe-chains.cif")
 
 # Writes the files the real program names after its arguments, and the arguments themselves.
 STAND_IN = """#!%s
@@ -70,7 +55,7 @@ class WithoutNumpy(unittest.TestCase):
         loaded = vars(pores_package).pop("grid", None)
         sys.modules["numpy"] = None  # makes every import of numpy fail
         try:
-            path = written("chains.cif", CELL)
+            path = CHAINS
             with self.assertRaises(PluginError) as caught:
                 run("pores", {}, context(path), quiet)
             self.assertIn("python3-numpy", str(caught.exception))
@@ -85,7 +70,7 @@ class WithoutNumpy(unittest.TestCase):
 @unittest.skipUnless(HAS_NUMPY, "numpy is not importable by this interpreter")
 class ExternalProgram(unittest.TestCase):
     def test_only_a_named_program_runs_and_its_files_and_diameters_come_back(self):
-        path = written("chains.cif", CELL)
+        path = CHAINS
         inputs = {"pore_method": "Zeo++", "pore_gas": "自定义", "pore_probe": 1.2, "pore_ha": True, "pore_accuracy": "2000"}
         grid = run("pores", inputs, context(path), quiet)
         self.assertEqual(grid["pores"]["method"], "grid")
@@ -119,7 +104,7 @@ class ExternalProgram(unittest.TestCase):
         with open(program, "w", encoding="utf-8") as stream:
             stream.write("#!/bin/sh\nexit 3\n")
         os.chmod(program, 0o755)
-        path = written("chains.cif", CELL)
+        path = CHAINS
         with self.assertRaises(PluginError) as caught:
             run("pores", {"pore_method": "Zeo++", "zeo_path": program}, context(path), quiet)
         self.assertEqual(str(caught.exception), "Zeo++ 运行失败（退出码 3）")
