@@ -94,6 +94,7 @@ describe('pore analysis on a grid', () => {
       { name: 'cage', file: cage, probe: 1.2, channels: '0', pockets: '1', dimension: '0', grids: ['channels', 'pockets'] },
       { name: '3D channel', file: cage, probe: 0.5, channels: '1', pockets: '0', dimension: '3', grids: ['channels'] },
       { name: '1D channel', file: chains, probe: 1.2, channels: '1', pockets: '0', dimension: '1', grids: ['channels'] },
+      { name: 'a probe larger than the cage', file: cage, probe: 3, channels: '0', pockets: '0', dimension: '0', grids: ['channels'] },
     ];
     for (const c of cases) {
       const result = await pores(c.file, { pore_gas: '自定义', pore_probe: c.probe, pore_grid: 0.2 });
@@ -105,12 +106,8 @@ describe('pore analysis on a grid', () => {
       assert.ok(Math.abs(number(result.rows.get('最大自由球直径 Df')) - df) < 0.15, c.name);
       // The pocket grid holds the cage; the channel grid holds nothing above the probe radius.
       const channel = result.grids[0].values;
-      if (c.pockets === '1') {
-        assert.ok(Math.max(...channel) < c.probe);
-        assert.ok(Math.max(...result.grids[1].values) >= c.probe);
-      } else {
-        assert.ok(Math.max(...channel) >= c.probe);
-      }
+      assert.equal(Math.max(...channel) >= c.probe, c.channels === '1', c.name);
+      if (c.pockets === '1') assert.ok(Math.max(...result.grids[1].values) >= c.probe);
     }
   });
 

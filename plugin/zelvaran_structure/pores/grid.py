@@ -198,6 +198,9 @@ class Components:
 
 def components(mask):
     """The periodic components of a mask on the grid of one cell."""
+    if not mask.any():
+        none = np.zeros(0, dtype=np.int64)
+        return Components(np.full(mask.shape, -1, dtype=np.int64), none.astype(bool), none, none)
     box = _box_labels(mask)
     roots, inverse = np.unique(box.reshape(-1), return_inverse=True)
     inverse = inverse.reshape(mask.shape)
