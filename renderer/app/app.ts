@@ -12,6 +12,8 @@ import './render-page.ts';
 import './image-size.ts';
 import './video-page.ts';
 import './pxrd-dock.ts';
+import './pores.ts';
+import './pore-display.ts';
 import './inputs.ts';
 import './jobs.ts';
 import './progress.ts';
