@@ -23,6 +23,9 @@ import './title.ts';
 import './drop.ts';
 import './welcome.ts';
 import './host-messages.ts';
+import './modal-form.ts';
+import './facades.ts';
+import './plugin-link.ts';
 import './start.ts';
 
 declare global {

@@ -95,7 +95,7 @@ addMembers({
     for (const button of byId('quick').querySelectorAll<HTMLButtonElement>('.quick-button')) {
       button.disabled = !(button.dataset.label === '撤销' ? viewer?.canUndo : viewer?.canRedo);
     }
-    const groups = [...this.ribbonGroups(this.tab), ...this.pluginRibbonGroups()].filter((group) => group.tools.length);
+    const groups = [...this.ribbonGroups(this.tab), ...this.pluginManagerGroup(), ...this.pluginRibbonGroups()].filter((group) => group.tools.length);
     const ribbon = byId('ribbon');
     if (groups.length) ribbon.replaceChildren(...groups.map((group) => this.ribbonGroupElement(group)));
     else ribbon.replaceChildren(this.text('div', NO_GROUPS, 'ribbon-empty'));

@@ -42,6 +42,9 @@ export const initInfo = (extra: Record<string, unknown> = {}) => ({
   automated: false, host: 'zelvaran', safeMode: false, selfUpdate: false, ...extra,
 });
 
+/** The plugin list of a data folder without installed plugins. */
+export const NO_PLUGINS = { ok: true, data: { plugins: [], safeMode: false, folder: '/data/plugins', repository: 'https://example.org/plugins' } };
+
 /** A crystal block as the open action answers it. */
 export const crystalBlock = (extra: Record<string, unknown> = {}) => ({ type: 'crystal', title: 'si.cif', cell: [5.43, 5.43, 5.43, 90, 90, 90], sites: [], ...extra });
 export const showAnswer = (blocks: unknown[], extra: Record<string, unknown> = {}) => ({ ok: true, data: { blocks, ...extra } });
@@ -169,7 +172,7 @@ export interface WindowPage { page: Page; errors: string[] }
 export async function openWindow(browser: Browser, options: WindowOptions = {}): Promise<WindowPage> {
   const page = await browser.newPage();
   const errors = pageErrors(page);
-  await page.addInitScript(installFakes, { answers: { init: initInfo(), exists: true, 'shown-file': null, 'copy-text': null, cancel: null, ...options.answers }, spy: options.spy, viewer: options.viewer, inGallery: options.inGallery });
+  await page.addInitScript(installFakes, { answers: { init: initInfo(), exists: true, 'shown-file': null, 'copy-text': null, cancel: null, 'plugins-list': NO_PLUGINS, ...options.answers }, spy: options.spy, viewer: options.viewer, inGallery: options.inGallery });
   await page.goto(pathToFileURL(path.join(distDir(), 'shell', 'renderer', 'index.html')).href);
   return { page, errors };
 }
