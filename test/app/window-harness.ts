@@ -17,6 +17,8 @@ export interface WindowOptions {
   inGallery?: boolean;
   /** Viewer getters' values of the stand-in viewer. */
   viewer?: { renderingShown?: boolean };
+  /** A script run after the fakes and before the page's own, e.g. to set `fakeHost.responders`. */
+  script?: string;
 }
 
 export const MANIFEST = {
@@ -78,6 +80,9 @@ function installFakes(options: WindowOptions & { answers: Record<string, unknown
           }
           call.answered = true;
           resolve(structuredClone(w.fakeHost.stored));
+        } else if (w.fakeHost.responders?.[verb]) {
+          call.answered = true;
+          Promise.resolve(w.fakeHost.responders[verb](...args)).then((value) => resolve(structuredClone(value)), reject);
         } else if (verb in w.fakeHost.answers) {
           call.answered = true;
           resolve(structuredClone(w.fakeHost.answers[verb]));
@@ -151,7 +156,10 @@ function installFakes(options: WindowOptions & { answers: Record<string, unknown
       this.element.dataset.viewer = String(this.id);
       w.viewerLog.push([this.id, 'new', Object.keys(options).sort(), options.apart, options.onStage('zelvaran:render'), options.onStage('zelvaran:export_render')]);
     }
-    static registerAction(action: Record<string, unknown>) { w.viewerActions.push(action); return () => undefined; }
+    static registerAction(action: Record<string, unknown>) {
+      w.viewerActions.push(action);
+      return () => { const at = w.viewerActions.indexOf(action); if (at >= 0) w.viewerActions.splice(at, 1); };
+    }
     setBlock(block: Record<string, unknown>, style: unknown) { this.live = !!block.live; w.viewerLog.push([this.id, 'setBlock', block, style ?? null]); }
     setLiveRunner(runner: unknown) { w.viewerLog.push([this.id, 'setLiveRunner', typeof runner]); }
     setRenderFrame(size: unknown, shown: boolean) { w.viewerLog.push([this.id, 'setRenderFrame', size, shown]); }
@@ -173,6 +181,7 @@ export async function openWindow(browser: Browser, options: WindowOptions = {}):
   const page = await browser.newPage();
   const errors = pageErrors(page);
   await page.addInitScript(installFakes, { answers: { init: initInfo(), exists: true, 'shown-file': null, 'copy-text': null, cancel: null, 'plugins-list': NO_PLUGINS, ...options.answers }, spy: options.spy, viewer: options.viewer, inGallery: options.inGallery });
+  if (options.script) await page.addInitScript({ content: options.script });
   await page.goto(pathToFileURL(path.join(distDir(), 'shell', 'renderer', 'index.html')).href);
   return { page, errors };
 }
