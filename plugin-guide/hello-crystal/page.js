@@ -10,6 +10,20 @@ Zelvaran.plugin('org.zelvaran.hello-crystal', (api) => {
     '示例': 'Example',
     '打开结构后，这里记下每次打开的文件。': 'Once a structure is open, the files opened are listed here.',
     '示例插件的页面：记录打开过的结构。': "The example plugin's page: the structures opened.",
+    // The texts of its settings, results and messages.
+    '小数位数': 'Decimal places',
+    '从结构文件算晶胞内容、化学式和密度': 'Cell contents, formula and density from the structure file',
+    '{0}：密度与化学式': '{0}: density and formula',
+    '晶胞体积 / Å³': 'Cell volume / Å³',
+    '晶胞内容的质量 / (g/mol)': 'Mass of the cell contents / (g/mol)',
+    '密度 / (g/cm³)': 'Density / (g/cm³)',
+    '晶胞内容': 'Cell contents',
+    '个数': 'Count',
+    '{0} 的近邻': 'Neighbours of {0}',
+    '密度 {0} g/cm³': 'Density {0} g/cm³',
+    '分子没有晶胞，算不了密度': 'A molecule has no cell, so it has no density',
+    '没有这个原子': 'There is no such atom',
+    '没有这些元素的原子量：{0}': 'No atomic weights for these elements: {0}',
   });
 
   /** The files opened, newest first. */
