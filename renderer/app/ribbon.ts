@@ -130,7 +130,9 @@ addMembers({
     const mine = group.mine !== false;
     const showing = () => this.panelOpen() && this.page === page.key;
     element.classList.toggle('showing', showing() && mine);
-    const caption = this.text('button', `${group.title} ⚙`, 'ribbon-caption');
+    // The title stands in a text node of its own, so the translator meets it as it is written.
+    const caption = this.text('button', group.title, 'ribbon-caption');
+    caption.append(' ⚙');
     caption.type = 'button';
     caption.title = `${page.title}的设置`;
     caption.addEventListener('click', () => {

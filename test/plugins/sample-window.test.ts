@@ -40,6 +40,22 @@ const LEFT = `(() => ({
   menu: zelvaranPlugins.atomItems(0).map((item) => item.label ?? '—'),
 }))()`;
 
+/** Chinese texts and tooltips left in the ribbon and the plugins' pages outside content kept as written. */
+const CHINESE_LEFT = `(() => {
+  const cjk = /[\\u3400-\\u9fff]/;
+  const kept = (element) => !!element.closest('[translate="no"]') && element.closest('[translate="no"]') !== document.documentElement;
+  const found = [];
+  for (const root of document.querySelectorAll('#ribbon, #panel-body [data-page^="plugin:"]')) {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+    for (let node = walker.currentNode; node; node = walker.nextNode()) {
+      if (node.nodeType === Node.TEXT_NODE) {
+        if (cjk.test(node.data) && !kept(node.parentElement)) found.push(node.data.trim());
+      } else if (node.title && cjk.test(node.title)) found.push('title: ' + node.title);
+    }
+  }
+  return found;
+})()`;
+
 test('the sample plugin in the real window: installed from its folder, the density of quartz, nothing left when switched off', { timeout: 240_000 }, async (t) => {
   const dataDir = dataFolderToSetUp({ prefs: { language: 'zh', pushUpdates: false, guideSeen: true, usageStats: false, mcp: false } }, 'zv-sample-');
   const { main, shell, exitCode } = await startRealApp(t, dataDir);
@@ -116,6 +132,12 @@ test('the sample plugin in the real window: installed from its folder, the densi
     await frame.click('.plugin-manager-buttons button:text-is("关闭")');
     assert.deepEqual((await evaluate<Record<string, string[]>>(LEFT)).groups, ['插件', '晶体小工具（示例）', '示例']);
     assert.deepEqual(await evaluate('[...document.querySelectorAll("#toasts .toast.error")].map((t) => t.textContent)'), []);
+
+    // In English the sample's groups and pages speak English through its own entries and the catalogue.
+    await evaluate(`zelvaranApp.setLanguage('en')`);
+    await evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null))))');
+    assert.deepEqual(await evaluate(CHINESE_LEFT), []);
+    assert.deepEqual((await evaluate<Record<string, string[]>>(LEFT)).groups, ['插件', '晶体小工具（示例）', '示例'], 'the groups keep their keys');
   } finally {
     if (!main.isDestroyed()) main.close();
     await until(async () => exitCode(), (code) => code !== null, 'the exit', 10_000).catch(() => undefined);
