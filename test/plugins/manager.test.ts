@@ -126,7 +126,8 @@ describe('the plugin manager dialog', () => {
     await page.click('.plugin-manager-body > button');
     await page.waitForFunction(() => (window as any).fakeHost.verbs().includes('open-repository'));
     await page.click('.plugin-manager-buttons button:text-is("关闭")');
-    assert.equal(await evaluate(page, 'document.querySelectorAll(".plugin-manager").length'), 0);
+    // A closed dialog leaves the page.
+    await page.waitForFunction(() => document.querySelectorAll('.plugin-manager').length === 0);
     await page.close();
   });
 });

@@ -97,7 +97,7 @@ describe('the plugin page API', () => {
     await evaluate(page, 'first.remove(); first.remove();');
     assert.deepEqual(await evaluate(page, '[...zelvaranApp.panels.keys()].filter((k) => k.startsWith("plugin:"))'), ['plugin:com.example.api:settings', 'plugin:com.example.api:b']);
     await evaluate(page, 'removeOther(); removeOther();');
-    assert.equal((await ribbonGroups(page)).some((g) => g.title === '别的页'), false);
+    await page.waitForFunction(() => !document.querySelector('#ribbon .ribbon-group[data-group="别的页"]'));
     const [status] = await evaluate<Array<Record<string, any>>>(page, 'zelvaranPlugins.agent.list().then((r) => r.plugins)');
     assert.match(status.script_errors.join('\n'), /画不出来/);
     assert.equal(await evaluate(page, '(() => { try { api.viewer.settings(); } catch (e) { return e.message; } })()'), '还没有打开结构');

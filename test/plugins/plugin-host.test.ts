@@ -130,6 +130,7 @@ describe('the page-side plugin host', () => {
     assert.deepEqual(await evaluate(page, 'zelvaranPlugins.atomItems(4)'), []);
     assert.equal(await evaluate(page, 'document.getElementById("panel").hidden'), true, 'the shown plugin page folded the panel');
     await page.click('.plugin-manager .plugin-manager-buttons button');
+    await page.waitForFunction(() => document.querySelectorAll('#ribbon .ribbon-group').length === 2);
     assert.deepEqual((await ribbonGroups(page)).map((g) => g.title), ['插件', '二号']);
     await page.close();
   });

@@ -114,7 +114,8 @@ test('the sample plugin in the real window: installed from its folder, the densi
     // Switched off: nothing of it is left.
     await frame.click('#ribbon button:text-is("插件管理")');
     await frame.click(`.plugin-row[data-plugin="${SAMPLE}"] .plugin-enable input`);
-    await until(() => evaluate<Record<string, unknown>>(LEFT), (left) => (left.pages as string[]).length === 0, 'the unload');
+    // The ribbon is rebuilt before the next frame.
+    await until(() => evaluate<Record<string, unknown>>(LEFT), (left) => (left.pages as string[]).length === 0 && (left.groups as string[]).length === 1, 'the unload');
     assert.deepEqual(await evaluate(LEFT), { groups: ['插件'], pages: [], sections: 0, styles: 0, menu: [] });
     assert.equal(await evaluate(`zelvaranPlugins.agent.list().then((r) => r.plugins.map((p) => [p.id, p.enabled, p.loaded]))`).then(JSON.stringify), JSON.stringify([[SAMPLE, false, false]]));
 
@@ -130,6 +131,7 @@ test('the sample plugin in the real window: installed from its folder, the densi
     await frame.click('.plugin-manager-actions button:text-is("从文件安装…")');
     await frame.waitForSelector(`.plugin-row[data-plugin="${SAMPLE}"]`);
     await frame.click('.plugin-manager-buttons button:text-is("关闭")');
+    await until(() => evaluate<Record<string, string[]>>(LEFT), (left) => left.groups.length === 3, 'the reload');
     assert.deepEqual((await evaluate<Record<string, string[]>>(LEFT)).groups, ['插件', '晶体小工具（示例）', '示例']);
     assert.deepEqual(await evaluate('[...document.querySelectorAll("#toasts .toast.error")].map((t) => t.textContent)'), []);
 
