@@ -48,7 +48,7 @@ function byline(author: string, notes: string[], id: string): HTMLElement {
 }
 
 function description(row: HTMLElement, text: string, homepage: string): void {
-  if (text) row.append(kept('p', text, 'plugin-description'));
+  if (text) row.append(element('p', text, 'plugin-description'));
   if (homepage) {
     const link = kept('a', homepage, 'plugin-homepage');
     link.href = homepage;
@@ -117,7 +117,7 @@ export function openManager(): Promise<void> {
     row.append(head, byline(summary.author, [], summary.id));
     description(row, summary.description, summary.homepage);
     const error = summary.error ?? state.runtimes.get(summary.id)?.error ?? null;
-    if (error) row.append(kept('p', error, 'error'));
+    if (error) row.append(element('p', error, 'error'));
     for (const warning of summary.warnings) row.append(element('p', warning, 'hint'));
     return row;
   };

@@ -100,6 +100,7 @@ describe('the assistant server of the running application', () => {
     assert.deepEqual(settings.plugins.disabled, ['com.example.tool']);
 
     assert.equal(failureOf(await call(client, 'install_plugin', { path: 'plugins/tool' })), 'path 应为绝对路径');
+    assert.equal(failureOf(await call(client, 'read_plugin', { id: 'com.example.none' })), '没有插件 com.example.none');
     assert.equal(failureOf(await call(client, 'write_plugin', { id: 'com.example.tool', files: ['main.py'] })), 'files 应为 {相对路径: 内容}');
     assert.equal(failureOf(await call(client, 'export_image', { path: path.join(dataDir, 'picture.jpg') })), 'path 应为 .png 文件的绝对路径');
     await assert.rejects(client.callTool({ name: 'plugin_loaded', arguments: {} }), /-32602.*Unknown tool: plugin_loaded/);
