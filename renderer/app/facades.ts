@@ -1,13 +1,12 @@
 // The two records through which the page-side plugin host and the page agent
 // drive the window: `PluginHost` and `AgentHost`, with the runs of installed
 // plugins' actions, how their results are shown, and plugin pages of the side panel.
-import { addMembers, byId } from './app-class.ts';
+import { addMembers, byId, type ZelvaranApp } from './app-class.ts';
 import { host } from './host.ts';
 import { runError } from './jobs.ts';
 import type { FormCheck } from './modal-form.ts';
 import { PAGES, PLUGIN_TAB } from './navigation.ts';
-import type { ActionResult, AnswerRecord, CrystalViewer, PluginInput, RunError, SettingsRecord } from './types.ts';
-import type { ZelvaranApp } from './app-class.ts';
+import type { ActionResult, CrystalViewer, PluginInput, SettingsRecord } from './types.ts';
 
 export interface PluginRunOptions { title?: string; quiet?: boolean }
 
@@ -53,7 +52,7 @@ export interface AgentHost {
 }
 
 /** A preview rendering waiting for the overlay of its own run. */
-export interface RenderClaim { file: string | null }
+interface RenderClaim { file: string | null }
 
 const RENDER_BUTTON = 'zelvaran:render';
 
@@ -172,11 +171,10 @@ addMembers({
       if (!this.ready) throw new Error('渲染环境还没有安装好');
     }
     const record = crystal !== undefined ? crystal : this.viewer ? await (this.viewer as FacadeViewer).pictureContext?.() ?? null : null;
-    const plugins = (host() as unknown as { plugins: { run(id: string, request: unknown): Promise<AnswerRecord> } }).plugins;
-    const answer = await plugins.run(id, {
+    const answer = await host().plugins.run(id, {
       action, inputs: { ...inputs, structure_part: this.part }, file: this.file, crystal: record, ...(job ? { job } : {}),
     });
-    if (!answer.ok) throw runError(answer) as RunError;
+    if (!answer.ok) throw runError(answer);
     return answer.data as ActionResult;
   },
 
