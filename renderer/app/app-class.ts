@@ -56,6 +56,8 @@ export class ZelvaranApp {
   progress = new Map<string, ProgressEntry>();
   progressTimer = 0;
   rendered: string | null = null;
+  /** Renderings asked for through the facades, oldest first; each takes the overlay of the next render run. */
+  renderClaims: Array<{ file: string | null }> = [];
   copying = false;
   clock: WindowClock = pageClock;
 }

@@ -30,6 +30,9 @@ import './welcome.ts';
 import './tips.ts';
 import './updates.ts';
 import './host-messages.ts';
+import './modal-form.ts';
+import './facades.ts';
+import './plugin-link.ts';
 import './start.ts';
 
 declare global {

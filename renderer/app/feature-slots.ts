@@ -9,6 +9,8 @@ declare module './app-class.ts' {
   interface ZelvaranApp {
     /** Photo looks and the default style add their values to the input map (render settings, photo looks, styles). */
     completeInputs(): void;
+    /** Completes the material values of the input map from a patch of input values (photo looks). */
+    fillMaterial(patch: Record<string, unknown>): void;
     /** The start-up style, or none (styles). */
     defaultStyle(): { view?: unknown; inputs?: Record<string, unknown> } | null;
     /** The PXRD dock (PXRD dock). */
@@ -76,6 +78,7 @@ declare module './app-class.ts' {
 
 addMembers({
   completeInputs() {},
+  fillMaterial() {},
   defaultStyle() { return null; },
   buildDock() {},
   unsaved() { return null; },

@@ -24,6 +24,8 @@ export interface HostBridge {
   onOpenFile: Listener<string>;
   onSaveBeforeQuit: Listener<void>;
   update?: { onProgress?: Listener<unknown>; [verb: string]: unknown };
+  /** The plugin verbs; the window itself runs installed plugins' actions, the plugin host uses the rest. */
+  plugins: { run(id: string, request: Omit<ActionRequest, 'pores'>): Promise<AnswerRecord> };
 }
 
 export interface ClipboardBridge {

@@ -1793,6 +1793,7 @@ export const ZELVARAN_EN: Record<string, string> = {
 
   // Plugin host and the plugin manager dialog
   'Zelvaran 插件': 'Zelvaran plugin',
+  'Zelvaran.plugin("{0}")：只能在插件 {1} 自己的脚本里注册它自己': 'Zelvaran.plugin("{0}"): a plugin registers only itself, from its own script (running now: {1})',
   '{0} · 设置': '{0} · Settings',
   '从文件夹安装…': 'Install from folder…',
   '从文件安装…': 'Install from file…',

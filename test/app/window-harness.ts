@@ -17,6 +17,8 @@ export interface WindowOptions {
   inGallery?: boolean;
   /** Viewer getters' values of the stand-in viewer. */
   viewer?: { renderingShown?: boolean };
+  /** A script run after the fakes and before the page's own, e.g. to set `fakeHost.responders`. */
+  script?: string;
 }
 
 export const MANIFEST = {
@@ -41,6 +43,9 @@ export const initInfo = (extra: Record<string, unknown> = {}) => ({
   manifest: MANIFEST, settings: {}, envReady: true, pluginDir: '/opt/plugin', version: '1.2.3', openFile: null,
   automated: false, host: 'zelvaran', safeMode: false, selfUpdate: false, ...extra,
 });
+
+/** The plugin list of a data folder without installed plugins. */
+export const NO_PLUGINS = { ok: true, data: { plugins: [], safeMode: false, folder: '/data/plugins', repository: 'https://example.org/plugins' } };
 
 /** A crystal block as the open action answers it. */
 export const crystalBlock = (extra: Record<string, unknown> = {}) => ({ type: 'crystal', title: 'si.cif', cell: [5.43, 5.43, 5.43, 90, 90, 90], sites: [], ...extra });
@@ -75,6 +80,9 @@ function installFakes(options: WindowOptions & { answers: Record<string, unknown
           }
           call.answered = true;
           resolve(structuredClone(w.fakeHost.stored));
+        } else if (w.fakeHost.responders?.[verb]) {
+          call.answered = true;
+          Promise.resolve(w.fakeHost.responders[verb](...args)).then((value) => resolve(structuredClone(value)), reject);
         } else if (verb in w.fakeHost.answers) {
           call.answered = true;
           resolve(structuredClone(w.fakeHost.answers[verb]));
@@ -148,7 +156,10 @@ function installFakes(options: WindowOptions & { answers: Record<string, unknown
       this.element.dataset.viewer = String(this.id);
       w.viewerLog.push([this.id, 'new', Object.keys(options).sort(), options.apart, options.onStage('zelvaran:render'), options.onStage('zelvaran:export_render')]);
     }
-    static registerAction(action: Record<string, unknown>) { w.viewerActions.push(action); return () => undefined; }
+    static registerAction(action: Record<string, unknown>) {
+      w.viewerActions.push(action);
+      return () => { const at = w.viewerActions.indexOf(action); if (at >= 0) w.viewerActions.splice(at, 1); };
+    }
     setBlock(block: Record<string, unknown>, style: unknown) { this.live = !!block.live; w.viewerLog.push([this.id, 'setBlock', block, style ?? null]); }
     setLiveRunner(runner: unknown) { w.viewerLog.push([this.id, 'setLiveRunner', typeof runner]); }
     setRenderFrame(size: unknown, shown: boolean) { w.viewerLog.push([this.id, 'setRenderFrame', size, shown]); }
@@ -169,7 +180,8 @@ export interface WindowPage { page: Page; errors: string[] }
 export async function openWindow(browser: Browser, options: WindowOptions = {}): Promise<WindowPage> {
   const page = await browser.newPage();
   const errors = pageErrors(page);
-  await page.addInitScript(installFakes, { answers: { init: initInfo(), exists: true, 'shown-file': null, 'copy-text': null, cancel: null, ...options.answers }, spy: options.spy, viewer: options.viewer, inGallery: options.inGallery });
+  await page.addInitScript(installFakes, { answers: { init: initInfo(), exists: true, 'shown-file': null, 'copy-text': null, cancel: null, 'plugins-list': NO_PLUGINS, ...options.answers }, spy: options.spy, viewer: options.viewer, inGallery: options.inGallery });
+  if (options.script) await page.addInitScript({ content: options.script });
   await page.goto(pathToFileURL(path.join(distDir(), 'shell', 'renderer', 'index.html')).href);
   return { page, errors };
 }
