@@ -27,6 +27,8 @@ import './drop.ts';
 import './welcome.ts';
 import './tips.ts';
 import './updates.ts';
+import './guide.ts';
+import './about.ts';
 import './host-messages.ts';
 import './start.ts';
 

@@ -17,6 +17,10 @@ export interface WindowOptions {
   inGallery?: boolean;
   /** Viewer getters' values of the stand-in viewer. */
   viewer?: { renderingShown?: boolean };
+  /** The first-run guide opens as on a first run; otherwise it stays shut. */
+  guide?: boolean;
+  /** The page translator switches the language for real; otherwise switches are only recorded. */
+  translator?: boolean;
 }
 
 export const MANIFEST = {
@@ -85,10 +89,12 @@ function installFakes(options: WindowOptions & { answers: Record<string, unknown
     pathForFile: (file: File) => (file.name.startsWith('nopath') ? '' : `/data/${file.name}`),
   };
 
-  // The window's texts stay Chinese: the translator is tested on its own.
+  // The window's texts stay Chinese unless a test asks for the translator: it is tested on its own.
   try { localStorage.setItem('zelvaran.lang', 'zh'); } catch { /* storage off */ }
   w.languages = [] as string[];
-  Object.defineProperty(window, 'zelvaranSetLanguage', { configurable: false, get: () => (language: string) => w.languages.push(language), set: () => undefined });
+  if (!options.translator) {
+    Object.defineProperty(window, 'zelvaranSetLanguage', { configurable: false, get: () => (language: string) => w.languages.push(language), set: () => undefined });
+  }
 
   // The clock of the window, moved by hand.
   const timers = new Map<number, { at: number; fn: () => void; every: number }>();
@@ -123,6 +129,7 @@ function installFakes(options: WindowOptions & { answers: Record<string, unknown
     set(value: Record<string, unknown>) {
       app = value;
       value.clock = w.fakeClock;
+      if (!options.guide) value.showGuide = () => undefined;
       for (const name of options.spy ?? []) {
         const asynchronous = (value[name] as { constructor?: { name?: string } } | undefined)?.constructor?.name === 'AsyncFunction';
         value[name] = (...args: unknown[]) => {
@@ -169,7 +176,7 @@ export interface WindowPage { page: Page; errors: string[] }
 export async function openWindow(browser: Browser, options: WindowOptions = {}): Promise<WindowPage> {
   const page = await browser.newPage();
   const errors = pageErrors(page);
-  await page.addInitScript(installFakes, { answers: { init: initInfo(), exists: true, 'shown-file': null, 'copy-text': null, cancel: null, ...options.answers }, spy: options.spy, viewer: options.viewer, inGallery: options.inGallery });
+  await page.addInitScript(installFakes, { answers: { init: initInfo(), exists: true, 'shown-file': null, 'copy-text': null, cancel: null, ...options.answers }, spy: options.spy, viewer: options.viewer, inGallery: options.inGallery, guide: options.guide, translator: options.translator });
   await page.goto(pathToFileURL(path.join(distDir(), 'shell', 'renderer', 'index.html')).href);
   return { page, errors };
 }
