@@ -191,3 +191,18 @@ export async function waitingCall(page: Page, verb: string): Promise<number> {
 }
 
 export const evaluate = <T>(page: Page, script: string): Promise<T> => page.evaluate(script) as Promise<T>;
+
+/** Chinese left in the texts, tooltips and accessible labels inside an element, outside content kept as written. */
+export const chineseLeft = (page: Page, selector: string): Promise<string[]> => page.evaluate((found) => {
+  const root = document.querySelector(found)!;
+  const cjk = /[\u3400-\u9fff]/;
+  const left: string[] = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (cjk.test(node.textContent!) && !node.parentElement?.closest('[translate="no"]')) left.push(node.textContent!);
+  }
+  for (const element of [root, ...root.querySelectorAll('[title], [aria-label]')]) {
+    for (const name of ['title', 'aria-label']) if (cjk.test(element.getAttribute(name) ?? '')) left.push(element.getAttribute(name)!);
+  }
+  return left;
+}, selector);
