@@ -112,19 +112,21 @@ addMembers({
       if (index < last) show(index + 1);
       else dialog.close();
     });
-    dialog.addEventListener('keydown', (event) => {
+    // On the document: the focus leaves the card when the pressed button is disabled ("上一步" on step 1).
+    const keys = (event: KeyboardEvent) => {
       const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
       if (!step) return;
       event.preventDefault();
       event.stopPropagation();
       const to = index + step;
       if (to >= 0 && to <= last) show(to);
-    });
+    };
 
     const close = () => {
       if (this.closeGuide !== close) return;
       this.closeGuide = null;
       window.removeEventListener('resize', place);
+      document.removeEventListener('keydown', keys, true);
       dialog.remove();
       if (this.tab !== before.tab) this.selectTab(before.tab, false);
       // The remembered page comes back also when only the side panel was closed on the way.
@@ -136,6 +138,7 @@ addMembers({
     dialog.addEventListener('close', close);
     this.closeGuide = close;
     window.addEventListener('resize', place);
+    document.addEventListener('keydown', keys, true);
 
     document.body.append(dialog);
     dialog.showModal();

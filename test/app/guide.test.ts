@@ -123,6 +123,16 @@ describe('the first-run guide', () => {
     near((shown.card.top + shown.card.bottom) / 2, H / 2, 'card centre y');
     assert.equal(shown.arrow, null);
 
+    // Back to step 1 disables the pressed button and so drops the focus; the keys still step.
+    await page.click('dialog.guide .guide-next');
+    await page.click('dialog.guide .guide-back');
+    assert.deepEqual([(await view(page)).count, await evaluate(page, 'document.activeElement === document.body')], ['1 / 12', true]);
+    await page.keyboard.press('ArrowRight');
+    assert.equal((await view(page)).count, '2 / 12');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    assert.equal((await view(page)).count, '1 / 12');
+
     for (let i = 1; i < STEPS.length; i++) {
       const step = STEPS[i];
       await page.click('dialog.guide .guide-next');
