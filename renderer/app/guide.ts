@@ -63,7 +63,6 @@ addMembers({
       arrow.hidden = !placement.arrow;
       if (placement.arrow) Object.assign(arrow.style, { left: px(placement.arrow.x), top: px(placement.arrow.y) });
       dialog.classList.toggle('pointing', placement.pointing);
-      dialog.dataset.side = placement.side ?? '';
     };
 
     const languages = () => {
