@@ -29,6 +29,8 @@ import './drop.ts';
 import './welcome.ts';
 import './tips.ts';
 import './updates.ts';
+import './guide.ts';
+import './about.ts';
 import './host-messages.ts';
 import './modal-form.ts';
 import './facades.ts';

@@ -37,8 +37,6 @@ declare module './app-class.ts' {
     loadPlugins(safeMode: boolean): Promise<void>;
     /** Tells plugin page scripts an event (page-side plugin host). */
     pluginEvent(name: string, detail?: unknown): void;
-    /** The first-run guide (first-run guide). */
-    showGuide(): void;
     /** Opens a project file (projects). */
     openProject(path: string): Promise<void>;
     /** The pore grids shown with the structure, for renderings (pore analysis). */
@@ -93,7 +91,6 @@ addMembers({
   renderGalleryPage() {},
   async loadPlugins() {},
   pluginEvent() {},
-  showGuide() {},
   async openProject() {},
   poresShown() { return null; },
   renderPores() {},

@@ -18,6 +18,7 @@ export interface HostBridge {
   saveFile(fileName: string, bytes: Uint8Array): Promise<string | null>;
   chooseFolder(title: string): Promise<string | null>;
   copyOutputs(paths: string[], folder: string, base: string): Promise<AnswerRecord<number>>;
+  openReleases(): Promise<void>;
   pathForFile(file: File): string;
   onProgress: Listener<{ job?: string; fraction?: number; message?: string }>;
   onSetupLog: Listener<string>;

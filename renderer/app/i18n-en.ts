@@ -1500,6 +1500,7 @@ export const ZELVARAN_EN: Record<string, string> = {
   '孔道网格的数值个数与形状不符': 'The number of pore grid values does not match its shape',
 
   // First-run guide, about box, styles and gallery
+  '界面语言': 'Interface language',
   'GitHub 发布页': 'GitHub releases page',
   'PXRD 与孔道': 'PXRD and pores',
   'PyMOL 快，和画面一致；Mitsuba 路径追踪，有柔和阴影和反射，较慢。点图标选用（高亮的是正在用的），它的设置显示在左侧栏。': 'PyMOL is fast and matches the view; Mitsuba path-traces with soft shadows and reflections and is slower. Click an icon to choose (the highlighted one is in use); its settings appear in the side panel.',
