@@ -26,7 +26,9 @@ export function tableText(block: TableBlock): string {
   return lines.map((row) => (Array.isArray(row) ? row : []).map(cellText).join('\t')).join('\n');
 }
 
-interface PluginsHost { atomItems?: (index: number) => MenuItem[] }
+interface PluginsHost { atomItems?: (index: number) => MenuItem[]; backgroundItems?: () => MenuItem[] }
+
+const pluginsHost = (): PluginsHost | undefined => (window as unknown as { zelvaranPlugins?: PluginsHost }).zelvaranPlugins;
 
 addMembers({
   showBlocks(blocks: ResultBlock[]): void {
@@ -66,15 +68,12 @@ addMembers({
   viewerOptions(): ViewerOptions {
     const options: ViewerOptions = {
       external: true,
-      menu: () => this.menuItems(),
+      menu: () => [...this.menuItems(), ...(this.plugins ? pluginsHost()?.backgroundItems?.() ?? [] : [])],
       selected: () => this.selectionChanged(),
       reported: () => this.scheduleRibbon(),
       onStage: (id) => id === 'zelvaran:render',
       apart: [...RENDER_CONTROLS, RING_CONTROL],
-      atomMenu: (index) => {
-        const plugins = (window as unknown as { zelvaranPlugins?: PluginsHost }).zelvaranPlugins;
-        return this.plugins ? plugins?.atomItems?.(index) ?? [] : [];
-      },
+      atomMenu: (index) => (this.plugins ? pluginsHost()?.atomItems?.(index) ?? [] : []),
     };
     if (this.findSymmetry) options.findSymmetry = (ignoreH) => this.findSymmetry!(ignoreH);
     return options;

@@ -18,12 +18,15 @@ export interface HostBridge {
   saveFile(fileName: string, bytes: Uint8Array): Promise<string | null>;
   chooseFolder(title: string): Promise<string | null>;
   copyOutputs(paths: string[], folder: string, base: string): Promise<AnswerRecord<number>>;
+  openReleases(): Promise<void>;
   pathForFile(file: File): string;
   onProgress: Listener<{ job?: string; fraction?: number; message?: string }>;
   onSetupLog: Listener<string>;
   onOpenFile: Listener<string>;
   onSaveBeforeQuit: Listener<void>;
   update?: { onProgress?: Listener<unknown>; [verb: string]: unknown };
+  /** The plugin verbs; the window itself runs installed plugins' actions, the plugin host uses the rest. */
+  plugins: { run(id: string, request: Omit<ActionRequest, 'pores'>): Promise<AnswerRecord> };
 }
 
 export interface ClipboardBridge {

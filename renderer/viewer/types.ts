@@ -86,12 +86,12 @@ export type { CameraReply } from '../scene/camera.ts';
 /** Pore surfaces as the window hands them over. */
 export interface PoresRecord {
   shape: number[];
-  values: number[];
+  values: ArrayLike<number>;
   level: number;
   color: string;
   opacity: number;
   wireframe: boolean;
-  pockets: { values: number[]; color: string } | null;
+  pockets: { values: ArrayLike<number>; color: string } | null;
 }
 
 /** The picture frame that the scene page draws over the view. */

@@ -53,7 +53,7 @@ async function poll<T>(read: () => Promise<T>, done: (value: T) => boolean, what
 
 test('the window opened in English with a structure shown holds no Chinese outside content kept as written, and switches back to Chinese', async (t) => {
   const structure = path.join(fixturesDir(), '2104737.cif');
-  const dataDir = dataFolderToSetUp({ file: structure, prefs: { language: 'en', pushUpdates: false, guideSeen: true, usageStats: false, mcp: false } });
+  const dataDir = dataFolderToSetUp({ file: structure, prefs: { language: 'en', pushUpdates: false, guideSeen: true, usageStats: false, mcp: false } }, 'zv-english-');
   const { main, exitCode } = await startRealApp(t, dataDir);
   try {
     await new Promise<void>((resolve) => main.on('ready-to-show', resolve));

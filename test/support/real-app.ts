@@ -22,8 +22,8 @@ import { testPython } from './plugin-runs.ts';
  * python3 (the plugin needs nothing beyond the standard library), so the
  * window's set-up runs and logs in a moment.
  */
-export function dataFolderToSetUp(settings: Record<string, unknown>): string {
-  const dataDir = tempDir('zv-window-');
+export function dataFolderToSetUp(settings: Record<string, unknown>, prefix = 'zv-window-'): string {
+  const dataDir = tempDir(prefix);
   const python = process.env.ZELVARAN_TEST_PYTHON || findProgram('python3');
   if (!python) throw new Error('python3 is needed');
   const standIn = path.join(dataDir, 'stand-in-python');
