@@ -12,8 +12,8 @@ declare module './app-class.ts' {
   }
 }
 
-export const RECENT_MIN = 5;
-export const RECENT_MAX = 50;
+const RECENT_MIN = 5;
+const RECENT_MAX = 50;
 /** The assistant server reports a taken port only after it tried to start (ms). */
 const MCP_START_WAIT = 300;
 
@@ -32,7 +32,7 @@ const ON_UNLESS_FALSE = new Set(['mcp', 'usageStats']);
 const ticked = (prefs: Record<string, unknown>, key: string) => (ON_UNLESS_FALSE.has(key) ? prefs[key] !== false : prefs[key] === true);
 
 /** The recent count typed into the dialog, or null when it is empty or outside the range. */
-export function recentCount(typed: string): number | null {
+function recentCount(typed: string): number | null {
   if (!typed.trim()) return null;
   const value = Number(typed);
   return Number.isFinite(value) && value >= RECENT_MIN && value <= RECENT_MAX ? Math.round(value) : null;
