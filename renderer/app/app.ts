@@ -31,6 +31,7 @@ import './tips.ts';
 import './updates.ts';
 import './guide.ts';
 import './about.ts';
+import './preferences.ts';
 import './host-messages.ts';
 import './modal-form.ts';
 import './facades.ts';

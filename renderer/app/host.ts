@@ -1,6 +1,9 @@
 // The host verbs and messages that the window uses, as the page bridge offers them.
 import type { ActionRequest, AnswerRecord, InitInfo, SettingsRecord } from './types.ts';
 
+/** Whether the local assistant server runs, its address, and why it does not. */
+export interface McpStatus { on: boolean; url: string; error: string | null }
+
 type Listener<T> = (callback: (payload: T) => void) => void;
 
 export interface HostBridge {
@@ -19,6 +22,7 @@ export interface HostBridge {
   chooseFolder(title: string): Promise<string | null>;
   copyOutputs(paths: string[], folder: string, base: string): Promise<AnswerRecord<number>>;
   openReleases(): Promise<void>;
+  mcpStatus(): Promise<McpStatus>;
   pathForFile(file: File): string;
   onProgress: Listener<{ job?: string; fraction?: number; message?: string }>;
   onSetupLog: Listener<string>;
