@@ -33,6 +33,8 @@ import './sphere-range.ts';
 import './range-section.ts';
 import './selection-section.ts';
 import './view-section.ts';
+import './planes.ts';
+import './plane-section.ts';
 import * as settings from './view-settings.ts';
 import * as constants from './constants.ts';
 

@@ -13,6 +13,9 @@ export interface FaceShape {
   transparency?: number;
   vertices: number[][];
   plane?: number;
+  /** The outline drawn along the face's sides, or null for none. */
+  edge?: { color: string; radius: number } | null;
+  hkl?: number[];
 }
 
 declare module './viewer-class.ts' {
