@@ -35,6 +35,8 @@ import './selection-section.ts';
 import './view-section.ts';
 import './planes.ts';
 import './plane-section.ts';
+import './symmetry-shapes.ts';
+import './symmetry-section.ts';
 import * as settings from './view-settings.ts';
 import * as constants from './constants.ts';
 

@@ -192,6 +192,7 @@ addMembers({
     this.renderWeak?.();
     this.renderPolyhedra?.();
     this.renderPlanes?.();
+    this.renderSymmetry?.();
     // The counts appear with the picture; a status shown meanwhile stays.
     this.waitingSummary = { serial, text: [this.statusSummary(scene), ...scene.warnings].join('\n'), statusSerial: this.statusSerial };
   },
