@@ -37,6 +37,8 @@ import './planes.ts';
 import './plane-section.ts';
 import './symmetry-shapes.ts';
 import './symmetry-section.ts';
+import './dummies.ts';
+import './dummy-section.ts';
 import * as settings from './view-settings.ts';
 import * as constants from './constants.ts';
 

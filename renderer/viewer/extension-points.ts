@@ -35,7 +35,7 @@ declare module './viewer-class.ts' {
     renderLegend?(draw: DrawRecord): void;
 
     // Shapes and searches that join the scene and the draw record.
-    dummyAtoms?(scene: SceneRecord): SceneRecord['atoms'];
+    dummyAtoms?(scene: SceneRecord, dummies?: unknown[]): SceneRecord['atoms'];
     polygonFaces?(scene: SceneRecord): FaceShape[];
     planeFaces?(scene: SceneRecord): FaceShape[];
     diffractionFaces?(scene: SceneRecord): FaceShape[];
