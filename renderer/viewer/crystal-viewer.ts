@@ -39,6 +39,8 @@ import './symmetry-shapes.ts';
 import './symmetry-section.ts';
 import './dummies.ts';
 import './dummy-section.ts';
+import './polygons.ts';
+import './polygon-section.ts';
 import * as settings from './view-settings.ts';
 import * as constants from './constants.ts';
 

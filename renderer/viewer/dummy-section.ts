@@ -27,7 +27,7 @@ addMembers({
     this.dummyRows = element('div', 'crystal-dummy-list');
     const hint = element('p', 'crystal-hint');
     hint.textContent = localText(DUMMY_HINT);
-    panel.append(heading('假原子'), this.check('dummy_symmetry', '按对称性在所有等价位置生成'), this.dummyRows, hint);
+    panel.append(heading('假原子'), this.check('dummy_symmetry', '按对称性在所有等价位置生成'), this.dummyRows, hint, this.polygonControls());
     this.renderDummies!();
     return panel;
   },
@@ -36,6 +36,7 @@ addMembers({
     const list = this.dummyRows;
     if (!list) return;
     replaceKept(list, ...this.dummyList.filter((d) => Array.isArray(d?.parents)).map((dummy, index) => this.dummyBlock(dummy, index)));
+    this.renderPolygons();
   },
 
   dummyBlock(dummy: DummyAtom, index: number): HTMLElement {

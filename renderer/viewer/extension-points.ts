@@ -16,6 +16,9 @@ export interface FaceShape {
   /** The outline drawn along the face's sides, or null for none. */
   edge?: { color: string; radius: number } | null;
   hkl?: number[];
+  /** For a polygon: its index and its corners' fractional positions. */
+  polygon?: number;
+  images?: number[][];
 }
 
 declare module './viewer-class.ts' {
