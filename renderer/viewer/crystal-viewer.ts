@@ -41,6 +41,7 @@ import './dummies.ts';
 import './dummy-section.ts';
 import './polygons.ts';
 import './polygon-section.ts';
+import './contacts.ts';
 import * as settings from './view-settings.ts';
 import * as constants from './constants.ts';
 

@@ -80,11 +80,11 @@ describe('layouts and side sections', () => {
       };
       return { plain: made(true, false), plugged: made(true, true), toolbar: made(false, true) };
     }, { c: controls, b: saltBlock() });
-    const keys = ['select', 'added', 'range', 'display', 'view', 'planes', 'symmetry'];
+    const keys = ['select', 'added', 'range', 'contacts', 'display', 'view', 'planes', 'symmetry'];
     assert.deepEqual(out.plain.sections, keys.map((key) => [key, key, 'crystal-section-body']));
     assert.equal(out.plain.classes, 'crystal-viewer crystal-viewer-sidebar crystal-viewer-live crystal-viewer-external');
     assert.deepEqual([out.plain.toolbar, out.plain.corner], [false, 'crystal-stage-actions']);
-    assert.deepEqual(out.plugged.sections.map((s: string[]) => s[0]), ['select', 'added', 'range', 'display', 'effects', 'view', 'planes', 'symmetry', 'control:灯光与阴影']);
+    assert.deepEqual(out.plugged.sections.map((s: string[]) => s[0]), ['select', 'added', 'range', 'contacts', 'display', 'effects', 'view', 'planes', 'symmetry', 'control:灯光与阴影']);
     assert.deepEqual(out.plugged.texts.select, ['选中组', 'item sphere_scale']);
     assert.deepEqual(out.plugged.texts.effects, [HOSTILE, 'item antialias', '后来的显示组', 'item stick_radius', '无组', 'item ray_shadows']);
     assert.deepEqual(out.plugged.texts['control:灯光与阴影'], ['灯光与阴影']);
