@@ -16,6 +16,8 @@ const CONTACT_HINT = '与显示的原子形成氢键或短接触（距离小于�
 declare module './viewer-class.ts' {
   interface BrontelCrystalViewer {
     contactSummary?: HTMLElement;
+    /** Ghosts were sent to the scene and not cleared since. */
+    ghostsSent?: boolean;
     readonly ghostList: GhostRecord[];
     readonly ghostCount: number;
     readonly grownCount: number;
@@ -85,9 +87,12 @@ addMembers({
     const scene = this.scene;
     const ghosts = this.ghostList;
     if (!scene || !ghosts.length) {
-      this.post({ type: 'ghosts', spheres: [], cylinders: [] });
+      // Clears the ghosts sent before; a scene that never had any needs no message.
+      if (this.ghostsSent) this.post({ type: 'ghosts', spheres: [], cylinders: [] });
+      this.ghostsSent = false;
       return;
     }
+    this.ghostsSent = true;
     const core = crystalModel();
     const hbond = { ...HBOND_LINE, color: (typeof s.hbond_color === 'string' && s.hbond_color) || core.HBOND_STYLE.color };
     const elements = styleMap(s.elements);

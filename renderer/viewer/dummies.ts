@@ -61,6 +61,10 @@ function present(index: PlaceIndex, element: string, f: number[]): boolean {
   return false;
 }
 
+/** The group members made from scene atoms: element, position to 6 decimals, label. */
+export const groupMembers = (atoms: SceneAtom[]): GroupMember[] =>
+  atoms.map((atom) => ({ element: atom.element, frac: atom.frac.map(round6), label: atom.label }));
+
 /** The stored dummies that have a label and at least two members. */
 const dummiesOf = (value: unknown): DummyAtom[] => (Array.isArray(value) ? value as DummyAtom[] : []);
 
@@ -149,7 +153,7 @@ addMembers({
     }
     const dummies = this.dummyList;
     const label = freeLabel(dummies);
-    const parents = source.map((atom) => ({ element: atom.element, frac: atom.frac.map(round6), label: atom.label }));
+    const parents = groupMembers(source);
     const elements = styleMap(this.settings.elements);
     this.update({
       dummies: [...dummies, { label, parents }],

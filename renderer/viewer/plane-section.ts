@@ -4,7 +4,7 @@ import { addMembers, element } from './viewer-class.ts';
 import { crystalModel, type Vec3 } from './model.ts';
 import { clipboard, errorText, localText, message } from './page-hooks.ts';
 import { asWritten, heading } from './range-section.ts';
-import { field, numberInput, typedNumber } from './widgets.ts';
+import { faceStyleInputs, field, numberInput, typedNumber } from './widgets.ts';
 import { replaceKept } from './replace-kept.ts';
 import { millerOf, morphIndex, type PlaneRecord } from './planes.ts';
 import type { MorphologyFace } from '../model/morphology.ts';
@@ -164,24 +164,13 @@ addMembers({
     const allBox = element('label', 'crystal-check');
     allBox.title = localText('画出显示的晶胞内所有平行的晶面');
     allBox.append(all, this.text('span', '全部'));
-    const colour = document.createElement('input');
-    colour.type = 'color';
-    colour.value = typeof record.color === 'string' && /^#[0-9a-f]{6}$/i.test(record.color) ? record.color.toLowerCase() : '#000000';
-    colour.title = localText('颜色');
-    colour.addEventListener('change', () => this.setPlane(index, { color: colour.value.toLowerCase() }));
-    const transparency = numberInput(0, 1, 0.05);
-    transparency.value = String(typeof record.transparency === 'number' ? record.transparency : 0.4);
-    transparency.title = localText('透明度（0 不透明）');
-    transparency.addEventListener('change', () => {
-      const n = typedNumber(transparency);
-      if (n !== null && Number.isFinite(n)) this.setPlane(index, { transparency: Math.min(1, Math.max(0, n)) });
-    });
+    const style = faceStyleInputs(record.color, record.transparency, { color: '#000000', transparency: 0.4 }, (change) => this.setPlane(index, change));
     const normal = this.button('法线', () => this.viewPlaneNormal(hkl));
     normal.title = localText('沿这个晶面的法线方向观察');
     const remove = this.button('×', () => this.removePlane(index));
     remove.title = localText('删除这个晶面');
     remove.setAttribute('aria-label', localText('删除这个晶面'));
-    row.append(asWritten('('), ...inputs, asWritten(')'), spacing, position, allBox, colour, transparency, normal, remove);
+    row.append(asWritten('('), ...inputs, asWritten(')'), spacing, position, allBox, ...style, normal, remove);
     return row;
   },
 });

@@ -3,7 +3,8 @@
 import { addMembers, element } from './viewer-class.ts';
 import { localText, message } from './page-hooks.ts';
 import { asWritten, heading } from './range-section.ts';
-import { numberInput, typedNumber } from './widgets.ts';
+import { faceStyleInputs } from './widgets.ts';
+import { POLYGON_STYLE } from './constants.ts';
 import { replaceKept } from './replace-kept.ts';
 import type { FaceShape } from './extension-points.ts';
 import type { PolygonRecord } from './polygons.ts';
@@ -49,18 +50,7 @@ addMembers({
     const labels = parents.slice(0, SHOWN_MEMBERS).map((m) => m.label).join(' ') + (parents.length > SHOWN_MEMBERS ? ' …' : '');
     const text = asWritten(`${polygon.label} · ${labels} · ${faces.length}`);
     text.title = message('{0} 个顶点；当前显示 {1} 个', parents.length, faces.length);
-    const colour = document.createElement('input');
-    colour.type = 'color';
-    colour.value = typeof polygon.color === 'string' && /^#[0-9a-f]{6}$/i.test(polygon.color) ? polygon.color.toLowerCase() : '#6f9fd8';
-    colour.title = localText('颜色');
-    colour.addEventListener('change', () => this.setPolygon(index, { color: colour.value.toLowerCase() }));
-    const transparency = numberInput(0, 1, 0.05);
-    transparency.value = String(typeof polygon.transparency === 'number' ? polygon.transparency : 0.5);
-    transparency.title = localText('透明度（0 不透明）');
-    transparency.addEventListener('change', () => {
-      const n = typedNumber(transparency);
-      if (n !== null && Number.isFinite(n)) this.setPolygon(index, { transparency: Math.min(1, Math.max(0, n)) });
-    });
+    const style = faceStyleInputs(polygon.color, polygon.transparency, POLYGON_STYLE, (change) => this.setPolygon(index, change));
     const select = this.button('选中', () => {
       const atoms = this.scene?.atoms ?? [];
       const byKey = new Map<string, number>();
@@ -72,7 +62,7 @@ addMembers({
     const remove = this.button('×', () => this.removePolygon(index));
     remove.title = localText('删除这个多边形');
     remove.setAttribute('aria-label', localText('删除这个多边形'));
-    row.append(text, colour, transparency, select, remove);
+    row.append(text, ...style, select, remove);
     return row;
   },
 });

@@ -5,7 +5,7 @@ import { crystalModel, type SceneRecord } from './model.ts';
 import { message } from './page-hooks.ts';
 import { POLYGON_STYLE } from './constants.ts';
 import type { FaceShape } from './extension-points.ts';
-import type { GroupMember } from './dummies.ts';
+import { groupMembers, type GroupMember } from './dummies.ts';
 
 export interface PolygonRecord { label: string; parents: GroupMember[]; color?: string; transparency?: number }
 
@@ -76,7 +76,7 @@ addMembers({
     }
     const polygons = this.polygonList;
     const label = freeLabel(polygons);
-    const parents = source.map((atom) => ({ element: atom.element, frac: atom.frac.map((x) => Math.round(x * 1e6) / 1e6 + 0), label: atom.label }));
+    const parents = groupMembers(source);
     this.update({ polygons: [...polygons, { label, parents, color: POLYGON_STYLE.color, transparency: POLYGON_STYLE.transparency }] });
     const faces = (this.polygonShapes as FaceShape[]).filter((f) => f.polygon === polygons.length).length;
     this.showStatus(message('已画多边形 {0}（{1} 个顶点，{2} 处）', label, parents.length, faces));

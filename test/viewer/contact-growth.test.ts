@@ -45,6 +45,12 @@ describe('contact growth', () => {
     assert.match(await page.textContent('[data-crystal-section="contacts"] .crystal-contact-summary') ?? '', /已生长 1 次$/);
     await run(page, (viewer) => viewer.undo());
     assert.equal(await grown(page), undefined);
+    // Turning contacts off clears the ghosts in the scene.
+    const cleared = await run(page, (viewer) => {
+      viewer.update({ contacts: false });
+      return (window as any).posted.filter((m: any) => m.type === 'ghosts');
+    });
+    assert.deepEqual(cleared.map((m: any) => [m.spheres.length, m.cylinders.length]), [[0, 0]]);
     assert.deepEqual(errors, []);
   });
 
