@@ -39,6 +39,15 @@ import './atom-styles.ts';
 import './hiding.ts';
 import './info-tables.ts';
 import './plugin-controls.ts';
+import './planes.ts';
+import './plane-section.ts';
+import './symmetry-shapes.ts';
+import './symmetry-section.ts';
+import './dummies.ts';
+import './dummy-section.ts';
+import './polygons.ts';
+import './polygon-section.ts';
+import './contacts.ts';
 import * as settings from './view-settings.ts';
 import * as constants from './constants.ts';
 

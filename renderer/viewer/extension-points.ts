@@ -13,6 +13,12 @@ export interface FaceShape {
   transparency?: number;
   vertices: number[][];
   plane?: number;
+  /** The outline drawn along the face's sides, or null for none. */
+  edge?: { color: string; radius: number } | null;
+  hkl?: number[];
+  /** For a polygon: its index and its corners' fractional positions. */
+  polygon?: number;
+  images?: number[][];
 }
 
 declare module './viewer-class.ts' {
@@ -29,7 +35,7 @@ declare module './viewer-class.ts' {
     renderLegend?(draw: DrawRecord): void;
 
     // Shapes and searches that join the scene and the draw record.
-    dummyAtoms?(scene: SceneRecord): SceneRecord['atoms'];
+    dummyAtoms?(scene: SceneRecord, dummies?: unknown[]): SceneRecord['atoms'];
     polygonFaces?(scene: SceneRecord): FaceShape[];
     planeFaces?(scene: SceneRecord): FaceShape[];
     diffractionFaces?(scene: SceneRecord): FaceShape[];

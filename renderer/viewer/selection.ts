@@ -171,6 +171,7 @@ addMembers({
       replaceKept(list, ...rows);
     }
     this.renderSphere();
+    this.renderDummies?.();
     for (const sync of this.selectionSyncs ?? []) sync();
   },
 

@@ -175,3 +175,21 @@ addMembers({
     return out;
   },
 });
+
+/** The colour and transparency fields of a face's row; a change reports the patch of that field. */
+export function faceStyleInputs(color: unknown, transparency: unknown, fallback: { color: string; transparency: number },
+  patch: (change: { color?: string; transparency?: number }) => void): HTMLInputElement[] {
+  const colour = document.createElement('input');
+  colour.type = 'color';
+  colour.value = typeof color === 'string' && /^#[0-9a-f]{6}$/i.test(color) ? color.toLowerCase() : fallback.color;
+  colour.title = localText('颜色');
+  colour.addEventListener('change', () => patch({ color: colour.value.toLowerCase() }));
+  const clear = numberInput(0, 1, 0.05);
+  clear.value = String(typeof transparency === 'number' ? transparency : fallback.transparency);
+  clear.title = localText('透明度（0 不透明）');
+  clear.addEventListener('change', () => {
+    const n = typedNumber(clear);
+    if (n !== null && Number.isFinite(n)) patch({ transparency: Math.min(1, Math.max(0, n)) });
+  });
+  return [colour, clear];
+}
