@@ -48,6 +48,7 @@ import './dummy-section.ts';
 import './polygons.ts';
 import './polygon-section.ts';
 import './contacts.ts';
+import './view-styles.ts';
 import * as settings from './view-settings.ts';
 import * as constants from './constants.ts';
 

@@ -48,8 +48,6 @@ declare module './viewer-class.ts' {
   }
 
   namespace BrontelCrystalViewer {
-    /** Lays a view style over settings (view styles). */
-    let styled: ((settings: ViewSettings, style: unknown) => ViewSettings) | undefined;
     /** Folds older weak-contact rules into `weak_pairs`. */
     let foldWeakRules: ((settings: ViewSettings) => ViewSettings) | undefined;
     /** Folds an older polyhedron-transparency script line into `poly_transparency`. */
