@@ -4,6 +4,7 @@ import { addMembers } from './app-class.ts';
 import { RENDER_CONTROLS } from './constants.ts';
 import { english, replaceKept, UI_KEY, VIEWER_HINT } from './navigation.ts';
 import { EXPORT_GROUP, PHOTO_MATERIAL_KEYS } from './render-form.ts';
+import { backgroundImage, environmentMap, photoMaterial } from './photo-table.ts';
 import { translate, untranslated } from './shell.ts';
 import type { PluginInput } from './types.ts';
 
@@ -57,16 +58,6 @@ export const RENDERERS: readonly RendererSpec[] = [
 /** The blur inputs both renderers share: the prefixes' values with these suffixes. */
 export const BLUR_SHARED = ['', '_blur', '_focus', '_shift'];
 
-/** Parameters of each material; a text naming no material counts as the first. */
-const MATERIAL_PARAMETERS: Readonly<Record<string, readonly string[]>> = {
-  光泽塑料: PHOTO_MATERIAL_KEYS.slice(0, 5),
-  哑光: PHOTO_MATERIAL_KEYS.slice(0, 5),
-  金属: PHOTO_MATERIAL_KEYS.slice(0, 5),
-  玻璃: ['photo_roughness', 'photo_ior', 'photo_tint'],
-};
-
-const startsWith = (value: unknown, head: string) => typeof value === 'string' && value.startsWith(head);
-const environmentMap = (inputs: Record<string, unknown>) => startsWith(inputs.photo_lighting, '环境贴图');
 
 type Rule = (inputs: Record<string, unknown>) => boolean;
 
@@ -77,10 +68,9 @@ export const SHOWN_WHEN: Readonly<Record<string, Rule>> = {
   photo_hdri: environmentMap,
   photo_outline_width: (inputs) => !!inputs.photo_outline,
   photo_outline_color: (inputs) => !!inputs.photo_outline,
-  photo_background_image: (inputs) => startsWith(inputs.photo_background, '自定义图片'),
+  photo_background_image: backgroundImage,
   ...Object.fromEntries(['photo_light_tilt', 'photo_light_size', 'photo_ambient'].map((id) => [id, (inputs: Record<string, unknown>) => !environmentMap(inputs)])),
-  ...Object.fromEntries(PHOTO_MATERIAL_KEYS.map((id) => [id, (inputs: Record<string, unknown>) =>
-    (MATERIAL_PARAMETERS[String(inputs.photo_material)] ?? MATERIAL_PARAMETERS['光泽塑料']).includes(id)])),
+  ...Object.fromEntries(PHOTO_MATERIAL_KEYS.map((id) => [id, (inputs: Record<string, unknown>) => id in photoMaterial(inputs)])),
 };
 
 const sectionKey = (renderer: RendererSpec, section: RenderSection) => `${renderer.name}:${section.title}`;
@@ -106,7 +96,7 @@ const rendererOf = (key: string) => RENDERERS.find((renderer) => renderer.name =
 
 addMembers({
   renderer(): RendererSpec {
-    return RENDERERS[startsWith(this.inputs.render_style, 'Mitsuba') ? 1 : 0];
+    return RENDERERS[String(this.inputs.render_style ?? '').startsWith('Mitsuba') ? 1 : 0];
   },
 
   renderRenderPanel(): void {

@@ -98,15 +98,15 @@ describe('the render settings form', () => {
   test('visibility rules: an environment map hides tilt, size and ambient and shows its file; glass shows its own parameters; outlines their width', async () => {
     const page = await started({ inputs: { render_style: 'Mitsuba 风格' } });
     await evaluate(page, 'zelvaranApp.showRenderTab("Mitsuba:灯光")');
-    assert.deepEqual(await fieldIds(page), ['photo_lighting', 'photo_light_turn', 'photo_light_tilt', 'photo_light_size', 'photo_ambient', 'photo_temperature']);
-    await page.selectOption('[data-field-id="photo_lighting"]', '环境贴图（HDR 图片）');
-    assert.deepEqual(await fieldIds(page), ['photo_lighting', 'photo_hdri', 'photo_light_turn', 'photo_temperature']);
+    assert.deepEqual(await fieldIds(page), ['photo_light_turn', 'photo_light_tilt', 'photo_light_size', 'photo_ambient', 'photo_temperature']);
+    await page.click('.photo-library .chip[title="环境贴图（HDR 图片）"]');
+    assert.deepEqual(await fieldIds(page), ['photo_hdri', 'photo_light_turn', 'photo_temperature']);
     assert.equal(await evaluate(page, 'document.querySelector("[data-field-id=photo_hdri]").closest("label").querySelector(".form-browse").textContent'), '浏览…');
 
     await evaluate(page, 'zelvaranApp.showRenderTab("Mitsuba:材质")');
-    assert.deepEqual(await fieldIds(page), ['photo_material', 'photo_roughness', 'photo_metallic', 'photo_specular', 'photo_clearcoat', 'photo_clearcoat_gloss']);
-    await page.selectOption('[data-field-id="photo_material"]', '玻璃');
-    assert.deepEqual(await fieldIds(page), ['photo_material', 'photo_roughness', 'photo_ior', 'photo_tint']);
+    assert.deepEqual(await fieldIds(page), ['photo_roughness', 'photo_metallic', 'photo_specular', 'photo_clearcoat', 'photo_clearcoat_gloss']);
+    await page.click('.photo-library .chip[title="玻璃"]');
+    assert.deepEqual(await fieldIds(page), ['photo_roughness', 'photo_ior', 'photo_tint']);
 
     await evaluate(page, 'zelvaranApp.showRenderTab("Mitsuba:轮廓")');
     assert.deepEqual(await fieldIds(page), ['photo_outline']);
@@ -120,8 +120,9 @@ describe('the render settings form', () => {
     await evaluate(page, 'zelvaranApp.viewer = { elementsShown: () => ["C", "Cu", "O"] }');
     await evaluate(page, 'zelvaranApp.showRenderTab("Mitsuba:材质")');
     const slider = await evaluate(page, '(() => { const f = document.querySelector("[data-field-id=photo_roughness]"); const s = f.closest("label").querySelector("input[type=range]"); return [s.value, s.min, s.max, f.value]; })()');
-    assert.deepEqual(slider, ['0.25', '0', '1', '']);
-    assert.equal((await inputs(page)).photo_roughness, '', 'the slider wrote nothing');
+    // An empty parameter of the material is filled from the material at start.
+    assert.deepEqual(slider, ['0.25', '0', '1', '0.25']);
+    assert.equal((await inputs(page)).photo_roughness, 0.25);
     await page.evaluate(() => {
       const range = document.querySelector('[data-field-id="photo_roughness"]')!.closest('label')!.querySelector<HTMLInputElement>('input[type=range]')!;
       range.value = '0.6';
@@ -154,7 +155,7 @@ describe('the render settings form', () => {
       ['氢键', '弱作用', '晶胞', '孔道', '封闭孔穴', '表面', '芳环']);
 
     await evaluate(page, 'zelvaranApp.showRenderTab("Mitsuba:灯光")');
-    await page.selectOption('[data-field-id="photo_lighting"]', '环境贴图（HDR 图片）');
+    await page.click('.photo-library .chip[title="环境贴图（HDR 图片）"]');
     await page.click('[data-page="render"] .form-browse');
     await page.waitForFunction(() => (window as any).zelvaranApp.inputs.photo_hdri === '/pics/sky.hdr');
     assert.deepEqual(await evaluate(page, 'fakeHost.args("choose-file").at(-1)'), [[

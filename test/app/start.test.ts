@@ -33,7 +33,7 @@ describe('window start-up', () => {
       busy: true,
     });
     assert.deepEqual(await spied(page), [['addPluginTab', []], ['loadPlugins', [false]], ['checkUpdate', [false]], ['showGuide', []]]);
-    assert.deepEqual(await evaluate(page, 'fakeHost.verbs()'), ['init']);
+    assert.deepEqual(await evaluate(page, 'fakeHost.verbs()'), ['init', 'gallery-list']);
     assert.deepEqual(await evaluate(page, 'languages'), ['en']);
     assert.deepEqual(errors, []);
     await page.close();
@@ -88,7 +88,7 @@ describe('window start-up', () => {
 
     const off = await openWindow(browser, { answers: { init: initInfo({ settings: { file: '/data/last.cif', prefs: { reopenLast: false } } }) } });
     await started(off.page);
-    assert.deepEqual(await evaluate(off.page, 'fakeHost.verbs()'), ['init', 'plugins-list', 'check-update']);
+    assert.deepEqual(await evaluate(off.page, 'fakeHost.verbs()'), ['init', 'gallery-list', 'plugins-list', 'check-update']);
     await off.page.close();
   });
 
