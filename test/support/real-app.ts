@@ -114,10 +114,10 @@ export async function pollPage(page: Page, script: string, what: string): Promis
   throw new Error(`${what} not reached`);
 }
 
-/** The running application with its main window in Chinese, its Python set up, and the window's page for playwright. */
-export async function setUpWindow(t: TestContext) {
+/** The running application with its main window in Chinese, its Python set up, and the window's page for playwright; `settings` are added to the stored ones. */
+export async function setUpWindow(t: TestContext, settings: Record<string, unknown> = {}) {
   // Tests end by closing the window, which must not stop at the question about unsaved changes.
-  const dataDir = dataFolderToSetUp({ prefs: { language: 'zh', pushUpdates: false, guideSeen: true, usageStats: false, mcp: false, askUnsaved: false } });
+  const dataDir = dataFolderToSetUp({ prefs: { language: 'zh', pushUpdates: false, guideSeen: true, usageStats: false, mcp: false, askUnsaved: false }, ...settings });
   const app = await startRealApp(t, dataDir);
   await new Promise<void>((resolve) => app.main.on('ready-to-show', resolve));
   const page = (app.main as ChromiumWindow).mainFrame()!.page();
