@@ -120,8 +120,10 @@ addMembers({
   openGalleryPage(): void {
     if (this.tab !== 'file') this.selectTab('file');
     this.showPage('gallery');
-    void this.loadGallery();
-    this.panels.get('gallery')?.querySelector<HTMLInputElement>('.gallery-search')?.focus();
+    // The reload draws the page anew, so the search field takes the focus again after it.
+    const focus = () => this.panels.get('gallery')?.querySelector<HTMLInputElement>('.gallery-search')?.focus();
+    focus();
+    void this.loadGallery().then(focus);
   },
 
   currentEntry(): GalleryItem | null {
