@@ -9,6 +9,7 @@ import './quick-toolbar.ts';
 import './ribbon.ts';
 import './render-form.ts';
 import './render-page.ts';
+import './action-button.ts';
 import './photo-looks.ts';
 import './styles.ts';
 import './styles-page.ts';

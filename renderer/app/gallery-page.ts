@@ -98,17 +98,11 @@ addMembers({
     const when = Number.isNaN(date.getTime()) ? '' : ` · ${date.toLocaleDateString()} ${two(date.getHours())}:${two(date.getMinutes())}`;
     const line = untranslated(this.text('small', `${entry.file}${when}`, 'muted'));
     const buttons = this.text('div', '', 'card-buttons');
-    const small = (label: string, tip: string, run: () => void) => {
-      const node = this.text('button', label, 'small');
-      node.type = 'button';
-      node.title = tip;
-      node.addEventListener('click', run);
-      buttons.append(node);
-    };
-    small('打开', '打开这张图', open);
-    small('重命名', '修改名称和备注', () => { void this.renameEntry(entry); });
-    small('导出图片', '把保存时的画面另存为 PNG', () => { void this.exportEntry(entry); });
-    small('删除', '删除这张图（移到回收站）', () => { void this.deleteEntry(entry); });
+    buttons.append(
+      this.actionButton('打开', open, '打开这张图', 'small'),
+      this.actionButton('重命名', () => { void this.renameEntry(entry); }, '修改名称和备注', 'small'),
+      this.actionButton('导出图片', () => { void this.exportEntry(entry); }, '把保存时的画面另存为 PNG', 'small'),
+      this.actionButton('删除', () => { void this.deleteEntry(entry); }, '删除这张图（移到回收站）', 'small'));
     card.append(thumb, name, line, buttons);
     return card;
   },
@@ -118,9 +112,6 @@ addMembers({
   },
 
   galleryButton(): HTMLElement | null {
-    const button = this.text('button', '打开图库');
-    button.type = 'button';
-    button.addEventListener('click', () => this.openGalleryPage());
-    return button;
+    return this.actionButton('打开图库', () => this.openGalleryPage());
   },
 });

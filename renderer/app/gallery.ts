@@ -46,7 +46,7 @@ export interface SnapshotViewer {
 }
 
 export const NO_PICTURE = '无法取得当前画面';
-export const NOTHING_OPEN = '先打开一个结构文件';
+const NOTHING_OPEN = '先打开一个结构文件';
 const THUMB_WIDTH = 360;
 const PNG_PREFIX = 'data:image/png;base64,';
 
@@ -63,6 +63,8 @@ declare module './app-class.ts' {
     loadGallery(): Promise<void>;
     openGalleryPage(): void;
     currentEntry(): GalleryItem | null;
+    /** The viewer and file of the shown drawing, or none with the notice to open a file first. */
+    drawingShown(): { viewer: SnapshotViewer; file: string } | null;
     saveToGallery(update: boolean): Promise<boolean>;
     askDetails(title: string, name: string, note: string, submit: string): Promise<{ name: string; note: string } | null>;
     thumbnail(png: string, width: number): Promise<string>;
@@ -182,13 +184,17 @@ addMembers({
     };
   },
 
-  async saveToGallery(update: boolean): Promise<boolean> {
+  drawingShown(): { viewer: SnapshotViewer; file: string } | null {
     const viewer = this.viewer as unknown as SnapshotViewer | null;
-    const file = this.file;
-    if (!viewer || !file) {
-      this.toast(NOTHING_OPEN, true);
-      return false;
-    }
+    if (viewer && this.file) return { viewer, file: this.file };
+    this.toast(NOTHING_OPEN, true);
+    return null;
+  },
+
+  async saveToGallery(update: boolean): Promise<boolean> {
+    const shown = this.drawingShown();
+    if (!shown) return false;
+    const { viewer, file } = shown;
     const entry = update ? this.currentEntry() : null;
     if (update && !entry) {
       this.toast('当前绘图不是从图库打开的', true);

@@ -1,7 +1,7 @@
 // Project files on the window's side, and whether closing the window would
 // lose changes to the shown drawing.
 import { addMembers } from './app-class.ts';
-import { NO_PICTURE, NOTHING_OPEN, type SnapshotViewer } from './gallery.ts';
+import { NO_PICTURE, type SnapshotViewer } from './gallery.ts';
 import { host } from './host.ts';
 import { baseName } from './opening.ts';
 import type { StoredPores } from './pores.ts';
@@ -62,12 +62,9 @@ addMembers({
   },
 
   async saveProject(saveAs: boolean): Promise<boolean> {
-    const viewer = this.viewer as unknown as SnapshotViewer | null;
-    const file = this.file;
-    if (!viewer || !file) {
-      this.toast(NOTHING_OPEN, true);
-      return false;
-    }
+    const shown = this.drawingShown();
+    if (!shown) return false;
+    const { viewer, file } = shown;
     const open = this.project && this.project.file === file ? this.project : null;
     const plain = !saveAs && !!open;
     const saved = await this.withBusy(async () => {

@@ -15,17 +15,10 @@ addMembers({
   renderStylesPage(): void {
     const page = this.panels?.get('styles');
     if (!page) return;
-    const button = (label: string, run: () => void, tip = '') => {
-      const node = this.text('button', label);
-      node.type = 'button';
-      if (tip) node.title = tip;
-      node.addEventListener('click', run);
-      return node;
-    };
     const actions = this.text('div', '', 'card-buttons');
     actions.append(
-      button('保存当前风格…', () => { void this.saveStyle(null); }),
-      button('导入风格…', () => { void this.importStyle(); }, '添加从别的电脑导出的风格文件（.json）'),
+      this.actionButton('保存当前风格…', () => { void this.saveStyle(null); }),
+      this.actionButton('导入风格…', () => { void this.importStyle(); }, '添加从别的电脑导出的风格文件（.json）'),
     );
     const defaultId = this.defaultStyle()?.id ?? DEFAULT_STYLE_ID;
     const cards = this.text('div', '', 'style-cards');
@@ -57,13 +50,7 @@ addMembers({
     apply.append(title, this.text('small', builtIn ? '回到默认的模型、显示和渲染器设置' : this.styleSummary(style), 'muted'));
     apply.addEventListener('click', () => this.applyStyle(style));
     const buttons = this.text('div', '', 'card-buttons');
-    const small = (label: string, tip: string, run: () => void) => {
-      const node = this.text('button', label, 'small');
-      node.type = 'button';
-      node.title = tip;
-      node.addEventListener('click', run);
-      buttons.append(node);
-    };
+    const small = (label: string, tip: string, run: () => void) => buttons.append(this.actionButton(label, run, tip, 'small'));
     if (!builtIn) {
       small('更新', '用当前的设置替换这种风格', () => { void this.saveStyle(style); });
       small('重命名', '修改名称和备注', () => { void this.renameStyle(style); });
