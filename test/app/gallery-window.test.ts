@@ -29,16 +29,17 @@ test('rock salt saved to the gallery reopens after another structure with its ca
     await page.evaluate(`zelvaranApp.select(${JSON.stringify(NACL)})`);
     await shown(NACL);
 
-    // turned by a drag and zoomed by the wheel, as a user does
+    // turned by a right-button drag and zoomed by the wheel, as a user does
     const box = (await page.locator('iframe.crystal-frame').boundingBox())!;
     const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     const before = await camera();
     await page.mouse.move(middle.x, middle.y);
-    await page.mouse.down();
+    await page.mouse.down({ button: 'right' });
     await page.mouse.move(middle.x + 80, middle.y + 40, { steps: 8 });
-    await page.mouse.up();
+    await page.mouse.up({ button: 'right' });
     await page.mouse.wheel(0, -240);
-    await pollPage(page, `(async () => JSON.stringify((await zelvaranApp.viewer.ask("camera")).view) !== ${JSON.stringify(JSON.stringify(before.view))})()`, 'the new camera');
+    // both the rotation and the distance have changed
+    await pollPage(page, `zelvaranApp.viewer.ask("camera").then(({ view }) => { const b = ${JSON.stringify(before.view)}; return Math.abs(b[3] - view[3]) > 1e-6 && b.slice(4).some((v, i) => Math.abs(v - view[4 + i]) > 1e-6); })`, 'the new camera');
     const saved = await camera();
 
     void page.evaluate('zelvaranApp.saveToGallery(false)');

@@ -114,11 +114,11 @@ export async function pollPage(page: Page, script: string, what: string): Promis
   throw new Error(`${what} not reached`);
 }
 
-/** The running application with its main window in Chinese, its Python set up, and the window's page for playwright; `settings` are added to the stored ones. */
-export async function setUpWindow(t: TestContext, settings: Record<string, unknown> = {}) {
+/** The running application with its main window in Chinese, its Python set up, and the window's page for playwright; `settings` are laid over the stored ones, and `dialogs` answer for the user. */
+export async function setUpWindow(t: TestContext, settings: Record<string, unknown> = {}, dialogs?: Dialogs) {
   // Tests end by closing the window, which must not stop at the question about unsaved changes.
   const dataDir = dataFolderToSetUp({ prefs: { language: 'zh', pushUpdates: false, guideSeen: true, usageStats: false, mcp: false, askUnsaved: false }, ...settings });
-  const app = await startRealApp(t, dataDir);
+  const app = await startRealApp(t, dataDir, { dialogs });
   await new Promise<void>((resolve) => app.main.on('ready-to-show', resolve));
   const page = (app.main as ChromiumWindow).mainFrame()!.page();
   await pollPage(page, 'typeof zelvaranApp === "object" && zelvaranApp.ready && !document.getElementById("setup").open', 'the set-up');
