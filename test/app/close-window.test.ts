@@ -7,7 +7,7 @@ import path from 'node:path';
 import { scriptedDialogs } from '../../main/shell/fakes/dialogs.ts';
 import { until } from '../support/chromium-shell.ts';
 import { repoRoot } from '../support/paths.ts';
-import { pollPage, setUpWindow } from '../support/real-app.ts';
+import { pollPage, setUpWindow, SHOWN_CAMERA } from '../support/real-app.ts';
 
 const NACL = path.join(repoRoot(), 'test', 'plugin', 'structures', 'nacl.cif');
 
@@ -31,14 +31,14 @@ test('closing the window asks about a change, stays on "取消", and asks nothin
   assert.equal(main.isDestroyed(), false, '"取消" keeps the window');
 
   await page.evaluate('zelvaranApp.viewer.undo()');
-  const rotation = () => page.evaluate<string>('zelvaranApp.viewer.ask("camera").then((c) => JSON.stringify(c.view.slice(4)))');
+  const rotation = () => page.evaluate<string>(`${SHOWN_CAMERA}.then((c) => JSON.stringify(c.view.slice(4)))`);
   const before = await rotation();
   const box = (await page.locator('iframe.crystal-frame').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down({ button: 'right' });
   await page.mouse.move(box.x + box.width / 2 + 90, box.y + box.height / 2 + 30, { steps: 8 });
   await page.mouse.up({ button: 'right' });
-  await pollPage(page, `zelvaranApp.viewer.ask("camera").then((c) => JSON.stringify(c.view.slice(4)) !== ${JSON.stringify(before)})`, 'the turned view');
+  await pollPage(page, `${SHOWN_CAMERA}.then((c) => JSON.stringify(c.view.slice(4)) !== ${JSON.stringify(before)})`, 'the turned view');
   main.close();
   await closed;
   assert.equal(dialogs.calls.length, 1, 'no second question');

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { repoRoot, tempDir } from '../support/paths.ts';
-import { pollPage, setUpWindow } from '../support/real-app.ts';
+import { pollPage, setUpWindow, SHOWN_CAMERA } from '../support/real-app.ts';
 
 const STRUCTURES = path.join(repoRoot(), 'test', 'plugin', 'structures');
 const NACL = path.join(STRUCTURES, 'nacl.cif');
@@ -22,7 +22,7 @@ const close = (a: Camera, b: Camera) => a.width === b.width && a.height === b.he
 test('rock salt saved to the gallery reopens after another structure with its camera, picture and thumbnail', { timeout: 240_000 }, async (t) => {
   const folder = tempDir('zv-gallery-window-');
   const { main, page } = await setUpWindow(t, { gallery: folder });
-  const camera = () => page.evaluate<Camera>('zelvaranApp.viewer.ask("camera")');
+  const camera = () => page.evaluate<Camera>(SHOWN_CAMERA);
   const shown = (file: string) => pollPage(page,
     `zelvaranApp.file === ${JSON.stringify(file)} && zelvaranApp.viewer?.scene?.atoms.length > 0 && zelvaranApp.busy === 0`, path.basename(file));
   try {
@@ -39,7 +39,7 @@ test('rock salt saved to the gallery reopens after another structure with its ca
     await page.mouse.up({ button: 'right' });
     await page.mouse.wheel(0, -240);
     // both the rotation and the distance have changed
-    await pollPage(page, `zelvaranApp.viewer.ask("camera").then(({ view }) => { const b = ${JSON.stringify(before.view)}; return Math.abs(b[3] - view[3]) > 1e-6 && b.slice(4).some((v, i) => Math.abs(v - view[4 + i]) > 1e-6); })`, 'the new camera');
+    await pollPage(page, `${SHOWN_CAMERA}.then(({ view }) => { const b = ${JSON.stringify(before.view)}; return Math.abs(b[3] - view[3]) > 1e-6 && b.slice(4).some((v, i) => Math.abs(v - view[4 + i]) > 1e-6); })`, 'the new camera');
     const saved = await camera();
 
     void page.evaluate('zelvaranApp.saveToGallery(false)');
@@ -73,7 +73,7 @@ test('rock salt saved to the gallery reopens after another structure with its ca
     await page.click(`.gallery-card[data-entry="${entry.id}"] .gallery-thumb`);
     const copy = path.join(entry.folder, 'nacl.cif');
     await shown(copy);
-    await pollPage(page, `(async () => { const c = await zelvaranApp.viewer.ask("camera"); const s = ${JSON.stringify(saved)};
+    await pollPage(page, `(async () => { const c = await ${SHOWN_CAMERA}; const s = ${JSON.stringify(saved)};
       return c.view.every((v, i) => Math.abs(v - s.view[i]) <= 1e-6 * Math.max(1, Math.abs(v))); })()`, 'the saved camera');
     const reopened = await camera();
     assert.ok(sameView(reopened, saved), JSON.stringify([reopened, saved]));

@@ -124,3 +124,13 @@ export async function setUpWindow(t: TestContext, settings: Record<string, unkno
   await pollPage(page, 'typeof zelvaranApp === "object" && zelvaranApp.ready && !document.getElementById("setup").open', 'the set-up');
   return { ...app, page };
 }
+
+/** Page script: the camera of the window's viewer, asked again while the scene is too busy to answer. */
+export const SHOWN_CAMERA = `(async () => {
+  for (let i = 0; i < 60; i++) {
+    const camera = await zelvaranApp.viewer?.ask('camera');
+    if (camera) return camera;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return null;
+})()`;
