@@ -83,6 +83,8 @@ test('the shown view saved as GLB, OBJ with MTL, STL, SVG and PDF, with a label 
   };
 
   for (const kind of ['glb', 'obj', 'stl']) await page.evaluate(`window.zelvaranApp.exportModel(${JSON.stringify(kind)})`);
+  // The notice about the material file is read at once: toasts leave after a few seconds.
+  assert.match(await toasts(), /rock_salt\.mtl/);
   for (const name of names.slice(0, 4)) await written(file(name));
   await page.evaluate("window.zelvaranApp.exportVector('svg')");
   await written(file(names[4]));
@@ -117,7 +119,6 @@ test('the shown view saved as GLB, OBJ with MTL, STL, SVG and PDF, with a label 
     assert.ok(Math.abs(pts - 0.75 * px) <= 0.36 + 1e-9, `${pts} pt for ${px} px`);
   }
   const shown = await toasts();
-  assert.match(shown, /rock_salt\.mtl/);
   assert.ok(shown.includes(file('rock salt.pdf')), shown);
 });
 
