@@ -87,6 +87,9 @@ describe('saved styles', () => {
     for (const style of imported) assert.deepEqual(style.inputs, saved.inputs, 'the round trip keeps the style inputs, and only them');
     assert.notEqual(imported[0].id, imported[1].id);
     assert.equal((await evaluate<Record<string, unknown>>(page, 'zelvaranApp.inputs')).pymol_path, '/opt/pymol/bin/pymol');
+    // Renderer settings alone apply without a structure, with the plain notice.
+    await card(page, '论文/插图 (2)').locator('.style-apply').click();
+    assert.match(await toasts(page), /已应用风格「论文\/插图 \(2\)」$/);
 
     for (const [label, answer, message] of [
       ['a foreign file', { ok: true, data: { path: '/in/x.json', text: '{"format":"other","style":{"name":"x","inputs":{}}}' } }, '这不是 Zelvaran 导出的风格文件'],
