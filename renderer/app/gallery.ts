@@ -35,7 +35,7 @@ interface GalleryBridge {
   exportImage(id: string): Promise<AnswerRecord<string | null>>;
   folder(choose?: boolean): Promise<AnswerRecord<string | null>>;
 }
-export const galleryBridge = () => (host() as unknown as { gallery: GalleryBridge }).gallery;
+const galleryBridge = () => (host() as unknown as { gallery: GalleryBridge }).gallery;
 
 /** The viewer members that saving a drawing uses. */
 export interface SnapshotViewer {

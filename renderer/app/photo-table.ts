@@ -1,8 +1,6 @@
 // The photo renderer's looks as tables: the materials with their parameter
 // sets, the preset scenes, the two libraries of saved looks, the old option
 // names and the one comparison of input values that they all use.
-import { PHOTO_MATERIAL_KEYS } from './render-form.ts';
-
 export type InputValues = Record<string, unknown>;
 
 const DEFAULT_MATERIAL = '光泽塑料';
@@ -14,8 +12,6 @@ export const PHOTO_MATERIALS: Readonly<Record<string, Readonly<InputValues>>> = 
   金属: { photo_roughness: 0.28, photo_metallic: 0.9, photo_specular: 0.5, photo_clearcoat: 0, photo_clearcoat_gloss: 0.9 },
   玻璃: { photo_roughness: 0, photo_ior: 1.5, photo_tint: 0.5 },
 });
-
-export { PHOTO_MATERIAL_KEYS };
 
 /** The parameter set of a material option; an option without an entry counts as glossy plastic. */
 export const materialOf = (option: unknown): Readonly<InputValues> =>
