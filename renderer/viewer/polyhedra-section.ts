@@ -39,7 +39,8 @@ export function foldPolyTransparency(settings: ViewSettings): ViewSettings {
   const found = lines.map((l) => OLD_LINE.exec(l)).filter((m): m is RegExpExecArray => m !== null);
   if (!found.length) return settings;
   const rest = lines.filter((l) => !OLD_LINE.test(l)).join('\n').trim();
-  const out: ViewSettings = { ...settings, script: rest || undefined };
+  const out: ViewSettings = { ...settings, script: rest };
+  if (!rest) delete out.script;
   const value = Number(found[found.length - 1][1]);
   if (Number.isFinite(value)) out.poly_transparency = Math.min(1, Math.max(0, value));
   return out;
