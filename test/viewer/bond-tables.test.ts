@@ -168,6 +168,16 @@ describe('bond, polyhedron and hydrogen-bond sections', () => {
     assert.deepEqual(await run(page, (viewer) => [viewer.settings.polyhedra, viewer.settings.poly_centers ?? null]), [false, null]);
     await run(page, (viewer) => viewer.update({ poly_transparency: 'abc' }));
     assert.equal(await run(page, (viewer) => viewer.polyTransparency()), 0.35);
+    // the last of several such lines wins, and a script left empty is removed
+    const folds: Array<[string, Record<string, unknown>]> = [
+      ['set cgo_transparency, 0.2, polyhedra\nset cgo_transparency,-3,polyhedra', { poly_transparency: 0 }],
+      ['set cgo_transparency, 0.5, polyhedra and more', { script: 'set cgo_transparency, 0.5, polyhedra and more' }],
+      ['color red', { script: 'color red' }],
+    ];
+    for (const [script, expected] of folds) {
+      const folded = await run(page, (viewer, w, text) => w.BrontelCrystalViewer.foldPolyTransparency({ script: text }), script);
+      assert.deepEqual(folded, expected, script);
+    }
   });
 
   const cases: Array<{ name: string; hydrogen: string }> = [{ name: 'urea', hydrogen: 'H' }, { name: 'deuterated urea', hydrogen: 'D' }];
