@@ -5,7 +5,7 @@ import { CRYSTAL_STYLE_KEYS, type ViewSettings } from './view-settings.ts';
 import { copied, styleMap } from './settings-values.ts';
 import { hasWord, trimmedLines } from './script-lines.ts';
 import { styledSettings, styleLine, type ViewStyle } from './style-rules.ts';
-import type { SceneRecord } from './model.ts';
+import { foldPolyTransparency } from './polyhedra-section.ts';
 
 declare module './viewer-class.ts' {
   interface BrontelCrystalViewer {
@@ -20,20 +20,9 @@ declare module './viewer-class.ts' {
 }
 
 BrontelCrystalViewer.styled = (settings, style) => styledSettings(settings, style, {
-  weakRules: BrontelCrystalViewer.foldWeakRules, polyTransparency: BrontelCrystalViewer.foldPolyTransparency,
+  weakRules: BrontelCrystalViewer.foldWeakRules, polyTransparency: foldPolyTransparency,
 });
 BrontelCrystalViewer.styleLine = styleLine;
-
-type ColourSource = { elementColours?: (scene: SceneRecord) => Map<string, string> | Record<string, string> };
-
-/** The colour each element of the scene is shown with, where the atom tables offer it. */
-function shownColours(viewer: BrontelCrystalViewer): Array<[string, string]> {
-  const colours = (viewer as unknown as ColourSource).elementColours;
-  if (!viewer.scene || typeof colours !== 'function') return [];
-  const found = colours.call(viewer, viewer.scene);
-  const entries = found instanceof Map ? [...found.entries()] : Object.entries(found ?? {});
-  return entries.filter((entry): entry is [string, string] => typeof entry[1] === 'string' && entry[1] !== '');
-}
 
 addMembers({
   styleOf(): ViewStyle {
@@ -46,7 +35,8 @@ addMembers({
       const { hidden: _hidden, ...rest } = look ?? {};
       if (Object.keys(rest).length) elements[element] = copied(rest);
     }
-    for (const [element, colour] of shownColours(this)) {
+    const shown = this.scene ? this.elementColours(this.scene) : new Map<string, string>();
+    for (const [element, colour] of shown) {
       if (element !== 'X' && !elements[element]?.color) elements[element] = { ...elements[element], color: colour };
     }
     if (Object.keys(elements).length) view.elements = elements;
