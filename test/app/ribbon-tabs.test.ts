@@ -1,0 +1,117 @@
+// The ribbon's tabs in the running application's window, with the real host,
+// runner and structure plugin: every group, button, disabled state, tooltip and
+// icon for a crystal and for a molecule, the parts of a multi-block file, and
+// the structure tab's supercell drawn, all driven with the real mouse.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { repoRoot } from '../support/paths.ts';
+import { pollPage, setUpWindow } from '../support/real-app.ts';
+import { expected, FILE_TAB, PLUGINS_TAB, renderTab, structureTab, TOOLS_TAB, type Group } from './ribbon-tab-tables.ts';
+
+const structure = (name: string) => path.join(repoRoot(), 'test', 'plugin', 'structures', name);
+
+/** The ribbon as shown: groups with their page and buttons. */
+const SHOWN = `[...document.querySelectorAll('#ribbon .ribbon-group')].map((group) => ({
+  title: group.dataset.group, page: group.dataset.page ?? null,
+  buttons: [...group.querySelectorAll('.ribbon-tools > button')].map((b) => ({
+    label: b.getAttribute('aria-label') ?? b.textContent, disabled: b.disabled, tooltip: b.title,
+    icon: b.classList.contains('icon') && b.querySelectorAll(':scope > svg[viewBox="0 0 24 24"]').length === 1 && !b.textContent,
+  })),
+}))`;
+
+/** Whether the window (app:) or the viewer class (viewer:) has a member, in the page. */
+async function members(page: Page, groups: Group[]): Promise<(member: string) => boolean> {
+  const names = [...new Set(groups.flatMap((group) => group.rows.flatMap((row) => (row.needs ? [row.needs] : []))))];
+  const present = await page.evaluate<string[], string[]>((list) => list.filter((name) => {
+    const [owner, member] = name.split(':');
+    const target = owner === 'app' ? (window as any).zelvaranApp : (window as any).BrontelCrystalViewer.prototype;
+    return member in target;
+  }), names);
+  return (member) => present.includes(member);
+}
+
+async function open(page: Page, file: string): Promise<void> {
+  await page.evaluate(`zelvaranApp.select(${JSON.stringify(structure(file))})`);
+  await pollPage(page, `zelvaranApp.file === ${JSON.stringify(structure(file))} && zelvaranApp.viewer?.scene?.atoms.length > 0 && zelvaranApp.busy === 0`, file);
+}
+
+async function clickTab(page: Page, tab: string): Promise<void> {
+  await page.click(`#menubar .menu-tab[data-tab="${tab}"]`);
+  await pollPage(page, `zelvaranApp.tab === ${JSON.stringify(tab)}`, `the tab ${tab}`);
+}
+
+test('every tab shows its groups, buttons, disabled states, tooltips and icons for a crystal and a molecule', { timeout: 300_000 }, async (t) => {
+  const { main, page } = await setUpWindow(t);
+  try {
+    const actions = await page.evaluate<{ labels: string[]; session: boolean }>(`({
+      labels: (zelvaranApp.manifest.actions ?? []).filter((a) => !a.hidden && a.id !== 'pxrd' && a.id !== 'pores').map((a) => a.label ?? a.id),
+      session: (zelvaranApp.manifest.actions ?? []).some((a) => a.id === 'session'),
+    })`);
+    for (const [file, molecule, elements] of [['nacl.cif', false, ['Cl', 'Na']], ['water.xyz', true, ['H', 'O']]] as const) {
+      await open(page, file);
+      const fog = await page.evaluate<boolean>('typeof zelvaranApp.viewer.fog === "boolean"');
+      const tabs: Array<[string, Group[]]> = [
+        ['file', FILE_TAB], ['structure', structureTab([...elements], fog)], ['tools', TOOLS_TAB],
+        ['render', renderTab(actions.labels, actions.session)], ['plugins', PLUGINS_TAB],
+      ];
+      for (const [tab, groups] of tabs) {
+        await clickTab(page, tab);
+        const has = await members(page, groups);
+        const want = groups.map((group) => ({ title: group.title, page: group.page, buttons: group.rows.map((row) => expected(row, molecule, has)) }));
+        assert.deepEqual(await page.evaluate(SHOWN), want, `${file}, tab ${tab}`);
+      }
+    }
+  } finally {
+    main.close();
+  }
+});
+
+test('a file of two data blocks steps through its parts; a 2×2×2 supercell of rock salt chosen on the structure tab draws 125 atoms', { timeout: 240_000 }, async (t) => {
+  const { main, page } = await setUpWindow(t);
+  try {
+    await open(page, 'quartz.cif');
+    await clickTab(page, 'file');
+    const parts = () => page.evaluate<unknown>(`(() => {
+      const group = [...document.querySelectorAll('#ribbon .ribbon-group')][1];
+      return { title: group.dataset.group, buttons: [...group.querySelectorAll('.ribbon-tools > button')].map((b) => [b.textContent, b.disabled, b.title]) };
+    })()`);
+    assert.deepEqual(await parts(), { title: '数据块（1/2）', buttons: [
+      ['数据块 quartz ▾', false, '文件中有 2 个数据块，选择要显示的一个'], ['上一个数据块', true, ''], ['下一个数据块', false, ''],
+    ] });
+    await page.click('#ribbon button:has-text("下一个数据块")');
+    await pollPage(page, 'zelvaranApp.part === 1 && zelvaranApp.busy === 0 && document.querySelector("#ribbon [data-group=\\"数据块（2/2）\\"]") !== null', 'the second block');
+    assert.deepEqual(await parts(), { title: '数据块（2/2）', buttons: [
+      ['数据块 quartz_hm ▾', false, '文件中有 2 个数据块，选择要显示的一个'], ['上一个数据块', false, ''], ['下一个数据块', true, ''],
+    ] });
+    // the menu lists both blocks, the shown one marked; choosing the first goes back
+    await page.click('#ribbon button[data-menu="数据块"]');
+    assert.deepEqual(await page.locator('body > .ribbon-menu [role="menuitem"]').evaluateAll((items) => items.map((i) => [i.textContent, i.classList.contains('active')])),
+      [['quartz', false], ['quartz_hm', true]]);
+    await page.click('body > .ribbon-menu [role="menuitem"]:has-text("quartz")');
+    await pollPage(page, 'zelvaranApp.part === 0 && zelvaranApp.busy === 0', 'the first block again');
+
+    await open(page, 'nacl.cif');
+    await clickTab(page, 'structure');
+    await page.click('#ribbon button[data-menu="超胞"]');
+    await page.click('body > .ribbon-menu [role="menuitem"]:has-text("2×2×2")');
+    await pollPage(page, 'zelvaranApp.viewer.current.supercell?.join() === "2,2,2" && zelvaranApp.viewer.scene.atoms.length > 27', 'the supercell');
+    // F m -3 m: Na on the face-centred lattice, Cl shifted by (½, ½, ½); every site within 0 ≤ x, y, z ≤ 2
+    const fcc = [[0, 0, 0], [0, 0.5, 0.5], [0.5, 0, 0.5], [0.5, 0.5, 0]];
+    const inside = new Set<string>();
+    for (const shift of [[0, 0, 0], [0.5, 0.5, 0.5]]) {
+      for (const base of fcc) {
+        for (let i = -1; i <= 2; i++) for (let j = -1; j <= 2; j++) for (let k = -1; k <= 2; k++) {
+          const p = [base[0] + shift[0] + i, base[1] + shift[1] + j, base[2] + shift[2] + k];
+          if (p.every((x) => x >= -1e-9 && x <= 2 + 1e-9)) inside.add(p.join());
+        }
+      }
+    }
+    assert.equal(inside.size, 125);
+    assert.equal(await page.evaluate('zelvaranApp.viewer.scene.atoms.length'), inside.size);
+    assert.equal(await page.getAttribute('#ribbon button[data-menu="超胞"]', 'title'), '超胞：2×2×2\n其他大小在左侧设置');
+  } finally {
+    main.close();
+  }
+});
