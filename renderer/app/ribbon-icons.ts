@@ -137,6 +137,13 @@ export const RIBBON_ICONS: Readonly<Record<string, string>> = Object.freeze({
 
 const templates = new Map<string, Element>();
 
+/** A "fill" shape is filled faintly and a "dot" solidly, both in the text colour and without a stroke. */
+function paint(shape: Element): void {
+  shape.setAttribute('fill', 'currentColor');
+  shape.setAttribute('stroke', 'none');
+  if (shape.classList.contains('fill')) shape.setAttribute('fill-opacity', '0.2');
+}
+
 /** A fresh vector graphic for a key of the table, or none. */
 export function ribbonIcon(label: string): SVGSVGElement | null {
   const drawing = Object.prototype.hasOwnProperty.call(RIBBON_ICONS, label) ? RIBBON_ICONS[label] : undefined;
@@ -145,6 +152,7 @@ export function ribbonIcon(label: string): SVGSVGElement | null {
   if (!template) {
     const parsed = new DOMParser().parseFromString(`<svg xmlns="${SVG_NS}">${drawing}</svg>`, 'image/svg+xml');
     template = parsed.documentElement;
+    for (const shape of template.querySelectorAll('.fill, .dot')) paint(shape);
     templates.set(label, template);
   }
   const svg = document.createElementNS(SVG_NS, 'svg');
