@@ -70,6 +70,7 @@ addMembers({
     switch (letter) {
       case 'o': void this.chooseStructure(); return true;
       case 'p':
+        // With Shift, Chromium would open the system's print dialog: swallowed.
         if (!shift) void method(this.viewer, 'runPluginAction')?.('zelvaran:render');
         return true;
       case 'a':
@@ -98,7 +99,8 @@ addMembers({
         this.scheduleRibbon();
         return true;
       default:
-        return BROWSER_LETTERS.has(letter);
+        // Ctrl+Shift+Delete would open the browser's page for clearing its data.
+        return BROWSER_LETTERS.has(letter) || (key === 'Delete' && shift);
     }
   },
 

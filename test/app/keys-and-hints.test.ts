@@ -70,6 +70,8 @@ test('the shortcuts with real keys; keys the window does not use keep their defa
       ['Control+Shift+S', [['saveProject', true]]],
       ['Control+s', [['saveToGallery', false]]],
       ['Control+n', [['newStructure']]],
+      ['Control+Shift+N', [['newStructure']]],
+      ['Control+Shift+O', [['chooseStructure']]],
       ['Control+g', [['openGalleryPage']]],
       ['Control+v', [['pasteAtoms']]],
       ['Control+z', [['undo']]],
@@ -90,8 +92,8 @@ test('the shortcuts with real keys; keys the window does not use keep their defa
     for (let i = 0; i < 100 && !/manual/.test(added().join()); i++) await new Promise((resolve) => setTimeout(resolve, 100));
     assert.equal(added().length, 1, added().join());
     assert.match(added()[0], /manual(\.en)?\.html/);
-    for (const key of ['Control+t', 'Control+Shift+N', 'Control+Shift+T', 'Control+j', 'Control+h']) {
-      assert.equal((await press(page, key)).prevented, true, key);
+    for (const key of ['Control+t', 'Control+Shift+T', 'Control+Shift+P', 'Control+Shift+Delete', 'Control+j', 'Control+h', 'Control+u', 'Control+d']) {
+      assert.deepEqual(await press(page, key), { calls: [], prevented: true }, key);
     }
     await new Promise((resolve) => setTimeout(resolve, 500));
     assert.equal(added().length, 1, added().join());

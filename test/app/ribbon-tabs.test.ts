@@ -1,7 +1,8 @@
 // The ribbon's tabs in the running application's window, with the real host,
 // runner and structure plugin: every group, button, disabled state, tooltip and
-// icon for a crystal and for a molecule, the parts of a multi-block file, and
-// the structure tab's supercell drawn, all driven with the real mouse.
+// icon for a crystal and for a molecule, the export menu, the parts of a
+// multi-block file, and the structure tab's supercell drawn, all driven with
+// the real mouse.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
@@ -32,6 +33,29 @@ async function members(page: Page, groups: Group[]): Promise<(member: string) =>
   return (member) => present.includes(member);
 }
 
+/** The open drop-down: section captions as text, entries as label, disabled state and tooltip. */
+const EXPORT_MENU = `[...document.querySelector('body > .ribbon-menu').children].map((child) =>
+  child.getAttribute('role') === 'menuitem' ? [child.getAttribute('aria-label') ?? child.textContent, child.disabled, child.title] : child.textContent)`;
+
+const MODEL = '把画面中的原子、键和晶胞存为三维模型；';
+const VECTOR = '把当前画面存为矢量图（球和键画成可编辑的图形）；';
+const exportMenu = (molecule: boolean) => [
+  '结构文件',
+  ['XYZ', false, '把显示的结构存为 XYZ'],
+  ['MOL2', false, '把显示的结构存为 MOL2'],
+  ['PDB', false, '把显示的结构存为 PDB（有晶胞时写 CRYST1，P 1）'],
+  ['SDF', false, '把显示的结构存为 SDF'],
+  ['CIF', molecule, molecule ? '分子没有晶胞' : '把晶体存为 CIF（晶胞、对称操作和不对称单元，与显示的范围无关）'],
+  ['扩展 XYZ', molecule, molecule ? '分子没有晶胞' : '把一个晶胞存为扩展 XYZ（带晶格矢量，其他程序可以读；与显示的范围无关）'],
+  '3D 模型',
+  ['glTF（.glb，带颜色）', false, `${MODEL}PowerPoint、Blender、网页三维查看器可以打开`],
+  ['OBJ（.obj + .mtl）', false, `${MODEL}大多数三维软件可以打开`],
+  ['STL（3D 打印）', false, `${MODEL}没有颜色，按 1 Å = 10 mm 缩放`],
+  '矢量图',
+  ['SVG', false, `${VECTOR}可以在 Illustrator、Inkscape 中编辑`],
+  ['PDF', false, `${VECTOR}直接插入论文或用 Illustrator 编辑`],
+];
+
 async function open(page: Page, file: string): Promise<void> {
   await page.evaluate(`zelvaranApp.select(${JSON.stringify(structure(file))})`);
   await pollPage(page, `zelvaranApp.file === ${JSON.stringify(structure(file))} && zelvaranApp.viewer?.scene?.atoms.length > 0 && zelvaranApp.busy === 0`, file);
@@ -42,7 +66,7 @@ async function clickTab(page: Page, tab: string): Promise<void> {
   await pollPage(page, `zelvaranApp.tab === ${JSON.stringify(tab)}`, `the tab ${tab}`);
 }
 
-test('every tab shows its groups, buttons, disabled states, tooltips and icons for a crystal and a molecule', { timeout: 300_000 }, async (t) => {
+test('every tab shows its groups, buttons, disabled states, tooltips and icons for a crystal and a molecule; the export menu its three sections', { timeout: 300_000 }, async (t) => {
   const { main, page } = await setUpWindow(t);
   try {
     const actions = await page.evaluate<{ labels: string[]; session: boolean }>(`({
@@ -62,6 +86,13 @@ test('every tab shows its groups, buttons, disabled states, tooltips and icons f
         const want = groups.map((group) => ({ title: group.title, page: group.page, buttons: group.rows.map((row) => expected(row, molecule, has)) }));
         assert.deepEqual(await page.evaluate(SHOWN), want, `${file}, tab ${tab}`);
       }
+      await clickTab(page, 'file');
+      await page.click('#ribbon button[data-menu="导出"]');
+      assert.deepEqual(await page.evaluate(EXPORT_MENU), exportMenu(molecule), file);
+      await page.evaluate('window.saved = []; zelvaranApp.viewer.saveStructure = (format) => saved.push(format)');
+      await page.click('body > .ribbon-menu [role="menuitem"]:text-is("PDB")');
+      assert.deepEqual(await page.evaluate('saved'), ['pdb']);
+      assert.equal(await page.locator('body > .ribbon-menu').count(), 0, 'the menu closes after a choice');
     }
   } finally {
     main.close();
