@@ -99,7 +99,7 @@ test('every tab shows its groups, buttons, disabled states, tooltips and icons f
   }
 });
 
-test('a file of two data blocks steps through its parts; a 2×2×2 supercell of rock salt chosen on the structure tab draws 125 atoms', { timeout: 240_000 }, async (t) => {
+test('a file of two data blocks steps through its parts; elements are selected from the structure tab, Ctrl adding; a 2×2×2 supercell of rock salt chosen on the structure tab draws 125 atoms', { timeout: 240_000 }, async (t) => {
   const { main, page } = await setUpWindow(t);
   try {
     await open(page, 'quartz.cif');
@@ -125,6 +125,19 @@ test('a file of two data blocks steps through its parts; a 2×2×2 supercell of 
 
     await open(page, 'nacl.cif');
     await clickTab(page, 'structure');
+    // one cell of rock salt with its boundary images: Na on 8 corners and 6 faces, Cl on 12 edges and the centre
+    const selected = async (count: number) => {
+      await pollPage(page, `zelvaranApp.viewer.atomsSelected === ${count} && !!document.querySelector('#ribbon [data-group="${count ? `模型（${count}）` : '模型'}"]')`, `${count} selected`);
+    };
+    await page.click('#ribbon [data-group="选择"] button:text-is("Na")');
+    await selected(14);
+    await page.click('#ribbon [data-group="选择"] button:text-is("Cl")');
+    await selected(13);
+    await page.click('#ribbon [data-group="选择"] button:text-is("Na")', { modifiers: ['Control'] });
+    await selected(27);
+    await page.click('#ribbon button[aria-label="取消选择"]');
+    await selected(0);
+    assert.equal(await page.locator('#ribbon button[aria-label="取消选择"]').isDisabled(), true);
     await page.click('#ribbon button[data-menu="超胞"]');
     await page.click('body > .ribbon-menu [role="menuitem"]:has-text("2×2×2")');
     await pollPage(page, 'zelvaranApp.viewer.current.supercell?.join() === "2,2,2" && zelvaranApp.viewer.scene.atoms.length > 27', 'the supercell');
