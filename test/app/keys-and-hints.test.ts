@@ -1,12 +1,11 @@
 // The window's keyboard shortcuts, number-field steps, input hints and
 // background-menu items in the running application's window, with the real
 // host, runner and structure plugin and real key and mouse events.
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { scriptedDialogs } from '../../main/shell/fakes/dialogs.ts';
-import type { Shell } from '../../main/shell/types.ts';
 import { repoRoot } from '../support/paths.ts';
 import { pollPage, setUpWindow } from '../support/real-app.ts';
 
@@ -15,6 +14,21 @@ const structure = (name: string) => path.join(repoRoot(), 'test', 'plugin', 'str
 async function open(page: Page, file: string): Promise<void> {
   await page.evaluate(`zelvaranApp.select(${JSON.stringify(structure(file))})`);
   await pollPage(page, `zelvaranApp.file === ${JSON.stringify(structure(file))} && zelvaranApp.viewer?.scene?.atoms.length > 0 && zelvaranApp.busy === 0`, file);
+}
+
+/**
+ * The window with scripted system dialogs; the host holds the shell's dialogs object itself, so its
+ * members are replaced in place. `close` leaves the edits the keys made unsaved.
+ */
+async function scriptedWindow(t: TestContext) {
+  const { main, page, shell } = await setUpWindow(t);
+  const dialogs = scriptedDialogs();
+  Object.assign(shell.dialogs, { showOpen: dialogs.showOpen, showSave: dialogs.showSave, showMessage: dialogs.showMessage });
+  const close = () => {
+    dialogs.message.push(1);
+    main.close();
+  };
+  return { page, dialogs, close };
 }
 
 /**
@@ -46,9 +60,7 @@ async function press(page: Page, key: string): Promise<{ calls: unknown[]; preve
 }
 
 test('the shortcuts with real keys; keys the window does not use keep their default; a modal holds the editing keys; browser keys open nothing', { timeout: 240_000 }, async (t) => {
-  const { main, page, shell } = await setUpWindow(t);
-  const dialogs = scriptedDialogs();
-  (shell as { dialogs: Shell['dialogs'] }).dialogs = dialogs;
+  const { close, page, dialogs } = await scriptedWindow(t);
   try {
     await open(page, 'nacl.cif');
     await page.evaluate(RECORD);
@@ -120,13 +132,12 @@ test('the shortcuts with real keys; keys the window does not use keep their defa
     }
     assert.deepEqual(dialogs.calls, [], 'no key opened a dialog of the system');
   } finally {
-    dialogs.message.push(1);
-    main.close();
+    close();
   }
 });
 
 test('a molecule takes no axis keys; number fields offer their placeholder; input hints show keys and clicks but nothing typed into a password field; the background menu follows the structure', { timeout: 240_000 }, async (t) => {
-  const { main, page } = await setUpWindow(t);
+  const { close, page } = await scriptedWindow(t);
   try {
     const menu = () => page.evaluate<unknown>(`(() => {
       const shown = (items) => items.map((item) => item.separator ? '—' : [item.label, !!item.disabled, ...(item.items ? [shown(item.items)] : [])]);
@@ -236,6 +247,43 @@ test('a molecule takes no axis keys; number fields offer their placeholder; inpu
     await page.keyboard.press('Control+g');
     assert.deepEqual(await hint(), { keys: ['左键'], what: '取消选择（现在不可用）' });
   } finally {
-    main.close();
+    close();
+  }
+});
+
+test('a press in the 3D view shows its button and place at once, and what it did when the viewer reports it; a late report changes nothing', { timeout: 240_000 }, async (t) => {
+  const { close, page } = await scriptedWindow(t);
+  try {
+    await open(page, 'nacl.cif');
+    const hint = () => page.evaluate<{ keys: string[]; at: string; what: string }>(`(() => {
+      const hint = document.querySelector('.input-hint');
+      const what = hint.querySelector('.input-hint-what');
+      return { keys: [...hint.querySelectorAll('.input-hint-key')].map((k) => k.textContent),
+        at: hint.querySelector('.input-hint-at')?.textContent ?? '', what: what?.hidden ? '' : what?.textContent ?? '' };
+    })()`);
+    const shows = async (want: { keys: string[]; at: string; what: string }) => {
+      for (let i = 0; i < 100 && JSON.stringify(await hint()) !== JSON.stringify(want); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+      assert.deepEqual(await hint(), want);
+    };
+    // empty space right of the cell, clear of the view's own buttons
+    const box = (await page.locator('#canvas').boundingBox())!;
+    const [x, y] = [Math.round(box.x + box.width * 0.85), Math.round(box.y + box.height * 0.5)];
+    await page.mouse.click(x, y);
+    await shows({ keys: ['左键'], at: `${x}, ${y}`, what: '取消选择' });
+    // with Ctrl a press on nothing keeps the selection, so the viewer's report adds nothing to the first description
+    await page.keyboard.down('Control');
+    await page.mouse.click(x, y);
+    await page.keyboard.up('Control');
+    await shows({ keys: ['Ctrl', '左键'], at: `${x}, ${y}`, what: '加选原子（拖动：框选）' });
+    // a report that comes more than 1.8 s after the press is not shown
+    const before = await hint();
+    await page.evaluate(`zelvaranApp.inputHints.shownAt -= 2000;
+      window.dispatchEvent(new CustomEvent('brontel-crystal-gesture', { detail: { mode: 'pickBox', count: 3 } }))`);
+    assert.deepEqual(await hint(), before);
+    await page.evaluate(`zelvaranApp.inputHints.shownAt += 2000;
+      window.dispatchEvent(new CustomEvent('brontel-crystal-gesture', { detail: { mode: 'pickBox', count: 3 } }))`);
+    assert.deepEqual(await hint(), { ...before, what: '选中框内的 3 个原子' });
+  } finally {
+    close();
   }
 });
