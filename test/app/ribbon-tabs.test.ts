@@ -1,14 +1,17 @@
 // The ribbon's tabs in the running application's window, with the real host,
 // runner and structure plugin: every group, button, disabled state, tooltip and
 // icon for a crystal and for a molecule, the export menu, the parts of a
-// multi-block file, and the structure tab's supercell drawn, all driven with
+// multi-block file, data blocks, the language menu and the structure tab's
+// supercell drawn, all driven with
 // the real mouse.
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import type { Page } from 'playwright-core';
 import { repoRoot } from '../support/paths.ts';
-import { pollPage, setUpWindow } from '../support/real-app.ts';
+import { scriptedDialogs } from '../../main/shell/fakes/dialogs.ts';
+import { pollPage, setUpWindow as realWindow } from '../support/real-app.ts';
 import { expected, FILE_TAB, PLUGINS_TAB, renderTab, structureTab, TOOLS_TAB, type Group } from './ribbon-tab-tables.ts';
 
 const structure = (name: string) => path.join(repoRoot(), 'test', 'plugin', 'structures', name);
@@ -56,6 +59,17 @@ const exportMenu = (molecule: boolean) => [
   ['PDF', false, `${VECTOR}直接插入论文或用 Illustrator 编辑`],
 ];
 
+/**
+ * The running window with scripted system dialogs in place of the machine's dialog program, so that
+ * the close question a slow page can raise is answered (the window then stays until the test's end).
+ */
+async function setUpWindow(t: TestContext) {
+  const app = await realWindow(t);
+  const dialogs = scriptedDialogs();
+  Object.assign(app.shell.dialogs, { showOpen: dialogs.showOpen, showSave: dialogs.showSave, showMessage: dialogs.showMessage });
+  return app;
+}
+
 async function open(page: Page, file: string): Promise<void> {
   await page.evaluate(`zelvaranApp.select(${JSON.stringify(structure(file))})`);
   await pollPage(page, `zelvaranApp.file === ${JSON.stringify(structure(file))} && zelvaranApp.viewer?.scene?.atoms.length > 0 && zelvaranApp.busy === 0`, file);
@@ -75,16 +89,26 @@ test('every tab shows its groups, buttons, disabled states, tooltips and icons f
     })`);
     for (const [file, molecule, elements] of [['nacl.cif', false, ['Cl', 'Na']], ['water.xyz', true, ['H', 'O']]] as const) {
       await open(page, file);
-      const fog = await page.evaluate<boolean>('typeof zelvaranApp.viewer.fog === "boolean"');
-      const tabs: Array<[string, Group[]]> = [
-        ['file', FILE_TAB], ['structure', structureTab([...elements], fog)], ['tools', TOOLS_TAB],
-        ['render', renderTab(actions.labels, actions.session)], ['plugins', PLUGINS_TAB],
+      // the fog state is known once the viewer's first live look has come in, which may be after the structure is shown
+      const fog = () => page.evaluate<boolean>('typeof zelvaranApp.viewer.fog === "boolean"');
+      const tabs: Array<[string, (fogKnown: boolean) => Group[]]> = [
+        ['file', () => FILE_TAB], ['structure', (fogKnown) => structureTab([...elements], fogKnown)], ['tools', () => TOOLS_TAB],
+        ['render', () => renderTab(actions.labels, actions.session)], ['plugins', () => PLUGINS_TAB],
       ];
-      for (const [tab, groups] of tabs) {
+      for (const [tab, groupsFor] of tabs) {
         await clickTab(page, tab);
-        const has = await members(page, groups);
-        const want = groups.map((group) => ({ title: group.title, page: group.page, buttons: group.rows.map((row) => expected(row, molecule, has)) }));
-        assert.deepEqual(await page.evaluate(SHOWN), want, `${file}, tab ${tab}`);
+        const want = async () => {
+          const groups = groupsFor(await fog());
+          const has = await members(page, groups);
+          return groups.map((group) => ({ title: group.title, page: group.page, buttons: group.rows.map((row) => expected(row, molecule, has)) }));
+        };
+        // a late state change redraws the ribbon within a frame: compare again for a short while before failing
+        let [shown, wanted] = [await page.evaluate(SHOWN), await want()];
+        for (let i = 0; i < 20 && !isDeepStrictEqual(shown, wanted); i++) {
+          await new Promise((resolve) => setTimeout(resolve, 250));
+          [shown, wanted] = [await page.evaluate(SHOWN), await want()];
+        }
+        assert.deepEqual(shown, wanted, `${file}, tab ${tab}`);
       }
       await clickTab(page, 'file');
       await page.click('#ribbon button[data-menu="导出"]');
@@ -155,6 +179,54 @@ test('a file of two data blocks steps through its parts; elements are selected f
     assert.equal(inside.size, 125);
     assert.equal(await page.evaluate('zelvaranApp.viewer.scene.atoms.length'), inside.size);
     assert.equal(await page.getAttribute('#ribbon button[data-menu="超胞"]', 'title'), '超胞：2×2×2\n其他大小在左侧设置');
+  } finally {
+    main.close();
+  }
+});
+
+test('a file of three data blocks on its second; a text block gets a data button; the language menu relabels the window', { timeout: 240_000 }, async (t) => {
+  const { main, page } = await setUpWindow(t);
+  try {
+    await open(page, 'rock-salts.cif');
+    await clickTab(page, 'file');
+    await page.click('#ribbon button:has-text("下一个数据块")');
+    await pollPage(page, 'zelvaranApp.part === 1 && zelvaranApp.busy === 0 && !!document.querySelector("#ribbon [data-group=\\"数据块（2/3）\\"]")', 'the second block');
+    const group = '#ribbon [data-group="数据块（2/3）"]';
+    assert.deepEqual(await page.locator(`${group} .ribbon-tools > button`).evaluateAll((buttons) => buttons.map((b) => [b.textContent, (b as HTMLButtonElement).disabled, (b as HTMLButtonElement).title])), [
+      ['数据块 kcl ▾', false, '文件中有 3 个数据块，选择要显示的一个'], ['上一个数据块', false, ''], ['下一个数据块', false, ''],
+    ]);
+    assert.deepEqual(await page.evaluate('zelvaranApp.viewer.elementsShown()'), ['Cl', 'K']);
+    await page.click(`${group} button[data-menu="数据块"]`);
+    assert.deepEqual(await page.locator('body > .ribbon-menu [role="menuitem"]').evaluateAll((items) => items.map((i) => [i.textContent, i.classList.contains('active')])),
+      [['nacl', false], ['kcl', true], ['lif', false]]);
+    await page.click('body > .ribbon-menu [role="menuitem"]:text-is("lif")');
+    await pollPage(page, 'zelvaranApp.part === 2 && zelvaranApp.busy === 0 && !!document.querySelector("#ribbon [data-group=\\"数据块（3/3）\\"]")', 'the third block');
+    assert.equal(await page.locator('#ribbon button:has-text("下一个数据块")').isDisabled(), true);
+
+    // a text block whose title holds the separator twice: the label keeps all after the first
+    const title = '结构检查 · rock-salts.cif · lif';
+    await page.evaluate(`zelvaranApp.blocks.push({ type: 'text', title: ${JSON.stringify(title)}, text: 'all sites fine' }); zelvaranApp.renderRibbon()`);
+    const data = page.locator('#ribbon [data-group="数据"] .ribbon-tools > button');
+    assert.deepEqual(await data.evaluateAll((buttons) => buttons.map((b) => [b.textContent, (b as HTMLButtonElement).title])), [['rock-salts.cif · lif', title]]);
+    await data.click();
+    await page.waitForSelector('dialog.page-plugin-result-dialog[open]');
+    assert.equal(await page.textContent('dialog.page-plugin-result-dialog[open] strong'), title);
+    assert.match(await page.textContent('dialog.page-plugin-result-dialog[open]') ?? '', /all sites fine/);
+    await page.click('dialog.page-plugin-result-dialog >> text=关闭');
+
+    // English from the language menu, whose two entries read the same in both languages
+    const entries = async () => {
+      await page.click('#ribbon button[data-menu="语言"]');
+      return page.locator('body > .ribbon-menu [role="menuitem"]').evaluateAll((items) => items.map((i) => [i.textContent, i.classList.contains('active')]));
+    };
+    assert.deepEqual(await entries(), [['中文', true], ['English', false]]);
+    await page.click('body > .ribbon-menu [role="menuitem"]:text-is("English")');
+    await pollPage(page, 'window.zelvaranLanguage === "en" && document.querySelector("#menubar .menu-tab[data-tab=\\"file\\"]").textContent === "File"', 'English');
+    assert.equal(await page.getAttribute('#ribbon button[data-menu="语言"]', 'aria-label'), 'Language');
+    assert.equal(await page.textContent('#ribbon .ribbon-group[data-group="打开"] .ribbon-caption'), 'Open ⚙');
+    assert.deepEqual(await entries(), [['中文', false], ['English', true]]);
+    await page.click('body > .ribbon-menu [role="menuitem"]:text-is("中文")');
+    await pollPage(page, 'window.zelvaranLanguage === "zh" && document.querySelector("#menubar .menu-tab[data-tab=\\"file\\"]").textContent === "文件"', 'Chinese again');
   } finally {
     main.close();
   }
