@@ -2,8 +2,7 @@
 // runner and structure plugin: every group, button, disabled state, tooltip and
 // icon for a crystal and for a molecule, the export menu, the parts of a
 // multi-block file, data blocks, the language menu and the structure tab's
-// supercell drawn, all driven with
-// the real mouse.
+// supercell drawn, all driven with the real mouse.
 import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
