@@ -2,7 +2,7 @@
 // and symmetry.
 import { byId } from './app-class.ts';
 import { ZEO_EXPORT_TITLE, type PoreEntry } from './pores.ts';
-import { count, method, needing, NO_CELL, viewerButton, viewerHas, type RibbonContext } from './ribbon-context.ts';
+import { count, method, needing, NO_CELL, NOT_BUILT, viewerButton, viewerHas, type RibbonContext } from './ribbon-context.ts';
 import type { RibbonGroupEntry, RibbonMenuEntry } from './ribbon.ts';
 
 /** The cached pore analysis of the shown structure, or none. */
@@ -75,9 +75,11 @@ function symmetryGroup(context: RibbonContext): RibbonGroupEntry {
   const mergeable = viewer?.canMergeSupercell === true;
   const tolerance = Number(viewer?.symmetryTolerance) || 0.1;
   const find = method(app, 'findSymmetry');
+  // without the search the menu still offers the tolerance and the way back to the file's structure
+  const searching = (entry: RibbonMenuEntry): RibbonMenuEntry => (find ? entry : { ...entry, disabled: true, title: NOT_BUILT });
   const entries = (): RibbonMenuEntry[] => [
-    { label: '按所有原子查找', run: () => { void find?.(false); } },
-    { label: '按非氢原子查找', title: '判断对称性时不计 H 原子，H 的位置差一点也能找到更高的对称性', run: () => { void find?.(true); } },
+    searching({ label: '按所有原子查找', run: () => { void find?.(false); } }),
+    searching({ label: '按非氢原子查找', title: '判断对称性时不计 H 原子，H 的位置差一点也能找到更高的对称性', run: () => { void find?.(true); } }),
     { label: `容差 ${tolerance} Å…`, title: '在左侧设置查找对称性的容差', run: () => app.showPage('symmetry') },
     { label: '恢复文件中的结构', disabled: !restructured, title: '回到文件中的晶胞、对称操作和原子', run: () => { method(app.viewer, 'restoreSymmetry')?.(); } },
   ];
@@ -94,9 +96,9 @@ function symmetryGroup(context: RibbonContext): RibbonGroupEntry {
       active: restructured === 'merged', disabled: off || !mergeable,
       title: molecule ? NO_CELL : mergeable ? '把显示的超胞合成一个新的晶胞：晶胞边长乘以超胞的倍数，原子全部写成独立位点，空间群变为 P1（可以撤销）' : '先在左侧把超胞设为整数个晶胞（例如 2×2×1），再合成一个晶胞',
     }),
-    app.ribbonMenuButton('查找对称性', entries, needing(!!find, {
+    app.ribbonMenuButton('查找对称性', entries, {
       active: restructured === 'found', disabled: off, title: title('从当前结构找出空间群和对称操作，把结构约化为不对称单元（可以撤销）'),
-    })),
+    }),
   ] };
 }
 

@@ -153,7 +153,7 @@ export const TOOLS_TAB: Group[] = [
     cellOnly('移除对称性', '去掉所有对称操作：对称性生成的每个原子都写成独立位点，空间群变为 P1（可以撤销）', { needs: 'viewer:removeSymmetry' }),
     // rock salt's shown supercell is 1×1×1, which is not merged
     row('合并超胞', true, { off: true, needs: 'viewer:mergeSupercell', title: ['先在左侧把超胞设为整数个晶胞（例如 2×2×1），再合成一个晶胞', NO_CELL] }),
-    cellOnly('查找对称性', '从当前结构找出空间群和对称操作，把结构约化为不对称单元（可以撤销）', { needs: 'app:findSymmetry' }),
+    cellOnly('查找对称性', '从当前结构找出空间群和对称操作，把结构约化为不对称单元（可以撤销）'),
   ] },
 ];
 

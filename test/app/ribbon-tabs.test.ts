@@ -230,3 +230,84 @@ test('a file of three data blocks on its second; a text block gets a data button
     main.close();
   }
 });
+
+test('the ribbon follows the viewer: a selection in the model group, growth, disorder, projection, turn step, the renderer in use and the symmetry menu', { timeout: 240_000 }, async (t) => {
+  const { main, page } = await setUpWindow(t);
+  const button = (label: string) => `#ribbon button[aria-label="${label}"]`;
+  const state = (label: string) => page.locator(button(label)).evaluate((b) => [(b as HTMLButtonElement).disabled, b.classList.contains('active'), (b as HTMLButtonElement).title]);
+  const menu = () => page.locator('body > .ribbon-menu [role="menuitem"]').evaluateAll((items) =>
+    items.map((i) => [i.textContent, (i as HTMLButtonElement).disabled, i.classList.contains('active'), (i as HTMLButtonElement).title]));
+  try {
+    await open(page, 'nacl.cif');
+    await clickTab(page, 'structure');
+    // a selection: the group counts it, the model buttons speak of it, "恢复默认" waits for a model of their own
+    await page.click('#ribbon [data-group="选择"] button:text-is("Na")');
+    await pollPage(page, '!!document.querySelector(\'#ribbon [data-group="模型（14）"]\')', 'the counted selection');
+    assert.deepEqual(await state('棍状'), [false, false, '棍状\n把选中的 14 个原子画成棍状（取消选择后作用于全部原子）']);
+    assert.deepEqual(await state('恢复默认'), [true, false, '恢复默认\n选中的原子不再单独设置模型，跟随全部原子的模型']);
+    await page.click(button('棍状'));
+    await pollPage(page, 'zelvaranApp.viewer.ownModels === true && !document.querySelector(\'#ribbon button[aria-label="恢复默认"]\').disabled', 'a model of their own');
+    assert.equal((await state('棍状'))[1], true, 'the model of the selected atoms is marked');
+    await page.click(button('恢复默认'));
+    await pollPage(page, 'zelvaranApp.viewer.ownModels === false', 'the global model again');
+    await page.click(button('取消选择'));
+    await pollPage(page, '!!document.querySelector(\'#ribbon [data-group="模型"]\')', 'no selection');
+
+    // disorder: both partial modes mark the button, each with its own pair of settings
+    for (const [entry, mode, major] of [['主组分', 'major', true], ['次组分', 'minor', false]] as const) {
+      await page.click('#ribbon button[data-menu="无序"]');
+      await page.click(`body > .ribbon-menu [role="menuitem"]:text-is("${entry}")`);
+      await pollPage(page, `zelvaranApp.viewer.current.disorder === "${mode}" && zelvaranApp.viewer.current.major_only === ${major} && document.querySelector('#ribbon button[data-menu="无序"]').classList.contains('active')`, entry);
+    }
+    // projection: the field of view opens once orthographic projection is off
+    assert.deepEqual(await state('透视角度'), [true, false, '透视角度：20°\n关掉“正交投影”后可以改透视角度']);
+    await page.click(button('正交投影'));
+    await pollPage(page, 'zelvaranApp.viewer.current.orthographic === false && !document.querySelector(\'#ribbon button[data-menu="透视角度"]\').disabled', 'perspective');
+    assert.deepEqual(await state('透视角度'), [false, false, '透视角度：20°\n透视投影的视场角：越大，近处的原子显得越大（其他角度在左侧输入）']);
+    await page.click('#ribbon button[data-menu="透视角度"]');
+    assert.deepEqual((await menu()).map(([label, , active]) => [label, active]), [['10°', false], ['15°', false], ['20°', true], ['30°', false], ['45°', false], ['60°', false], ['75°', false]]);
+    await page.click('body > .ribbon-menu [role="menuitem"]:text-is("45°")');
+    await pollPage(page, 'zelvaranApp.viewer.current.fov === 45 && document.querySelector(\'#ribbon button[data-menu="透视角度"]\').title.startsWith("透视角度：45°")', 'a field of view of 45°');
+    // a turn step of 30° in the viewer's storage names every turn
+    await page.evaluate('localStorage.setItem("brontel.crystal.turn-step", "30"); zelvaranApp.renderRibbon()');
+    await page.click('#ribbon button[data-menu="旋转"]');
+    assert.deepEqual((await menu()).map(([label, , , title]) => [label, title]), ['x', 'y', 'z'].flatMap((axis) => [
+      [`${axis} −30°`, `绕屏幕 ${axis} 轴旋转 −30°（步长在左侧设置）`], [`${axis} +30°`, `绕屏幕 ${axis} 轴旋转 30°（步长在左侧设置）`],
+    ]));
+    await page.keyboard.press('Escape');
+
+    // the symmetry menu: the tolerance and the way back stay reachable
+    await clickTab(page, 'tools');
+    await page.click('#ribbon button[data-menu="查找对称性"]');
+    const found = await menu();
+    assert.deepEqual(found.slice(2), [['容差 0.1 Å…', false, false, '在左侧设置查找对称性的容差'], ['恢复文件中的结构', true, false, '回到文件中的晶胞、对称操作和原子']]);
+    assert.deepEqual(found.slice(0, 2).map(([label]) => label), ['按所有原子查找', '按非氢原子查找']);
+    await page.click('body > .ribbon-menu [role="menuitem"]:text-is("容差 0.1 Å…")');
+    await pollPage(page, 'zelvaranApp.page === "symmetry"', 'the symmetry page');
+
+    // Mitsuba chosen on the render tab: marked, in use, named by the render buttons; PyMOL offers itself back
+    await clickTab(page, 'render');
+    await page.click('#ribbon button[data-renderer="Mitsuba"]');
+    await pollPage(page, 'String(zelvaranApp.inputs.render_style).startsWith("Mitsuba") && document.querySelector(\'#ribbon button[data-renderer="Mitsuba"]\').classList.contains("active")', 'Mitsuba in use');
+    assert.deepEqual(await state('Mitsuba'), [false, true, 'Mitsuba：正在使用\n路径追踪：软阴影、反射、玻璃折射，出图较慢']);
+    assert.deepEqual(await state('PyMOL'), [false, false, 'PyMOL\n光线追踪，和画面一致，出图快；点击改用它渲染']);
+    for (const label of ['渲染预览', '导出图片', '渲染视频']) assert.match((await state(label))[2] as string, /用 Mitsuba /, label);
+    assert.equal(await page.evaluate('zelvaranApp.page'), 'render');
+
+    // growth of the quartz network: each click one bonded layer more, counted in the tooltip; "复原" takes it back
+    await open(page, 'quartz.cif');
+    await clickTab(page, 'structure');
+    const grow = '每点击一次，加入与当前显示原子成键的下一层原子';
+    assert.deepEqual(await state('生长'), [false, false, `生长\n${grow}`]);
+    for (let layer = 1; layer <= 3; layer++) {
+      const atoms = await page.evaluate<number>('zelvaranApp.viewer.scene.atoms.length');
+      await page.click(button('生长'));
+      await pollPage(page, `zelvaranApp.viewer.current.grow === ${layer} && zelvaranApp.viewer.scene.atoms.length > ${atoms} && document.querySelector('#ribbon button[aria-label="生长"]').title.startsWith("生长：×${layer}")`, `layer ${layer}`);
+    }
+    await page.click(button('复原'));
+    await pollPage(page, `!zelvaranApp.viewer.current.grow && document.querySelector('#ribbon button[aria-label="生长"]').title === ${JSON.stringify(`生长
+${grow}`)}`, 'no growth');
+  } finally {
+    main.close();
+  }
+});
