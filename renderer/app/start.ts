@@ -38,6 +38,7 @@ addMembers({
     this.selfUpdate = info.selfUpdate === true && !!host().update;
 
     applyLanguage(this.prefs().language === 'zh' ? 'zh' : 'en');
+    this.prepareViewer();
     window.addEventListener('zelvaran-language', () => {
       this.relabel();
       this.renderTitle();

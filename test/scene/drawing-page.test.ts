@@ -221,3 +221,38 @@ test('shapes handed to the component: cell edges, caps, polyhedron opacity, ring
   assert.equal(styled.filter((e) => e.spec.wireframe && e.spec.color !== '#55606a').length, 0);
   assert.deepEqual(styled.filter((e) => e.spec.color === '#00aa00').map((e) => e.cylinders), [[[1, 1]]]);
 });
+
+test('a view warmed up ahead shows and reports nothing before the first draw, which then pictures exactly what a fresh view does', async () => {
+  const data = record([{ cart: [0, 0, 0], color: '#2050ff' }, { cart: [3, 0, 0], radius: 0.8 }, { cart: [1, 2, 1], color: '#10a040' }], {
+    cell: boxEdges(4, 3, 2),
+    sticks: [{ start: [0, 0, 0], end: [3, 0, 0], radius: 0.15, color: '#808080', opacity: 1 }],
+  });
+  const picture = async (h: SceneHarness): Promise<Buffer> => {
+    const box = (await h.page.locator('iframe').boundingBox())!;
+    return h.page.screenshot({ clip: box });
+  };
+  for (const settings of [SETTINGS, { ...SETTINGS, orthographic: false, fov: 35, background: '#101820', quaternion: [0.3, 0.2, 0.1, 0.9] }]) {
+    const fresh = await ready(400, 300);
+    await fresh.draw(data, settings);
+    // The view made ahead is made at another size than it draws in.
+    const warmed = await ready(400, 300);
+    await warmed.resize(250, 200);
+    // Behind the frame a colour that a canvas left in it would cover.
+    await warmed.page.evaluate(() => { document.body.style.background = '#808080'; });
+    const blank = await picture(warmed);
+    await warmed.send({ type: 'warm' });
+    assert.equal(await warmed.ask('png'), null, 'no picture before the first draw');
+    assert.equal(await warmed.call('metrics'), null);
+    assert.deepEqual(await picture(warmed), blank, 'the warm-up leaves the frame clear');
+    // A view change would report "settled" a quarter second later.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    assert.deepEqual(await warmed.messages('settled'), [], 'nothing settled before the first draw');
+    await warmed.page.evaluate(() => { document.body.style.background = ''; });
+    await warmed.resize(400, 300);
+    await warmed.draw(data, settings);
+    assert.ok((await picture(fresh)).equals(await picture(warmed)), `the same picture (${settings.orthographic ? 'orthographic' : 'perspective'})`);
+    assert.equal(await warmed.frame.evaluate(() => document.querySelectorAll('#viewer canvas').length), 1);
+    await fresh.page.close();
+    await warmed.page.close();
+  }
+});
