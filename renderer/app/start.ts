@@ -55,7 +55,6 @@ addMembers({
 
     this.fillInputs();
     this.restorePageState();
-    this.shareBlur(String(this.inputs.render_style ?? '').startsWith('Mitsuba') ? 'photo_dof' : 'pymol_dof');
 
     this.plugins = info.host !== 'brontel';
     if (this.plugins) this.addPluginTab();
