@@ -6,7 +6,7 @@ from collections import OrderedDict
 from . import lattice
 from .elements import normalize
 from .errors import PluginError
-from .symmetry.ops import apply, parse
+from .symmetry.ops import parse
 
 MOLECULE_MARGIN = 5.0
 # The viewer draws at most this many atoms (`MAX_ATOMS`); the answer of a file with
@@ -54,24 +54,45 @@ def unit_cell_atoms(structure, tolerance=0.05):
     """(site index, frac) of every distinct atom in one cell after applying the operations.
 
     Copies of the same element closer than `tolerance` (minimum image) count
-    once; a grid of cells about twice the tolerance keeps the search local.
+    once; a grid of cells about twice the tolerance keeps the search local,
+    and blocks of 4 x 4 x 4 of its cells tell where an element has no atom
+    near at all, which spares most atoms the search.
     """
     rows = lattice.matrix(structure.cell)
-    ops = [parse(text) for text in structure.symops]
+    ops = [_affine(parse(text)) for text in structure.symops]
     lengths = [math.sqrt(sum(v * v for v in row)) for row in rows]
     bins = [max(1, int(length / (2 * tolerance))) for length in lengths]
+    nx, ny, nz = bins
+    floor = math.floor
     grid = {}
+    blocks = set()
     found = []
     for index, record in enumerate(structure.sites):
         element = record.get("element")
-        for op in ops:
-            frac = [v - math.floor(v) for v in apply(op, record["frac"])]
-            frac = [0.0 if v > 1 - 1e-5 else v for v in frac]
-            key = tuple(min(n - 1, int(f * n)) for f, n in zip(frac, bins))
-            if not _near(grid, key, bins, frac, element, rows, tolerance):
-                grid.setdefault(key, []).append((element, frac))
-                found.append((index, frac))
+        x, y, z = record["frac"]
+        for r00, r01, r02, t0, r10, r11, r12, t1, r20, r21, r22, t2 in ops:
+            # The same sums as symmetry.ops.apply.
+            u = sum((r00 * x, r01 * y, r02 * z)) + t0
+            v = sum((r10 * x, r11 * y, r12 * z)) + t1
+            w = sum((r20 * x, r21 * y, r22 * z)) + t2
+            u, v, w = u - floor(u), v - floor(v), w - floor(w)
+            frac = [0.0 if u > 1 - 1e-5 else u, 0.0 if v > 1 - 1e-5 else v, 0.0 if w > 1 - 1e-5 else w]
+            key = (min(nx - 1, int(frac[0] * nx)), min(ny - 1, int(frac[1] * ny)), min(nz - 1, int(frac[2] * nz)))
+            i, j, k = key
+            spans = [{(q - 1) % n // 4, q // 4, (q + 1) % n // 4} for q, n in ((i, nx), (j, ny), (k, nz))]
+            if any((element, a, b, c) in blocks for a in spans[0] for b in spans[1] for c in spans[2]) \
+                    and _near(grid, key, bins, frac, element, rows, tolerance):
+                continue
+            grid.setdefault(key, []).append((element, frac))
+            blocks.add((element, i // 4, j // 4, k // 4))
+            found.append((index, frac))
     return found
+
+
+def _affine(op):
+    """An operation as twelve numbers: each row of its rotation followed by that row's shift as a float."""
+    rotation, shift = op
+    return tuple(value for row, t in zip(rotation, shift) for value in (*row, float(t)))
 
 
 def _near(grid, key, bins, frac, element, rows, tolerance):
