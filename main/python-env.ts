@@ -183,7 +183,9 @@ export function createPythonEnv(options: PythonEnvOptions): PythonEnv {
     const dir = options.envDir();
     const makeVenv = async (withPip: boolean): Promise<void> => {
       fs.rmSync(dir, { recursive: true, force: true });
-      const args = [...found.args, '-m', 'venv', ...(withPip ? [] : ['--without-pip']), dir];
+      // The system's own packages (Debian's numpy and spglib, for instance) stay importable: the
+      // actions that need them import them only when they run.
+      const args = [...found.args, '-m', 'venv', '--system-site-packages', ...(withPip ? [] : ['--without-pip']), dir];
       if (await runLogged(found.command, args, log) !== 0) throw new Error('无法创建 Python 环境');
     };
     // Without pip the environment is made in a moment; pip comes in only for a dependency it cannot import.

@@ -13,7 +13,7 @@ import { benchScene } from './bench-scene.mjs';
 import { SCENE_SCRIPTS } from './pages.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-// `npm run bench -- app scene` runs only those parts: model, pxrd, scene, app.
+// `npm run bench -- app scene` runs only those parts: model, pxrd, pores, scene, app.
 const parts = process.argv.slice(2);
 const wanted = (part) => !parts.length || parts.includes(part);
 const outfile = path.join(root, 'dist', 'bench', 'crystal-core.mjs');
@@ -33,6 +33,9 @@ if (wanted('pxrd')) {
   const pxrd = spawnSync('python3', [path.join(root, 'scripts', 'bench-pxrd.py')], { stdio: 'inherit' });
   if (pxrd.status !== 0) process.exitCode = pxrd.status ?? 1;
 }
+
+// The plugin's pore analysis, with Debian's interpreter that has numpy.
+if (wanted('pores') && spawnSync('/usr/bin/python3', [path.join(root, 'scripts', 'bench-pores.py')], { stdio: 'inherit' }).status !== 0) process.exitCode = 1;
 
 // The large cell of the road benchmarks: quartz as a 12 × 12 × 8 P1 supercell, 10 368 atoms.
 const benchDir = path.join(root, 'dist', 'bench');

@@ -92,6 +92,12 @@ copy('python/runner.py', 'brontel/runner.py');
 copy('main/icon.png', 'brontel/icon.png');
 copy('node_modules/3dmol/build/3Dmol-min.js.LICENSE.txt', 'brontel/3Dmol-min.js.LICENSE.txt');
 fs.cpSync(path.join(shell, 'renderer'), path.join(brontel, 'renderer'), { recursive: true });
+copy('plugin-guide', 'shell/plugin-guide');
+// The shipped sample asks for the application it ships with: ">=major.minor.0" of this version.
+const sample = path.join(shell, 'plugin-guide', 'hello-crystal', 'plugin.json');
+const sampleManifest = JSON.parse(fs.readFileSync(sample, 'utf8'));
+sampleManifest.zelvaran = `>=${pkg.version.split('.').slice(0, 2).join('.')}.0`;
+fs.writeFileSync(sample, JSON.stringify(sampleManifest, null, 2) + '\n');
 // The host reads its version from the package file in its root folder.
 fs.writeFileSync(path.join(shell, 'package.json'), JSON.stringify({
   name: pkg.name, version: pkg.version, private: true, main: 'main/main.js',

@@ -10,6 +10,7 @@ export const PAGE_SCRIPTS = [
   { entry: 'renderer/app/pxrd-chart.ts', out: 'renderer/app/pxrd-chart.js' },
   { entry: 'renderer/scene/scene-export.ts', out: 'renderer/scene/scene-export.js', global: 'ZelvaranSceneExport' },
   { entry: 'renderer/scene/video.ts', out: 'renderer/scene/video.js', global: 'ZelvaranVideo' },
+  { entry: 'renderer/plugins/plugins.ts', out: 'renderer/plugins/plugins.js' },
   { entry: 'renderer/app/app.ts', out: 'renderer/app/app.js' },
   { entry: 'renderer/viewer/crystal-viewer.ts', out: 'renderer/viewer/crystal-viewer.js' },
 ];

@@ -31,3 +31,12 @@ export const UNPACK_TIMEOUT = 600_000;
 
 /** Entries never copied into an installation, at any depth. */
 export const SKIPPED_ENTRIES = new Set(['__pycache__', '.git']);
+
+/** Files in one authoring write. */
+export const MAX_WRITE_FILES = 64;
+/** Extensions whose text the authoring read returns. */
+export const TEXT_FILE = new Set(['json', 'py', 'js', 'mjs', 'css', 'md', 'txt', 'html', 'csv', 'toml', 'yaml', 'yml', 'ini', 'cfg']);
+/** Largest file whose text the authoring read returns. */
+export const MAX_READ = 512 * 1024;
+/** Milliseconds the syntax check of a Python entry may take. */
+export const SYNTAX_CHECK_TIMEOUT = 20_000;

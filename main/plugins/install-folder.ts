@@ -24,7 +24,7 @@ const realOrResolved = (folder: string) => {
  * could reach outside the plugin), and so are `__pycache__` and `.git`.
  * `avoid` is never entered, so a staging folder inside the source is not copied into itself.
  */
-function copyPluginFiles(source: string, target: string, avoid: string): void {
+export function copyPluginFiles(source: string, target: string, avoid: string): void {
   fs.mkdirSync(target, { recursive: true });
   for (const entry of fs.readdirSync(source, { withFileTypes: true })) {
     if (SKIPPED_ENTRIES.has(entry.name)) continue;

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import type https from 'node:https';
 import path from 'node:path';
 import { userConfirms } from '../confirm.ts';
+import { createAuthoring } from './authoring.ts';
 import type { HostServices } from '../host.ts';
 import type { HandlerContext, VerbTable } from '../host-types.ts';
 import type { ActionRequest } from '../runner/types.ts';
@@ -13,7 +14,7 @@ import { MAX_ASSET, PLUGIN_REPOSITORY } from './constants.ts';
 import { downloadPackage } from './download.ts';
 import { installFromFolder, type InstallResult } from './install-folder.ts';
 import { disabledIds, installedPlugins, type PluginSummary } from './installed.ts';
-import { checkedId, pluginLayout } from './layout.ts';
+import { pluginLayout } from './layout.ts';
 import { pluginAssetPath, readPluginManifest } from './manifest.ts';
 import type { PluginAuthoring } from './mcp-types.ts';
 import { createPluginIndex, userAgent } from './plugin-index.ts';
@@ -27,7 +28,7 @@ export interface PluginsOptions {
   /** Trash, opening folders and pages, dialogs, the secure string store, and whether this is a packaged build. */
   shell: Pick<Shell, 'isPackaged' | 'secureStrings' | 'trashItem' | 'openPath' | 'openExternal' | 'dialogs'>;
   dataDir(): string;
-  /** The interpreter for the unpacker. */
+  /** The interpreter for the unpacker and the syntax check of a Python entry. */
   python(): string;
   /** The Python environment is usable. */
   ready(): boolean;
@@ -51,9 +52,6 @@ export interface PluginList {
 }
 
 const ASSETS = [['script', '界面脚本'], ['style', '样式表']] as const;
-
-/** Authoring operations whose checked reads and writes of plugin sources are still to come. */
-export const AUTHORING_MISSING = '这个版本的 Zelvaran 还不能让 AI 助手读写或安装插件文件';
 
 export function createPlugins(options: PluginsOptions): { handlers: VerbTable; authoring: PluginAuthoring } {
   const { host, shell, version } = options;
@@ -184,15 +182,9 @@ export function createPlugins(options: PluginsOptions): { handlers: VerbTable; a
     },
     'open-repository': async () => { await shell.openExternal(PLUGIN_REPOSITORY); },
   };
-  const missing = () => { throw new Error(AUTHORING_MISSING); };
-  const authoring: PluginAuthoring = {
-    sourceOf: (id) => path.join(options.dataDir(), 'plugin-sources', checkedId(id)),
-    read: missing,
-    write: async () => missing(),
-    peek: (folder) => readPluginManifest(folder).id,
-    install: async () => missing(),
-    enable: setPluginEnabled,
-    remove: removePlugin,
-  };
+  const authoring = createAuthoring({
+    dataDir: options.dataDir, pluginFolder: layout.pluginFolder, installFromFolder: install, installFromPackage,
+    setPluginEnabled, removePlugin, python: options.python,
+  });
   return { handlers, authoring };
 }

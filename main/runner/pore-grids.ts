@@ -7,7 +7,8 @@ import type { PoresPayload } from './types.ts';
 /** Bytes of a grid of 32-bit floats. */
 export const gridBytes = (shape: number[]): number => 4 * shape.reduce((product, n) => product * n, 1);
 
-function validShape(shape: unknown): shape is number[] {
+/** Whether a shape lists whole numbers of at least 2: fewer points along an axis hold no period. */
+export function validShape(shape: unknown): shape is number[] {
   return Array.isArray(shape) && shape.length > 0 && shape.every((n) => Number.isInteger(n) && n >= 2);
 }
 

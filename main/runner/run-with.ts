@@ -9,7 +9,7 @@ import type { Dialogs, Images } from '../shell/types.ts';
 import { offerExport } from './export-offer.ts';
 import { actionTimeout } from './limits.ts';
 import { overlayDataUrl } from './overlay.ts';
-import { gridBytes, poreGridFiles, writePoreGrids } from './pore-grids.ts';
+import { gridBytes, poreGridFiles, validShape, writePoreGrids } from './pore-grids.ts';
 import { RunError, type ActionRequest, type ProgressReport, type RunRequest, type RunTarget, type SpawnRunner } from './types.ts';
 
 export interface RunWithOptions {
@@ -57,8 +57,8 @@ export function createRunWith(options: RunWithOptions): RunWith {
       for (const grid of grids as Array<Record<string, unknown> | null>) {
         if (!grid || typeof grid !== 'object') continue;
         const bytes = fs.readFileSync(options.insideOutput(String(grid.file ?? '')));
-        const shape = Array.isArray(grid.shape) ? (grid.shape as number[]) : [];
-        if (!shape.length || bytes.length !== gridBytes(shape)) throw new RunError('孔道网格文件大小不对');
+        if (!validShape(grid.shape)) throw new RunError('孔道网格的形状不对');
+        if (bytes.length !== gridBytes(grid.shape)) throw new RunError('孔道网格文件大小不对');
         grid.data = new Uint8Array(bytes);
       }
     }

@@ -10,6 +10,7 @@ from . import faults
 from .check import structure_check
 from .errors import PluginError
 from .live.action import live
+from .pores.action import pores
 from .pxrd.action import pxrd
 from .opened import opened_parts, part_index
 from .render import picture
@@ -95,4 +96,6 @@ def run(action, inputs, context, progress):
         return video(inputs, context, progress)
     if action == "structure_check":
         return structure_check(inputs, context, progress)
+    if action == "pores":
+        return pores(inputs, context, progress)
     raise PluginError("未知的插件操作：" + action)

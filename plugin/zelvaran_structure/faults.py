@@ -1,7 +1,7 @@
 """Faults on demand for the host's tests of the runner protocol.
 
 ``ZELVARAN_PLUGIN_FAULT`` names one fault, optionally followed by a colon and
-an argument (seconds for "slow", a file for "grandchild", a byte count for "grids"). Unset, nothing
+an argument (seconds for "slow", a file for "grandchild", a byte count and optionally a shape such as 1x8x4 for "grids"). Unset, nothing
 happens.
 """
 
@@ -78,8 +78,10 @@ def inject(context, progress):
         progress(0.1, "子进程已启动")
         time.sleep(600)
     if name == "grids":
-        _write(os.path.join(out, "pores"), "channels.f32", bytes(range(int(argument))))
-        return {"blocks": [], "pores": {"grids": [{"name": "channels", "shape": [2, 2, 2], "file": "pores/channels.f32"}]}}
+        count, _, listed = argument.partition(":")
+        shape = [float(v) if "." in v else int(v) for v in listed.split("x")] if listed else [2, 2, 2]
+        _write(os.path.join(out, "pores"), "channels.f32", bytes(range(int(count))))
+        return {"blocks": [], "pores": {"grids": [{"name": "channels", "shape": shape, "file": "pores/channels.f32"}]}}
     if name == "bad-overlay":
         _write(out, "bad-overlay.png", b"not a picture")
         return {"blocks": [], "overlay": {"file": "bad-overlay.png"}}

@@ -4,6 +4,7 @@ import math
 from collections import OrderedDict
 
 from . import lattice
+from .controls import controls, live_drawing
 from .elements import normalize
 from .errors import PluginError
 from .symmetry.ops import parse
@@ -184,7 +185,8 @@ def crystal_block(structure, parts, part, parts_label):
     block["parts"] = parts
     block["part"] = part
     block["parts_label"] = parts_label
-    block["controls"] = []
+    block["live"] = live_drawing()
+    block["controls"] = controls()
     return block
 
 

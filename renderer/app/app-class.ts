@@ -1,6 +1,7 @@
 // The window object: one class whose methods the modules of this folder add,
 // each for one concern. This module holds the class and its state.
 import { pageClock, type WindowClock } from './clock.ts';
+import type { PoreEntry } from './pores.ts';
 import type { CrystalViewer, DrawingOrigin, InitInfo, PluginManifest, ProgressEntry, ProjectRef, ResultBlock, SavedCamera, SettingsRecord } from './types.ts';
 
 export class ZelvaranApp {
@@ -47,6 +48,8 @@ export class ZelvaranApp {
     shown: true, level: null, color: '#4dabf7', opacity: 0.55, wireframe: false, pockets: true, pocketColor: '#ff922b', smooth: 1,
   };
   foldedSections = new Set<string>();
+  /** Pore analyses by structure key, oldest first. */
+  pores = new Map<string, PoreEntry>();
   renderTab = '';
 
   // Jobs and their progress.
@@ -55,6 +58,8 @@ export class ZelvaranApp {
   progress = new Map<string, ProgressEntry>();
   progressTimer = 0;
   rendered: string | null = null;
+  /** Renderings asked for through the facades, oldest first; each takes the overlay of the next render run. */
+  renderClaims: Array<{ file: string | null }> = [];
   copying = false;
   clock: WindowClock = pageClock;
 }

@@ -12,6 +12,8 @@ import './render-page.ts';
 import './image-size.ts';
 import './video-page.ts';
 import './pxrd-dock.ts';
+import './pores.ts';
+import './pore-display.ts';
 import './inputs.ts';
 import './jobs.ts';
 import './progress.ts';
@@ -27,7 +29,13 @@ import './drop.ts';
 import './welcome.ts';
 import './tips.ts';
 import './updates.ts';
+import './guide.ts';
+import './about.ts';
+import './preferences.ts';
 import './host-messages.ts';
+import './modal-form.ts';
+import './facades.ts';
+import './plugin-link.ts';
 import './start.ts';
 
 declare global {

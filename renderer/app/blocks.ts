@@ -27,7 +27,9 @@ export function tableText(block: TableBlock): string {
   return lines.map((row) => (Array.isArray(row) ? row : []).map(cellText).join('\t')).join('\n');
 }
 
-interface PluginsHost { atomItems?: (index: number) => MenuItem[] }
+interface PluginsHost { atomItems?: (index: number) => MenuItem[]; backgroundItems?: () => MenuItem[] }
+
+const pluginsHost = (): PluginsHost | undefined => (window as unknown as { zelvaranPlugins?: PluginsHost }).zelvaranPlugins;
 
 const AHEAD_CLASS = 'viewer-ahead';
 
@@ -98,15 +100,12 @@ addMembers({
   viewerOptions(): ViewerOptions {
     const options: ViewerOptions = {
       external: true,
-      menu: () => this.menuItems(),
+      menu: () => [...this.menuItems(), ...(this.plugins ? pluginsHost()?.backgroundItems?.() ?? [] : [])],
       selected: () => this.selectionChanged(),
       reported: () => this.scheduleRibbon(),
       onStage: (id) => id === 'zelvaran:render',
       apart: [...RENDER_CONTROLS, RING_CONTROL],
-      atomMenu: (index) => {
-        const plugins = (window as unknown as { zelvaranPlugins?: PluginsHost }).zelvaranPlugins;
-        return this.plugins ? plugins?.atomItems?.(index) ?? [] : [];
-      },
+      atomMenu: (index) => (this.plugins ? pluginsHost()?.atomItems?.(index) ?? [] : []),
     };
     if (this.findSymmetry) options.findSymmetry = (ignoreH) => this.findSymmetry!(ignoreH);
     return options;

@@ -19,6 +19,8 @@ export const VASP_NAME = /^(poscar|contcar)([._-].*)?$/i;
 export const PROJECT_EXTENSION = '.zelvaran';
 /** How many recent files and gallery cards the welcome page lists. */
 export const WELCOME_ENTRIES = 8;
+/** The maker's home page, linked from the about box. */
+export const HOME_PAGE = 'https://zelvaran.org/';
 export const SUPPORTED_FORMATS = 'CIF、RES/INS、MOL/SDF、MOL2、PDB、XYZ、POSCAR、XSF、GJF、CSSR';
 
 /** The preferences' defaults; a stored key replaces its default one by one. */

@@ -9,6 +9,8 @@ declare module './app-class.ts' {
   interface ZelvaranApp {
     /** Photo looks and the default style add their values to the input map (render settings, photo looks, styles). */
     completeInputs(): void;
+    /** Completes the material values of the input map from a patch of input values (photo looks). */
+    fillMaterial(patch: Record<string, unknown>): void;
     /** The start-up style, or none (styles). */
     defaultStyle(): { view?: unknown; inputs?: Record<string, unknown> } | null;
     /** The PXRD dock (PXRD dock). */
@@ -35,8 +37,6 @@ declare module './app-class.ts' {
     loadPlugins(safeMode: boolean): Promise<void>;
     /** Tells plugin page scripts an event (page-side plugin host). */
     pluginEvent(name: string, detail?: unknown): void;
-    /** The first-run guide (first-run guide). */
-    showGuide(): void;
     /** Opens a project file (projects). */
     openProject(path: string): Promise<void>;
     /** The pore grids shown with the structure, for renderings (pore analysis). */
@@ -76,6 +76,7 @@ declare module './app-class.ts' {
 
 addMembers({
   completeInputs() {},
+  fillMaterial() {},
   defaultStyle() { return null; },
   buildDock() {},
   unsaved() { return null; },
@@ -90,7 +91,6 @@ addMembers({
   renderGalleryPage() {},
   async loadPlugins() {},
   pluginEvent() {},
-  showGuide() {},
   async openProject() {},
   poresShown() { return null; },
   renderPores() {},

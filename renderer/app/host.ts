@@ -1,6 +1,9 @@
 // The host verbs and messages that the window uses, as the page bridge offers them.
 import type { ActionRequest, AnswerRecord, InitInfo, SettingsRecord } from './types.ts';
 
+/** Whether the local assistant server runs, its address, and why it does not. */
+export interface McpStatus { on: boolean; url: string; error: string | null }
+
 type Listener<T> = (callback: (payload: T) => void) => void;
 
 export interface HostBridge {
@@ -18,12 +21,16 @@ export interface HostBridge {
   saveFile(fileName: string, bytes: Uint8Array): Promise<string | null>;
   chooseFolder(title: string): Promise<string | null>;
   copyOutputs(paths: string[], folder: string, base: string): Promise<AnswerRecord<number>>;
+  openReleases(): Promise<void>;
+  mcpStatus(): Promise<McpStatus>;
   pathForFile(file: File): string;
   onProgress: Listener<{ job?: string; fraction?: number; message?: string }>;
   onSetupLog: Listener<string>;
   onOpenFile: Listener<string>;
   onSaveBeforeQuit: Listener<void>;
   update?: { onProgress?: Listener<unknown>; [verb: string]: unknown };
+  /** The plugin verbs; the window itself runs installed plugins' actions, the plugin host uses the rest. */
+  plugins: { run(id: string, request: Omit<ActionRequest, 'pores'>): Promise<AnswerRecord> };
 }
 
 export interface ClipboardBridge {

@@ -17,6 +17,11 @@ export interface PageTranslator {
 }
 
 const UNTRANSLATED_TAGS = new Set(['SCRIPT', 'STYLE', 'TEXTAREA']);
+/** Tooltips and accessible names follow the language also on content kept as written. */
+const LABEL_ATTRIBUTES = new Set(['title', 'aria-label']);
+
+/** Whether an element lies in code: a script, a style sheet or a text box. */
+const inCode = (element: Element): boolean => !!element.closest('script, style, textarea');
 
 /**
  * Whether an element's content stays as written. The root element's own mark
@@ -62,7 +67,8 @@ export function createPageTranslator(document: Document, translate: (text: strin
     if (value === null) return;
     let pairs = attributePairs.get(element);
     if (pairs?.get(name)?.written === value) return;
-    if (!CJK(value) || isUntranslatable(element)) {
+    const kept = LABEL_ATTRIBUTES.has(name) ? inCode(element) : isUntranslatable(element);
+    if (!CJK(value) || kept) {
       pairs?.delete(name);
       return;
     }

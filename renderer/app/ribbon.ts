@@ -95,7 +95,7 @@ addMembers({
     for (const button of byId('quick').querySelectorAll<HTMLButtonElement>('.quick-button')) {
       button.disabled = !(button.dataset.label === '撤销' ? viewer?.canUndo : viewer?.canRedo);
     }
-    const groups = [...this.ribbonGroups(this.tab), ...this.pluginRibbonGroups()].filter((group) => group.tools.length);
+    const groups = [...this.ribbonGroups(this.tab), ...this.pluginManagerGroup(), ...this.pluginRibbonGroups()].filter((group) => group.tools.length);
     const ribbon = byId('ribbon');
     if (groups.length) ribbon.replaceChildren(...groups.map((group) => this.ribbonGroupElement(group)));
     else ribbon.replaceChildren(this.text('div', NO_GROUPS, 'ribbon-empty'));
@@ -130,7 +130,9 @@ addMembers({
     const mine = group.mine !== false;
     const showing = () => this.panelOpen() && this.page === page.key;
     element.classList.toggle('showing', showing() && mine);
-    const caption = this.text('button', `${group.title} ⚙`, 'ribbon-caption');
+    // The title stands in a text node of its own, so the translator meets it as it is written.
+    const caption = this.text('button', group.title, 'ribbon-caption');
+    caption.append(' ⚙');
     caption.type = 'button';
     caption.title = `${page.title}的设置`;
     caption.addEventListener('click', () => {

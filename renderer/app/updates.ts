@@ -30,8 +30,8 @@ declare module './app-class.ts' {
     offerRestart(version: string): Promise<void>;
     showNotices(list: UpdateNotice[]): Promise<void>;
     updateProgress(payload: unknown): void;
-    /** A modal dialog of the update and notice kind; resolves once it is closed. */
-    updateDialog(title: string, body: Node[], buttons: DialogButton[]): Promise<void>;
+    /** A modal dialog of the update and notice kind, with an extra class mark when given; resolves once it is closed. */
+    updateDialog(title: string, body: Node[], buttons: DialogButton[], kind?: string): Promise<void>;
     updateRecord(): { skipped?: string; seen?: string[] };
   }
 }
@@ -51,9 +51,9 @@ addMembers({
     return stored && typeof stored === 'object' && !Array.isArray(stored) ? stored as { skipped?: string; seen?: string[] } : {};
   },
 
-  updateDialog(title: string, body: Node[], buttons: DialogButton[]): Promise<void> {
+  updateDialog(title: string, body: Node[], buttons: DialogButton[], kind = ''): Promise<void> {
     return new Promise((resolve) => {
-      const dialog = this.text('dialog', '', 'page-plugin-dialog update-dialog');
+      const dialog = this.text('dialog', '', `page-plugin-dialog update-dialog${kind ? ` ${kind}` : ''}`);
       const row = this.text('div', '', 'update-dialog-buttons');
       for (const button of buttons) {
         const node = this.text('button', button.label, button.primary ? 'primary' : '');

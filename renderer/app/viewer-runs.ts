@@ -37,13 +37,18 @@ addMembers({
   },
 
   async runCrystalAction(action: string, crystal: unknown): Promise<string | null> {
+    // A rendering asked for through the facades waits for the overlay of this very run.
+    const claim = action === 'render' ? this.renderClaims.shift() : undefined;
     const picture = await this.withBusy(async (job) => {
       const result = await this.run(action, this.file, crystal, this.poresShown(), {}, job);
       if (result.notice && !this.copying) {
         this.toast(String(result.notice));
         if (action.startsWith('export')) this.showExportTip();
       }
-      if (result.overlay) this.rendered = result.overlay.file ?? null;
+      if (result.overlay) {
+        this.rendered = result.overlay.file ?? null;
+        if (claim) claim.file = this.rendered;
+      }
       return result.overlay?.data ?? null;
     }, this.runTitle(action));
     return picture ?? null;

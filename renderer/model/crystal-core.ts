@@ -29,7 +29,7 @@ export { ellipsoidLines } from './ellipsoid-lines.ts';
 export { weakFloor, weakInteractions, weakPairs, weakReachWarning } from './weak-contacts.ts';
 export { planeInBox } from './planes.ts';
 export { morphology, type MorphologyFace } from './morphology.ts';
-export { symmetryElement, type SymmetryElementRecord } from './symmetry-elements.ts';
+export { symmetryElement, centringVectors, type SymmetryElementRecord } from './symmetry-elements.ts';
 export { placeSymmetry, type SymmetryPlacement } from './symmetry-placement.ts';
 export { cifValue, toCif, toExtendedXyz } from './crystal-writers.ts';
 export { toXyz, toMol2, toPdb, toSdf } from './scene-writers.ts';

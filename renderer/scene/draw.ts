@@ -8,6 +8,7 @@ import { drawAxesWidget } from './axes-widget.ts';
 import { makePickable } from './gestures.ts';
 import { forgetDrawnMarks, ghostCentres } from './marks.ts';
 import { layout, removeOverlay } from './overlays.ts';
+import { drawMissingPores, removeShapesButPores } from './pores.ts';
 import { BAD_ROTATION, pairOf, quaternionOf } from './protocol.ts';
 import {
   drawAdpLines, drawCell, drawEdges, drawEllipsoids, drawLabels, drawLinePieces, drawMarkers, drawPolyhedra, drawRings, drawSticks,
@@ -37,7 +38,7 @@ function drawContents(viewer: ComponentViewer, record: DrawRecord): void {
     viewer.addModel().addAtoms(componentAtoms(record));
     page.modelRecord = record;
   }
-  viewer.removeAllShapes();
+  removeShapesButPores(viewer);
   viewer.removeAllLabels();
   page.ellipsoidRadii = drawEllipsoids(viewer, record);
   drawAdpLines(viewer, record);
@@ -78,6 +79,7 @@ function prepare(record: DrawRecord, settings: DrawSettings, problems: string[])
   const kept = settings.keepView === true && page.drawn ? viewer.getView() : null;
 
   drawContents(viewer, record);
+  drawMissingPores(viewer);
   forgetDrawnMarks();
   makePickable(viewer.getModel(), settings.pickable === true);
   const points = cameraPoints(record);

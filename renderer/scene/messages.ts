@@ -6,6 +6,7 @@ import { draw, type DrawSettings } from './draw.ts';
 import { drawGhosts, drawMarks, drawMeasures } from './marks.ts';
 import { layout, removeOverlay, showOverlay } from './overlays.ts';
 import { BAD_CENTRE, BAD_ROTATION, BAD_VIEW, pairOf, pointOf, post, quaternionOf, viewOf, type Message } from './protocol.ts';
+import { setPores } from './pores.ts';
 import { answerPicture } from './snapshot.ts';
 import { page } from './state.ts';
 import { warmUp } from './viewer-setup.ts';
@@ -93,6 +94,9 @@ const HANDLERS: Record<string, Handler> = {
   marks: drawMarks,
   measures: drawMeasures,
   ghosts: drawGhosts,
+  pores(message) {
+    setPores(page.viewer, message.pores);
+  },
   overlay(message) {
     const byView = message.byView === true;
     showOverlay(message.data, message.stamp, byView, !byView && message.ownAxes === true, !byView && message.framed === true);

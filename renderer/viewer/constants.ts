@@ -78,6 +78,7 @@ export const SYMMETRY_STYLE = Object.freeze({
   axisRadius: 0.035,
   symbol: 0.3,
   centreRadius: 0.12,
+  planeEdge: 0.015,
 });
 
 export const EDGE_RADIUS = Object.freeze({ plane: 0.02, morph: 0.035 });

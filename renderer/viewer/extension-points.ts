@@ -13,31 +13,29 @@ export interface FaceShape {
   transparency?: number;
   vertices: number[][];
   plane?: number;
+  /** The outline drawn along the face's sides, or null for none. */
+  edge?: { color: string; radius: number } | null;
+  hkl?: number[];
+  /** For a polygon: its index and its corners' fractional positions. */
+  polygon?: number;
+  images?: number[][];
 }
 
 declare module './viewer-class.ts' {
   interface BrontelCrystalViewer {
-    // Layouts and side sections.
-    buildLive?(block: CrystalBlock): void;
-    buildToolbar?(): void;
-    renderFragments?(): void;
-    renderSavedViews?(): void;
+    // Tables of the side sections.
     renderWeak?(): void;
     renderPolyhedra?(): void;
-    /** The command script's text field of the live layout. */
-    scriptBox?: HTMLTextAreaElement;
-    setScript?(text: string): void;
 
     // Menus, contacts and the legend.
     contextMenu?(x: number, y: number, hit: unknown): void;
-    closeMenu?(): void;
     growContact?(index: number): void;
     postGhosts?(): void;
     dragLegend?(): void;
     renderLegend?(draw: DrawRecord): void;
 
     // Shapes and searches that join the scene and the draw record.
-    dummyAtoms?(scene: SceneRecord): SceneRecord['atoms'];
+    dummyAtoms?(scene: SceneRecord, dummies?: unknown[]): SceneRecord['atoms'];
     polygonFaces?(scene: SceneRecord): FaceShape[];
     planeFaces?(scene: SceneRecord): FaceShape[];
     diffractionFaces?(scene: SceneRecord): FaceShape[];
@@ -45,9 +43,8 @@ declare module './viewer-class.ts' {
     symmetryShapes?(scene: SceneRecord): { faces: FaceShape[]; edges: unknown[]; markers: unknown[]; count: number };
     findWeak?(scene: SceneRecord): SceneRecord;
     readonly ringFilter?: RingFilter;
-
-    // The console that the live run writes to.
-    showOutput?(text: string, isError: boolean): void;
+    /** Whether ring settings go to the selected atoms ("selection") or to all ("all"). */
+    readonly ringScope?: string;
   }
 
   namespace BrontelCrystalViewer {

@@ -102,7 +102,7 @@ addMembers({
         ?? { overlay: null, error: message(NO_ANSWER) };
       if (typeof result.error === 'string') {
         this.liveFailed = done;
-        this.showOutput?.(result.error, true);
+        this.showOutput(result.error, true);
         this.showStatus(message(LIVE_FAILED, result.error.split('\n')[0]), true);
         this.liveFailure = this.statusSerial;
         return;
@@ -118,7 +118,7 @@ addMembers({
         this.options.reported?.();
         this.syncControls();
       }
-      if (typeof result.console === 'string') this.showOutput?.(result.console, false);
+      if (typeof result.console === 'string') this.showOutput(result.console, false);
       const preview = result.preview;
       if (preview && Array.isArray(preview.atoms) && this.revision === revision && this.scene
         && preview.atoms.length === this.scene.atoms.length) {

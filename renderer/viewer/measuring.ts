@@ -39,13 +39,10 @@ declare module './viewer-class.ts' {
     measurePick(index: number, double: boolean): void;
     measurePicked(): void;
     stopMeasuring(): void;
-    appendCommand(line: string): void;
   }
 }
 
 const round4 = (p: ArrayLike<number>): Vec3 => [0, 1, 2].map((k) => Math.round(p[k] * 1e4) / 1e4);
-const scriptOf = (viewer: { settings: Record<string, unknown> }): string =>
-  (typeof viewer.settings.script === 'string' ? viewer.settings.script : '');
 
 addMembers({
   measures(): Measurement[] {
@@ -57,11 +54,11 @@ addMembers({
       if (parts?.kind !== 'atoms' || d < 1 || d > parts.members.length) return null;
       return keyIndices(parts.members, this.atomKeys)[d - 1];
     };
-    return readMeasurements(scriptOf(this), member, (i) => scene.atoms[i].cart, crystalModel());
+    return readMeasurements(this.script, member, (i) => scene.atoms[i].cart, crystalModel());
   },
 
   measureStyle(): MeasureStyle {
-    return readMeasureStyle(scriptOf(this), crystalModel().MEASURE_STYLE);
+    return readMeasureStyle(this.script, crystalModel().MEASURE_STYLE);
   },
 
   measureShapes(): MeasureShapes | null {
@@ -144,8 +141,7 @@ addMembers({
     let result = '';
     if (!this.selectedBy && this.selected.length === state.atoms) {
       const before = this.measures().length;
-      const command = state.command.includes('{sel}') ? state.command.split('{sel}').join(this.selectionName()) : state.command;
-      this.appendCommand(command);
+      this.runTemplate(state.command);
       const after = this.measures();
       // Only a new measurement has a result: a line that measures nothing leaves no older result behind.
       if (after.length > before) {
@@ -166,10 +162,5 @@ addMembers({
     this.measureHint.hidden = true;
     for (const sync of this.selectionSyncs ?? []) sync();
     this.options.selected?.();
-  },
-
-  appendCommand(line: string): void {
-    const lines = scriptOf(this).split('\n').map((l) => l.trim()).filter((l) => l !== '');
-    this.update({ script: [...lines, line].join('\n') });
   },
 });

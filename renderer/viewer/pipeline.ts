@@ -191,6 +191,8 @@ addMembers({
     this.renderSelection?.();
     this.renderWeak?.();
     this.renderPolyhedra?.();
+    this.renderPlanes?.();
+    this.renderSymmetry?.();
     // The counts appear with the picture; a status shown meanwhile stays.
     this.waitingSummary = { serial, text: [this.statusSummary(scene), ...scene.warnings].join('\n'), statusSerial: this.statusSerial };
   },

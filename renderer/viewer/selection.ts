@@ -6,6 +6,7 @@ import { crystalModel } from './model.ts';
 import { byHill } from './constants.ts';
 import { localText, message } from './page-hooks.ts';
 import { styleMap } from './settings-values.ts';
+import { replaceKept } from './replace-kept.ts';
 import {
   bondKey, definitionParts, description, keyIndices, nameFor, union, type SelectionDefinition,
 } from './selection-rules.ts';
@@ -167,8 +168,10 @@ addMembers({
         row.append(text, again);
         return row;
       });
-      list.replaceChildren(...rows);
+      replaceKept(list, ...rows);
     }
+    this.renderSphere();
+    this.renderDummies?.();
     for (const sync of this.selectionSyncs ?? []) sync();
   },
 

@@ -23,13 +23,26 @@ export interface CrystalBlock {
 /** A context-menu item. */
 export interface MenuItem {
   label?: string;
-  note?: string;
+  note?: boolean;
   items?: MenuItem[];
   run?: () => void;
   disabled?: boolean;
   checked?: boolean;
   separator?: boolean;
-  colors?: string[];
+  colors?: MenuSwatch[];
+}
+
+/** One colour of a menu's swatch row. */
+export interface MenuSwatch {
+  color: string;
+  title: string;
+  run: () => void;
+}
+
+/** A titled panel body that the window moves into its page of the same key. */
+export interface ViewerSection {
+  title: string;
+  body: HTMLElement;
 }
 
 /** An action whose button the viewer shows; `run` resolves with a PNG data URL or null. */
@@ -73,12 +86,12 @@ export type { CameraReply } from '../scene/camera.ts';
 /** Pore surfaces as the window hands them over. */
 export interface PoresRecord {
   shape: number[];
-  values: number[];
+  values: ArrayLike<number>;
   level: number;
   color: string;
   opacity: number;
   wireframe: boolean;
-  pockets: { values: number[]; color: string } | null;
+  pockets: { values: ArrayLike<number>; color: string } | null;
 }
 
 /** The picture frame that the scene page draws over the view. */

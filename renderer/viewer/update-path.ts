@@ -77,8 +77,7 @@ addMembers({
     this.contactSteps = [];
     if (this.layout === null) {
       this.layout = block.live ? 'live' : 'toolbar';
-      if (this.layout === 'live') this.buildLive?.(block); else this.buildToolbar?.();
-      this.placeStageActions();
+      if (this.layout === 'live') this.buildLive(block); else this.buildToolbar();
       this.renderActions();
     }
     const previous = this.block;

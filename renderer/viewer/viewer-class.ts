@@ -7,7 +7,9 @@ import { CRYSTAL_DEFAULTS, type ViewSettings } from './view-settings.ts';
 import { copied } from './settings-values.ts';
 import type { DrawRecord, PreviewStyle, SceneRecord } from './model.ts';
 import type { LiveRunner } from './live-run.ts';
-import type { AgentView, CrystalBlock, PoresRecord, RenderFrame, SavedCamera, ViewerAction, ViewerOptions } from './types.ts';
+import type {
+  AgentView, CrystalBlock, PoresRecord, RenderFrame, SavedCamera, ViewerAction, ViewerOptions, ViewerSection,
+} from './types.ts';
 
 /** The 16 menu colours with their names. */
 const SWATCHES: ReadonlyArray<readonly [string, string]> = Object.freeze([
@@ -16,7 +18,8 @@ const SWATCHES: ReadonlyArray<readonly [string, string]> = Object.freeze([
   ['#8080ff', '石板蓝'], ['#8e24aa', '紫'], ['#d81b60', '品红'], ['#a65229', '棕'],
 ] as const);
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
+/** A new page element of that tag with its class names. */
+export function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   node.className = className;
   return node;
@@ -90,6 +93,18 @@ export class BrontelCrystalViewer {
   // Camera snapshot and restore.
   pendingCamera: SavedCamera | null = null;
 
+  // Side sections, menus and the panels' own state.
+  sections = new Map<string, ViewerSection>();
+  menu: HTMLElement | null = null;
+  menuCleanup: (() => void) | null = null;
+  picker: HTMLInputElement | null = null;
+  toSelection = false;
+  coordMode: 'frac' | 'cart' | null = null;
+  coordSelects: HTMLSelectElement[] = [];
+  sphereBox: HTMLElement | null = null;
+  fragmentList: HTMLElement | null = null;
+  viewList: HTMLElement | null = null;
+
   // Selection, measuring and the live look, which a new structure resets.
   selected: number[] = [];
   selectedBy: unknown = null;
@@ -124,6 +139,10 @@ export class BrontelCrystalViewer {
   liveLabels = new Map<number, string>();
   elementLook = new Map<string, unknown>();
   lastLook: PreviewStyle | null = null;
+
+  // The console's typed commands, oldest first, and the one shown by the arrow keys.
+  history: string[] = [];
+  historyIndex = 0;
 
   constructor(changed: () => void, options: ViewerOptions = {}) {
     this.changed = changed;
@@ -210,7 +229,7 @@ export class BrontelCrystalViewer {
       },
       selected: () => [...this.selected],
       turn: (axis, degrees) => this.turn(axis, degrees),
-      setScript: (text) => this.setScript?.(text),
+      setScript: (text) => this.setScript(text),
     };
   }
 

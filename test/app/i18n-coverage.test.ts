@@ -4,30 +4,9 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { findProgram } from '../../main/shell/programs.ts';
 import { until } from '../support/chromium-shell.ts';
-import { fixturesDir, tempDir } from '../support/paths.ts';
-import { startRealApp } from '../support/real-app.ts';
-
-/**
- * A data folder without a Python environment, whose settings name a stand-in
- * interpreter: it answers the version probe and makes the "venv" a link to
- * python3 (the plugin needs nothing beyond the standard library), so the
- * window's set-up runs and logs in a moment.
- */
-function dataFolderToSetUp(settings: Record<string, unknown>): string {
-  const dataDir = tempDir('zv-english-');
-  const python = process.env.ZELVARAN_TEST_PYTHON || findProgram('python3');
-  assert.ok(python, 'python3 is needed');
-  const standIn = path.join(dataDir, 'stand-in-python');
-  fs.writeFileSync(standIn, `#!/bin/sh
-if [ "$1" = "-c" ]; then echo "3 12 1"; exit 0; fi
-if [ "$1 $2" = "-m venv" ]; then for dir; do :; done; mkdir -p "$dir/bin" && ln -s "${python}" "$dir/bin/python" && echo "created virtual environment in $dir"; exit; fi
-exit 1
-`, { mode: 0o755 });
-  fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ ...settings, python: standIn }));
-  return dataDir;
-}
+import { fixturesDir } from '../support/paths.ts';
+import { dataFolderToSetUp, startRealApp } from '../support/real-app.ts';
 
 /**
  * Chinese texts and translated attributes of the page outside content marked not to be
@@ -74,7 +53,7 @@ async function poll<T>(read: () => Promise<T>, done: (value: T) => boolean, what
 
 test('the window opened in English with a structure shown holds no Chinese outside content kept as written, and switches back to Chinese', async (t) => {
   const structure = path.join(fixturesDir(), '2104737.cif');
-  const dataDir = dataFolderToSetUp({ file: structure, prefs: { language: 'en', pushUpdates: false, guideSeen: true, usageStats: false, mcp: false } });
+  const dataDir = dataFolderToSetUp({ file: structure, prefs: { language: 'en', pushUpdates: false, guideSeen: true, usageStats: false, mcp: false } }, 'zv-english-');
   const { main, exitCode } = await startRealApp(t, dataDir);
   try {
     await new Promise<void>((resolve) => main.on('ready-to-show', resolve));

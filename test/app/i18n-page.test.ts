@@ -129,13 +129,14 @@ describe('page translator', () => {
     const shown = await page.evaluate(() => new Promise<string[]>((resolve) => {
       const q = (id: string) => document.getElementById(id)!;
       const added = document.createElement('div');
-      added.innerHTML = '<b title="隐藏">显示</b> 原子<i translate="no">键</i>';
+      added.innerHTML = '<b title="隐藏">显示</b> 原子<i translate="no">键</i><i translate="no" title="隐藏" aria-label="关闭">键</i>';
       document.body.append(added);
       q('cancel').textContent = '关闭';
       q('mixed').setAttribute('title', '12 个原子');
       requestAnimationFrame(() => resolve([added.innerHTML, q('cancel').textContent!, q('mixed').title]));
     }));
-    assert.deepEqual(shown, ['<b title="Hide">Show</b> Atoms<i translate="no">键</i>', 'Close', '12 atoms']);
+    // kept content stays as written, but its tooltip and accessible name follow the language
+    assert.deepEqual(shown, ['<b title="Hide">Show</b> Atoms<i translate="no">键</i><i translate="no" title="Hide" aria-label="Close">键</i>', 'Close', '12 atoms']);
 
     const restored = await page.evaluate(() => {
       const q = (id: string) => document.getElementById(id)!;
@@ -143,7 +144,7 @@ describe('page translator', () => {
       window.zelvaranSetLanguage('zh');
       return [q('cancel').textContent, q('mixed').title, q('free').textContent, document.body.lastElementChild!.innerHTML];
     });
-    assert.deepEqual(restored, ['关闭', '12 个原子', 'plain', '<b title="隐藏">显示</b> 原子<i translate="no">键</i>']);
+    assert.deepEqual(restored, ['关闭', '12 个原子', 'plain', '<b title="隐藏">显示</b> 原子<i translate="no">键</i><i translate="no" title="隐藏" aria-label="关闭">键</i>']);
 
     // nothing watches in Chinese
     const later = await page.evaluate(async () => {

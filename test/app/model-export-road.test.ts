@@ -109,10 +109,13 @@ test('the shown view saved as GLB, OBJ with MTL, STL, SVG and PDF, with a label 
   const labels = execFileSync('xmllint', ['--xpath', "//*[local-name()='text'][not(ancestor::*[@class='axes'])]/text()", svg], { encoding: 'utf8' });
   assert.ok(labels.includes('Na&lt;&amp;"1'), labels);
 
-  // the PDF page is the view's size at 96 px per inch: 0.75 pt per px
+  // the PDF page is the view's size at 96 px per inch: 0.75 pt per px, up to Chromium's
+  // rounding of the paper to hundredths of an inch (0.72 pt)
   const info = execFileSync('pdfinfo', [file('rock salt.pdf')], { encoding: 'utf8' });
   const [, w, h] = /^Page size:\s+([\d.]+) x ([\d.]+) pts/m.exec(info)!;
-  assert.deepEqual([Number(w), Number(h)], [0.75 * camera.width, 0.75 * camera.height]);
+  for (const [pts, px] of [[Number(w), camera.width], [Number(h), camera.height]]) {
+    assert.ok(Math.abs(pts - 0.75 * px) <= 0.36 + 1e-9, `${pts} pt for ${px} px`);
+  }
   const shown = await toasts();
   assert.match(shown, /rock_salt\.mtl/);
   assert.ok(shown.includes(file('rock salt.pdf')), shown);

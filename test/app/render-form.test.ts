@@ -164,7 +164,7 @@ describe('the render settings form', () => {
 
   test('the style page holds the inputs without a group; a change there hands the viewer the live runner again', async () => {
     const page = await started();
-    assert.deepEqual(await evaluate(page, '[...document.querySelectorAll("#fields [data-field-id]")].map((f) => f.dataset.fieldId)'), ['render_engine', 'pymol_path', 'style']);
+    assert.deepEqual(await evaluate(page, '[...document.querySelectorAll("#fields [data-field-id]")].map((f) => f.dataset.fieldId)'), ['render_engine', 'pymol_path', 'zeo_path', 'style']);
     await evaluate(page, 'window.runners = []; zelvaranApp.viewer = { setLiveRunner: (r) => runners.push(typeof r) }');
     await change(page, 'style', '/styles/a.pml');
     assert.deepEqual(await evaluate(page, 'runners'), ['function']);

@@ -88,7 +88,7 @@ describe('window start-up', () => {
 
     const off = await openWindow(browser, { answers: { init: initInfo({ settings: { file: '/data/last.cif', prefs: { reopenLast: false } } }) } });
     await started(off.page);
-    assert.deepEqual(await evaluate(off.page, 'fakeHost.verbs()'), ['init', 'check-update']);
+    assert.deepEqual(await evaluate(off.page, 'fakeHost.verbs()'), ['init', 'plugins-list', 'check-update']);
     await off.page.close();
   });
 

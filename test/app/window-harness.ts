@@ -17,6 +17,12 @@ export interface WindowOptions {
   inGallery?: boolean;
   /** Viewer getters' values of the stand-in viewer. */
   viewer?: { renderingShown?: boolean };
+  /** A script run after the fakes and before the page's own, e.g. to set `fakeHost.responders`. */
+  script?: string;
+  /** The first-run guide opens as on a first run; otherwise it stays shut. */
+  guide?: boolean;
+  /** The page translator switches the language for real; otherwise switches are only recorded. */
+  translator?: boolean;
 }
 
 export const MANIFEST = {
@@ -41,6 +47,9 @@ export const initInfo = (extra: Record<string, unknown> = {}) => ({
   manifest: MANIFEST, settings: {}, envReady: true, pluginDir: '/opt/plugin', version: '1.2.3', openFile: null,
   automated: false, host: 'zelvaran', safeMode: false, selfUpdate: false, ...extra,
 });
+
+/** The plugin list of a data folder without installed plugins. */
+export const NO_PLUGINS = { ok: true, data: { plugins: [], safeMode: false, folder: '/data/plugins', repository: 'https://example.org/plugins' } };
 
 /** A crystal block as the open action answers it. */
 export const crystalBlock = (extra: Record<string, unknown> = {}) => ({ type: 'crystal', title: 'si.cif', cell: [5.43, 5.43, 5.43, 90, 90, 90], sites: [], ...extra });
@@ -75,6 +84,9 @@ function installFakes(options: WindowOptions & { answers: Record<string, unknown
           }
           call.answered = true;
           resolve(structuredClone(w.fakeHost.stored));
+        } else if (w.fakeHost.responders?.[verb]) {
+          call.answered = true;
+          Promise.resolve(w.fakeHost.responders[verb](...args)).then((value) => resolve(structuredClone(value)), reject);
         } else if (verb in w.fakeHost.answers) {
           call.answered = true;
           resolve(structuredClone(w.fakeHost.answers[verb]));
@@ -85,10 +97,12 @@ function installFakes(options: WindowOptions & { answers: Record<string, unknown
     pathForFile: (file: File) => (file.name.startsWith('nopath') ? '' : `/data/${file.name}`),
   };
 
-  // The window's texts stay Chinese: the translator is tested on its own.
+  // The window's texts stay Chinese unless a test asks for the translator: it is tested on its own.
   try { localStorage.setItem('zelvaran.lang', 'zh'); } catch { /* storage off */ }
   w.languages = [] as string[];
-  Object.defineProperty(window, 'zelvaranSetLanguage', { configurable: false, get: () => (language: string) => w.languages.push(language), set: () => undefined });
+  if (!options.translator) {
+    Object.defineProperty(window, 'zelvaranSetLanguage', { configurable: false, get: () => (language: string) => w.languages.push(language), set: () => undefined });
+  }
 
   // The clock of the window, moved by hand.
   const timers = new Map<number, { at: number; fn: () => void; every: number }>();
@@ -123,6 +137,7 @@ function installFakes(options: WindowOptions & { answers: Record<string, unknown
     set(value: Record<string, unknown>) {
       app = value;
       value.clock = w.fakeClock;
+      if (!options.guide) value.showGuide = () => undefined;
       for (const name of options.spy ?? []) {
         const asynchronous = (value[name] as { constructor?: { name?: string } } | undefined)?.constructor?.name === 'AsyncFunction';
         value[name] = (...args: unknown[]) => {
@@ -148,7 +163,10 @@ function installFakes(options: WindowOptions & { answers: Record<string, unknown
       this.element.dataset.viewer = String(this.id);
       w.viewerLog.push([this.id, 'new', Object.keys(options).sort(), options.apart, options.onStage('zelvaran:render'), options.onStage('zelvaran:export_render')]);
     }
-    static registerAction(action: Record<string, unknown>) { w.viewerActions.push(action); return () => undefined; }
+    static registerAction(action: Record<string, unknown>) {
+      w.viewerActions.push(action);
+      return () => { const at = w.viewerActions.indexOf(action); if (at >= 0) w.viewerActions.splice(at, 1); };
+    }
     setBlock(block: Record<string, unknown>, style: unknown) { this.live = !!block.live; w.viewerLog.push([this.id, 'setBlock', block, style ?? null]); }
     setLiveRunner(runner: unknown) { w.viewerLog.push([this.id, 'setLiveRunner', typeof runner]); }
     setRenderFrame(size: unknown, shown: boolean) { w.viewerLog.push([this.id, 'setRenderFrame', size, shown]); }
@@ -169,7 +187,8 @@ export interface WindowPage { page: Page; errors: string[] }
 export async function openWindow(browser: Browser, options: WindowOptions = {}): Promise<WindowPage> {
   const page = await browser.newPage();
   const errors = pageErrors(page);
-  await page.addInitScript(installFakes, { answers: { init: initInfo(), exists: true, 'shown-file': null, 'copy-text': null, cancel: null, ...options.answers }, spy: options.spy, viewer: options.viewer, inGallery: options.inGallery });
+  await page.addInitScript(installFakes, { answers: { init: initInfo(), exists: true, 'shown-file': null, 'copy-text': null, cancel: null, 'plugins-list': NO_PLUGINS, ...options.answers }, spy: options.spy, viewer: options.viewer, inGallery: options.inGallery, guide: options.guide, translator: options.translator });
+  if (options.script) await page.addInitScript({ content: options.script });
   await page.goto(pathToFileURL(path.join(distDir(), 'shell', 'renderer', 'index.html')).href);
   return { page, errors };
 }
@@ -184,3 +203,18 @@ export async function waitingCall(page: Page, verb: string): Promise<number> {
 }
 
 export const evaluate = <T>(page: Page, script: string): Promise<T> => page.evaluate(script) as Promise<T>;
+
+/** Chinese left in the texts, tooltips and accessible labels inside an element, outside content kept as written. */
+export const chineseLeft = (page: Page, selector: string): Promise<string[]> => page.evaluate((found) => {
+  const root = document.querySelector(found)!;
+  const cjk = /[\u3400-\u9fff]/;
+  const left: string[] = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (cjk.test(node.textContent!) && !node.parentElement?.closest('[translate="no"]')) left.push(node.textContent!);
+  }
+  for (const element of [root, ...root.querySelectorAll('[title], [aria-label]')]) {
+    for (const name of ['title', 'aria-label']) if (cjk.test(element.getAttribute(name) ?? '')) left.push(element.getAttribute(name)!);
+  }
+  return left;
+}, selector);

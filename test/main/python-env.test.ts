@@ -121,7 +121,7 @@ test('two set-ups at once build the environment once and stream the log to the f
   const first = recordingPage();
   const second = recordingPage();
   await Promise.all([env.setupEnvironment(first.context.sender), env.setupEnvironment(second.context.sender)]);
-  assert.equal(calls(python).filter((c) => c.includes('venv')).length, 1);
+  assert.deepEqual(calls(python).filter((c) => c.includes('venv')), [`-m venv --system-site-packages --without-pip ${envDir}`]);
   assert.deepEqual(first.sent.map((m) => m.payload), [`使用 Python 3.12.4：${python}`, `created ${envDir}`, '完成']);
   assert.deepEqual(second.sent, []);
   assert.equal(fs.readFileSync(path.join(envDir, '.zelvaran-stamp'), 'utf8'), '{"dependencies":[],"requires_python":">=3.10"}');
@@ -146,7 +146,7 @@ test('the environment is made without pip, and pip comes in only for a dependenc
     const env = createPythonEnv({ envDir: () => envDir, settingsPython: () => python, readManifest: () => manifest, platform: 'linux' });
     await env.setupEnvironment(recordingPage().context.sender);
     const venvs = calls(python).filter((c) => c.includes('venv'));
-    assert.deepEqual(venvs, pip ? [`-m venv --without-pip ${envDir}`, `-m venv ${envDir}`] : [`-m venv --without-pip ${envDir}`], what);
+    assert.deepEqual(venvs, pip ? [`-m venv --system-site-packages --without-pip ${envDir}`, `-m venv --system-site-packages ${envDir}`] : [`-m venv --system-site-packages --without-pip ${envDir}`], what);
     const installs = calls(path.join(envDir, 'bin', 'base')).filter((c) => c.includes('pip'));
     assert.deepEqual(installs, pip ? [`-I -m pip --isolated install --disable-pip-version-check --no-input --only-binary=:all: ${dependencies.join(' ')}`] : [], what);
     assert.equal(env.envReady(manifest), true, what);

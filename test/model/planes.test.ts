@@ -5,6 +5,7 @@ import * as C from '../../renderer/model/crystal-core.ts';
 import { readCifModel } from '../support/cif-numbers.ts';
 import { repoRoot } from '../support/paths.ts';
 import { groupOperations } from '../support/space-groups.ts';
+import { metricSpacing } from '../support/metric.ts';
 
 type Vec = number[];
 
@@ -13,16 +14,6 @@ const sub = (a: Vec, b: Vec): Vec => a.map((x, i) => x - b[i]);
 const dot = (a: Vec, b: Vec): number => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
 const cross = (a: Vec, b: Vec): Vec => [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
 const structure = (name: string): string => path.join(repoRoot(), 'test', 'plugin', 'structures', name);
-
-/** Spacing of (hkl) from the inverse of the metric tensor built from the cell parameters. */
-function metricSpacing(cell: number[], hkl: Vec): number {
-  const [a, b, c] = cell;
-  const [ca, cb, cg] = cell.slice(3).map((x) => Math.cos((x * Math.PI) / 180));
-  const G = [[a * a, a * b * cg, a * c * cb], [a * b * cg, b * b, b * c * ca], [a * c * cb, b * c * ca, c * c]];
-  const det = dot(G[0], cross(G[1], G[2]));
-  const inverse = [cross(G[1], G[2]), cross(G[2], G[0]), cross(G[0], G[1])].map((row) => row.map((x) => x / det));
-  return 1 / Math.sqrt(dot(hkl, inverse.map((row) => dot(row, hkl))));
-}
 
 /** Twice the signed area of the polygon seen along the normal (positive when counter-clockwise). */
 const turning = (points: Vec[], normal: Vec): number =>

@@ -69,6 +69,12 @@ class LookScripts(unittest.TestCase):
         ])
         self.assertEqual(len(dropped), 16)
 
+    def test_every_line_break_ends_a_command(self):
+        # PyMOL starts a new line at a lone carriage return: what follows it is checked as a command of its own.
+        kept, dropped = look_commands("set ray_shadows, 0\r/import os\nbg_color white\x0b/print(1)\rcolor red")
+        self.assertEqual(kept, ["set ray_shadows, 0", "bg_color white", "color red"])
+        self.assertEqual(dropped, ["/import os", "/print(1)"])
+
 
 class OwnRenderer(unittest.TestCase):
     def test_a_picture_of_the_asked_size_that_shows_the_molecule(self):

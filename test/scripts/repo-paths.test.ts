@@ -23,9 +23,9 @@ function files(root: string, rel: string): string[] {
 
 test('the path check finds joins and dirname chains that climb above the root, and passes those that stay inside', () => {
   const cases: Array<[string, string, boolean]> = [
-    ['test/support/paths.ts', "const f = () => path.join(repoRoot(), '..', 'shared', 'fixtures');", true],
-    ['test/plugin/helpers.py', 'FIXTURES = os.path.join(HERE, "..", "..", "..", "shared", "fixtures")', true],
-    ['test/plugin/helpers.py', 'X = os.path.join(os.path.dirname(os.path.abspath(__file__)), "../../../shared")', true],
+    ['test/support/paths.ts', "const f = () => path.join(repoRoot(), '..', 'elsewhere', 'fixtures');", true],
+    ['test/plugin/helpers.py', 'FIXTURES = os.path.join(HERE, "..", "..", "..", "elsewhere", "fixtures")', true],
+    ['test/plugin/helpers.py', 'X = os.path.join(os.path.dirname(os.path.abspath(__file__)), "../../../elsewhere")', true],
     ['scripts/x.mjs', 'const up = path.dirname(path.dirname(path.dirname(fileURLToPath(import.meta.url))));', true],
     ['scripts/x.mjs', "const f = path.resolve(root, '../other/file.cif');", true],
     ['.ci/run', 'cd "$(dirname "$0")/../.."', true],

@@ -96,14 +96,15 @@ test('the splash and the main window on an X display: frame, placement, size lim
       saveDownload: () => undefined,
     });
     const shown = (window: AppWindow) => new Promise<void>((resolve) => window.on('ready-to-show', resolve));
-    const iconOf = async (id: string) => {
-      let icon: ReturnType<typeof tools.icon> = null;
-      // Chromium sets the icon once the page's icon link has loaded.
-      await until(() => { icon = tools.icon(id); return !!icon && icon.width > 0; }, 5000).catch(() => undefined);
-      return icon as ReturnType<typeof tools.icon>;
-    };
     const near = (got: number[], want: number[]) => got.every((v, i) => Math.abs(v - want[i]) <= 24);
     const iconColour = middleOfPng(ICON());
+    const iconOf = async (id: string) => {
+      let icon: ReturnType<typeof tools.icon> = null;
+      // Chromium shows its own icon first and the page's once its icon link has loaded.
+      await until(() => { icon = tools.icon(id); return !!icon && icon.width > 0 && near(middleOfIcon(icon), iconColour); }, 10_000)
+        .catch(() => undefined);
+      return icon as ReturnType<typeof tools.icon>;
+    };
 
     windows.createSplash();
     const splash = windows.splash!;

@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import fs from 'node:fs';
+import { scriptedDialogs } from '../../main/shell/fakes/dialogs.ts';
 import type { AppWindow, PageDownload, Shell } from '../../main/shell/types.ts';
 import { bridgeScriptTag, headlessShell, testShell, until, writePage } from '../support/chromium-shell.ts';
 import { tempDir } from '../support/paths.ts';
@@ -90,6 +91,22 @@ describe('Chromium shell: page bridge', () => {
     })()`);
     assert.equal(await saved, 'silicon.xyz');
     assert.equal(fs.readFileSync(target, 'utf8'), '1\nSi\nSi 0 0 0\n');
+  });
+
+  test("the page's confirm and alert boxes are the system's message boxes, in the message's language", async () => {
+    const dialogs = scriptedDialogs();
+    (shell as { dialogs: Shell['dialogs'] }).dialogs = dialogs;
+    dialogs.message.push(0, 1, 0);
+    const answers = await window.page.evaluate<unknown[]>(`[confirm('继续安装吗？'), confirm('Install anyway?'), alert('已完成')]`);
+    assert.deepEqual(answers, [true, false, undefined]);
+    assert.deepEqual(dialogs.calls.map((c) => c.options), [
+      { type: 'question', title: 'Zelvaran', message: '继续安装吗？', buttons: ['确定', '取消'], defaultId: 1, cancelId: 1 },
+      { type: 'question', title: 'Zelvaran', message: 'Install anyway?', buttons: ['OK', 'Cancel'], defaultId: 1, cancelId: 1 },
+      { type: 'info', title: 'Zelvaran', message: '已完成', buttons: ['确定'], defaultId: 0, cancelId: 0 },
+    ]);
+    // A box that cannot be shown declines.
+    dialogs.showMessage = async () => { throw new Error('no dialog program'); };
+    assert.equal(await window.page.evaluate<boolean>(`confirm('继续吗？')`), false);
   });
 
   test('the page cannot navigate away; only web links go to the system browser', async () => {

@@ -44,20 +44,21 @@ export interface TestRuns extends PluginRuns {
   ready: { value: boolean };
 }
 
-export function testRuns(): TestRuns {
+/** Runs of the built plugin through the real runner, with the runner tests' interpreter unless another is named. */
+export function testRuns(python: () => string = testPython): TestRuns {
   const outputDir = path.join(tempDir('zv-runs-'), 'output');
   const dialogs = scriptedDialogs();
   const ready = { value: true };
   const manifest = (): PluginManifest => JSON.parse(fs.readFileSync(path.join(pluginDir(), 'plugin.json'), 'utf8'));
   const unusedEnv: PythonEnv = {
-    findPython: () => null, envPython: testPython, envReady: () => true, setupEnvironment: async () => {},
+    findPython: () => null, envPython: python, envReady: () => true, setupEnvironment: async () => {},
   };
   const runs = createPluginRuns({
     host: 'zelvaran',
     hostVersion: '9.9.9',
     pluginDir: pluginDir(),
     runner: runnerPath(),
-    python: testPython,
+    python,
     ready: () => ready.value,
     outputDir: () => outputDir,
     readManifest: manifest,

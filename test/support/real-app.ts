@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
-import type { Frame } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { startAppHost } from '../../main/app-host.ts';
 import { envStamp, STAMP_FILE } from '../../main/python-env.ts';
 import type { ChromiumWindow } from '../../main/shell/chromium/window.ts';
@@ -12,8 +12,29 @@ import { contentFrame } from './browser.ts';
 import type { NetworkOptions } from '../../main/updater-services.ts';
 import { offlineAgent } from './loopback-https.ts';
 import { testShell } from './chromium-shell.ts';
+import { findProgram } from '../../main/shell/programs.ts';
 import { distDir, tempDir } from './paths.ts';
 import { testPython } from './plugin-runs.ts';
+
+/**
+ * A data folder without a Python environment, whose settings name a stand-in
+ * interpreter: it answers the version probe and makes the "venv" a link to
+ * python3 (the plugin needs nothing beyond the standard library), so the
+ * window's set-up runs and logs in a moment.
+ */
+export function dataFolderToSetUp(settings: Record<string, unknown>, prefix = 'zv-window-'): string {
+  const dataDir = tempDir(prefix);
+  const python = process.env.ZELVARAN_TEST_PYTHON || findProgram('python3');
+  if (!python) throw new Error('python3 is needed');
+  const standIn = path.join(dataDir, 'stand-in-python');
+  fs.writeFileSync(standIn, `#!/bin/sh
+if [ "$1" = "-c" ]; then echo "3 12 1"; exit 0; fi
+if [ "$1 $2" = "-m venv" ]; then for dir; do :; done; mkdir -p "$dir/bin" && ln -s "${python}" "$dir/bin/python" && echo "created virtual environment in $dir"; exit; fi
+exit 1
+`, { mode: 0o755 });
+  fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ ...settings, python: standIn }));
+  return dataDir;
+}
 
 /** A TCP port on 127.0.0.1 that nothing listened on a moment ago. */
 export function freePort(): Promise<number> {
@@ -85,4 +106,23 @@ export async function pageUntil(page: PageRef, expression: string, ms: number): 
     if (Date.now() > deadline) throw new Error(`not reached in time: ${expression}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** Waits until a script is true in the page, checking every 100 ms for 30 s. */
+export async function pollPage(page: Page, script: string, what: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (await page.evaluate(script)) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${what} not reached`);
+}
+
+/** The running application with its main window in Chinese, its Python set up, and the window's page for playwright. */
+export async function setUpWindow(t: TestContext) {
+  const dataDir = dataFolderToSetUp({ prefs: { language: 'zh', pushUpdates: false, guideSeen: true, usageStats: false, mcp: false } });
+  const app = await startRealApp(t, dataDir);
+  await new Promise<void>((resolve) => app.main.on('ready-to-show', resolve));
+  const page = (app.main as ChromiumWindow).mainFrame()!.page();
+  await pollPage(page, 'typeof zelvaranApp === "object" && zelvaranApp.ready && !document.getElementById("setup").open', 'the set-up');
+  return { ...app, page };
 }

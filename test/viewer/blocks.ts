@@ -13,3 +13,15 @@ export const organicBlock = (extra: Record<string, unknown> = {}) => ({
   ],
   ...extra,
 });
+
+/** Two molecules in a P1 box of 10 Å, shown live: C–H on the left, O–H on the right. */
+export const twoMolecules = (extra: Record<string, unknown> = {}) => ({
+  type: 'crystal', title: 'pair.cif', periodic: true, cell: [10, 10, 10, 90, 90, 90], symops: ['x,y,z'],
+  sites: [
+    { label: 'C1', element: 'C', frac: [0.2, 0.3, 0.5] }, { label: 'H1', element: 'H', frac: [0.305, 0.3, 0.5] },
+    { label: 'O1', element: 'O', frac: [0.7, 0.7, 0.5] }, { label: 'H2', element: 'H', frac: [0.796, 0.7, 0.5] },
+  ],
+  view: { range: 'cell' },
+  live: { action: 'live' },
+  ...extra,
+});

@@ -84,7 +84,10 @@ async function attemptsInFrame({ folder, pageUrl }: Attempts): Promise<Record<st
 }
 
 test('script in the scene frame reaches no host verb and stays in its sandbox; the scene still draws, answers and follows the mouse', async (t) => {
-  const { main, host, dataDir, exitCode } = await startRealApp(t, tempDir('zv-boundary-'));
+  // A data folder of a later run: the first-run guide would hold the mouse.
+  const data = tempDir('zv-boundary-');
+  fs.writeFileSync(path.join(data, 'settings.json'), JSON.stringify({ prefs: { guideSeen: true } }));
+  const { main, host, dataDir, exitCode } = await startRealApp(t, data);
   await new Promise<void>((resolve) => main.on('ready-to-show', resolve));
   const page = main.page;
   await page.evaluate(SETUP(saltBlock()));

@@ -15,7 +15,7 @@ describe('viewer frame, scene link and camera', () => {
   before(async () => {
     browser = await launchBrowser();
     ({ page, errors } = await openViewer(browser));
-    await run(page, (viewer, _w, b) => viewer.setBlock(b), saltBlock());
+    await run(page, (viewer, _w, b) => viewer.setBlock(b), saltBlock({ live: { action: 'live' } }));
   });
   after(async () => {
     assert.deepEqual(errors, []);
@@ -34,8 +34,8 @@ describe('viewer frame, scene link and camera', () => {
       scripts: [...new DOMParser().parseFromString(viewer.frame.srcdoc, 'text/html').scripts]
         .map((script) => [script.getAttribute('nonce') === w.brontelScriptNonce, script.src, script.text]),
     }));
-    // A block has been shown: with the window's side panel the action buttons lie over the stage.
-    assert.equal(out.root, 'crystal-viewer crystal-viewer-external');
+    // A live block has been shown: with the window's side panel the action buttons lie over the stage.
+    assert.equal(out.root, 'crystal-viewer crystal-viewer-sidebar crystal-viewer-live crystal-viewer-external');
     assert.deepEqual(out.stage, ['crystal-frame', 'crystal-legend', 'crystal-status', 'crystal-busy', 'crystal-measure-hint', 'crystal-stage-actions']);
     assert.equal(out.sandbox, 'allow-scripts');
     assert.equal(out.title, '晶体结构三维视图');

@@ -6,29 +6,16 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../support/browser.ts';
 import { recordingPage, testRuns } from '../support/plugin-runs.ts';
 import { repoRoot } from '../support/paths.ts';
-import { openViewer, run } from './viewer-harness.ts';
-
-interface Point { x: number; y: number }
-interface Shown { page: Page; errors: string[]; frame: Frame }
+import { run } from './viewer-harness.ts';
+import { twoMolecules } from './blocks.ts';
+import { atomPoint as atom, clickAtoms as clickEach, inScene, openScene, pause, settled, showBlock, type Point, type Shown } from './scene-clicks.ts';
 
 const NACL = path.join(repoRoot(), 'test', 'plugin', 'structures', 'nacl.cif');
 const LIVE = { live: { action: 'live' } };
-
-/** Two molecules in a P1 box of 10 Å: C–H on the left, O–H on the right. */
-const twoMolecules = (extra: Record<string, unknown> = {}) => ({
-  type: 'crystal', title: 'pair.cif', periodic: true, cell: [10, 10, 10, 90, 90, 90], symops: ['x,y,z'],
-  sites: [
-    { label: 'C1', element: 'C', frac: [0.2, 0.3, 0.5] }, { label: 'H1', element: 'H', frac: [0.305, 0.3, 0.5] },
-    { label: 'O1', element: 'O', frac: [0.7, 0.7, 0.5] }, { label: 'H2', element: 'H', frac: [0.796, 0.7, 0.5] },
-  ],
-  view: { range: 'cell' },
-  ...LIVE,
-  ...extra,
-});
 
 /** The rock-salt block that the structure plugin reads from the CIF file. */
 async function rockSaltBlock(): Promise<Record<string, unknown>> {
@@ -42,28 +29,14 @@ async function rockSaltBlock(): Promise<Record<string, unknown>> {
 /** The cell constant a as the CIF file states it. */
 const cellA = (): number => Number(/^_cell_length_a\s+([\d.]+)/m.exec(fs.readFileSync(NACL, 'utf8'))![1]);
 
-function sceneFrame(page: Page): Frame {
-  const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
-  if (!frame) throw new Error('no scene frame');
-  return frame;
-}
-
-const inScene = <T>(s: Shown, member: string, ...args: unknown[]): Promise<T> =>
-  s.frame.evaluate(([m, a]) => (window as any).BrontelCrystalScene[m as string](...(a as unknown[])), [member, args] as const) as Promise<T>;
-
-/** Waits until the scene page has handled every message posted so far. */
-const settled = (s: Shown): Promise<unknown> => run(s.page, (viewer) => viewer.ask('camera'));
-
 describe('selecting and measuring with the mouse', () => {
   let browser: Browser;
   before(async () => { browser = await launchBrowser(); });
   after(() => browser.close());
 
   async function shown(block: unknown): Promise<Shown> {
-    const { page, errors } = await openViewer(browser);
-    const frame = sceneFrame(page);
-    await run(page, (viewer) => {
-      viewer.frame.style.cssText = 'width:600px;height:400px;border:0;display:block';
+    const s = await openScene(browser);
+    await run(s.page, (viewer) => {
       // The live action's look: every atom a ball of 0.3 Å in its element's colour, bonds as sticks.
       const colours: Record<string, string> = { Na: '#ab5cf2', Cl: '#1ff01f', C: '#909090', H: '#d0d0d0', O: '#ff0d0d' };
       viewer.setLiveRunner(async (_action: string, crystal: any) => ({
@@ -71,19 +44,9 @@ describe('selecting and measuring with the mouse', () => {
         preview: { atoms: crystal.atoms.map((a: any) => [colours[a.element] ?? '#808080', 0.3, true, false, false]), stick_radius: 0.12 },
       }));
     });
-    await frame.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    await run(page, (viewer, _w, b) => viewer.setBlock(b), block);
-    await frame.waitForFunction(() => {
-      const atoms = (window as any).BrontelCrystalScene?.drawn().atoms ?? [];
-      return atoms.length > 0 && atoms.every((a: any) => !a.hidden);
-    });
-    const s = { page, errors, frame };
-    await settled(s);
+    await showBlock(s, block);
     return s;
   }
-
-  /** Lets the 400 ms of a double click pass, so the next click is a single one. */
-  const pause = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 450));
 
   /** Rock salt seen along c. */
   async function rockSaltAlongC(): Promise<Shown> {
@@ -91,22 +54,6 @@ describe('selecting and measuring with the mouse', () => {
     await run(s.page, (viewer) => viewer.along('c'));
     await settled(s);
     return s;
-  }
-
-  /** Clicks the atoms one after another, each as a single click. */
-  async function clickEach(s: Shown, indices: number[]): Promise<void> {
-    for (const i of indices) {
-      const p = await atom(s, i);
-      await pause();
-      await s.page.mouse.click(p.x, p.y);
-    }
-  }
-
-  /** Page point of a scene atom. */
-  async function atom(s: Shown, i: number): Promise<Point> {
-    const p = (await inScene<Point>(s, 'atomOnScreen', i))!;
-    const box = (await s.page.locator('iframe.crystal-frame').boundingBox())!;
-    return { x: box.x + p.x, y: box.y + p.y };
   }
 
   const selected = (s: Shown): Promise<number[]> => run(s.page, (viewer) => [...viewer.selected]);

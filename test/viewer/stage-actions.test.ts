@@ -31,7 +31,7 @@ describe('action buttons on the stage', () => {
       };
       remove();
       return result;
-    }, saltBlock());
+    }, saltBlock({ live: { action: 'live' } }));
     assert.deepEqual(out, { corners: 1, inCorner: true, labels: ['渲染'], external: true, plainCorner: false });
   });
 });

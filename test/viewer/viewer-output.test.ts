@@ -168,11 +168,14 @@ describe('viewer output', () => {
     const { page, errors } = await shown(browser, saltBlock());
     const { name, file } = await saved(page, (viewer) => viewer.savePicture());
     assert.equal(name, 'NaCl.png');
-    const view = await page.evaluate(() => {
+    // The view fills the viewer below the toolbar rows.
+    const [view, toolbar] = await page.evaluate(() => {
       const frame = document.querySelector('iframe.crystal-frame')!.getBoundingClientRect();
-      return [Math.round(frame.width * devicePixelRatio), Math.round(frame.height * devicePixelRatio)];
+      const bar = document.querySelector('.crystal-toolbar')!.getBoundingClientRect().height;
+      return [[Math.round(frame.width * devicePixelRatio), Math.round(frame.height * devicePixelRatio)], bar];
     });
-    assert.deepEqual(view, [600, 400]);
+    assert.ok(toolbar > 0);
+    assert.deepEqual(view, [600, Math.round(400 - toolbar)]);
     const png = PNG.sync.read(fs.readFileSync(file));
     assert.deepEqual([png.width, png.height], view);
     const colours = await page.evaluate(() => ['Na', 'Cl'].map((e) => (window as any).BrontelCrystal.color(e)));
@@ -234,7 +237,8 @@ describe('viewer output', () => {
     await page.waitForFunction(() => {
       const s = document.querySelector('.crystal-stage')!.getBoundingClientRect();
       const l = document.querySelector('.crystal-legend')!.getBoundingClientRect();
-      return s.height === 300 && Math.round(l.bottom) <= Math.round(s.bottom);
+      const c = document.getElementById('canvas')!.getBoundingClientRect();
+      return c.height === 300 && s.bottom === c.bottom && Math.round(l.bottom) <= Math.round(s.bottom);
     });
 
     const box = (await legend())!;

@@ -5,6 +5,7 @@ import { createClipboard } from '../clipboard.ts';
 import { findChromium } from '../chromium-path.ts';
 import { createDialogs } from '../dialogs.ts';
 import { images } from '../images.ts';
+import { askPageDialog } from '../page-dialogs.ts';
 import { appDataRoot, documentsFolder, prefersDark } from '../paths.ts';
 import { printHtmlToPdf } from '../print-pdf.ts';
 import { createSecureStrings } from '../secure-strings.ts';
@@ -103,6 +104,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
           return handler(caller, ...args);
         },
         bridgeScript,
+        pageDialog: (w, kind, message) => askPageDialog(shell.dialogs, w, name, kind, message),
         focused: (w) => { focused = w; },
         closed: (w) => {
           open.delete(w);

@@ -2,9 +2,10 @@
 // interception, downloads, the page bridge, the icon and window bounds.
 import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Dialog, Page } from 'playwright-core';
 import type { AppWindow, PageDownload, WindowBounds, WindowEvent, WindowOptions } from '../types.ts';
 import type { ChromiumBrowser } from './browser.ts';
+import type { PageDialogKind } from '../page-dialogs.ts';
 import { installPageBridge, type BridgeDispatch } from './page-bridge-host.ts';
 import { ChromiumPageRef } from './page-ref.ts';
 import { findXWindow, motifHints, setMotifHints } from './x11-hints.ts';
@@ -23,6 +24,8 @@ addEventListener('keydown', (event) => {
 
 export interface WindowHooks {
   dispatch: BridgeDispatch;
+  /** A confirm or alert box of the page; resolves true when it was accepted. */
+  pageDialog(window: ChromiumWindow, kind: PageDialogKind, message: string): Promise<boolean>;
   bridgeScript: () => string;
   focused(window: ChromiumWindow): void;
   closed(window: ChromiumWindow): void;
@@ -65,7 +68,7 @@ export class ChromiumWindow implements AppWindow {
         void dialog.dismiss().catch(() => undefined);
         this.close();
       } else {
-        void dialog.dismiss().catch(() => undefined);
+        void this.answerDialog(dialog);
       }
     });
     page.on('popup', (popup) => { void this.refusePopup(popup); });
@@ -95,6 +98,15 @@ export class ChromiumWindow implements AppWindow {
     if (this.options.icon) await this.linkIcon(page, pathToFileURL(this.options.icon).href);
     this.emit('ready-to-show');
     if (this.visible) this.show();
+  }
+
+  /** The page waits while its confirm or alert box is open; prompts are declined. */
+  private async answerDialog(dialog: Dialog): Promise<void> {
+    const kind = dialog.type();
+    const accepted = kind === 'confirm' || kind === 'alert'
+      ? await this.hooks.pageDialog(this, kind, dialog.message()).catch(() => false)
+      : false;
+    await (accepted ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
   }
 
   private async refusePopup(popup: Page): Promise<void> {

@@ -28,6 +28,11 @@ SETTINGS = (
     ("cartoon_ring_color", COLOUR, "default"),
     ("ray_shadows", ON_OFF, "off"),
     ("antialias", WHOLE, 2),
+    ("ambient", REAL, 0.14),
+    ("direct", REAL, 0.45),
+    ("specular", REAL, 1.0),
+    ("reflect", REAL, 0.45),
+    ("ray_trace_mode", WHOLE, 0),
 )
 PER_ATOM = {"sphere_scale", "sphere_transparency"}
 NAMED_COLOURS = {

@@ -55,7 +55,9 @@ def _allowed(command):
 def look_commands(script):
     """(kept commands, dropped commands) of a script text."""
     kept, dropped = [], []
-    for line in str(script or "").replace("\r\n", "\n").split("\n"):
+    # Every line break counts, also a lone carriage return: PyMOL reads its
+    # script file with universal newlines, so a "\r" inside a line starts one.
+    for line in str(script or "").splitlines():
         for command in _split(line):
             (kept if _allowed(command) else dropped).append(command)
     return kept, dropped

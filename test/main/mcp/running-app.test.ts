@@ -85,6 +85,10 @@ describe('the assistant server of the running application', () => {
     const guide = (await call(client, 'plugin_guide')).content[0].text!;
     assert.ok(guide.startsWith('# 通过 MCP 写插件\n\n'));
     assert.ok(guide.includes('Zelvaran 版本：0.1.0。plugin.json 的 zelvaran 写 ">=0.1.0"。'));
+    // The shipped authors' guide and every file of the sample, whose range is the one the preface names.
+    assert.ok(guide.includes('\n# Zelvaran 插件编写指南\n'));
+    assert.deepEqual([...guide.matchAll(/^===== (.+) =====$/gm)].map((m) => m[1]), ['main.py', 'page.css', 'page.js', 'plugin.json']);
+    assert.ok(guide.includes('"zelvaran": ">=0.1.0"'));
 
     // Whatever the page may hold later, here it has no agent.
     await main.page.evaluate('window.zelvaranAgent = undefined');
@@ -96,6 +100,7 @@ describe('the assistant server of the running application', () => {
     assert.deepEqual(settings.plugins.disabled, ['com.example.tool']);
 
     assert.equal(failureOf(await call(client, 'install_plugin', { path: 'plugins/tool' })), 'path 应为绝对路径');
+    assert.equal(failureOf(await call(client, 'read_plugin', { id: 'com.example.none' })), '没有插件 com.example.none');
     assert.equal(failureOf(await call(client, 'write_plugin', { id: 'com.example.tool', files: ['main.py'] })), 'files 应为 {相对路径: 内容}');
     assert.equal(failureOf(await call(client, 'export_image', { path: path.join(dataDir, 'picture.jpg') })), 'path 应为 .png 文件的绝对路径');
     await assert.rejects(client.callTool({ name: 'plugin_loaded', arguments: {} }), /-32602.*Unknown tool: plugin_loaded/);

@@ -45,6 +45,10 @@ test('failures of the child come back as answer records with the right message a
     { fault: 'missing', error: '插件没有写出文件：never-written.png' },
     { fault: 'bad-overlay', error: '无法读取渲染图' },
     { fault: 'grids:31', error: '孔道网格文件大小不对' },
+    // a shape whose values fill the file exactly, but with an axis that holds no period or a fraction
+    { fault: 'grids:16:1x2x2', error: '孔道网格的形状不对' },
+    { fault: 'grids:40:2x2.5x2', error: '孔道网格的形状不对' },
+    { fault: 'grids:0:0x2x2', error: '孔道网格的形状不对' },
   ];
   for (const { fault, error, logs } of cases) {
     const answer = await withFault(fault, () => start({}).answer);

@@ -1,0 +1,1 @@
+"""Pore analysis: channels and pockets of a crystal structure on a grid."""

@@ -1,0 +1,51 @@
+// Replacing a panel's content without losing the user's place: the field
+// in focus keeps the focus and the panels keep their scroll offsets.
+import { BrontelCrystalViewer } from './viewer-class.ts';
+
+declare module './viewer-class.ts' {
+  namespace BrontelCrystalViewer {
+    let replaceKept: (container: HTMLElement, ...nodes: Node[]) => void;
+  }
+}
+
+/** Child positions from the container down to the node. */
+function pathTo(container: Element, node: Element): number[] {
+  const path: number[] = [];
+  for (let at: Element = node; at !== container; at = at.parentElement!) {
+    path.unshift(Array.prototype.indexOf.call(at.parentElement!.children, at));
+  }
+  return path;
+}
+
+function follow(container: Element, path: number[]): Element | null {
+  let at: Element | null = container;
+  for (const index of path) at = at?.children[index] ?? null;
+  return at;
+}
+
+const scrolls = (element: Element): boolean =>
+  element.scrollHeight > element.clientHeight || element.scrollWidth > element.clientWidth;
+
+export function replaceKept(container: HTMLElement, ...nodes: Node[]): void {
+  const focused = document.activeElement;
+  if (!focused || focused === container || !container.contains(focused)) {
+    container.replaceChildren(...nodes);
+    return;
+  }
+  const path = pathTo(container, focused);
+  const offsets: Array<[Element, number, number]> = [];
+  for (let at = container.parentElement; at; at = at.parentElement) {
+    if (scrolls(at)) offsets.push([at, at.scrollTop, at.scrollLeft]);
+  }
+  container.replaceChildren(...nodes);
+  for (const [element, top, left] of offsets) {
+    element.scrollTop = top;
+    element.scrollLeft = left;
+  }
+  const found = follow(container, path);
+  if (found instanceof HTMLElement && found.tagName === focused.tagName && found.getAttribute('type') === focused.getAttribute('type')) {
+    found.focus({ preventScroll: true });
+  }
+}
+
+BrontelCrystalViewer.replaceKept = replaceKept;
