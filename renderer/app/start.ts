@@ -86,7 +86,8 @@ addMembers({
     }
     if (!this.ready) await this.setup();
     await this.openAtStart(info);
-    if (!this.file) this.showEmpty();
+    // What came into view while the window started stays there.
+    if (!this.file && !this.viewer) this.showEmpty();
 
     const prefs = this.prefs();
     if (prefs.pushUpdates && this.plugins && !info.automated) this.checkUpdate(false).catch(() => undefined);
