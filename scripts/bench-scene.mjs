@@ -111,7 +111,7 @@ export async function benchScene({ component, scene, dir }, name, record, settin
     console.log(`scene page in headless Chromium, ${name} (median of ${RUNS})`);
     console.log(`  first draw ${f.toFixed(0)} ms; bare 3Dmol.js page ${b.toFixed(0)} ms; ratio ${(f / b).toFixed(2)}×`);
     console.log(`  redraw keeping the view ${d.toFixed(0)} ms; one render ${r.toFixed(0)} ms; ratio ${(d / r).toFixed(2)} renders`);
-    console.log(`  redraw with new atom colours (the atoms' geometry is built again) ${c.toFixed(0)} ms; ratio ${(c / r).toFixed(2)} renders`);
+    console.log(`  redraw with new atom colours (recoloured in place) ${c.toFixed(0)} ms; ratio ${(c / r).toFixed(2)} renders`);
   } finally {
     await browser.close();
   }
