@@ -86,8 +86,8 @@ addMembers({
     }
     if (!this.ready) await this.setup();
     await this.openAtStart(info);
-    // What came into view while the window started stays there.
-    if (!this.file && !this.viewer) this.showEmpty();
+    // The welcome stands in only for an empty work area: what came into view while the window started stays.
+    if (!this.file && !this.viewer && !this.blocks.length) this.showEmpty();
 
     const prefs = this.prefs();
     if (prefs.pushUpdates && this.plugins && !info.automated) this.checkUpdate(false).catch(() => undefined);
