@@ -16,8 +16,15 @@ import { tempDir } from '../support/paths.ts';
 import { PLACE_VIEWER, startRealApp } from '../support/real-app.ts';
 import { saltBlock } from '../viewer/blocks.ts';
 
-/** In the page: a viewer over the page, handed to the window as its own. */
+/**
+ * In the page: a viewer over the page, handed to the window as its own; every toast's text is kept, as
+ * toasts leave after a few seconds.
+ */
 const SETUP = `(async () => {
+  window.shownToasts = [];
+  new MutationObserver((changes) => {
+    for (const change of changes) for (const node of change.addedNodes) window.shownToasts.push(node.textContent);
+  }).observe(document.getElementById('toasts'), { childList: true });
   const setup = document.getElementById('setup');
   for (let i = 0; i < 200 && !setup.open; i++) await new Promise((r) => setTimeout(r, 25));
   setup.close();
@@ -46,7 +53,8 @@ async function startWindow(t: Parameters<typeof startRealApp>[0]) {
     page,
     dialogs,
     show: (block: unknown, file: string): Promise<unknown> => page.evaluate(SHOW(block, file)),
-    toasts: (): Promise<string> => page.evaluate<string>("document.getElementById('toasts').textContent"),
+    /** The texts of the toasts shown so far. */
+    toasts: (): Promise<string> => page.evaluate<string>("window.shownToasts.join('\\n')"),
   };
 }
 
