@@ -16,15 +16,8 @@ import { tempDir } from '../support/paths.ts';
 import { PLACE_VIEWER, startRealApp } from '../support/real-app.ts';
 import { saltBlock } from '../viewer/blocks.ts';
 
-/**
- * In the page: a viewer over the page, handed to the window as its own; every toast's text is kept, as
- * toasts leave after a few seconds.
- */
+/** In the page: a viewer over the page, handed to the window as its own. */
 const SETUP = `(async () => {
-  window.shownToasts = [];
-  new MutationObserver((changes) => {
-    for (const change of changes) for (const node of change.addedNodes) window.shownToasts.push(node.textContent);
-  }).observe(document.getElementById('toasts'), { childList: true });
   const setup = document.getElementById('setup');
   for (let i = 0; i < 200 && !setup.open; i++) await new Promise((r) => setTimeout(r, 25));
   setup.close();
@@ -49,12 +42,15 @@ async function startWindow(t: Parameters<typeof startRealApp>[0]) {
   (app.shell as { dialogs: Shell['dialogs'] }).dialogs = dialogs;
   await app.main.page.evaluate(SETUP);
   const page = app.main.page;
+  // Toasts fade after a few seconds, sooner than the outside checks take: keep every one shown.
+  await page.evaluate(`window.toastsSeen = [];
+    new MutationObserver((changes) => { for (const change of changes) for (const node of change.addedNodes) window.toastsSeen.push(node.textContent); })
+      .observe(document.getElementById('toasts'), { childList: true });`);
   return {
     page,
     dialogs,
     show: (block: unknown, file: string): Promise<unknown> => page.evaluate(SHOW(block, file)),
-    /** The texts of the toasts shown so far. */
-    toasts: (): Promise<string> => page.evaluate<string>("window.shownToasts.join('\\n')"),
+    toasts: (): Promise<string> => page.evaluate<string>('window.toastsSeen.join("\\n")'),
   };
 }
 
