@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser.ts';
-import { MANIFEST, initInfo, openWindow } from './window-harness.ts';
+import { MANIFEST, evaluate, initInfo, openWindow } from './window-harness.ts';
 
 /** Host responders: listed files, real paths as given, writes recorded, and "show" answering from `window.blocks` by file; `window.hold` names a file whose opens wait for `window.release()`. */
 const RESPONDERS = (files: string[]) => `
@@ -112,6 +112,47 @@ describe('batch on a scripted host', () => {
     await page.waitForSelector('#toasts .toast.error');
     assert.equal(await page.evaluate(() => document.querySelector('#toasts .toast.error')!.textContent), '输入文件夹中没有可以读取的结构文件');
     assert.equal(await page.evaluate(() => !!document.querySelector('dialog.batch-progress')), false);
+    await page.close();
+  });
+
+  test('the form: folders through the folder dialog, the boxes and the style become the run options; without styles only the current look', async () => {
+    const options = { answers: { 'choose-folder': '/picked' }, spy: ['batch'] };
+    const { page } = await openWindow(browser, options);
+    await page.waitForSelector('#canvas .welcome');
+    await page.evaluate(() => {
+      (window as any).zelvaranApp.styleList = () => [
+        { id: 'default', name: '默认', view: { view: { axes: false }, script: [], selections: {} } },
+        { id: 'style-1', name: '只有渲染器', inputs: { render_style: 'PyMOL 风格' } },
+        { id: 'style-2', name: '蓝底', view: { view: { background: '#0000ff' }, script: [], selections: {} } },
+      ];
+      void (window as any).zelvaranApp.runBatch();
+    });
+    const form = page.locator('dialog.modal-form[open]');
+    assert.deepEqual(await form.locator('select option').allTextContents(), ['当前的显示设置', '风格：默认', '风格：蓝底']);
+    for (const index of [0, 1]) await form.getByRole('button', { name: '选择…' }).nth(index).click();
+    for (const label of ['CIF', 'SDF', '三维画面（PNG）', '结构检查（错误和警告数写进汇总表）']) {
+      await form.locator('label.form-check').filter({ has: page.getByText(label, { exact: true }) }).click();
+    }
+    await form.locator('select').selectOption({ label: '风格：蓝底' });
+    await form.getByRole('button', { name: '开始' }).click();
+    await page.waitForFunction(() => (window as any).spied.length === 1);
+    assert.deepEqual(await page.evaluate(() => (window as any).spied[0]), ['batch', [{
+      input: '/picked', output: '/picked', formats: ['sdf'], picture: true, style: { view: { background: '#0000ff' }, script: [], selections: {} },
+      check: false, summary: true, multiple: true,
+    }]]);
+    assert.deepEqual((await evaluate<unknown[][]>(page, 'fakeHost.args("choose-folder")')).map((args) => args[0]), ['放结构文件的文件夹', '保存结果的文件夹']);
+
+    // nothing to write is refused; without a styles module the choice holds the current look alone
+    await page.evaluate(() => { (window as any).zelvaranApp.styleList = undefined; void (window as any).zelvaranApp.runBatch(); });
+    for (const index of [0, 1]) await form.getByRole('button', { name: '选择…' }).nth(index).click();
+    for (const label of ['CIF', '汇总表（CSV：化学式、空间群、晶胞参数等）']) {
+      await form.locator('label.form-check').filter({ has: page.getByText(label, { exact: true }) }).click();
+    }
+    await form.getByRole('button', { name: '开始' }).click();
+    await page.waitForFunction(() => !!document.querySelector('dialog.modal-form[open] .modal-form-error:not([hidden])'));
+    assert.equal(await form.locator('.modal-form-error').textContent(), '请至少选择一项要输出的内容');
+    assert.deepEqual(await form.locator('select option').allTextContents(), ['当前的显示设置']);
+    assert.equal(await form.locator('select').isDisabled(), true);
     await page.close();
   });
 });
