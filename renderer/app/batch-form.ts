@@ -1,7 +1,8 @@
 // The batch form: input and output folders, the structure formats, the
 // picture and its style, the check, the summary and the multi-structure box.
 import { addMembers } from './app-class.ts';
-import type { BatchOptions, BatchFormat } from './batch-run.ts';
+import type { BatchOptions } from './batch-run.ts';
+import type { BatchFormat } from './batch-writers.ts';
 import { host } from './host.ts';
 import { translate, untranslated } from './shell.ts';
 

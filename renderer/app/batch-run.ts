@@ -7,11 +7,9 @@ import { checkCounts, failureRow, summaryCsv, summaryRow, type Cell, type CheckC
 import { host } from './host.ts';
 import { baseName } from './opening.ts';
 import { untranslated } from './shell.ts';
+import { structureTexts, type BatchFormat } from './batch-writers.ts';
 import { crystalModel } from '../viewer/model.ts';
-import type { SceneRecord, StructureModel, Vec3 } from '../viewer/model.ts';
 import type { CrystalBlock, DrawingOrigin, ProjectRef, ResultBlock, SavedCamera } from './types.ts';
-
-export type BatchFormat = 'cif' | 'extxyz' | 'xyz' | 'pdb' | 'mol2' | 'sdf';
 
 export interface BatchOptions {
   input: string;
@@ -84,8 +82,9 @@ function progressWindow(app: ZelvaranApp) {
       stop.textContent = '正在停止…';
     } else dialog.close();
   });
+  // Escape waits for the end of the run; should the page close the window anyway, it opens again.
   dialog.addEventListener('cancel', (event) => { if (running) event.preventDefault(); });
-  dialog.addEventListener('close', () => dialog.remove());
+  dialog.addEventListener('close', () => { if (running) dialog.showModal(); else dialog.remove(); });
   document.body.append(dialog);
   dialog.showModal();
   return {
@@ -144,40 +143,23 @@ addMembers({
 
       for (const [position, file] of files.entries()) {
         let count = 1;
+        let parts: unknown[] = [];
         for (let index = 0; index < count && !shown.state.stopped; index++) {
           const fileName = baseName(file);
           shown.status(`${position + 1} / ${files.length}：${fileName}${count > 1 ? `（第 ${index + 1} 个结构）` : ''}`);
-          let name = '';
+          // A later structure's name is known from the first one's list of parts, should it fail.
+          let name = parts.length > 1 ? String(parts[index] ?? '') : '';
           try {
             const answer = await this.run('show', file, null, null, { structure_part: index });
             const block = answer.blocks?.find((b): b is CrystalBlock => b.type === 'crystal');
             const sites = Array.isArray(block?.sites) ? block.sites : [];
             if (!block || !Array.isArray(block.cell) || !sites.length) throw new Error('文件中没有可以显示的结构');
-            const parts = Array.isArray(block.parts) ? block.parts : [];
+            parts = Array.isArray(block.parts) ? block.parts : [];
             if (options.multiple) count = Math.min(Math.max(parts.length, 1), MAX_PARTS);
             name = parts.length > 1 ? String(parts[index] ?? '') : '';
             const stem = names.stem(file, name);
             const crystal = block.periodic !== false;
-            const model: StructureModel = { cell: block.cell as number[], symops: Array.isArray(block.symops) ? block.symops as string[] : [], sites: sites as StructureModel['sites'] };
-            let scene: SceneRecord | null = null;
-            const sceneOf = (): SceneRecord => {
-              if (scene) return scene;
-              const elements = new Set(sites.map((site) => core.normalizeElement((site as { element?: string }).element ?? '')));
-              const built = core.buildScene(model, { range: !crystal || (elements.has('C') && elements.has('H')) ? 'molecules' : 'cell', centroids: true });
-              const origin = block.origin;
-              const shift = !crystal && Array.isArray(origin) && origin.length === 3 && origin.every(Number.isFinite);
-              scene = shift ? core.translateScene(built, origin as Vec3) : built;
-              return scene;
-            };
-            for (const format of options.formats) {
-              if (!crystal && (format === 'cif' || format === 'extxyz')) continue;
-              const text = format === 'cif' ? core.toCif(model, stem, { space_group: block.space_group as never, formula: block.formula as never })
-                : format === 'extxyz' ? core.toExtendedXyz(model, stem)
-                  : format === 'xyz' ? core.toXyz(sceneOf(), stem)
-                    : format === 'pdb' ? core.toPdb(sceneOf(), stem, crystal ? block.cell as number[] : null)
-                      : format === 'mol2' ? core.toMol2(sceneOf(), stem) : core.toSdf(sceneOf(), stem);
-              await write(names.claim(stem, format), text);
-            }
+            for (const [format, text] of structureTexts(core, block, stem, options.formats)) await write(names.claim(stem, format), text);
             let check: CheckCounts | null = null;
             if (options.check && crystal) check = checkCounts((await this.run('structure_check', file, null, null, { structure_part: index })).blocks);
             if (options.picture) {

@@ -1,6 +1,6 @@
 // The batch on a scripted host: files of many structures, stopping between
-// structures, Escape during a run, cell volumes in the summary, and a folder
-// with nothing to read.
+// structures, Escape pressed again during a run, cell volumes in the summary,
+// and a folder with nothing to read.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
@@ -90,7 +90,9 @@ describe('batch on a scripted host', () => {
     await start(page);
     await page.waitForFunction(() => typeof (window as any).release === 'function');
     assert.equal(await status(page), '3 / 4：c.cif');
-    await page.keyboard.press('Escape');
+    // a second Escape without a click between is not cancelable in Chromium: the log opens again
+    for (let press = 0; press < 2; press++) await page.keyboard.press('Escape');
+    await page.evaluate(() => new Promise(requestAnimationFrame));
     assert.equal(await page.evaluate(() => !!document.querySelector('dialog.batch-progress')?.hasAttribute('open')), true);
     await page.locator('dialog.batch-progress').getByRole('button', { name: '停止' }).click();
     const stop = page.locator('dialog.batch-progress button', { hasText: '正在停止…' });
