@@ -90,8 +90,8 @@ describe('batch on a scripted host', () => {
     await start(page);
     await page.waitForFunction(() => typeof (window as any).release === 'function');
     assert.equal(await status(page), '3 / 4：c.cif');
-    // a second Escape without a click between is not cancelable in Chromium: the log opens again
-    for (let press = 0; press < 2; press++) await page.keyboard.press('Escape');
+    // Escapes after the first, without a click between, are not cancelable in Chromium: the log opens again each time
+    for (let press = 0; press < 3; press++) await page.keyboard.press('Escape');
     await page.evaluate(() => new Promise(requestAnimationFrame));
     assert.equal(await page.evaluate(() => !!document.querySelector('dialog.batch-progress')?.hasAttribute('open')), true);
     await page.locator('dialog.batch-progress').getByRole('button', { name: '停止' }).click();
