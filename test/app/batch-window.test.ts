@@ -103,6 +103,9 @@ describe('batch on a scripted host', () => {
     assert.deepEqual((await summary(page))!.slice(1).map((row) => row[0]), ['a.cif', 'b.cif', 'c.cif']);
     assert.equal(await status(page), '已停止：处理 3 个结构，写出 1 个文件。结果在 /out');
     assert.deepEqual(await page.evaluate(() => [...document.querySelectorAll('dialog.batch-progress button')].map((b) => b.textContent)), ['打开输出文件夹', '关闭']);
+    await page.locator('dialog.batch-progress').getByRole('button', { name: '打开输出文件夹' }).click();
+    await page.waitForFunction(() => (window as any).fakeHost.args('reveal').length === 1);
+    assert.deepEqual(await evaluate<unknown[][]>(page, 'fakeHost.args("reveal")'), [['/out']]);
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.querySelector('dialog.batch-progress'));
     await page.close();
