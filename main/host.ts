@@ -14,7 +14,7 @@ import type { RunWith } from './runner/run-with.ts';
 import type { PluginManifest } from './runner/types.ts';
 import { createSettingsStore, pickText, type SettingsRecord } from './settings-store.ts';
 import { createStoreVerbs } from './stores/store-verbs.ts';
-import { listFolderStructures, openableFile as openable, PROJECT_EXTENSION } from './structure-files.ts';
+import { listFolderStructures, openableFile as openable, PROJECT_EXTENSION, realPaths } from './structure-files.ts';
 import type { AppWindow, OpenDialogOptions, PageRef, Shell } from './shell/types.ts';
 import { RELEASES_PAGE } from './updater-addresses.ts';
 import { startInputs, type InputSpec } from '../renderer/app/start-inputs.ts';
@@ -220,6 +220,7 @@ export function createHost(options: HostOptions, { shell, pythonEnv }: HostDepen
     },
     subfolder: answer((_c: HandlerContext, folder: string, name: string) => chosen.subfolder(folder, String(name ?? ''))),
     'list-structures': answer((_c: HandlerContext, folder: string) => listFolderStructures(String(folder), extensions())),
+    'real-paths': answer((_c: HandlerContext, paths: unknown) => realPaths(paths)),
     'write-file': answer((_c: HandlerContext, folder: string, name: string, content: string | Uint8Array) =>
       chosen.writeFile(folder, String(name ?? ''), typeof content === 'string' ? content : content instanceof Uint8Array ? content : String(content ?? ''))),
     'save-pdf': answer(async (context: HandlerContext, name: string, svg: string, width: number, height: number) => {

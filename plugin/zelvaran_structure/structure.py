@@ -1,13 +1,15 @@
 """A structure as read from a file, and the crystal block the viewer receives."""
 
 import math
+import re
 from collections import OrderedDict
 
 from . import lattice
 from .controls import controls, live_drawing
 from .elements import normalize
 from .errors import PluginError
-from .symmetry.ops import parse
+from .symmetry import table
+from .symmetry.ops import normal, parse
 
 MOLECULE_MARGIN = 5.0
 # The viewer draws at most this many atoms (`MAX_ATOMS`); the answer of a file with
@@ -132,18 +134,62 @@ def hill_formula(counts):
     return "".join(el + amount(counts[el]) for el in order)
 
 
-def formula_of(structure):
-    if structure.formula:
-        return structure.formula
+def _contents(structure):
+    """Element counts of one cell (a crystal) or of the whole molecule, weighted by occupancy."""
     counts = {}
-    if structure.periodic:
-        for index, _ in unit_cell_atoms(structure):
-            record = structure.sites[index]
-            counts[record["element"]] = counts.get(record["element"], 0) + record.get("occupancy", 1.0)
-    else:
-        for record in structure.sites:
-            counts[record["element"]] = counts.get(record["element"], 0) + record.get("occupancy", 1.0)
-    return hill_formula(counts)
+    records = [structure.sites[index] for index, _ in unit_cell_atoms(structure)] if structure.periodic else structure.sites
+    for record in records:
+        counts[record["element"]] = counts.get(record["element"], 0) + record.get("occupancy", 1.0)
+    return counts
+
+
+def _formula_counts(text):
+    """Element counts of a formula text such as "C6H6O" or "C6 H6 O"."""
+    counts = {}
+    for element, amount in re.findall(r"([A-Z][a-z]?)\s*(\d+(?:\.\d+)?)?", str(text)):
+        counts[element] = counts.get(element, 0) + (float(amount) if amount else 1.0)
+    return counts
+
+
+def _formula_units(contents, formula):
+    """How many times the formula fits the cell contents, when that is one whole number for every element."""
+    if not contents or set(contents) != set(formula):
+        return None
+    ratios = [contents[el] / formula[el] for el in formula if formula[el] > 0]
+    if not ratios or max(ratios) - min(ratios) > 0.02 * max(ratios):
+        return None
+    z = sum(ratios) / len(ratios)
+    return int(round(z)) if abs(z - round(z)) < 0.02 and round(z) >= 1 else None
+
+
+def formula_of(structure):
+    """The file's own formula sum when it gives one, else the Hill formula of the contents."""
+    return structure.formula or hill_formula(_contents(structure))
+
+
+def formula_record(structure):
+    """The block's formula {sum, z}; Z, the formula units per cell, only for a crystal whose contents match the sum."""
+    total = formula_of(structure)
+    z = _formula_units(_contents(structure), _formula_counts(total)) if structure.periodic else None
+    return {"sum": total, "z": z}
+
+
+def space_group_of(structure):
+    """The block's space group {name, number}: the number of the listed setting with exactly the structure's
+    operations, else of the named symbol; the setting's own symbol when the name disagrees with the operations."""
+    name = structure.space_group
+    by_name = None
+    try:
+        by_name = table.by_symbol(name, structure.cell) if name else None
+    except PluginError:
+        pass
+    try:
+        by_ops = table.by_operations({normal(parse(text)) for text in structure.symops})
+    except PluginError:
+        by_ops = None
+    if by_ops and (not by_name or by_name.number != by_ops.number):
+        return {"name": by_ops.symbol, "number": by_ops.number}
+    return {"name": name, "number": by_name.number if by_name else None}
 
 
 def _molecule_box(sites):
@@ -180,8 +226,8 @@ def crystal_block(structure, parts, part, parts_label):
     block["sites"] = sites
     block["periodic"] = structure.periodic
     block["origin"] = [round(v, 6) for v in origin]
-    block["space_group"] = structure.space_group if structure.periodic else ""
-    block["formula"] = formula_of(structure)
+    block["space_group"] = space_group_of(structure) if structure.periodic else ""
+    block["formula"] = formula_record(structure)
     block["parts"] = parts
     block["part"] = part
     block["parts_label"] = parts_label
