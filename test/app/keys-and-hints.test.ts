@@ -239,6 +239,8 @@ test('a molecule takes no axis keys; number fields offer their placeholder; inpu
     assert.deepEqual(await hint(), { keys: ['Ctrl', '+', 'A'], what: '全选文字' });
     // a press on a disabled ribbon button names it as not available now
     await page.click('#menubar .menu-tab[data-tab="structure"]');
+    // the ribbon is redrawn in the frame after the tab changes
+    await pollPage(page, 'zelvaranApp.tab === "structure" && document.querySelector(\'#ribbon button[aria-label="取消选择"]\')?.getBoundingClientRect().width > 0', 'the structure tab');
     const box = (await page.locator('#ribbon button[aria-label="取消选择"]').boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     assert.deepEqual(await hint(), { keys: ['左键'], what: '取消选择（现在不可用）' });
