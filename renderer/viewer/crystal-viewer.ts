@@ -43,6 +43,8 @@ import './planes.ts';
 import './plane-section.ts';
 import './symmetry-shapes.ts';
 import './symmetry-section.ts';
+import './restructuring.ts';
+import './restructure-section.ts';
 import './dummies.ts';
 import './dummy-section.ts';
 import './polygons.ts';
