@@ -28,7 +28,6 @@ declare module './viewer-class.ts' {
     renderPolyhedra?(): void;
 
     // Menus, contacts and the legend.
-    contextMenu?(x: number, y: number, hit: unknown): void;
     growContact?(index: number): void;
     postGhosts?(): void;
     dragLegend?(): void;

@@ -1,0 +1,125 @@
+// The context menus of the 3D view, opened by right clicks with the real
+// mouse on atoms, a bond and empty space of the real scene page.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../support/browser.ts';
+import { run } from './viewer-harness.ts';
+import { atomPoint, clickAtoms, openScene, pause, settled, showBlock, type Shown } from './scene-clicks.ts';
+
+/** Na1 and Cl1 2.82 Å apart along a, and O1 away from both, in a P1 box of 10 Å. */
+const pairBlock = () => ({
+  type: 'crystal', title: 'pair.cif', periodic: true, cell: [10, 10, 10, 90, 90, 90], symops: ['x,y,z'],
+  sites: [
+    { label: 'Na1', element: 'Na', frac: [0.3, 0.5, 0.5] }, { label: 'Cl1', element: 'Cl', frac: [0.582, 0.5, 0.5] },
+    { label: 'O1', element: 'O', frac: [0.3, 0.8, 0.5] },
+  ],
+  view: { range: 'cell', boundary: false, cell: false },
+  live: { action: 'live' },
+});
+
+async function shownPair(browser: Browser): Promise<Shown> {
+  const s = await openScene(browser);
+  // The live action's look: every atom a ball of 0.3 Å, bonds as sticks.
+  await run(s.page, (viewer) => viewer.setLiveRunner(async (_action: string, crystal: any) => ({
+    overlay: null, preview: { atoms: crystal.atoms.map(() => ['#808080', 0.3, true, false, false]), stick_radius: 0.12 },
+  })));
+  await showBlock(s, pairBlock());
+  return s;
+}
+
+const menuNote = (page: Page) => page.textContent('.crystal-menu-root > .crystal-menu-item.note');
+const rootLabels = (page: Page) => page.$$eval('.crystal-menu-root > .crystal-menu-item, .crystal-menu-root > .crystal-menu-holder > .crystal-menu-item',
+  (all) => all.map((n) => n.textContent));
+/** A menu line by its exact label. */
+const menuItem = (page: Page, label: string) =>
+  page.locator('.crystal-menu-root .crystal-menu-item').filter({ hasText: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
+/** The holder of the root menu's submenu with this label. */
+async function holderOf(page: Page, label: string) {
+  const holders = page.locator('.crystal-menu-root > .crystal-menu-holder');
+  const labels = await holders.evaluateAll((all) => all.map((h) => h.querySelector(':scope > .crystal-menu-item')?.textContent));
+  const at = labels.indexOf(label);
+  assert.ok(at >= 0, `no submenu "${label}" in ${JSON.stringify(labels)}`);
+  return holders.nth(at);
+}
+/** A submenu's lines: label and whether it is disabled, opened by moving the pointer over its holder. */
+async function submenu(page: Page, label: string): Promise<Array<[string, boolean]>> {
+  const holder = await holderOf(page, label);
+  await holder.hover();
+  return holder.locator(':scope > .crystal-menu > .crystal-menu-item').evaluateAll((all) =>
+    all.map((n) => [n.textContent ?? '', (n as HTMLButtonElement).disabled === true] as [string, boolean]));
+}
+const index = (page: Page, label: string) => run(page, (viewer, _w, l) => viewer.scene.atoms.findIndex((a: any) => a.label === l), label);
+
+describe('context menus', () => {
+  let browser: Browser;
+  before(async () => { browser = await launchBrowser(); });
+  after(() => browser.close());
+
+  test('an atom: "Na1 · Na" and its items; with three atoms selected, the count and a colour for all three', async () => {
+    const s = await shownPair(browser);
+    const { page } = s;
+    const na = await atomPoint(s, await index(page, 'Na1'));
+    await page.mouse.click(na.x, na.y, { button: 'right' });
+    await page.waitForSelector('.crystal-menu-root');
+    assert.equal(await menuNote(page), 'Na1 · Na');
+    assert.deepEqual((await rootLabels(page)).slice(1, 8), [
+      '选择', '隐藏', '复制这个原子（Ctrl+C）', '粘贴原子（Ctrl+V）', '删除这个位点及其对称等价原子（Delete）', '更改这个位点的元素…', '颜色（所有 Na）',
+    ]);
+    const models = await submenu(page, '显示模式（这个原子）');
+    const missing = await run(page, (viewer) => typeof viewer.setModel !== 'function');
+    assert.deepEqual(models.map(([label]) => label), ['✓球棍', '棍状', '空间填充', '线框', '热椭球', '跟随全部（球棍）']);
+    assert.ok(models.slice(0, 5).every(([, off]) => off === missing), 'the models follow the model setter');
+    await page.keyboard.press('Escape');
+    assert.equal(await page.$('.crystal-menu-root'), null);
+
+    const three = [await index(page, 'Na1'), await index(page, 'Cl1'), await index(page, 'O1')];
+    await clickAtoms(s, three, true);
+    await settled(s);
+    assert.equal(await run(page, (viewer) => viewer.selected.length), 3);
+    await pause();
+    await page.mouse.click(na.x, na.y, { button: 'right' });
+    await page.waitForSelector('.crystal-menu-root');
+    assert.equal(await menuNote(page), 'Na1 · Na（已选 3 个原子）');
+    const holder = await holderOf(page, '颜色（选中的原子）');
+    await holder.hover();
+    await holder.locator('.crystal-swatch[title="红"]').click();
+    assert.equal(await page.$('.crystal-menu-root'), null);
+    const coloured = await run(page, (viewer) => {
+      const line = viewer.script.split('\n').find((l: string) => l.startsWith('color 0xe53935, '));
+      const name = line?.slice('color 0xe53935, '.length);
+      return [line !== undefined, viewer.members(viewer.settings.selections[name]).length];
+    });
+    assert.deepEqual(coloured, [true, 3]);
+    assert.deepEqual(s.errors, []);
+  });
+
+  test('a bond: "Na1–Cl1 · 2.8200 Å"; empty space: the background menu; a throwing plugin item reaches the status line', async () => {
+    const s = await shownPair(browser);
+    const { page } = s;
+    const [a, b] = [await atomPoint(s, await index(page, 'Na1')), await atomPoint(s, await index(page, 'Cl1'))];
+    await page.mouse.click((a.x + b.x) / 2, (a.y + b.y) / 2, { button: 'right' });
+    await page.waitForSelector('.crystal-menu-root');
+    assert.equal(await menuNote(page), 'Na1–Cl1 · 2.8200 Å');
+    const rules = (await rootLabels(page)).find((l) => l?.startsWith('不再连接'));
+    assert.equal(rules, '不再连接 Cl–Na');
+    const radii = await submenu(page, '棍的半径（所有 Cl–Na）');
+    assert.deepEqual(radii.map(([l]) => l), ['0.05 Å', '0.1 Å', '0.15 Å', '0.2 Å', '0.25 Å', '0.3 Å', '恢复']);
+    await menuItem(page, '0.15 Å').click();
+    assert.deepEqual(await run(page, (viewer) => [viewer.settings.bond_styles, viewer.settings.bond_uniform]), [{ 'Cl–Na': { radius: 0.15 } }, false]);
+
+    await pause();
+    const box = (await page.locator('iframe.crystal-frame').boundingBox())!;
+    await page.mouse.click(box.x + 8, box.y + 8, { button: 'right' });
+    await page.waitForSelector('.crystal-menu-root');
+    assert.deepEqual((await rootLabels(page)).slice(0, 8), ['背景', '模型（全部原子）', '范围', '显示', '标签', '粘贴原子（Ctrl+V）', '选择', '视角']);
+    await page.keyboard.press('Escape');
+
+    await run(page, (viewer) => { viewer.options.atomMenu = () => [{ separator: true }, { label: 'Broken', run: () => { throw new Error('插件出错了'); } }]; });
+    await pause();
+    await page.mouse.click(a.x, a.y, { button: 'right' });
+    await menuItem(page, 'Broken').click();
+    assert.deepEqual(await run(page, (viewer) => [viewer.status.textContent, viewer.status.classList.contains('error')]), ['插件出错了', true]);
+    assert.deepEqual(s.errors, []);
+  });
+});
