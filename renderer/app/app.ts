@@ -35,6 +35,7 @@ import './about.ts';
 import './preferences.ts';
 import './host-messages.ts';
 import './modal-form.ts';
+import './new-structure.ts';
 import './facades.ts';
 import './plugin-link.ts';
 import './start.ts';
