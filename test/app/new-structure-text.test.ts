@@ -98,7 +98,7 @@ describe('the new-structure texts', () => {
 
     // The plugin completes the operations of a group given by number, and opens the blank cell as an empty crystal.
     const p21c = pluginBlock(written('p21c.cif', cifText('p21c', '14', [5, 6, 7, 90, 100, 90], (crystalRows('C1 C 0.1 0.2 0.3') as { rows: never[] }).rows)));
-    assert.equal(p21c.symops.length, 4);
+    assert.equal(p21c.symops?.length, 4);
     const empty = pluginBlock(files[2]);
     assert.deepEqual([empty.sites, empty.cell, empty.periodic], [[], [4, 5, 6, 90, 100, 90], true]);
   });
