@@ -2,6 +2,8 @@
 // its cell and space group checked, and the CIF, XYZ and MOL2 files written
 // from them.
 import { cellProblem } from '../model/lattice.ts';
+import { cifValue } from '../model/crystal-writers.ts';
+import { fixed, shortest, textOf } from '../model/text-fields.ts';
 
 /** One atom of a crystal, every value written as it goes into the CIF. */
 export interface CrystalRow { label: string; element: string; x: string; y: string; z: string; occupancy: string; uiso: string }
@@ -14,18 +16,12 @@ const ELEMENT = /^[A-Za-z]{1,2}$/;
 const FRACTION = /^([+-]?(?:\d+\.?\d*|\.\d+))\/(\d+\.?\d*|\.\d+)$/;
 /** Characters that file names cannot hold, as runs. */
 const NOT_IN_FILE_NAMES = /[\\/:*?"<>|]+/g;
-/** CIF words that a bare value may not begin with. */
-const RESERVED = /^(data_|loop_|save_|global_|stop_)/i;
 
 const fill = (template: string, ...values: unknown[]): string =>
   template.replace(/\{(\d)\}/g, (_m, i: string) => String(values[Number(i)]));
 
 /** A number as plain decimal digits, without an exponent or trailing zeros. */
-export function plain(value: number): string {
-  const rounded = Number(value.toFixed(10));
-  const text = Object.is(rounded, -0) ? '0' : String(rounded);
-  return /e/i.test(text) ? rounded.toFixed(10).replace(/\.?0+$/, '') : text;
-}
+const plain = (value: number): string => shortest(value, 10);
 
 const capitalised = (element: string): string => element[0].toUpperCase() + element.slice(1).toLowerCase();
 
@@ -56,7 +52,7 @@ export function crystalRows(text: string): Read<CrystalRow> {
     const [x, y, z, occupancy, uiso] = values as number[];
     rows.push({
       label, element: capitalised(tokens[1]),
-      x: plain(Number(x.toFixed(6))), y: plain(Number(y.toFixed(6))), z: plain(Number(z.toFixed(6))),
+      x: shortest(x, 6), y: shortest(y, 6), z: shortest(z, 6),
       occupancy: occupancy === undefined ? '1' : plain(occupancy), uiso: uiso === undefined ? '?' : plain(uiso),
     });
   }
@@ -83,7 +79,7 @@ export function moleculeRows(text: string): Read<MoleculeRow> {
     if (xyz.length < 3 || !xyz.every(finite)) return { error: fill('第 {0} 行：坐标应为三个数字（Å）', line) };
     const cleaned = name.replace(/\s/g, '_');
     if (cleaned && rows.some((row) => row.name === cleaned)) return { error: fill('第 {0} 行：名称 {1} 重复了', line, cleaned) };
-    const [x, y, z] = xyz.map((v) => { const n = Number(Number(v).toFixed(6)); return (Object.is(n, -0) ? 0 : n).toFixed(6); });
+    const [x, y, z] = xyz.map((v) => fixed(Number(v), 6));
     rows.push({ name: cleaned, element: capitalised(element), x, y, z });
   }
   return { rows };
@@ -109,12 +105,6 @@ export function fileStem(name: string): string {
   return name.trim().replace(NOT_IN_FILE_NAMES, '_') || 'structure';
 }
 
-/** A label as a CIF value: quoted when a bare value could not start that way. */
-function cifValue(label: string): string {
-  if (!/^[_']/.test(label) && !RESERVED.test(label)) return label;
-  return label.includes("'") ? `"${label}"` : `'${label}'`;
-}
-
 /** The CIF of a typed crystal; the cell values are the numbers as entered. */
 export function cifText(name: string, group: string, cell: number[], rows: CrystalRow[]): string {
   const block = name.trim().replace(/[^A-Za-z0-9_.-]+/g, '_').replace(/^_+$/, '') || 'structure';
@@ -133,14 +123,14 @@ export function cifText(name: string, group: string, cell: number[], rows: Cryst
       '_atom_site_fract_z', '_atom_site_occupancy', '_atom_site_U_iso_or_equiv');
     for (const row of rows) lines.push([cifValue(row.label), row.element, row.x, row.y, row.z, row.occupancy, row.uiso].join(' '));
   }
-  return `${lines.join('\n')}\n`;
+  return textOf(lines);
 }
 
 /** The XYZ file of a molecule. */
 export function xyzText(name: string, rows: MoleculeRow[]): string {
   const lines = [String(rows.length), name.trim(),
     ...rows.map((row) => `${row.element.padEnd(3)} ${[row.x, row.y, row.z].map((v) => v.padStart(12)).join(' ')}`)];
-  return `${lines.join('\n')}\n`;
+  return textOf(lines);
 }
 
 /**
@@ -153,5 +143,5 @@ export function mol2Text(name: string, rows: MoleculeRow[]): string {
       String(i + 1).padStart(6), (row.name || `${row.element}${i + 1}`).padEnd(8),
       [row.x, row.y, row.z].map((v) => v.padStart(12)).join(' '), `${row.element.padEnd(5)} 1 MOL 0.0000`,
     ].join(' ')), '@<TRIPOS>BOND'];
-  return `${lines.join('\n')}\n`;
+  return textOf(lines);
 }
