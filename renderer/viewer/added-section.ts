@@ -5,10 +5,10 @@ import { localText, message } from './page-hooks.ts';
 import { asWritten, heading } from './range-section.ts';
 import { replaceKept } from './replace-kept.ts';
 import type { AddedAtom } from './added-atoms.ts';
+import { nameInput } from './dummy-section.ts';
 
 const PLACEHOLDER = '每行一个原子：元素 x y z [名称]\n或：名称 元素 x y z\n例如：\nO 0.25 0.5 0.125\nCu1 Cu 0 0 0';
 const HINT = '可以一次粘贴多行（空格、逗号或 Tab 分隔，忽略 # 后面的内容）。新增的原子和文件中的原子一样：按对称性生成等价原子、自动成键，随文件保存，PXRD 和孔道计算也包括它们。没有写名称时按元素依次命名。';
-const MAX_LABEL = 12;
 
 declare module './viewer-class.ts' {
   interface BrontelCrystalViewer {
@@ -78,21 +78,13 @@ addMembers({
   addedBlock(atom: AddedAtom, index: number): HTMLElement {
     const block = element('div', 'crystal-dummy crystal-added');
     const site = this.fileSites().length + index;
-    const name = document.createElement('input');
-    name.type = 'text';
-    name.maxLength = MAX_LABEL;
-    name.style.width = '64px';
-    name.value = String(atom.label);
-    name.title = localText('原子的名称');
-    name.setAttribute('translate', 'no');
-    name.addEventListener('change', () => {
-      const text = name.value.trim().replace(/\s+/g, '_');
+    const name = nameInput(String(atom.label), '原子的名称', (text) => {
       if (!text || this.allSites().some((s, i) => i !== site && s.label === text)) {
-        name.value = String(atom.label);
         this.showStatus(message('名称不能为空，也不能和其他原子重复'), true);
-        return;
+        return false;
       }
       this.setAdded(index, { label: text });
+      return true;
     });
     const shown = this.siteAtoms(site);
     const count = asWritten(`${atom.element} · ${shown.length}`);
