@@ -18,13 +18,20 @@ const pairBlock = () => ({
   live: { action: 'live' },
 });
 
-async function shownPair(browser: Browser): Promise<Shown> {
+/** A chain C1–C2–C3–C4 of 1.5 Å bonds as a molecule without a cell. */
+const chainBlock = () => ({
+  type: 'crystal', title: 'chain.xyz', periodic: false, cell: [10, 10, 10, 90, 90, 90], symops: ['x,y,z'],
+  sites: [0, 1, 2, 3].map((k) => ({ label: `C${k + 1}`, element: 'C', frac: [0.35 + 0.15 * k, 0.5, 0.5] })),
+  live: { action: 'live' },
+});
+
+async function shownPair(browser: Browser, block: unknown = pairBlock()): Promise<Shown> {
   const s = await openScene(browser);
   // The live action's look: every atom a ball of 0.3 Å, bonds as sticks.
   await run(s.page, (viewer) => viewer.setLiveRunner(async (_action: string, crystal: any) => ({
     overlay: null, preview: { atoms: crystal.atoms.map(() => ['#808080', 0.3, true, false, false]), stick_radius: 0.12 },
   })));
-  await showBlock(s, pairBlock());
+  await showBlock(s, block);
   return s;
 }
 
@@ -70,8 +77,9 @@ describe('context menus', () => {
     const missing = await run(page, (viewer) => typeof viewer.setModel !== 'function');
     assert.deepEqual(models.map(([label]) => label), ['✓球棍', '棍状', '空间填充', '线框', '热椭球', '跟随全部（球棍）']);
     assert.ok(models.slice(0, 5).every(([, off]) => off === missing), 'the models follow the model setter');
+    // The key goes to the 3D view, which holds the focus after the right click, and comes back as a message.
     await page.keyboard.press('Escape');
-    assert.equal(await page.$('.crystal-menu-root'), null);
+    await page.waitForSelector('.crystal-menu-root', { state: 'detached' });
 
     const three = [await index(page, 'Na1'), await index(page, 'Cl1'), await index(page, 'O1')];
     await clickAtoms(s, three, true);
@@ -114,12 +122,58 @@ describe('context menus', () => {
     await page.waitForSelector('.crystal-menu-root');
     assert.deepEqual((await rootLabels(page)).slice(0, 8), ['背景', '模型（全部原子）', '范围', '显示', '标签', '粘贴原子（Ctrl+V）', '选择', '视角']);
     await page.keyboard.press('Escape');
+    await page.waitForSelector('.crystal-menu-root', { state: 'detached' });
 
     await run(page, (viewer) => { viewer.options.atomMenu = () => [{ separator: true }, { label: 'Broken', run: () => { throw new Error('插件出错了'); } }]; });
     await pause();
     await page.mouse.click(a.x, a.y, { button: 'right' });
     await menuItem(page, 'Broken').click();
     assert.deepEqual(await run(page, (viewer) => [viewer.status.textContent, viewer.status.classList.contains('error')]), ['插件出错了', true]);
+    assert.deepEqual(s.errors, []);
+  });
+
+  test('conditions: a molecule block, a selection by element, nearest neighbours twice, stale hits, one molecule kind, the line menus', async () => {
+    const s = await shownPair(browser, chainBlock());
+    const { page } = s;
+    /** Opens the menu of a hit through the dispatcher, as the scene page's "context" message does, and gives its root lines. */
+    const menuOf = async (hit: unknown) => {
+      await run(page, (viewer, _w, h) => viewer.contextMenu(20, 20, h), hit);
+      return rootLabels(page);
+    };
+    const c2 = await index(page, 'C2');
+    const labels = await menuOf({ kind: 'atom', index: c2 });
+    assert.ok(labels.includes('删除这个原子（Delete）') && labels.includes('更改这个原子的元素…'), JSON.stringify(labels));
+    assert.deepEqual((await submenu(page, '隐藏')).find(([l]) => l.startsWith('只显示')), ['只显示 C4 分子', true]);
+
+    // Nearest neighbours twice from C2: first C1 and C3, then C4.
+    await menuItem(page, '加选最近邻（再点一次扩展一层）').click();
+    const shell = async () => { await menuOf({ kind: 'atom', index: c2 }); await (await holderOf(page, '选择')).hover(); await menuItem(page, '加选最近邻（再点一次扩展一层）').click(); };
+    assert.deepEqual(await run(page, (viewer) => viewer.selected.map((i: number) => viewer.scene.atoms[i].label)), ['C2', 'C1', 'C3']);
+    await shell();
+    assert.deepEqual(await run(page, (viewer) => viewer.selected.map((i: number) => viewer.scene.atoms[i].label)), ['C2', 'C1', 'C3', 'C4']);
+    assert.equal(await menuNote(page).catch(() => null), null);
+    await menuOf({ kind: 'atom', index: c2 });
+    assert.equal(await menuNote(page), 'C2 · C（已选 4 个原子）');
+
+    // All C selected by element: the atom counts as one.
+    await run(page, (viewer) => viewer.selectElement('C'));
+    await menuOf({ kind: 'atom', index: c2 });
+    assert.equal(await menuNote(page), 'C2 · C');
+
+    // Atoms and bonds no longer in the scene, and unknown hits, give the background menu.
+    for (const hit of [{ kind: 'atom', index: 99 }, { kind: 'bond', a: 0, b: 3 }, { kind: 'ghost', index: 0 }, { kind: 'line', line: 'other' }, null]) {
+      assert.equal((await menuOf(hit))[0], '背景', JSON.stringify(hit));
+    }
+    assert.deepEqual((await submenu(page, '显示')).filter(([, off]) => off).map(([l]) => l.replace('✓', '')), ['晶胞框', '晶轴']);
+
+    const cell = await menuOf({ kind: 'line', line: 'cell' });
+    assert.deepEqual(cell, ['晶胞框', '选中', '颜色', '半径', '隐藏晶胞框']);
+    assert.deepEqual((await submenu(page, '颜色')).map(([l, off]) => [l, off]), [['其他颜色…', false], ['恢复', true]]);
+    const hbonds = await menuOf({ kind: 'line', line: 'hbonds' });
+    assert.deepEqual(hbonds, ['氢键（0 个）', '选中', '颜色', '半径', '样式', '隐藏氢键']);
+    assert.deepEqual((await submenu(page, '样式')).map(([l]) => l), ['虚线', '✓圆头虚线', '点线', '实线']);
+    await menuItem(page, '隐藏氢键').click();
+    assert.equal(await run(page, (viewer) => viewer.settings.hbonds), false);
     assert.deepEqual(s.errors, []);
   });
 });
