@@ -18,10 +18,11 @@ const pairBlock = () => ({
   live: { action: 'live' },
 });
 
-/** A chain C1–C2–C3–C4 of 1.5 Å bonds as a molecule without a cell. */
+/** A chain C1–C2–C3–C4 of 1.5 Å bonds as a molecule without a cell; the last label holds markup. */
+const MARKUP = 'C4<img src=x onerror="window.hit=1">';
 const chainBlock = () => ({
   type: 'crystal', title: 'chain.xyz', periodic: false, cell: [10, 10, 10, 90, 90, 90], symops: ['x,y,z'],
-  sites: [0, 1, 2, 3].map((k) => ({ label: `C${k + 1}`, element: 'C', frac: [0.35 + 0.15 * k, 0.5, 0.5] })),
+  sites: [0, 1, 2, 3].map((k) => ({ label: k === 3 ? MARKUP : `C${k + 1}`, element: 'C', frac: [0.35 + 0.15 * k, 0.5, 0.5] })),
   live: { action: 'live' },
 });
 
@@ -89,6 +90,8 @@ describe('context menus', () => {
     await page.mouse.click(na.x, na.y, { button: 'right' });
     await page.waitForSelector('.crystal-menu-root');
     assert.equal(await menuNote(page), 'Na1 · Na（已选 3 个原子）');
+    const picked = (await rootLabels(page)).filter((l) => /由选中|几何中心/.test(l ?? ''));
+    assert.deepEqual(picked, ['由选中的 3 个原子生成质心假原子', '在选中的 3 个原子的几何中心新增 O 原子', '由选中的 3 个原子画多边形']);
     const holder = await holderOf(page, '颜色（选中的原子）');
     await holder.hover();
     await holder.locator('.crystal-swatch[title="红"]').click();
@@ -99,6 +102,13 @@ describe('context menus', () => {
       return [line !== undefined, viewer.members(viewer.settings.selections[name]).length];
     });
     assert.deepEqual(coloured, [true, 3]);
+
+    // A real O atom at the centroid of the three, named after the file's O1.
+    await pause();
+    await page.mouse.click(na.x, na.y, { button: 'right' });
+    await menuItem(page, '在选中的 3 个原子的几何中心新增 O 原子').click();
+    const added = await run(page, (viewer) => viewer.addedList.map((a: any) => [a.label, a.element, a.frac.map((v: number) => Number(v.toFixed(4)))]));
+    assert.deepEqual(added, [['O2', 'O', [0.394, 0.6, 0.5]]]);
     assert.deepEqual(s.errors, []);
   });
 
@@ -150,10 +160,15 @@ describe('context menus', () => {
     const shell = async () => { await menuOf({ kind: 'atom', index: c2 }); await (await holderOf(page, '选择')).hover(); await menuItem(page, '加选最近邻（再点一次扩展一层）').click(); };
     assert.deepEqual(await run(page, (viewer) => viewer.selected.map((i: number) => viewer.scene.atoms[i].label)), ['C2', 'C1', 'C3']);
     await shell();
-    assert.deepEqual(await run(page, (viewer) => viewer.selected.map((i: number) => viewer.scene.atoms[i].label)), ['C2', 'C1', 'C3', 'C4']);
+    assert.deepEqual(await run(page, (viewer) => viewer.selected.map((i: number) => viewer.scene.atoms[i].label)), ['C2', 'C1', 'C3', MARKUP]);
     assert.equal(await menuNote(page).catch(() => null), null);
     await menuOf({ kind: 'atom', index: c2 });
     assert.equal(await menuNote(page), 'C2 · C（已选 4 个原子）');
+
+    // A label from the file is shown as text.
+    await menuOf({ kind: 'atom', index: await index(page, MARKUP) });
+    assert.equal(await menuNote(page), `${MARKUP} · C（已选 4 个原子）`);
+    assert.equal(await page.$('.crystal-menu-root img'), null);
 
     // All C selected by element: the atom counts as one.
     await run(page, (viewer) => viewer.selectElement('C'));
@@ -174,6 +189,7 @@ describe('context menus', () => {
     assert.deepEqual((await submenu(page, '样式')).map(([l]) => l), ['虚线', '✓圆头虚线', '点线', '实线']);
     await menuItem(page, '隐藏氢键').click();
     assert.equal(await run(page, (viewer) => viewer.settings.hbonds), false);
+    assert.equal(await page.evaluate(() => (window as any).hit), undefined);
     assert.deepEqual(s.errors, []);
   });
 });
