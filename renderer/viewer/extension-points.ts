@@ -25,7 +25,6 @@ declare module './viewer-class.ts' {
   interface BrontelCrystalViewer {
     // Tables of the side sections.
     renderWeak?(): void;
-    renderPolyhedra?(): void;
 
     // Menus, contacts and the legend.
     growContact?(index: number): void;
@@ -51,8 +50,6 @@ declare module './viewer-class.ts' {
     let styled: ((settings: ViewSettings, style: unknown) => ViewSettings) | undefined;
     /** Folds older weak-contact rules into `weak_pairs`. */
     let foldWeakRules: ((settings: ViewSettings) => ViewSettings) | undefined;
-    /** Folds an older polyhedron-transparency script line into `poly_transparency`. */
-    let foldPolyTransparency: ((settings: ViewSettings) => ViewSettings) | undefined;
   }
 }
 
