@@ -14,13 +14,8 @@ const SIZES: ReadonlyArray<readonly [number, string]> = [[0.5, '缩小到 ×0.5'
 const MIN_SIZE = 0.01;
 const MAX_GROWTH = 20;
 
-/** Members other panels add; a menu item that needs a missing one is shown disabled. */
-interface StyleMembers {
-  setModel?: (model: string | undefined, all?: boolean) => void;
-  modelShown?: string | null;
-  ballSize?: (model: string, element: string, own: Record<string, unknown>, inherited: Record<string, unknown>) => { key: string; own?: number; automatic: number } | null | undefined;
-  ringItems?: (index: number) => MenuItem[];
-}
+/** The ring items come with the ring fill; until then the menu shows the item disabled. */
+interface RingMembers { ringItems?: (index: number) => MenuItem[] }
 
 type Viewer = import('./viewer-class.ts').BrontelCrystalViewer;
 
@@ -28,11 +23,9 @@ const listed = (value: unknown): string[] => (Array.isArray(value) ? value.filte
 
 /** The element's sphere size: the size key, its own value and the value shown now; null when its model draws no spheres. */
 function sphereSize(viewer: Viewer, element: string): { key: string; own?: number; current: number } | null {
-  const members = viewer as unknown as StyleMembers;
-  if (typeof members.ballSize !== 'function') return null;
   const own = styleMap(viewer.settings.elements)[element] ?? {};
   const model = typeof own.model === 'string' ? own.model : String(viewer.settings.model);
-  const size = members.ballSize.call(viewer, model, element, own, {});
+  const size = viewer.ballSize(model, element, own, {});
   if (!size) return null;
   return { key: size.key, own: size.own, current: typeof size.own === 'number' ? size.own : size.automatic };
 }
@@ -42,7 +35,7 @@ addMembers({
     const scene = this.scene;
     const atom = scene?.atoms[i];
     if (!scene || !atom) return [];
-    const members = this as unknown as StyleMembers;
+    const members = this as unknown as RingMembers;
     const by = definitionParts(this.selectedBy);
     const byDefinition = !!by && by.kind !== 'atoms';
     const many = this.selected.length > 1 && this.selected.includes(i) && !byDefinition;
@@ -95,30 +88,27 @@ addMembers({
       { label: message('只显示 {0} 分子', formula), disabled: kinds.length < 2, run: () => this.update({ hidden_fragments: kinds.filter((k) => k !== formula) }) },
       { label: '全部显示', disabled: !this.hiddenSomething, run: () => this.showAll() },
     ];
-    const canModel = typeof members.setModel === 'function';
-    const setModel = (model: string | undefined) => acting(() => members.setModel!.call(this, model));
-    const shownModel = many ? members.modelShown : this.atomModel(i);
+    const setModel = (model: string | undefined) => acting(() => this.setModel(model));
+    const shownModel = many ? this.modelShown : this.atomModel(i);
     const ownModels = concerned.some((k) => this.ownModel(k) !== undefined);
     const models: MenuItem[] = [
-      ...CRYSTAL_MODELS.map((model) => ({ label: MODEL_NAMES[model], checked: shownModel === model, disabled: !canModel, run: setModel(model) })),
+      ...CRYSTAL_MODELS.map((model) => ({ label: MODEL_NAMES[model], checked: shownModel === model, run: setModel(model) })),
       { separator: true },
-      { label: message('跟随全部（{0}）', MODEL_NAMES[String(this.settings.model)] ?? String(this.settings.model)), disabled: !canModel || !ownModels, run: setModel(undefined) },
+      { label: message('跟随全部（{0}）', MODEL_NAMES[String(this.settings.model)] ?? String(this.settings.model)), disabled: !ownModels, run: setModel(undefined) },
     ];
     const size = sphereSize(this, element);
-    const sizeItem: MenuItem = typeof members.ballSize !== 'function'
-      ? { label: '球的大小', disabled: true, items: [] }
-      : size
-        ? {
-          label: message('球的大小（所有 {0}，现为 {1} Å 半径）', element, size.current.toFixed(2)),
-          items: [
-            ...SIZES.map(([factor, text]) => ({
-              label: text,
-              run: () => this.setAtomStyle('elements', element, { [size.key]: Math.max(MIN_SIZE, Math.round(size.current * factor * 100) / 100) }),
-            })),
-            { label: '恢复默认大小', disabled: size.own === undefined, run: () => this.setAtomStyle('elements', element, { [size.key]: undefined }) },
-          ],
-        }
-        : { label: message('球的大小（所有 {0}，现在的模型不画球）', element), disabled: true, items: [] };
+    const sizeItem: MenuItem = size
+      ? {
+        label: message('球的大小（所有 {0}，现为 {1} Å 半径）', element, size.current.toFixed(2)),
+        items: [
+          ...SIZES.map(([factor, text]) => ({
+            label: text,
+            run: () => this.setAtomStyle('elements', element, { [size.key]: Math.max(MIN_SIZE, Math.round(size.current * factor * 100) / 100) }),
+          })),
+          { label: '恢复默认大小', disabled: size.own === undefined, run: () => this.setAtomStyle('elements', element, { [size.key]: undefined }) },
+        ],
+      }
+      : { label: message('球的大小（所有 {0}，现在的模型不画球）', element), disabled: true, items: [] };
     const labelled = concerned.some((k) => this.liveLabels.has(k));
     const labels: MenuItem[] = [
       { label: many ? '选中的原子：原子名' : '这个原子：原子名', run: acting(() => this.command('label {sel}, name')) },

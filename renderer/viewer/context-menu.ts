@@ -8,10 +8,10 @@ import type { MenuItem } from './types.ts';
 declare module './viewer-class.ts' {
   interface BrontelCrystalViewer {
     contextMenu(x: number, y: number, hit: unknown): void;
-    atomMenu?(index: number): MenuItem[];
-    bondMenu?(a: number, b: number): MenuItem[];
-    lineMenu?(kind: string): MenuItem[];
-    backgroundMenu?(): MenuItem[];
+    atomMenu(index: number): MenuItem[];
+    bondMenu(a: number, b: number): MenuItem[];
+    lineMenu(kind: string): MenuItem[];
+    backgroundMenu(): MenuItem[];
     /** Items from outside (window, plugins) whose `run` may throw: a failure goes to the status line. */
     guarded(items: MenuItem[]): MenuItem[];
   }
@@ -28,15 +28,15 @@ addMembers({
     const h = (hit && typeof hit === 'object' ? hit : {}) as Hit;
     let items: MenuItem[] | null = null;
     if (h.kind === 'atom' && whole(h.index) && h.index >= 0 && h.index < scene.atoms.length) {
-      items = [...(this.atomMenu?.(h.index) ?? []), ...this.guarded(this.options.atomMenu?.(h.index) ?? [])];
+      items = [...this.atomMenu(h.index), ...this.guarded(this.options.atomMenu?.(h.index) ?? [])];
     } else if (h.kind === 'bond' && whole(h.a) && whole(h.b)) {
-      items = this.bondMenu?.(h.a, h.b) ?? null;
+      items = this.bondMenu(h.a, h.b);
     } else if (h.kind === 'line' && (h.line === 'cell' || h.line === 'hbonds')) {
-      items = this.lineMenu?.(h.line) ?? null;
+      items = this.lineMenu(h.line);
     } else if (h.kind === 'ghost' && whole(h.index) && h.index >= 0 && h.index < (this.ghostList?.length ?? 0)) {
       items = this.ghostMenu?.(h.index) ?? null;
     }
-    items ??= this.backgroundMenu?.() ?? [];
+    items ??= this.backgroundMenu();
     if (!items.length) return;
     const frame = this.frame.getBoundingClientRect();
     this.showMenu(items, frame.left + x, frame.top + y);

@@ -21,21 +21,17 @@ const SHOWN: ReadonlyArray<readonly [string, string]> = [
 ];
 const MAX_GROWTH = 20;
 
-/** A member that another panel adds; its items are shown disabled without it. */
-interface BondRules { setBondRule?: (a: string, b: string, patch: Record<string, unknown>) => void }
-
 addMembers({
   bondMenu(a: number, b: number): MenuItem[] {
     const scene = this.scene;
     const bond = scene ? scene.bonds.findIndex(([p, q]) => (p === a && q === b) || (p === b && q === a)) : -1;
-    if (!scene || bond < 0) return this.backgroundMenu!();
+    if (!scene || bond < 0) return this.backgroundMenu();
     const core = crystalModel();
     const [first, second] = [scene.atoms[a], scene.atoms[b]];
     const pair = core.pairKey(first.element, second.element);
     const length = Math.hypot(...first.cart.map((v, k) => v - second.cart[k]));
     const styles = styleMap(this.settings.bond_styles);
     const stored = styles[pair]?.radius;
-    const rules = this as unknown as BondRules;
     const radii: MenuItem[] = [
       ...STICK_RADII.map((r) => ({
         label: `${r} Å`, checked: stored === r,
@@ -49,10 +45,7 @@ addMembers({
       { label: message('选中所有 {0} 键', pair), run: () => this.selectBonds([], [pair]) },
       { label: message('棍的半径（所有 {0}）', pair), items: radii },
       { separator: true },
-      {
-        label: message('不再连接 {0}', pair), disabled: typeof rules.setBondRule !== 'function',
-        run: () => rules.setBondRule!.call(this, first.element, second.element, { bonded: false }),
-      },
+      { label: message('不再连接 {0}', pair), run: () => this.setBondRule(first.element, second.element, { bonded: false }) },
       { label: '恢复自动成键', disabled: !(Array.isArray(this.settings.bond_rules) && this.settings.bond_rules.length), run: () => this.update({ bond_rules: undefined, auto_bonds: true }) },
       { label: '键长分布…', run: () => this.bondLengths(pair) },
     ];
@@ -85,7 +78,6 @@ addMembers({
     const s = this.settings;
     const molecule = this.molecule;
     const grows = this.bondGrowth;
-    const models = this as unknown as { setModel?: (model: string, all?: boolean) => void };
     const supercell = JSON.stringify(Array.isArray(s.supercell) ? s.supercell : [1, 1, 1]);
     const range: MenuItem[] = [
       ...RANGES.map(([value, text]) => ({ label: text, checked: s.range === value, disabled: value === 'sphere' && molecule, run: () => this.update({ range: value }) })),
@@ -106,7 +98,7 @@ addMembers({
       {
         label: '模型（全部原子）',
         items: CRYSTAL_MODELS.map((model) => ({
-          label: MODEL_NAMES[model], checked: s.model === model, disabled: typeof models.setModel !== 'function', run: () => models.setModel!.call(this, model, true),
+          label: MODEL_NAMES[model], checked: s.model === model, run: () => this.setModel(model, true),
         })),
       },
       { label: '范围', items: range },

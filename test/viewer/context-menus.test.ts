@@ -75,10 +75,30 @@ describe('context menus', () => {
       '选择', '隐藏', '复制这个原子（Ctrl+C）', '粘贴原子（Ctrl+V）', '删除这个位点及其对称等价原子（Delete）', '更改这个位点的元素…', '颜色（所有 Na）',
     ]);
     const models = await submenu(page, '显示模式（这个原子）');
-    const missing = await run(page, (viewer) => typeof viewer.setModel !== 'function');
-    assert.deepEqual(models.map(([label]) => label), ['✓球棍', '棍状', '空间填充', '线框', '热椭球', '跟随全部（球棍）']);
-    assert.ok(models.slice(0, 5).every(([, off]) => off === missing), 'the models follow the model setter');
+    assert.deepEqual(models, [['✓球棍', false], ['棍状', false], ['空间填充', false], ['线框', false], ['热椭球', false], ['跟随全部（球棍）', true]]);
     // The key goes to the 3D view, which holds the focus after the right click, and comes back as a message.
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.crystal-menu-root', { state: 'detached' });
+
+    // A ball of 0.25 Å halved is stored as 0.13; with wires for all atoms there is no size to scale.
+    await pause();
+    await page.mouse.click(na.x, na.y, { button: 'right' });
+    assert.deepEqual(await submenu(page, '球的大小（所有 Na，现为 0.25 Å 半径）'), [
+      ['缩小到 ×0.5', false], ['缩小到 ×0.75', false], ['放大到 ×1.25', false], ['放大到 ×1.5', false], ['放大到 ×2', false], ['恢复默认大小', true],
+    ]);
+    await menuItem(page, '缩小到 ×0.5').click();
+    assert.equal(await run(page, (viewer) => viewer.settings.elements.Na.ball), 0.13);
+    await pause();
+    const corner = (await page.locator('iframe.crystal-frame').boundingBox())!;
+    await page.mouse.click(corner.x + 8, corner.y + 8, { button: 'right' });
+    await (await holderOf(page, '模型（全部原子）')).hover();
+    await menuItem(page, '线框').click();
+    await settled(s);
+    await pause();
+    await page.mouse.click(na.x, na.y, { button: 'right' });
+    await page.waitForSelector('.crystal-menu-root');
+    const wire = await page.locator('.crystal-menu-root > .crystal-menu-holder > .crystal-menu-item').filter({ hasText: /^球的大小/ }).evaluate((n) => [n.textContent, (n as HTMLButtonElement).disabled]);
+    assert.deepEqual(wire, ['球的大小（所有 Na，现在的模型不画球）', true]);
     await page.keyboard.press('Escape');
     await page.waitForSelector('.crystal-menu-root', { state: 'detached' });
 
@@ -125,6 +145,11 @@ describe('context menus', () => {
     assert.deepEqual(radii.map(([l]) => l), ['0.05 Å', '0.1 Å', '0.15 Å', '0.2 Å', '0.25 Å', '0.3 Å', '恢复']);
     await menuItem(page, '0.15 Å').click();
     assert.deepEqual(await run(page, (viewer) => [viewer.settings.bond_styles, viewer.settings.bond_uniform]), [{ 'Cl–Na': { radius: 0.15 } }, false]);
+    await pause();
+    await page.mouse.click((a.x + b.x) / 2, (a.y + b.y) / 2, { button: 'right' });
+    await menuItem(page, '不再连接 Cl–Na').click();
+    await settled(s);
+    assert.deepEqual(await run(page, (viewer) => [viewer.settings.bond_rules.map((r: any) => [r.a, r.b, r.bonded]), viewer.scene.bonds.length]), [[['Cl', 'Na', false]], 0]);
 
     await pause();
     const box = (await page.locator('iframe.crystal-frame').boundingBox())!;
