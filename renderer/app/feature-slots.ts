@@ -2,18 +2,11 @@
 // opening of files. Each member stands for one feature and is replaced by that
 // feature's own module; until then it does nothing or answers "nothing there".
 import { addMembers } from './app-class.ts';
-import type { RibbonGroupEntry } from './ribbon.ts';
-import type { MenuItem } from './types.ts';
 
 declare module './app-class.ts' {
   interface ZelvaranApp {
     /** The PXRD dock (PXRD dock). */
     buildDock(): void;
-    /** Keyboard shortcuts and number-field steps (keyboard shortcuts). */
-    enableKeys(): void;
-    enableNumberSteps(): void;
-    /** Input hints over the canvas (input hints). */
-    setInputHints(on: boolean): void;
     /** Loads installed plugins with this window's plugin facade (page-side plugin host). */
     loadPlugins(safeMode: boolean): Promise<void>;
     /** Tells plugin page scripts an event (page-side plugin host). */
@@ -26,12 +19,6 @@ declare module './app-class.ts' {
     renderPoresPage(): void;
     /** Follows the PXRD dock to the newly shown structure (PXRD dock). */
     followPxrd(): void;
-    /** The window's entries of the viewer's background menu (background menu items). */
-    menuItems(): MenuItem[];
-    /** The icon of a command label or icon key, or none (ribbon icons). */
-    ribbonIcon(key: string): Element | null;
-    /** The ribbon groups of a menu-bar tab (file, structure, tools, render and plugins tabs). */
-    ribbonGroups(tab: string): RibbonGroupEntry[];
     /** Brings the ring-fill controls up to date with the viewer, and the controls shown first on the page "rings" (ring fill). */
     syncRingFill(): void;
     ringFillControls(): HTMLElement[];
@@ -51,18 +38,12 @@ declare module './app-class.ts' {
 
 addMembers({
   buildDock() {},
-  enableKeys() {},
-  enableNumberSteps() {},
-  setInputHints() {},
   async loadPlugins() {},
   pluginEvent() {},
   poresShown() { return null; },
   renderPores() {},
   renderPoresPage() {},
   followPxrd() {},
-  menuItems() { return []; },
-  ribbonIcon() { return null; },
-  ribbonGroups() { return []; },
   syncRingFill() {},
   ringFillControls() { return []; },
   renderExportPage() {},

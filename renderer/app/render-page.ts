@@ -6,6 +6,7 @@ import { english, replaceKept, UI_KEY, VIEWER_HINT } from './navigation.ts';
 import { EXPORT_GROUP, PHOTO_MATERIAL_KEYS } from './render-form.ts';
 import { backgroundImage, environmentMap, photoMaterial } from './photo-table.ts';
 import { translate, untranslated } from './shell.ts';
+import { shareBlur } from './start-inputs.ts';
 import type { PluginInput } from './types.ts';
 
 export interface RenderSection {
@@ -55,8 +56,6 @@ export const RENDERERS: readonly RendererSpec[] = [
   },
 ];
 
-/** The blur inputs both renderers share: the prefixes' values with these suffixes. */
-export const BLUR_SHARED = ['', '_blur', '_focus', '_shift'];
 
 
 type Rule = (inputs: Record<string, unknown>) => boolean;
@@ -204,10 +203,7 @@ addMembers({
   },
 
   shareBlur(prefix: string): void {
-    const other = prefix === 'photo_dof' ? 'pymol_dof' : 'photo_dof';
-    for (const suffix of BLUR_SHARED) {
-      if (prefix + suffix in this.inputs && other + suffix in this.inputs) this.inputs[other + suffix] = this.inputs[prefix + suffix];
-    }
+    shareBlur(this.inputs, prefix);
   },
 
   pickColour(callback: (colour: string) => void): void {
