@@ -23,6 +23,8 @@ const input = {
   picks: 0,
   leftPress: null as Point | null,
   rightPress: null as Point | null,
+  /** A menu that the system reported at the press, opened (or not) at the release. */
+  menuAtRelease: false,
   drag: null as Drag | null,
 };
 
@@ -192,6 +194,10 @@ function press(element: HTMLElement, event: MouseEvent): void {
 }
 
 function release(event: MouseEvent): void {
+  if (event.button === 2 && input.menuAtRelease) {
+    input.menuAtRelease = false;
+    menuAt(pointer(event));
+  }
   const boxed = event.buttons === 0 && endDrag();
   const start = input.leftPress;
   if (event.button !== 0 || !start || boxed || !input.pickable) return;
@@ -234,11 +240,24 @@ function key(event: KeyboardEvent): void {
   post('key', { key: event.key, ctrl: event.ctrlKey, shift: event.shiftKey });
 }
 
+/**
+ * The menu of a right click. Where the system reports the menu at the press
+ * (the button still held), it waits for the release, so that a right-button
+ * drag turns the view without a menu.
+ */
 function contextMenu(event: MouseEvent): void {
   event.preventDefault();
+  if (event.buttons & 2) {
+    input.menuAtRelease = true;
+    return;
+  }
+  menuAt(pointer(event));
+}
+
+/** Opens the menu at a point, unless the right button was pressed elsewhere. */
+function menuAt(at: Point): void {
   const pressed = input.rightPress;
   input.rightPress = null;
-  const at = pointer(event);
   if (!input.pickable || (pressed && apart(at, pressed) > CLICK_SLOP)) return;
   post('context', { x: at.x, y: at.y, hit: contextHit(at) });
 }
@@ -251,6 +270,7 @@ function fileDrag(event: DragEvent): void {
 
 function dropDrag(): void {
   input.drag = null;
+  input.menuAtRelease = false;
   hideBox();
   if (page.viewer) page.viewer.isDragging = false;
 }

@@ -25,7 +25,8 @@ const row = (label: string, icon: boolean, extra: Omit<Row, 'label' | 'icon'> = 
 const cellOnly = (label: string, title: string, extra: Omit<Row, 'label' | 'icon'> = {}): Row =>
   row(label, true, { off: 'molecule', title: [title, NO_CELL], ...extra });
 
-export const FILE_TAB: Group[] = [
+/** The file tab, whose folder button names the gallery folder. */
+export const fileTab = (galleryFolder: string): Group[] => [
   { title: '打开', page: 'recent', rows: [
     row('打开文件', true, { title: 'Ctrl+O（结构文件或 Zelvaran 工程）' }),
     row('最近打开', true),
@@ -41,7 +42,7 @@ export const FILE_TAB: Group[] = [
     row('打开图库', true, { needs: 'app:openGalleryPage', title: '在左侧栏显示图库（Ctrl+G）' }),
   ] },
   { title: '位置', page: 'gallery', rows: [
-    row('打开文件夹', true, { needs: 'app:galleryFolderAction' }),
+    row('打开文件夹', true, { needs: 'app:galleryFolderAction', title: galleryFolder }),
     row('更改位置…', true, { needs: 'app:galleryFolderAction' }),
     row('刷新', true),
   ] },

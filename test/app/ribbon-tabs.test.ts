@@ -8,10 +8,10 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import type { Page } from 'playwright-core';
-import { repoRoot } from '../support/paths.ts';
+import { repoRoot, tempDir } from '../support/paths.ts';
 import { scriptedDialogs } from '../../main/shell/fakes/dialogs.ts';
 import { pollPage, setUpWindow as realWindow } from '../support/real-app.ts';
-import { expected, FILE_TAB, PLUGINS_TAB, renderTab, structureTab, TOOLS_TAB, type Group } from './ribbon-tab-tables.ts';
+import { expected, fileTab, PLUGINS_TAB, renderTab, structureTab, TOOLS_TAB, type Group } from './ribbon-tab-tables.ts';
 
 const structure = (name: string) => path.join(repoRoot(), 'test', 'plugin', 'structures', name);
 
@@ -62,8 +62,8 @@ const exportMenu = (molecule: boolean) => [
  * The running window with scripted system dialogs in place of the machine's dialog program, so that
  * the close question a slow page can raise is answered (the window then stays until the test's end).
  */
-async function setUpWindow(t: TestContext) {
-  const app = await realWindow(t);
+async function setUpWindow(t: TestContext, settings: Record<string, unknown> = {}) {
+  const app = await realWindow(t, settings);
   const dialogs = scriptedDialogs();
   Object.assign(app.shell.dialogs, { showOpen: dialogs.showOpen, showSave: dialogs.showSave, showMessage: dialogs.showMessage });
   return app;
@@ -80,7 +80,8 @@ async function clickTab(page: Page, tab: string): Promise<void> {
 }
 
 test('every tab shows its groups, buttons, disabled states, tooltips and icons for a crystal and a molecule; the export menu its three sections', { timeout: 300_000 }, async (t) => {
-  const { main, page } = await setUpWindow(t);
+  const gallery = tempDir('zv-ribbon-gallery-');
+  const { main, page } = await setUpWindow(t, { gallery });
   try {
     const actions = await page.evaluate<{ labels: string[]; session: boolean }>(`({
       labels: (zelvaranApp.manifest.actions ?? []).filter((a) => !a.hidden && a.id !== 'pxrd' && a.id !== 'pores').map((a) => a.label ?? a.id),
@@ -91,7 +92,7 @@ test('every tab shows its groups, buttons, disabled states, tooltips and icons f
       // the fog state is known once the viewer's first live look has come in, which may be after the structure is shown
       const fog = () => page.evaluate<boolean>('typeof zelvaranApp.viewer.fog === "boolean"');
       const tabs: Array<[string, (fogKnown: boolean) => Group[]]> = [
-        ['file', () => FILE_TAB], ['structure', (fogKnown) => structureTab([...elements], fogKnown)], ['tools', () => TOOLS_TAB],
+        ['file', () => fileTab(gallery)], ['structure', (fogKnown) => structureTab([...elements], fogKnown)], ['tools', () => TOOLS_TAB],
         ['render', () => renderTab(actions.labels, actions.session)], ['plugins', () => PLUGINS_TAB],
       ];
       for (const [tab, groupsFor] of tabs) {

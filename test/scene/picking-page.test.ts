@@ -184,6 +184,20 @@ test('bonds, cell edges and ghosts are picked where nothing else lies; a right c
   from = await count(h);
   await h.page.mouse.click(ghost.x, ghost.y);
   assert.deepEqual(await waitSince(h, from, ['pick', 'pickGhost'], 1), [{ type: 'pick', index: -1, add: false }]);
+
+  // a right-button drag turns the view without a menu, though Chromium on Linux reports the menu at the press;
+  // the right click after it gets the only menu
+  from = await count(h);
+  await h.page.mouse.move(atom0.x, atom0.y);
+  await h.page.mouse.down({ button: 'right' });
+  await h.page.mouse.move(atom0.x + 60, atom0.y + 20, { steps: 6 });
+  await h.page.mouse.up({ button: 'right' });
+  const corner = { x: box.x + 10, y: box.y + 10 };
+  await h.page.mouse.click(corner.x, corner.y, { button: 'right' });
+  await waitSince(h, from, ['context'], 1);
+  const after = await since(h, from, ['context']);
+  assert.equal(after.length, 1, JSON.stringify(after));
+  assert.ok(Math.abs(Number(after[0].x) - 10) <= 1 && Math.abs(Number(after[0].y) - 10) <= 1, JSON.stringify(after));
   assert.deepEqual(await h.messages('error'), []);
   assert.deepEqual(h.errors, []);
 });

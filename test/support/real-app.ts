@@ -117,10 +117,14 @@ export async function pollPage(page: Page, script: string, what: string): Promis
   throw new Error(`${what} not reached`);
 }
 
-/** The running application with its main window in Chinese, its Python set up, and the window's page for playwright; `settings` are laid over the stored ones, and `dialogs` answer for the user. */
+/** The running application with its main window in Chinese, its Python set up, and the window's page for playwright; `settings` are laid over the stored ones (an empty gallery folder of its own unless they name one), and `dialogs` answer for the user. */
 export async function setUpWindow(t: TestContext, settings: Record<string, unknown> = {}, dialogs?: Dialogs) {
-  // Tests end by closing the window, which must not stop at the question about unsaved changes.
-  const dataDir = dataFolderToSetUp({ prefs: { language: 'zh', pushUpdates: false, guideSeen: true, usageStats: false, mcp: false, askUnsaved: false }, ...settings });
+  // Tests end by closing the window, which must not stop at the question about unsaved changes;
+  // the gallery is a folder of the test's own, never the Documents folder of the machine.
+  const dataDir = dataFolderToSetUp({
+    prefs: { language: 'zh', pushUpdates: false, guideSeen: true, usageStats: false, mcp: false, askUnsaved: false },
+    gallery: tempDir('zv-window-gallery-'), ...settings,
+  });
   const app = await startRealApp(t, dataDir, { dialogs });
   await new Promise<void>((resolve) => app.main.on('ready-to-show', resolve));
   const page = (app.main as ChromiumWindow).mainFrame()!.page();
