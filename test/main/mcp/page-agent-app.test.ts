@@ -1,54 +1,21 @@
 // The assistant's tools against the running application with its real page
 // agent, window, viewer and structure plugin, driven by the official MCP client.
-import { describe, test, type TestContext } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Client } from '@modelcontextprotocol/sdk/client/index.js';
-import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
-import { scriptedDialogs } from '../../../main/shell/fakes/dialogs.ts';
-import { repoRoot, tempDir } from '../../support/paths.ts';
-import { freePort, readyDataDir, startRealApp } from '../../support/real-app.ts';
+import { tempDir } from '../../support/paths.ts';
+import { agentApp, failureOf, NACL, textOf } from './agent-app.ts';
 import { probePicture } from './support.ts';
 
-export const NACL = path.join(repoRoot(), 'test', 'plugin', 'structures', 'nacl.cif');
 /** Rock salt's cell edge (Wyckoff), as the file gives it. */
 const NACL_A = 5.6402;
-
-type ToolResult = { content: Array<{ type: string; text?: string; data?: string; mimeType?: string }>; isError?: boolean };
 
 const TOOL_NAMES = [
   'open_structure', 'get_state', 'set_view', 'set_camera', 'select_atoms', 'run_pymol', 'get_render_settings',
   'set_render_settings', 'render_preview', 'export_image', 'screenshot', 'plugin_guide', 'list_plugins', 'read_plugin',
   'write_plugin', 'install_plugin', 'run_plugin_action', 'set_plugin_enabled', 'uninstall_plugin',
 ];
-
-/** The running application with its Python set up, small built-in renderings, and an MCP client connected to it. */
-export async function agentApp(t: TestContext) {
-  const port = await freePort();
-  const dataDir = readyDataDir('zv-agent-app-', {
-    prefs: { language: 'zh', guideSeen: true, pushUpdates: false, usageStats: false },
-    inputs: { render_engine: '内置渲染器', render_width: 400, render_height: 300 },
-  });
-  const dialogs = scriptedDialogs();
-  const app = await startRealApp(t, dataDir, { env: { ZELVARAN_MCP_PORT: String(port) }, dialogs });
-  await new Promise<void>((resolve) => app.main.on('ready-to-show', resolve));
-  const client = new Client({ name: 'zelvaran-test', version: '1.0.0' });
-  await client.connect(new StreamableHTTPClientTransport(new URL(`http://127.0.0.1:${port}/mcp`)));
-  t.after(() => client.close());
-  const call = async (name: string, args: Record<string, unknown> = {}) => (await client.callTool({ name, arguments: args })) as ToolResult;
-  return { ...app, dataDir, dialogs, client, call };
-}
-
-export const textOf = (result: ToolResult): string => {
-  assert.notEqual(result.isError, true, JSON.stringify(result));
-  return result.content[0].text!;
-};
-
-export const failureOf = (result: ToolResult): string => {
-  assert.equal(result.isError, true, JSON.stringify(result));
-  return result.content[0].text!;
-};
 
 /** Width and height from a JPEG's start-of-frame segment, read without any image library. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
