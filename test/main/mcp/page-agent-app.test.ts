@@ -110,4 +110,72 @@ describe('the page agent in the running application, through the MCP client', ()
     const toasts = await main.page.evaluate<string[]>('[...document.querySelectorAll("#toasts .toast")].map((t) => t.textContent)');
     assert.ok(toasts.includes('AI：打开结构') || toasts.some((text) => text.startsWith('AI：')), toasts.join(' | '));
   });
+
+  test('the page tools\' edges: offsets, selections by index and label, scripts, render settings tested whole, plugin runs hidden or failed', async (t) => {
+    const { call, main, dialogs } = await agentApp(t);
+    assert.deepEqual(await main.page.evaluate('zelvaranAgent.tools'), [
+      'open_structure', 'get_state', 'set_view', 'set_camera', 'select_atoms', 'run_pymol', 'get_render_settings',
+      'set_render_settings', 'list_plugins', 'plugin_loaded', 'run_plugin_action', 'render_preview',
+    ]);
+    assert.equal(failureOf(await call('render_preview')), '还没有打开结构：先用 open_structure 打开一个结构文件');
+    const missing = path.join(tempDir('zv-agent-missing-'), 'none.cif');
+    assert.equal(failureOf(await call('open_structure', { path: missing })), `没有打开 ${missing}（看 Zelvaran 窗口里的提示）`);
+    const opened = JSON.parse(textOf(await call('open_structure', { path: NACL })));
+    for (const offset of [-5, 'abc']) assert.equal(JSON.parse(textOf(await call('get_state', { offset }))).atoms_from, 0, String(offset));
+    const last = JSON.parse(textOf(await call('get_state', { offset: opened.atoms_shown - 1 })));
+    assert.deepEqual([last.atoms_from, last.atoms.length], [opened.atoms_shown - 1, 1]);
+
+    // Indices outside the scene are dropped; a label adds every atom that bears it, each atom once.
+    const labelled = opened.atoms.filter((atom: { label: string }) => atom.label === 'Cl1').map((atom: { index: number }) => atom.index);
+    const expected = new Set([3, ...labelled]);
+    assert.equal(textOf(await call('select_atoms', { indices: [3, 3, -1, 99999, 1.5], labels: ['Cl1'] })), `选中了 ${expected.size} 个原子`);
+    assert.deepEqual([...JSON.parse(textOf(await call('get_state'))).selected].sort((a, b) => a - b), [...expected].sort((a, b) => a - b));
+    assert.equal(textOf(await call('select_atoms')), '选中了 0 个原子');
+
+    assert.equal(failureOf(await call('set_camera', { along: 'x' })), 'along 应为 a、b、c、a*、b*、c* 或 reset');
+    assert.equal(textOf(await call('set_camera', { along: 'reset', turn_y: 90, turn_x: 0, turn_z: 'a' })), '已调整视角');
+
+    assert.equal(textOf(await call('run_pymol', { commands: 'color red, elem Cl' })), '视图脚本现在是：\ncolor red, elem Cl');
+    assert.equal(textOf(await call('run_pymol', { commands: 'hide labels' })), '视图脚本现在是：\ncolor red, elem Cl\nhide labels');
+    assert.equal(textOf(await call('run_pymol', { commands: '', replace: true })), '视图脚本现在是：\n');
+    assert.equal(JSON.parse(textOf(await call('get_state'))).script, '');
+
+    const renderValue = async (id: string) =>
+      (JSON.parse(textOf(await call('get_render_settings'))) as Array<{ id: string; value: unknown }>).find((field) => field.id === id)!.value;
+    const REFUSED: Array<[Record<string, unknown>, string]> = [
+      [{ render_width: 500, nope: 1 }, '没有渲染设置 nope：先用 get_render_settings 查看'],
+      [{ render_width: 500, render_style: 'Blender' }, 'render_style 应为其中之一：PyMOL 风格 / Mitsuba 风格'],
+      [{ render_width: 500, transparent: 'yes' }, 'transparent 应为 true 或 false'],
+      [{ render_width: '500' }, 'render_width 应为数字'],
+      // The host refuses program and file paths before the page sees the request.
+      [{ render_width: 500, pymol_path: '/usr/bin/true' }, 'pymol_path 是程序或文件的路径，AI 助手不能修改（请在 Zelvaran 窗口里设置）'],
+    ];
+    for (const [settings, message] of REFUSED) {
+      assert.equal(failureOf(await call('set_render_settings', { settings })), message, JSON.stringify(settings));
+      assert.equal(await renderValue('render_width'), 400, `nothing applied: ${JSON.stringify(settings)}`);
+    }
+    assert.equal(textOf(await call('set_render_settings', { settings: { render_style: 'Mitsuba', render_width: 20000, transparent: true } })),
+      '已设置 {"render_style":"Mitsuba 风格","render_width":10000,"transparent":true}');
+    assert.deepEqual([await renderValue('render_style'), await renderValue('render_width')], ['Mitsuba 风格', 10000]);
+
+    // A plugin written with the user's consent: a hidden run shows nothing, a failed run answers its log's tail.
+    dialogs.message.push(0);
+    const manifest = { id: 'com.example.edges', name: '边界插件', version: '1.0.0', zelvaran: '>=0.1.0', entry: 'main.py',
+      actions: [{ id: 'table', label: '表格' }, { id: 'fail', label: '失败' }] };
+    textOf(await call('write_plugin', { id: 'com.example.edges', files: {
+      'plugin.json': JSON.stringify(manifest),
+      'main.py': 'import sys\n\n\ndef run(action, inputs, context, progress):\n'
+        + '    if action == "fail":\n        print("准备失败", file=sys.stderr)\n        raise RuntimeError("故意失败")\n'
+        + '    return {"blocks": [{"type": "text", "title": "隐藏结果", "text": "不该出现在窗口里"}]}\n',
+    } }));
+    const hidden = JSON.parse(textOf(await call('run_plugin_action', { id: 'com.example.edges', action: 'table', show: false })));
+    assert.deepEqual(hidden.blocks, [{ type: 'text', title: '隐藏结果', text: '不该出现在窗口里' }]);
+    assert.equal(await main.page.evaluate('document.body.textContent.includes("不该出现在窗口里")'), false);
+    const failed = failureOf(await call('run_plugin_action', { id: 'com.example.edges', action: 'fail' }));
+    assert.match(failed, /\n\n运行日志：\n[\s\S]*故意失败/);
+    assert.ok(failed.split('\n\n运行日志：\n')[1].length <= 6000);
+    const shown = JSON.parse(textOf(await call('run_plugin_action', { id: 'com.example.edges', action: 'table' })));
+    assert.equal(shown.blocks[0].title, '隐藏结果');
+    assert.equal(await main.page.evaluate('document.body.textContent.includes("不该出现在窗口里")'), true);
+  });
 });
