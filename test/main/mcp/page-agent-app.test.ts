@@ -134,6 +134,8 @@ describe('the page agent in the running application, through the MCP client', ()
 
     assert.equal(failureOf(await call('set_camera', { along: 'x' })), 'along 应为 a、b、c、a*、b*、c* 或 reset');
     assert.equal(textOf(await call('set_camera', { along: 'reset', turn_y: 90, turn_x: 0, turn_z: 'a' })), '已调整视角');
+    const toasts = () => main.page.evaluate<string[]>('[...document.querySelectorAll("#toasts .toast")].map((t) => t.textContent)');
+    assert.ok((await toasts()).includes('AI：调整视角'), 'a tool that changes the view tells the user first');
 
     assert.equal(textOf(await call('run_pymol', { commands: 'color red, elem Cl' })), '视图脚本现在是：\ncolor red, elem Cl');
     assert.equal(textOf(await call('run_pymol', { commands: 'hide labels' })), '视图脚本现在是：\ncolor red, elem Cl\nhide labels');
