@@ -25,7 +25,6 @@ declare module './viewer-class.ts' {
   interface BrontelCrystalViewer {
     // Tables of the side sections.
     renderWeak?(): void;
-    renderPolyhedra?(): void;
 
     // Menus, contacts and the legend.
     contextMenu?(x: number, y: number, hit: unknown): void;
@@ -52,8 +51,6 @@ declare module './viewer-class.ts' {
     let styled: ((settings: ViewSettings, style: unknown) => ViewSettings) | undefined;
     /** Folds older weak-contact rules into `weak_pairs`. */
     let foldWeakRules: ((settings: ViewSettings) => ViewSettings) | undefined;
-    /** Folds an older polyhedron-transparency script line into `poly_transparency`. */
-    let foldPolyTransparency: ((settings: ViewSettings) => ViewSettings) | undefined;
   }
 }
 

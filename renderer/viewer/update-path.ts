@@ -10,6 +10,7 @@ import {
 import { copied, fovOf, rotationRows, sameSettings, slabOf, snapshotText, storedCopy } from './settings-values.ts';
 import type { CrystalBlock } from './types.ts';
 import { clear as clearSelectionState } from './selection.ts';
+import { foldPolyTransparency } from './polyhedra-section.ts';
 
 /** Most undo snapshots kept. */
 export const MAX_UNDO = 100;
@@ -67,7 +68,7 @@ function sameStructure(previous: CrystalBlock | null, block: CrystalBlock): bool
 
 const foldOlder = (settings: ViewSettings): ViewSettings => {
   let out = settings;
-  if (BrontelCrystalViewer.foldPolyTransparency) out = BrontelCrystalViewer.foldPolyTransparency(out);
+  out = foldPolyTransparency(out);
   if (BrontelCrystalViewer.foldWeakRules) out = BrontelCrystalViewer.foldWeakRules(out);
   return out;
 };
