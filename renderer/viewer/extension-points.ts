@@ -27,7 +27,6 @@ declare module './viewer-class.ts' {
     renderWeak?(): void;
 
     // Menus, contacts and the legend.
-    contextMenu?(x: number, y: number, hit: unknown): void;
     growContact?(index: number): void;
     postGhosts?(): void;
     dragLegend?(): void;

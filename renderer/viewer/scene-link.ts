@@ -124,6 +124,8 @@ addMembers({
         break;
       }
       case 'gesture':
+        // Escape and the wheel inside the view close an open menu as they do in the page.
+        if (msg.mode === 'key' || msg.mode === 'zoom') this.closeMenu?.();
         this.tellGesture(msg);
         break;
       case 'context':
@@ -146,7 +148,9 @@ addMembers({
         this.post({ type: 'frame', size: this.renderFrame?.size ?? null, shown: this.renderFrame?.shown ?? false });
         const waiting = this.pendingDraw;
         this.pendingDraw = null;
-        waiting?.();
+        // With nothing to draw yet, the scene page makes its 3D view ready meanwhile.
+        if (waiting) waiting();
+        else this.post({ type: 'warm' });
         this.scheduleLive(0);
         break;
       }

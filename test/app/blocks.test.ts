@@ -74,13 +74,13 @@ describe('result blocks and the viewer', () => {
     await show(page, [crystalBlock({ title: 'b.cif', view: { model: 'stick', cell: false } })]);
     await show(page, [crystalBlock({ title: 'c.cif', live: { action: 'live' } })]);
     const log = await viewerLog(page);
-    assert.deepEqual(log[0], [1, 'new', ['apart', 'atomMenu', 'external', 'menu', 'onStage', 'reported', 'selected'], ['灯光与阴影', '轮廓与抗锯齿', '芳环填充'], true, false]);
+    assert.deepEqual(log[0], [1, 'new', ['apart', 'atomMenu', 'external', 'findSymmetry', 'menu', 'onStage', 'reported', 'selected'], ['灯光与阴影', '轮廓与抗锯齿', '芳环填充'], true, false]);
     assert.deepEqual(log[1], [1, 'setRenderFrame', null, true]);
     assert.deepEqual(log.slice(2).map(([id, kind, arg]) => [id, kind, (arg as { title?: string })?.title ?? arg]), [
       [1, 'setBlock', 'si.cif'],
       [1, 'restoreCamera', { view: [0, 0, 0, 1, 0, 0, 0, 1], width: 10, height: 10, scale: 1 }],
       [1, 'setBlock', 'b.cif'],
-      [2, 'new', ['apart', 'atomMenu', 'external', 'menu', 'onStage', 'reported', 'selected']],
+      [2, 'new', ['apart', 'atomMenu', 'external', 'findSymmetry', 'menu', 'onStage', 'reported', 'selected']],
       [2, 'setRenderFrame', null],
       [2, 'setBlock', 'c.cif'],
     ]);
@@ -88,6 +88,37 @@ describe('result blocks and the viewer', () => {
     assert.equal((log[7][2] as { view?: unknown }).view, undefined);
     assert.equal(await page.evaluate(() => document.querySelector('#canvas')!.children.length === 1 && (document.querySelector('#canvas > .crystal-viewer') as HTMLElement).dataset.viewer), '2');
     assert.equal(await evaluate(page, 'zelvaranApp.pendingView'), null);
+    await page.close();
+  });
+
+  test('the viewer made at start waits unseen beside the work area and becomes the first crystal block\'s viewer, its frame never loaded again', async () => {
+    const { page } = await openWindow(browser);
+    await page.waitForSelector('#canvas .welcome');
+    const ahead = await page.evaluate(() => new Promise<Record<string, unknown>>((resolve) => {
+      const element = (window as any).zelvaranApp.viewerAhead.element as HTMLElement;
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<p>scene</p>';
+      (window as any).frameLoads = 0;
+      frame.addEventListener('load', () => {
+        (window as any).frameLoads += 1;
+        const shelf = element.parentElement!;
+        resolve({ viewer: element.dataset.viewer, shelf: shelf.className, visibility: getComputedStyle(shelf).visibility, inCanvas: !!element.closest('#canvas') });
+      });
+      element.append(frame);
+    }));
+    assert.deepEqual(ahead, { viewer: '1', shelf: 'viewer-ahead', visibility: 'hidden', inCanvas: false });
+    await show(page, [crystalBlock()]);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
+    assert.deepEqual(await page.evaluate(() => {
+      const canvas = document.querySelector('#canvas')!;
+      const element = canvas.firstElementChild as HTMLElement;
+      return {
+        children: canvas.childNodes.length, viewer: element.dataset.viewer, same: (window as any).zelvaranApp.viewer.element === element,
+        frame: element.querySelector('iframe')!.contentDocument!.body.textContent, loads: (window as any).frameLoads,
+        shelves: document.querySelectorAll('.viewer-ahead').length, ahead: (window as any).zelvaranApp.viewerAhead,
+      };
+    }), { children: 1, viewer: '1', same: true, frame: 'scene', loads: 1, shelves: 0, ahead: null });
+    assert.deepEqual((await viewerLog(page)).filter(([, kind]) => kind === 'new').length, 1);
     await page.close();
   });
 
