@@ -14,6 +14,7 @@ import './video-page.ts';
 import './pxrd-dock.ts';
 import './pores.ts';
 import './pore-display.ts';
+import './ring-fill.ts';
 import './inputs.ts';
 import './jobs.ts';
 import './progress.ts';

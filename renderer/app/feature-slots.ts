@@ -53,9 +53,6 @@ declare module './app-class.ts' {
     ribbonIcon(key: string): Element | null;
     /** The ribbon groups of a menu-bar tab (file, structure, tools, render and plugins tabs). */
     ribbonGroups(tab: string): RibbonGroupEntry[];
-    /** Brings the ring-fill controls up to date with the viewer, and the controls shown first on the page "rings" (ring fill). */
-    syncRingFill(): void;
-    ringFillControls(): HTMLElement[];
     /** Builds the export, video and styles pages (image size, video, styles). */
     renderExportPage(): void;
     renderVideoPage(): void;
@@ -99,8 +96,6 @@ addMembers({
   menuItems() { return []; },
   ribbonIcon() { return null; },
   ribbonGroups() { return []; },
-  syncRingFill() {},
-  ringFillControls() { return []; },
   renderExportPage() {},
   renderVideoPage() {},
   renderStylesPage() {},

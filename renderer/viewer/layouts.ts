@@ -24,7 +24,6 @@ declare module './viewer-class.ts' {
     atomControls?(): HTMLElement;
     bondControls?(): HTMLElement;
     hbondControls?(): HTMLElement;
-    weakControls?(): HTMLElement;
     addedControls?(): HTMLElement;
     dummyControls?(): HTMLElement;
     contactControls?(): HTMLElement;

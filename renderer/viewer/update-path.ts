@@ -68,7 +68,7 @@ function sameStructure(previous: CrystalBlock | null, block: CrystalBlock): bool
 const foldOlder = (settings: ViewSettings): ViewSettings => {
   let out = settings;
   if (BrontelCrystalViewer.foldPolyTransparency) out = BrontelCrystalViewer.foldPolyTransparency(out);
-  if (BrontelCrystalViewer.foldWeakRules) out = BrontelCrystalViewer.foldWeakRules(out);
+  out = BrontelCrystalViewer.foldWeakRules(out);
   return out;
 };
 
@@ -145,7 +145,7 @@ addMembers({
     const geometry = isGeometryPatch(full);
     const cameraOnly = isCameraPatch(full);
     let merged: ViewSettings = { ...this.settings, ...full };
-    if ('weak_rules' in full && BrontelCrystalViewer.foldWeakRules) merged = BrontelCrystalViewer.foldWeakRules(merged);
+    if ('weak_rules' in full) merged = BrontelCrystalViewer.foldWeakRules(merged);
     // An edit that changes nothing leaves no undo step behind.
     if (!sameSettings(storedCopy(merged), storedCopy(this.settings))) this.remember();
     this.settings = merged;
