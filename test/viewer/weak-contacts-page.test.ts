@@ -183,7 +183,7 @@ describe('weak contacts in the viewer', () => {
     assert.deepEqual(raised.after.weak_pairs, [{ a: 'Cl', b: 'N', max: 5.3 }]);
     assert.equal(raised.after.weak_max, 5.3);
     assert.equal(raised.undone.weak_pairs, undefined);
-    assert.equal(raised.undone.weak_max, undefined);
+    assert.equal(raised.undone.weak_max, 4);
     assert.deepEqual(errors, []);
     await page.close();
   });
@@ -195,7 +195,7 @@ describe('weak contacts in the viewer', () => {
     }));
     const out = await run(page, async (viewer, w) => {
       await w.drawn();
-      const folded = JSON.parse(JSON.stringify(viewer.block.view));
+      const folded = JSON.parse(JSON.stringify(viewer.current));
       viewer.update({ bond_rules: [{ a: 'C', b: 'O', bonded: true, min: 0, max: 1.6 }, { a: 'O', b: 'C', bonded: true, min: 0, max: 1.5 }] });
       const floors = [viewer.weakAutoFloor('C', 'O'), viewer.weakAutoFloor('C', 'X'), viewer.weakAutoFloor('N', 'H')];
       viewer.update({ weak_tolerance: -5, bond_rules: undefined });
@@ -205,7 +205,7 @@ describe('weak contacts in the viewer', () => {
     });
     assert.deepEqual(out.folded.weak_pairs, [{ a: 'O', b: 'H', color: '#2b8a3e' }, { a: 'Cl', b: 'N', max: 3.6, color: '#d9b860' }]);
     assert.equal(out.folded.weak_rules, undefined);
-    assert.equal(out.folded.weak_max, undefined);
+    assert.equal(out.folded.weak_max, 4);
     assert.deepEqual(out.floors.slice(0, 2), [1.5, 0]);
     assert.ok(Math.abs(out.floors[2] - (COVALENT.N + COVALENT.H + TOLERANCE)) < 1e-9, `${out.floors[2]}`);
     assert.ok(out.limit < 0.05, `${out.limit}`);
@@ -217,7 +217,7 @@ describe('weak contacts in the viewer', () => {
   test('older rules reaching beyond the search range raise it; with weak contacts off the table only asks to tick them', async () => {
     const { page, errors } = await openPanels(browser, ureaBlock({ weak: false, weak_rules: [{ a: 'C', b: 'C', max: 5.5 }, { a: 'N', b: 'N', max: 7, off: true }] }));
     await shown(page);
-    const view = await stored(page);
+    const view = await run(page, (viewer) => JSON.parse(JSON.stringify(viewer.current)));
     assert.deepEqual(view.weak_pairs, [{ a: 'C', b: 'C', max: 5.5 }, { a: 'N', b: 'N', max: 7, off: true }]);
     assert.equal(view.weak_max, 5.5);
     assert.equal(await page.textContent(`${section} .crystal-weak-table`), '勾选“显示弱相互作用”后列出画面中的元素对');
