@@ -80,6 +80,7 @@ addMembers({
       this.scheduleRibbon();
     };
     const root = this.text('div', '', 'ring-fill');
+    root.id = 'ring-fill';
     const field = (text: string, control: HTMLElement, title: string): HTMLLabelElement => {
       const label = this.text('label', '', 'field');
       label.title = title;

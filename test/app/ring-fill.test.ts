@@ -1,0 +1,106 @@
+// The ring-fill block of the page "rings" in the running application's
+// window, with the real host, runner and structure plugin, driven with the
+// real mouse: it follows the viewer, switches fills through the view's
+// script, edits the ring filter, and comes back after an undo.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { written } from '../support/readers.ts';
+import { pollPage, setUpWindow } from '../support/real-app.ts';
+
+/** Naphthalene (two hexagons of 1.40 Å sharing an edge, C–H 1.08 Å) in a P1 cell of 20 Å. */
+function naphthaleneCif(): string {
+  const side = 1.4;
+  const centre = side * Math.cos(Math.PI / 6);
+  const rows: string[] = [];
+  const site = (label: string, element: string, x: number, y: number) =>
+    rows.push(`${label} ${element} ${((10 + x) / 20).toFixed(5)} ${((10 + y) / 20).toFixed(5)} 0.50000`);
+  let n = 0;
+  for (const sign of [1, -1]) {
+    for (const degrees of [30, 90, 270, 330]) {
+      const angle = (degrees * Math.PI) / 180;
+      const [dx, dy] = [sign * Math.cos(angle), Math.sin(angle)];
+      n++;
+      site(`C${n}`, 'C', sign * centre + side * dx, side * dy);
+      site(`H${n}`, 'H', sign * centre + (side + 1.08) * dx, (side + 1.08) * dy);
+    }
+  }
+  site('C9', 'C', 0, 0.7);
+  site('C10', 'C', 0, -0.7);
+  return ['data_naphthalene', '_cell_length_a 20', '_cell_length_b 20', '_cell_length_c 20', '_cell_angle_alpha 90', '_cell_angle_beta 90',
+    '_cell_angle_gamma 90', "_symmetry_space_group_name_H-M 'P 1'", 'loop_', '_atom_site_label', '_atom_site_type_symbol',
+    '_atom_site_fract_x', '_atom_site_fract_y', '_atom_site_fract_z', ...rows, ''].join('\n');
+}
+
+const PAGE = '#panel-body > .panel-page[data-page="rings"]';
+const BLOCK = `${PAGE} #ring-fill`;
+
+test('the ring-fill block follows the viewer, switches fills by script lines and edits the ring filter', { timeout: 240_000 }, async (t) => {
+  const { page } = await setUpWindow(t);
+  const controls = () => page.evaluate(() => {
+    const block = (window as any).zelvaranApp.ringFill;
+    return {
+      scope: block.scope.selectedOptions[0]?.textContent, elements: block.elements.selectedOptions[0]?.textContent,
+      disabled: [block.scope, block.fill, block.on, block.off, block.planar, ...block.sizes, block.elements].map((c: HTMLInputElement) => c.disabled),
+      fill: block.fill.checked, fillHidden: block.fillLabel.hidden, buttonsHidden: block.buttons.hidden, buttonTitle: block.on.title,
+      planar: block.planar.checked, sizes: block.sizes.map((b: HTMLInputElement) => b.checked),
+    };
+  });
+  const view = () => page.evaluate<Record<string, any>>('JSON.parse(JSON.stringify(zelvaranApp.viewer.current))');
+  const refreshed = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+  // Without an open structure the page holds only the hint; every control is disabled with the defaults shown.
+  await page.evaluate('zelvaranApp.showPage("rings")');
+  assert.deepEqual(await page.$$eval(`${PAGE} > *`, (list) => list.map((e) => e.textContent)), ['打开一个结构文件后在这里调节。']);
+  await page.evaluate('zelvaranApp.renderRibbon()');
+  const idle = await controls();
+  assert.deepEqual([idle.scope, idle.elements, idle.disabled.every(Boolean)], ['所有环', '只含非金属原子的环', true]);
+
+  const file = written('naphthalene.cif', naphthaleneCif());
+  await page.evaluate(`zelvaranApp.select(${JSON.stringify(file)})`);
+  await pollPage(page, `zelvaranApp.viewer?.scene?.atoms.length === 18 && zelvaranApp.busy === 0`, 'naphthalene');
+  await page.evaluate('zelvaranApp.showPage("rings")');
+  assert.deepEqual(await page.$$eval(`${PAGE} > *`, (list) => list.map((e) => e.id || (e as HTMLElement).dataset.crystalSection)), ['ring-fill', 'control:芳环填充']);
+  await refreshed();
+  const shown = await controls();
+  assert.deepEqual(shown, {
+    scope: '所有环', elements: '只含非金属原子的环', disabled: [false, false, true, true, false, false, false, false, false, false, false],
+    fill: false, fillHidden: false, buttonsHidden: true, buttonTitle: '先选中环上的原子', planar: false, sizes: [false, false, true, true, true],
+  });
+
+  // On, off and on again: one ring-mode line, and the box stays ticked once the live look has come back.
+  const fill = `${BLOCK} label.check:has-text("填充所有芳环") input`;
+  for (const _ of [1, 2, 3]) await page.click(fill);
+  assert.equal((await view()).script, 'set cartoon_ring_mode, 2');
+  await pollPage(page, 'zelvaranApp.viewer.ringMode === "2" && zelvaranApp.viewer.liveDone === String(zelvaranApp.viewer.revision)', 'the reported ring mode');
+  await refreshed();
+  assert.equal((await controls()).fill, true);
+
+  // The selection scope hides the box and shows the two buttons, usable once atoms are selected.
+  await page.selectOption(`${BLOCK} select >> nth=0`, 'selection');
+  await refreshed();
+  const scoped = await controls();
+  assert.deepEqual([scoped.fillHidden, scoped.buttonsHidden, scoped.disabled[2], scoped.disabled[3], scoped.buttonTitle], [true, false, true, true, '先选中环上的原子']);
+  await page.evaluate('zelvaranApp.viewer.ringItems(zelvaranApp.viewer.scene.atoms.findIndex((a) => a.element === "C"))[0].run()');
+  // Selecting opens the selection page; the user comes back to the rings.
+  await page.evaluate('zelvaranApp.showPage("rings")');
+  await refreshed();
+  const picked = await controls();
+  assert.deepEqual([picked.disabled[2], picked.disabled[3], picked.buttonTitle], [false, false, '环上的原子都要选中（右键原子 › 选择 › 这个环）']);
+  await page.click(`${BLOCK} button:has-text("不填充选中的环")`);
+  assert.equal((await view()).script, 'set cartoon_ring_mode, 2\nhide cartoon, sel01');
+
+  // The filter: planar rings only, every size unticked, rings of any element.
+  await page.click(`${BLOCK} label.check:has-text("只填充平面环") input`);
+  for (const size of [5, 6, 7]) await page.click(`${BLOCK} label.check:has-text("${size} 元环") input`);
+  await page.selectOption(`${BLOCK} select >> nth=1`, 'all');
+  const filtered = await view();
+  assert.deepEqual([filtered.ring_planar, filtered.ring_sizes, filtered.ring_elements], [true, [], 'all']);
+  await refreshed();
+  assert.deepEqual((await controls()).sizes, [false, false, false, false, false]);
+
+  // Undo in the viewer brings the block back at the next refresh.
+  await page.click('#quick .quick-button[data-label="撤销"]');
+  await refreshed();
+  const undone = await controls();
+  assert.deepEqual([undone.elements, undone.planar, (await view()).ring_elements], ['只含非金属原子的环', true, 'nonmetal']);
+});
