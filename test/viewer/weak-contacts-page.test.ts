@@ -149,6 +149,9 @@ describe('weak contacts in the viewer', () => {
     // An upper limit below the floor + 0.05 stores the floor + 0.05.
     await typeInto(page, `${co} input[data-limit="max"]`, '0.5');
     assert.deepEqual((await stored(page)).weak_pairs, [{ a: 'C', b: 'O', min: +(vdwCO - 0.05).toFixed(2), max: +(vdwCO - 0.05 + 0.05).toFixed(2) }]);
+    // A lower limit of −1 is outside the field's range and ignored.
+    await typeInto(page, `${co} input[data-limit="min"]`, '-1');
+    assert.equal((await stored(page)).weak_pairs[0].min, +(vdwCO - 0.05).toFixed(2));
     // Emptying both fields removes the pair; its × is gone with it.
     await typeInto(page, `${co} input[data-limit="min"]`, '');
     await typeInto(page, `${co} input[data-limit="max"]`, '');
@@ -170,6 +173,19 @@ describe('weak contacts in the viewer', () => {
     assert.equal(withStored.cards.find((c) => c.pair === 'Cl–N')!.drawn, '0');
     await page.click(`${card('Cl–N')} .crystal-weak-remove button`);
     assert.equal((await shown(page)).cards.find((c) => c.pair === 'Cl–N'), undefined);
+
+    // The line button: a palette colour for this pair, the mode for all pairs; the radius field for all pairs.
+    await page.click(`${card('H–O')} .crystal-line-button`);
+    await page.click('.crystal-swatch[title="#7048e8"]');
+    await page.click(`${card('H–O')} .crystal-line-button`);
+    await page.click('.crystal-line-mode:has(span:text-is("虚线"))');
+    await typeInto(page, `${card('C–O')} .crystal-weak-radius input`, '0.1');
+    const look = await stored(page);
+    assert.deepEqual([look.weak_pairs, look.weak_mode, look.weak_radius], [[{ a: 'H', b: 'O', color: '#7048e8' }], 'dashes', 0.1]);
+    assert.equal(await page.inputValue(`${card('C–O')} .crystal-weak-radius input`), '0.10');
+    await typeInto(page, `${card('C–O')} .crystal-weak-radius input`, '');
+    assert.equal((await stored(page)).weak_radius, 0.04);
+    await page.click(`${card('H–O')} .crystal-weak-remove button`);
 
     // An upper limit past the search range raises it in the same undo step.
     const raised = await run(page, async (viewer, w) => {
