@@ -5,27 +5,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { written } from '../support/readers.ts';
+import { boxModel, naphthaleneAtoms } from '../support/structures.ts';
 import { pollPage, setUpWindow } from '../support/real-app.ts';
 
-/** Naphthalene (two hexagons of 1.40 Å sharing an edge, C–H 1.08 Å) in a P1 cell of 20 Å. */
+/** Naphthalene in a P1 cell of 20 Å, as a CIF text. */
 function naphthaleneCif(): string {
-  const side = 1.4;
-  const centre = side * Math.cos(Math.PI / 6);
-  const rows: string[] = [];
-  const site = (label: string, element: string, x: number, y: number) =>
-    rows.push(`${label} ${element} ${((10 + x) / 20).toFixed(5)} ${((10 + y) / 20).toFixed(5)} 0.50000`);
-  let n = 0;
-  for (const sign of [1, -1]) {
-    for (const degrees of [30, 90, 270, 330]) {
-      const angle = (degrees * Math.PI) / 180;
-      const [dx, dy] = [sign * Math.cos(angle), Math.sin(angle)];
-      n++;
-      site(`C${n}`, 'C', sign * centre + side * dx, side * dy);
-      site(`H${n}`, 'H', sign * centre + (side + 1.08) * dx, (side + 1.08) * dy);
-    }
-  }
-  site('C9', 'C', 0, 0.7);
-  site('C10', 'C', 0, -0.7);
+  const rows = boxModel(20, naphthaleneAtoms()).sites.map(({ label, element, frac }) => `${label} ${element} ${frac.map((v) => v.toFixed(5)).join(' ')}`);
   return ['data_naphthalene', '_cell_length_a 20', '_cell_length_b 20', '_cell_length_c 20', '_cell_angle_alpha 90', '_cell_angle_beta 90',
     '_cell_angle_gamma 90', "_symmetry_space_group_name_H-M 'P 1'", 'loop_', '_atom_site_label', '_atom_site_type_symbol',
     '_atom_site_fract_x', '_atom_site_fract_y', '_atom_site_fract_z', ...rows, ''].join('\n');

@@ -5,30 +5,13 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../support/browser.ts';
-import { boxModel } from '../support/structures.ts';
+import { boxModel, naphthaleneAtoms } from '../support/structures.ts';
 import { openViewer, run } from './viewer-harness.ts';
 import { liveSettled, openScene, showBlock } from './scene-clicks.ts';
 import { realLiveRunner } from './real-live.ts';
 
-/** Naphthalene from two regular hexagons of 1.40 Å sharing the edge C9–C10, C–H 1.08 Å, in a P1 box of 20 Å. */
-function naphthalene(): Array<[string, number, number, number]> {
-  const side = 1.4;
-  const centre = side * Math.cos(Math.PI / 6);
-  const atoms: Array<[string, number, number, number]> = [];
-  const hydrogens: Array<[string, number, number, number]> = [];
-  for (const sign of [1, -1]) {
-    for (const degrees of [30, 90, 270, 330]) {
-      const angle = (degrees * Math.PI) / 180;
-      const [dx, dy] = [sign * Math.cos(angle), Math.sin(angle)];
-      atoms.push(['C', 10 + sign * centre + side * dx, 10 + side * dy, 10]);
-      hydrogens.push(['H', 10 + sign * centre + (side + 1.08) * dx, 10 + (side + 1.08) * dy, 10]);
-    }
-  }
-  return [...atoms, ['C', 10, 10.7, 10], ['C', 10, 9.3, 10], ...hydrogens];
-}
-
 const naphthaleneBlock = (view: Record<string, unknown> = {}) => ({
-  type: 'crystal', title: 'naphthalene.cif', periodic: true, ...boxModel(20, naphthalene()), live: { action: 'live' },
+  type: 'crystal', title: 'naphthalene.cif', periodic: true, ...boxModel(20, naphthaleneAtoms()), live: { action: 'live' },
   view: { range: 'cell', ...view },
 });
 
