@@ -76,8 +76,8 @@ export function foldWeakRules(settings: ViewSettings): ViewSettings {
     if (entry) byKey.set(key, entry);
   }
   const pairs = [...byKey.values()];
-  const out: ViewSettings = { ...rest, weak_pairs: pairs.length ? pairs : undefined };
-  if (!pairs.length) delete out.weak_pairs;
+  const { weak_pairs: _stored, ...out } = rest;
+  if (pairs.length) out.weak_pairs = pairs;
   const current = finite(rest.weak_max) ? rest.weak_max : 4;
   if (reach > current) out.weak_max = reach;
   return out;
