@@ -2,6 +2,7 @@
 // selected-ring buttons and the ring filter, each following the viewer at
 // every ribbon refresh.
 import { addMembers } from './app-class.ts';
+import type { RingFilter } from '../model/types.ts';
 
 const SIZES = [3, 4, 5, 6, 7];
 const SCOPES: ReadonlyArray<readonly [string, string]> = [['all', '所有环'], ['selection', '选中的环']];
@@ -9,8 +10,6 @@ const ELEMENTS: ReadonlyArray<readonly [string, string]> = [['carbon', '只含�
 const NEEDS_ATOMS = '先选中环上的原子';
 const WHOLE_RING = '环上的原子都要选中（右键原子 › 选择 › 这个环）';
 const HINT = '选“选中的环”时，填充开关和环面颜色只改选中原子所在的环（右键原子 › 选择 › 这个环，或所有同种的环）；平面环、几元环、环上的元素、芳环模式和环面透明度总是作用于所有环。';
-
-interface RingFilter { sizes: number[]; planar: boolean; elements: string }
 
 /** The viewer members the block reads and drives. */
 interface RingViewer {
