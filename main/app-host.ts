@@ -140,6 +140,9 @@ export async function startAppHost(options: AppHostOptions) {
     shell.quit();
     return null;
   }
+  // The file named on the command line opens while the browser and the window start.
+  const openFile = argumentFile(shell.argv(), shell.isPackaged, services.openableFile);
+  if (openFile) services.openAhead(openFile);
   await shell.whenReady();
 
   const registerIpc = () => {

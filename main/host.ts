@@ -14,9 +14,10 @@ import type { RunWith } from './runner/run-with.ts';
 import type { PluginManifest } from './runner/types.ts';
 import { createSettingsStore, pickText, type SettingsRecord } from './settings-store.ts';
 import { createStoreVerbs } from './stores/store-verbs.ts';
-import { listFolderStructures, openableFile as openable } from './structure-files.ts';
+import { listFolderStructures, openableFile as openable, PROJECT_EXTENSION, realPaths } from './structure-files.ts';
 import type { AppWindow, OpenDialogOptions, PageRef, Shell } from './shell/types.ts';
 import { RELEASES_PAGE } from './updater-addresses.ts';
+import { startInputs, type InputSpec } from '../renderer/app/start-inputs.ts';
 
 export interface HostServices {
   handlers: VerbTable;
@@ -38,6 +39,8 @@ export interface HostServices {
   extensions(): string[];
   runWith: RunWith;
   showOpen(context: HandlerContext | null, options: OpenDialogOptions): Promise<string[]>;
+  /** Opens a structure file as the window's first open of it will ask, ahead of the window. */
+  openAhead(file: string): void;
   answer<T>(fn: (...args: any[]) => T | Promise<T>): (...args: any[]) => Promise<AnswerRecord<T>>;
 }
 
@@ -217,6 +220,7 @@ export function createHost(options: HostOptions, { shell, pythonEnv }: HostDepen
     },
     subfolder: answer((_c: HandlerContext, folder: string, name: string) => chosen.subfolder(folder, String(name ?? ''))),
     'list-structures': answer((_c: HandlerContext, folder: string) => listFolderStructures(String(folder), extensions())),
+    'real-paths': answer((_c: HandlerContext, paths: unknown) => realPaths(paths)),
     'write-file': answer((_c: HandlerContext, folder: string, name: string, content: string | Uint8Array) =>
       chosen.writeFile(folder, String(name ?? ''), typeof content === 'string' ? content : content instanceof Uint8Array ? content : String(content ?? ''))),
     'save-pdf': answer(async (context: HandlerContext, name: string, svg: string, width: number, height: number) => {
@@ -249,6 +253,15 @@ export function createHost(options: HostOptions, { shell, pythonEnv }: HostDepen
     extensions,
     runWith: runs.runWith,
     showOpen,
+    openAhead: (file) => {
+      if (file.toLowerCase().endsWith(PROJECT_EXTENSION)) return;
+      let manifest: PluginManifest;
+      try { manifest = readManifest(); } catch { return; }
+      const stored = settings.read().inputs;
+      const specs = Array.isArray(manifest.inputs) ? manifest.inputs.filter((input): input is InputSpec => typeof input?.id === 'string') : [];
+      const inputs = { ...startInputs(specs, stored && typeof stored === 'object' ? stored as Record<string, unknown> : {}), structure_part: 0 };
+      runs.runAhead({ action: manifest.file_browser?.action || 'show', inputs, file });
+    },
     answer,
   };
 }

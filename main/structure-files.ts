@@ -31,3 +31,11 @@ export function listFolderStructures(folder: string, extensions: string[]): stri
     .map((e) => path.join(folder, e.name))
     .sort((a, b) => a.localeCompare(b));
 }
+
+/** Each path with its links resolved; a path that does not exist is only made absolute. */
+export function realPaths(paths: unknown): string[] {
+  return (Array.isArray(paths) ? paths : []).map((p) => {
+    const given = String(p);
+    try { return fs.realpathSync(given); } catch { return path.resolve(given); }
+  });
+}

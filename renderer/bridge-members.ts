@@ -28,6 +28,7 @@ const TOP_VERBS: Array<[string, string]> = [
   ['chooseFolder', 'choose-folder'], ['subfolder', 'subfolder'], ['listStructures', 'list-structures'],
   ['writeFile', 'write-file'], ['savePdf', 'save-pdf'], ['quit', 'quit'], ['mcpStatus', 'mcp-status'],
   ['copyRender', 'copy-render'], ['readOutput', 'read-output'], ['saveFile', 'save-file'], ['copyOutputs', 'copy-outputs'],
+  ['realPaths', 'real-paths'],
 ];
 
 const GROUPS: Record<string, Array<[string, string]>> = {

@@ -80,10 +80,9 @@ function page(dir, name, scripts, code) {
 }
 
 /** Prints the first draw against the bare page and the redraw against one render, for a draw record and its settings. */
-export async function benchScene({ shellRoot, dir }, name, record, settings) {
-  const component = path.join(shellRoot, 'brontel', 'ui', 'assets', '3Dmol-min.js');
+export async function benchScene({ component, scene, dir }, name, record, settings) {
   const bareUrl = page(dir, 'bare.html', [component], BARE);
-  const oursUrl = page(dir, 'scene.html', [component, path.join(shellRoot, 'renderer', 'crystal-scene.js')], OURS);
+  const oursUrl = page(dir, 'scene.html', [component, scene], OURS);
   const repainted = { ...record, atoms: record.atoms.map((atom) => ({ ...atom, color: atom.element === 'O' ? '#ff8080' : '#8080ff' })) };
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-first-run', '--allow-file-access-from-files'] });
   try {
@@ -112,7 +111,7 @@ export async function benchScene({ shellRoot, dir }, name, record, settings) {
     console.log(`scene page in headless Chromium, ${name} (median of ${RUNS})`);
     console.log(`  first draw ${f.toFixed(0)} ms; bare 3Dmol.js page ${b.toFixed(0)} ms; ratio ${(f / b).toFixed(2)}×`);
     console.log(`  redraw keeping the view ${d.toFixed(0)} ms; one render ${r.toFixed(0)} ms; ratio ${(d / r).toFixed(2)} renders`);
-    console.log(`  redraw with new atom colours (the atoms' geometry is built again) ${c.toFixed(0)} ms; ratio ${(c / r).toFixed(2)} renders`);
+    console.log(`  redraw with new atom colours (recoloured in place) ${c.toFixed(0)} ms; ratio ${(c / r).toFixed(2)} renders`);
   } finally {
     await browser.close();
   }

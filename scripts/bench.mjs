@@ -10,6 +10,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { benchApp } from './bench-app.mjs';
 import { benchModel } from './bench-model.mjs';
 import { benchScene } from './bench-scene.mjs';
+import { SCENE_SCRIPTS } from './pages.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 // `npm run bench -- app scene` runs only those parts: model, pxrd, pores, scene, app.
@@ -53,7 +54,8 @@ if (wanted('scene')) {
   const record = C.drawData(scene, 'ballstick', 'none', true, true);
   const settings = { orthographic: true, fov: 20, background: '#ffffff', quaternion: C.rotationQuaternion(C.defaultView(scene.matrix)), refit: true };
   console.log('');
-  await benchScene({ shellRoot: path.join(root, 'dist', 'shell'), dir: benchDir }, `quartz 12×12×8 P1 (${record.atoms.length} atoms, ${record.bonds.length} bonds)`, record, settings);
+  const scripts = { component: path.join(root, SCENE_SCRIPTS.component), scene: path.join(root, 'dist', SCENE_SCRIPTS.scene.out) };
+  await benchScene({ ...scripts, dir: benchDir }, `quartz 12×12×8 P1 (${record.atoms.length} atoms, ${record.bonds.length} bonds)`, record, settings);
 }
 
 const openScript = path.join(benchDir, 'bench-open.cjs');

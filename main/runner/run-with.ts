@@ -81,53 +81,13 @@ export function createRunWith(options: RunWithOptions): RunWith {
   return async (context, request, target) => {
     let gridFiles: string[] = [];
     try {
-      const actions = Array.isArray(target.manifest.actions) ? target.manifest.actions : [];
-      const action = actions.find((a) => a && a.id === request.action);
-      if (!action) throw new RunError('未知的插件操作');
-      const timeout = actionTimeout(action.timeout);
-      if (!options.ready()) throw new RunError('渲染环境还没有安装好');
-
-      const file = existingFile(request.file);
-      const outputDir = path.resolve(options.outputDir());
-      makePrivateFolder(outputDir);
-      let crystal = request.crystal ?? null;
-      if (crystal && request.pores) {
-        crystal = writePoreGrids(outputDir, randomUUID().slice(0, 8), crystal, request.pores);
-        gridFiles = poreGridFiles(outputDir, crystal);
-      }
-      const manifest = target.manifest;
-      const runContext: Record<string, unknown> = {
-        api_version: 1,
-        host: options.host,
-        host_version: options.hostVersion,
-        plugin_id: manifest.id,
-        plugin_version: manifest.version,
-        state_schema_version: manifest.state_schema_version || 1,
-        experiment: null,
-        data: null,
-        attachments: [],
-        selected_files: [],
-        attachment_dir: file ? path.dirname(file) : outputDir,
-        output_dir: outputDir,
-        file,
-        file_relative: file ? path.basename(file) : null,
-        event: null,
-        crystal,
-        ...(target.context ?? {}),
-      };
-      const runRequest: RunRequest = {
-        entry: path.resolve(target.dir, manifest.entry || 'main.py'),
-        action: request.action,
-        inputs: request.inputs ?? {},
-        context: runContext,
-      };
-      if (target.paths?.length) runRequest.paths = target.paths;
-
+      const prepared = runRequestOf(options, request, target);
+      gridFiles = prepared.gridFiles;
       const job = typeof request.job === 'string' && request.job ? request.job : null;
       const progress = (report: ProgressReport) => {
         if (job && !context.sender.isDestroyed()) context.send('progress', { job, ...report });
       };
-      const data = await options.spawnRunner(runRequest, job, progress, target.dir, timeout);
+      const data = await options.spawnRunner(prepared.runRequest, job, progress, target.dir, prepared.timeout);
       return { ok: true, data: await complete(context, request, data, progress) };
     } catch (error) {
       return failure(error);
@@ -135,4 +95,52 @@ export function createRunWith(options: RunWithOptions): RunWith {
       for (const grid of gridFiles) fs.rmSync(grid, { force: true });
     }
   };
+}
+
+/** What the runner is handed for an action request, its time limit, and the pore grid files written for it. */
+export function runRequestOf(options: Pick<RunWithOptions, 'host' | 'hostVersion' | 'outputDir' | 'ready'>, request: ActionRequest, target: RunTarget):
+  { runRequest: RunRequest; timeout: number; gridFiles: string[] } {
+  const actions = Array.isArray(target.manifest.actions) ? target.manifest.actions : [];
+  const action = actions.find((a) => a && a.id === request.action);
+  if (!action) throw new RunError('未知的插件操作');
+  const timeout = actionTimeout(action.timeout);
+  if (!options.ready()) throw new RunError('渲染环境还没有安装好');
+
+  const file = existingFile(request.file);
+  const outputDir = path.resolve(options.outputDir());
+  makePrivateFolder(outputDir);
+  let crystal = request.crystal ?? null;
+  let gridFiles: string[] = [];
+  if (crystal && request.pores) {
+    crystal = writePoreGrids(outputDir, randomUUID().slice(0, 8), crystal, request.pores);
+    gridFiles = poreGridFiles(outputDir, crystal);
+  }
+  const manifest = target.manifest;
+  const runContext: Record<string, unknown> = {
+    api_version: 1,
+    host: options.host,
+    host_version: options.hostVersion,
+    plugin_id: manifest.id,
+    plugin_version: manifest.version,
+    state_schema_version: manifest.state_schema_version || 1,
+    experiment: null,
+    data: null,
+    attachments: [],
+    selected_files: [],
+    attachment_dir: file ? path.dirname(file) : outputDir,
+    output_dir: outputDir,
+    file,
+    file_relative: file ? path.basename(file) : null,
+    event: null,
+    crystal,
+    ...(target.context ?? {}),
+  };
+  const runRequest: RunRequest = {
+    entry: path.resolve(target.dir, manifest.entry || 'main.py'),
+    action: request.action,
+    inputs: request.inputs ?? {},
+    context: runContext,
+  };
+  if (target.paths?.length) runRequest.paths = target.paths;
+  return { runRequest, timeout, gridFiles };
 }

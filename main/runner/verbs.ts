@@ -4,8 +4,9 @@ import type { AnswerRecord, HandlerContext, VerbTable } from '../host-types.ts';
 import type { Dialogs, Images } from '../shell/types.ts';
 import type { PythonEnv } from '../python-env.ts';
 import { RunCancels } from './cancels.ts';
+import { createEarlyRuns } from './early-run.ts';
 import { createInsideOutput } from './output-files.ts';
-import { createRunWith, type RunWith } from './run-with.ts';
+import { createRunWith, runRequestOf, type RunWith } from './run-with.ts';
 import { createSpawnRunner } from './spawn-runner.ts';
 import type { ActionRequest, PluginManifest, SpawnRunner } from './types.ts';
 
@@ -30,6 +31,11 @@ export interface PluginRuns {
   insideOutput(file: string): string;
   spawnRunner: SpawnRunner;
   cancels: RunCancels;
+  /**
+   * Starts the structure plugin's run of a request ahead of the window, whose run of the very same
+   * request then takes its answer. Does nothing when the request could not run now.
+   */
+  runAhead(request: ActionRequest): void;
   /** `run`, `cancel` and `setup`. */
   verbs: VerbTable;
 }
@@ -38,12 +44,13 @@ export function createPluginRuns(options: PluginRunOptions): PluginRuns {
   const cancels = new RunCancels();
   const insideOutput = createInsideOutput(options.outputDir);
   const spawnRunner = createSpawnRunner({ python: options.python, runner: options.runner, pluginDir: options.pluginDir, cancels });
+  const early = createEarlyRuns(spawnRunner, cancels);
   const runWith = createRunWith({
     host: options.host,
     hostVersion: options.hostVersion,
     outputDir: options.outputDir,
     ready: options.ready,
-    spawnRunner,
+    spawnRunner: early.spawnRunner,
     insideOutput,
     images: options.images,
     dialogs: options.dialogs,
@@ -67,5 +74,13 @@ export function createPluginRuns(options: PluginRunOptions): PluginRuns {
       }
     },
   };
-  return { runWith, insideOutput, spawnRunner, cancels, verbs };
+  const runAhead = (request: ActionRequest): void => {
+    try {
+      const { runRequest, timeout } = runRequestOf(options, request, { manifest: options.readManifest(), dir: options.pluginDir });
+      early.start(runRequest, options.pluginDir, timeout);
+    } catch {
+      // The window's own run meets the same problem and reports it.
+    }
+  };
+  return { runWith, insideOutput, spawnRunner, cancels, runAhead, verbs };
 }

@@ -1,8 +1,9 @@
 // Printing is done by a throw-away headless Chromium with scripts disabled.
-import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, currentUser, sandboxOptions } from './chromium/browser.ts';
+import { loadDriver } from './chromium/driver.ts';
 
 export async function printHtmlToPdf(executablePath: string, html: string, widthInches: number, heightInches: number): Promise<Uint8Array> {
+  const { chromium } = await loadDriver();
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS, ...sandboxOptions(currentUser()) });
   try {
     const context = await browser.newContext({ javaScriptEnabled: false, offline: true });

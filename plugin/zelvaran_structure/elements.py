@@ -1,5 +1,6 @@
 """Element symbols, colours and radii."""
 
+import functools
 import re
 
 SYMBOLS = (
@@ -41,7 +42,12 @@ COLOURS = {
 
 def normalize(text):
     """The element symbol that a type text or label starts with ("CL1" -> "Cl", "Fe2+" -> "Fe"), or ""."""
-    letters = re.match(r"[A-Za-z]+", str(text or "").strip())
+    return _symbol_of(str(text or "").strip())
+
+
+@functools.lru_cache(maxsize=4096)
+def _symbol_of(text):
+    letters = re.match(r"[A-Za-z]+", text)
     if not letters:
         return ""
     word = letters.group(0).upper()

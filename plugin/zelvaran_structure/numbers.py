@@ -12,13 +12,11 @@ def cif_number(text):
     value = str(text).strip()
     if value in ("?", ".", ""):
         return None
-    match = _UNCERTAIN.match(value)
-    if match:
-        value = match.group(1)
     try:
         return float(value)
     except ValueError:
-        return None
+        match = _UNCERTAIN.match(value)
+        return float(match.group(1)) if match else None
 
 
 def number(text, what):

@@ -1,13 +1,15 @@
 """A structure as read from a file, and the crystal block the viewer receives."""
 
 import math
+import re
 from collections import OrderedDict
 
 from . import lattice
 from .controls import controls, live_drawing
 from .elements import normalize
 from .errors import PluginError
-from .symmetry.ops import apply, parse
+from .symmetry import table
+from .symmetry.ops import normal, parse
 
 MOLECULE_MARGIN = 5.0
 # The viewer draws at most this many atoms (`MAX_ATOMS`); the answer of a file with
@@ -55,24 +57,45 @@ def unit_cell_atoms(structure, tolerance=0.05):
     """(site index, frac) of every distinct atom in one cell after applying the operations.
 
     Copies of the same element closer than `tolerance` (minimum image) count
-    once; a grid of cells about twice the tolerance keeps the search local.
+    once; a grid of cells about twice the tolerance keeps the search local,
+    and blocks of 4 x 4 x 4 of its cells tell where an element has no atom
+    near at all, which spares most atoms the search.
     """
     rows = lattice.matrix(structure.cell)
-    ops = [parse(text) for text in structure.symops]
+    ops = [_affine(parse(text)) for text in structure.symops]
     lengths = [math.sqrt(sum(v * v for v in row)) for row in rows]
     bins = [max(1, int(length / (2 * tolerance))) for length in lengths]
+    nx, ny, nz = bins
+    floor = math.floor
     grid = {}
+    blocks = set()
     found = []
     for index, record in enumerate(structure.sites):
         element = record.get("element")
-        for op in ops:
-            frac = [v - math.floor(v) for v in apply(op, record["frac"])]
-            frac = [0.0 if v > 1 - 1e-5 else v for v in frac]
-            key = tuple(min(n - 1, int(f * n)) for f, n in zip(frac, bins))
-            if not _near(grid, key, bins, frac, element, rows, tolerance):
-                grid.setdefault(key, []).append((element, frac))
-                found.append((index, frac))
+        x, y, z = record["frac"]
+        for r00, r01, r02, t0, r10, r11, r12, t1, r20, r21, r22, t2 in ops:
+            # The same sums as symmetry.ops.apply.
+            u = sum((r00 * x, r01 * y, r02 * z)) + t0
+            v = sum((r10 * x, r11 * y, r12 * z)) + t1
+            w = sum((r20 * x, r21 * y, r22 * z)) + t2
+            u, v, w = u - floor(u), v - floor(v), w - floor(w)
+            frac = [0.0 if u > 1 - 1e-5 else u, 0.0 if v > 1 - 1e-5 else v, 0.0 if w > 1 - 1e-5 else w]
+            key = (min(nx - 1, int(frac[0] * nx)), min(ny - 1, int(frac[1] * ny)), min(nz - 1, int(frac[2] * nz)))
+            i, j, k = key
+            spans = [{(q - 1) % n // 4, q // 4, (q + 1) % n // 4} for q, n in ((i, nx), (j, ny), (k, nz))]
+            if any((element, a, b, c) in blocks for a in spans[0] for b in spans[1] for c in spans[2]) \
+                    and _near(grid, key, bins, frac, element, rows, tolerance):
+                continue
+            grid.setdefault(key, []).append((element, frac))
+            blocks.add((element, i // 4, j // 4, k // 4))
+            found.append((index, frac))
     return found
+
+
+def _affine(op):
+    """An operation as twelve numbers: each row of its rotation followed by that row's shift as a float."""
+    rotation, shift = op
+    return tuple(value for row, t in zip(rotation, shift) for value in (*row, float(t)))
 
 
 def _near(grid, key, bins, frac, element, rows, tolerance):
@@ -111,18 +134,62 @@ def hill_formula(counts):
     return "".join(el + amount(counts[el]) for el in order)
 
 
-def formula_of(structure):
-    if structure.formula:
-        return structure.formula
+def _contents(structure):
+    """Element counts of one cell (a crystal) or of the whole molecule, weighted by occupancy."""
     counts = {}
-    if structure.periodic:
-        for index, _ in unit_cell_atoms(structure):
-            record = structure.sites[index]
-            counts[record["element"]] = counts.get(record["element"], 0) + record.get("occupancy", 1.0)
-    else:
-        for record in structure.sites:
-            counts[record["element"]] = counts.get(record["element"], 0) + record.get("occupancy", 1.0)
-    return hill_formula(counts)
+    records = [structure.sites[index] for index, _ in unit_cell_atoms(structure)] if structure.periodic else structure.sites
+    for record in records:
+        counts[record["element"]] = counts.get(record["element"], 0) + record.get("occupancy", 1.0)
+    return counts
+
+
+def _formula_counts(text):
+    """Element counts of a formula text such as "C6H6O" or "C6 H6 O"."""
+    counts = {}
+    for element, amount in re.findall(r"([A-Z][a-z]?)\s*(\d+(?:\.\d+)?)?", str(text)):
+        counts[element] = counts.get(element, 0) + (float(amount) if amount else 1.0)
+    return counts
+
+
+def _formula_units(contents, formula):
+    """How many times the formula fits the cell contents, when that is one whole number for every element."""
+    if not contents or set(contents) != set(formula):
+        return None
+    ratios = [contents[el] / formula[el] for el in formula if formula[el] > 0]
+    if not ratios or max(ratios) - min(ratios) > 0.02 * max(ratios):
+        return None
+    z = sum(ratios) / len(ratios)
+    return int(round(z)) if abs(z - round(z)) < 0.02 and round(z) >= 1 else None
+
+
+def formula_of(structure):
+    """The file's own formula sum when it gives one, else the Hill formula of the contents."""
+    return structure.formula or hill_formula(_contents(structure))
+
+
+def formula_record(structure):
+    """The block's formula {sum, z}; Z, the formula units per cell, only for a crystal whose contents match the sum."""
+    total = formula_of(structure)
+    z = _formula_units(_contents(structure), _formula_counts(total)) if structure.periodic else None
+    return {"sum": total, "z": z}
+
+
+def space_group_of(structure):
+    """The block's space group {name, number}: the number of the listed setting with exactly the structure's
+    operations, else of the named symbol; the setting's own symbol when the name disagrees with the operations."""
+    name = structure.space_group
+    by_name = None
+    try:
+        by_name = table.by_symbol(name, structure.cell) if name else None
+    except PluginError:
+        pass
+    try:
+        by_ops = table.by_operations({normal(parse(text)) for text in structure.symops})
+    except PluginError:
+        by_ops = None
+    if by_ops and (not by_name or by_name.number != by_ops.number):
+        return {"name": by_ops.symbol, "number": by_ops.number}
+    return {"name": name, "number": by_name.number if by_name else None}
 
 
 def _molecule_box(sites):
@@ -159,8 +226,8 @@ def crystal_block(structure, parts, part, parts_label):
     block["sites"] = sites
     block["periodic"] = structure.periodic
     block["origin"] = [round(v, 6) for v in origin]
-    block["space_group"] = structure.space_group if structure.periodic else ""
-    block["formula"] = formula_of(structure)
+    block["space_group"] = space_group_of(structure) if structure.periodic else ""
+    block["formula"] = formula_record(structure)
     block["parts"] = parts
     block["part"] = part
     block["parts_label"] = parts_label

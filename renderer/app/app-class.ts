@@ -33,6 +33,8 @@ export class ZelvaranApp {
   galleryFolder = '';
   savedView: string | null = null;
   viewer: CrystalViewer | null = null;
+  /** The viewer made at start, out of sight until the first structure takes it. */
+  viewerAhead: CrystalViewer | null = null;
   blocks: ResultBlock[] = [];
   shownFile: string | null = null;
   pendingView: Record<string, unknown> | null = null;

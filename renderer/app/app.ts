@@ -23,6 +23,8 @@ import './viewer-runs.ts';
 import './model-export.ts';
 import './blocks.ts';
 import './structure-check.ts';
+import './batch-form.ts';
+import './batch-run.ts';
 import './opening.ts';
 import './recent.ts';
 import './title.ts';

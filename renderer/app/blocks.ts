@@ -9,6 +9,7 @@ import { viewerClass } from './viewer-runs.ts';
 declare module './app-class.ts' {
   interface ZelvaranApp {
     showBlocks(blocks: ResultBlock[]): void;
+    prepareViewer(): void;
     renderBlock(block: ResultBlock): HTMLElement;
     openBlock(block: ResultBlock): void;
     viewChanged(): void;
@@ -30,6 +31,24 @@ interface PluginsHost { atomItems?: (index: number) => MenuItem[]; backgroundIte
 
 const pluginsHost = (): PluginsHost | undefined => (window as unknown as { zelvaranPlugins?: PluginsHost }).zelvaranPlugins;
 
+const AHEAD_CLASS = 'viewer-ahead';
+
+/**
+ * Shows the element alone in the work area. An element already in the page moves there whole, so
+ * the scene frame in it stays loaded; any other is put in.
+ */
+function showAlone(canvas: HTMLElement, element: HTMLElement): void {
+  const mover = canvas as HTMLElement & { moveBefore?(node: Node, child: Node | null): void };
+  const shelf = element.parentElement;
+  if (!element.isConnected || typeof mover.moveBefore !== 'function') {
+    canvas.replaceChildren(element);
+    return;
+  }
+  canvas.replaceChildren();
+  mover.moveBefore(element, null);
+  if (shelf?.classList.contains(AHEAD_CLASS)) shelf.remove();
+}
+
 addMembers({
   showBlocks(blocks: ResultBlock[]): void {
     this.blocks = blocks;
@@ -48,10 +67,11 @@ addMembers({
         this.report(new Error('晶体结构查看器没有加载，无法显示结构'));
         return;
       }
-      const viewer = new Viewer(() => this.viewChanged(), this.viewerOptions());
+      const viewer = this.viewerAhead ?? new Viewer(() => this.viewChanged(), this.viewerOptions());
+      this.viewerAhead = null;
       if (this.manifest.contributes?.crystal_live) viewer.setLiveRunner((action, record) => this.runLive(action, record));
       viewer.setRenderFrame(this.renderFrameSize(), this.inputs.render_frame !== false);
-      canvas.replaceChildren(viewer.element);
+      showAlone(canvas, viewer.element);
       this.viewer = viewer;
     }
     const pending = this.pendingView;
@@ -63,6 +83,18 @@ addMembers({
     const block = pending ? { ...crystal, view: { ...(crystal.view ?? {}), ...pending } } : crystal;
     this.viewer.setBlock(block, this.defaultStyle()?.view);
     this.renderViewerPanels();
+  },
+
+  /** Makes the crystal viewer before any structure arrives; its scene frame loads and warms up out of sight meanwhile. */
+  prepareViewer(): void {
+    const Viewer = viewerClass();
+    if (!Viewer || this.viewer || this.viewerAhead) return;
+    const viewer = new Viewer(() => this.viewChanged(), this.viewerOptions());
+    const shelf = this.text('div', '', AHEAD_CLASS);
+    shelf.setAttribute('aria-hidden', 'true');
+    shelf.append(viewer.element);
+    byId('canvas').after(shelf);
+    this.viewerAhead = viewer;
   },
 
   viewerOptions(): ViewerOptions {

@@ -21,6 +21,10 @@ export interface HostBridge {
   saveFile(fileName: string, bytes: Uint8Array): Promise<string | null>;
   chooseFolder(title: string): Promise<string | null>;
   copyOutputs(paths: string[], folder: string, base: string): Promise<AnswerRecord<number>>;
+  listStructures(folder: string): Promise<AnswerRecord<string[]>>;
+  writeFile(folder: string, name: string, content: string | Uint8Array): Promise<AnswerRecord<string>>;
+  realPaths(paths: string[]): Promise<AnswerRecord<string[]>>;
+  reveal(path: string): Promise<void>;
   openReleases(): Promise<void>;
   mcpStatus(): Promise<McpStatus>;
   pathForFile(file: File): string;

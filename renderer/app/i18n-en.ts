@@ -1701,6 +1701,7 @@ export const ZELVARAN_EN: Record<string, string> = {
   '请选择输出文件夹': 'Choose the output folder',
   '输入文件夹': 'Input folder',
   '输入文件夹中没有可以读取的结构文件': 'The input folder holds no readable structure files',
+  '还没有保存的风格': 'No saved styles yet',
   '输出文件夹': 'Output folder',
   '选一种预设风格时，每个结构都先按这种风格画（也记作这个文件的显示设置）': 'With a preset style chosen, every structure is first drawn in that style (also kept as the display settings of its file)',
   '选择…': 'Choose…',

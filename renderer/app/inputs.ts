@@ -1,6 +1,7 @@
 // The structure plugin's input values: filled once at start from the stored
 // values and the manifest's defaults.
 import { addMembers } from './app-class.ts';
+import { startInputs } from './start-inputs.ts';
 
 declare module './app-class.ts' {
   interface ZelvaranApp {
@@ -11,12 +12,7 @@ declare module './app-class.ts' {
 addMembers({
   fillInputs(): void {
     const stored = this.settings.inputs && typeof this.settings.inputs === 'object' ? this.settings.inputs : {};
-    const inputs: Record<string, unknown> = {};
-    for (const input of this.manifest.inputs ?? []) {
-      const value = stored[input.id] ?? input.default;
-      inputs[input.id] = value ?? (input.type === 'checkbox' ? false : '');
-    }
-    this.inputs = inputs;
+    this.inputs = startInputs(this.manifest.inputs ?? [], stored);
     this.completeInputs();
   },
 });

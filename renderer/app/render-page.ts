@@ -5,6 +5,7 @@ import { RENDER_CONTROLS } from './constants.ts';
 import { english, replaceKept, UI_KEY, VIEWER_HINT } from './navigation.ts';
 import { EXPORT_GROUP, PHOTO_MATERIAL_KEYS } from './render-form.ts';
 import { translate, untranslated } from './shell.ts';
+import { shareBlur } from './start-inputs.ts';
 import type { PluginInput } from './types.ts';
 
 export interface RenderSection {
@@ -54,8 +55,6 @@ export const RENDERERS: readonly RendererSpec[] = [
   },
 ];
 
-/** The blur inputs both renderers share: the prefixes' values with these suffixes. */
-export const BLUR_SHARED = ['', '_blur', '_focus', '_shift'];
 
 /** Parameters of each material; a text naming no material counts as the first. */
 const MATERIAL_PARAMETERS: Readonly<Record<string, readonly string[]>> = {
@@ -214,10 +213,7 @@ addMembers({
   },
 
   shareBlur(prefix: string): void {
-    const other = prefix === 'photo_dof' ? 'pymol_dof' : 'photo_dof';
-    for (const suffix of BLUR_SHARED) {
-      if (prefix + suffix in this.inputs && other + suffix in this.inputs) this.inputs[other + suffix] = this.inputs[prefix + suffix];
-    }
+    shareBlur(this.inputs, prefix);
   },
 
   pickColour(callback: (colour: string) => void): void {

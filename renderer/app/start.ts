@@ -38,6 +38,7 @@ addMembers({
     this.selfUpdate = info.selfUpdate === true && !!host().update;
 
     applyLanguage(this.prefs().language === 'zh' ? 'zh' : 'en');
+    this.prepareViewer();
     window.addEventListener('zelvaran-language', () => {
       this.relabel();
       this.renderTitle();
@@ -54,7 +55,6 @@ addMembers({
 
     this.fillInputs();
     this.restorePageState();
-    this.shareBlur(String(this.inputs.render_style ?? '').startsWith('Mitsuba') ? 'photo_dof' : 'pymol_dof');
 
     this.plugins = info.host !== 'brontel';
     if (this.plugins) this.addPluginTab();
@@ -86,7 +86,8 @@ addMembers({
     }
     if (!this.ready) await this.setup();
     await this.openAtStart(info);
-    if (!this.file) this.showEmpty();
+    // The welcome stands in only for an empty work area: what came into view while the window started stays.
+    if (!this.file && !this.viewer && !this.blocks.length) this.showEmpty();
 
     const prefs = this.prefs();
     if (prefs.pushUpdates && this.plugins && !info.automated) this.checkUpdate(false).catch(() => undefined);

@@ -25,6 +25,7 @@ export { drawData } from './draw.ts';
 export { hbondPieces, measureShape } from './lines.ts';
 export { ringDeviation, ringWanted, rings } from './rings.ts';
 export { bondPairs, filterScene, sceneFragments } from './scene-analysis.ts';
+export { sceneDistances } from './scene-distances.ts';
 export { ellipsoidLines } from './ellipsoid-lines.ts';
 export { weakFloor, weakInteractions, weakPairs, weakReachWarning } from './weak-contacts.ts';
 export { planeInBox } from './planes.ts';

@@ -100,6 +100,8 @@ export interface ComponentViewer {
 export interface ComponentGlobal {
   createViewer(element: HTMLElement, config: { backgroundColor: string; orthographic: boolean; upscale: boolean; antialias?: boolean }): ComponentViewer;
   GLShape: { updateBoundingFromPoints: (sphere: unknown, components: unknown[], points: ArrayLike<number>, count: number) => void };
+  /** The component's colours: a colour text as channels from 0 to 1. */
+  CC: { color(colour: string): { r: number; g: number; b: number } };
 }
 
 /** The component's global, or null when its script did not load. */

@@ -3,7 +3,8 @@
 import type { DrawRecord } from '../model/draw.ts';
 import { applyFog, applyFovRule, applySlab, fit, validFov } from './camera.ts';
 import type { ComponentViewer } from './component.ts';
-import { axisDirections, cameraPoints, componentAtoms, sameComponentAtoms } from './record-parts.ts';
+import { axisDirections, cameraPoints, colourChanges, componentAtoms } from './record-parts.ts';
+import { recolourModel } from './recolour.ts';
 import { drawAxesWidget } from './axes-widget.ts';
 import { makePickable } from './gestures.ts';
 import { forgetDrawnMarks, ghostCentres } from './marks.ts';
@@ -31,13 +32,14 @@ export interface DrawSettings {
 }
 
 function drawContents(viewer: ComponentViewer, record: DrawRecord): void {
-  // Atoms drawn as before keep the component's model and its built geometry.
-  if (!page.modelRecord || !sameComponentAtoms(page.modelRecord, record)) {
-    page.modelRecord = null;
+  // Atoms drawn as before keep the component's model and its built geometry, new colours of them included.
+  const changes = page.modelRecord ? colourChanges(page.modelRecord, record) : null;
+  const canvas = viewer.getCanvas();
+  if (!changes || !recolourModel(viewer.getModel(), changes, canvas.getContext('webgl2') ?? canvas.getContext('webgl'))) {
     viewer.removeAllModels();
     viewer.addModel().addAtoms(componentAtoms(record));
-    page.modelRecord = record;
   }
+  page.modelRecord = record;
   removeShapesButPores(viewer);
   viewer.removeAllLabels();
   page.ellipsoidRadii = drawEllipsoids(viewer, record);

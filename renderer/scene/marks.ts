@@ -1,7 +1,8 @@
 // What the viewer draws apart from the draw record, each set replacing the
 // one before: selection marks (translucent spheres, or a flat layer of dots
 // and lines over the picture), measurements, and contact ghosts. Entries of
-// a message that are not well formed are skipped; the rest is drawn.
+// a message that are not well formed are skipped; the rest is drawn. A set
+// that leaves the 3D scene as it was (none before, none now) costs no render.
 import type { Vec3 } from '../model/vectors.ts';
 import { project } from './camera.ts';
 import { CAP, xyz, type ComponentShape } from './component.ts';
@@ -115,6 +116,7 @@ export function redrawFlatMarks(): void {
 export function drawMarks(message: Record<string, unknown>): void {
   const viewer = page.viewer;
   if (!viewer) return;
+  const had = state.markShapes.length > 0;
   removeShapes(state.markShapes);
   state.markShapes = [];
   const flat = message.flat === true;
@@ -132,7 +134,7 @@ export function drawMarks(message: Record<string, unknown>): void {
     for (const a of atoms.slice(0, MAX_MARK_SPHERES)) shape.addSphere({ center: xyz(a.at), radius: a.radius, color: MARK_COLOUR });
     state.markShapes = [shape];
   }
-  viewer.render();
+  if (had || state.markShapes.length) viewer.render();
 }
 
 /** The white outline drawn behind a measurement label's text. */
@@ -165,6 +167,7 @@ function normalOf(a: Vec3, b: Vec3, c: Vec3): Vec3 {
 export function drawMeasures(message: Record<string, unknown>): void {
   const viewer = page.viewer;
   if (!viewer) return;
+  const had = state.measureShapes.length + state.measureLabels.length > 0;
   removeShapes(state.measureShapes);
   for (const label of state.measureLabels) viewer.removeLabel(label);
   state.measureShapes = [];
@@ -205,7 +208,7 @@ export function drawMeasures(message: Record<string, unknown>): void {
       backgroundImage: halo(text), inFront: true, alignment: 'center', padding: LABEL_PADDING,
     }));
   }
-  viewer.render();
+  if (had || state.measureShapes.length + state.measureLabels.length) viewer.render();
 }
 
 /** Groups items by a key, keeping first-seen order. */

@@ -9,6 +9,7 @@ import { BAD_CENTRE, BAD_ROTATION, BAD_VIEW, pairOf, pointOf, post, quaternionOf
 import { setPores } from './pores.ts';
 import { answerPicture } from './snapshot.ts';
 import { page } from './state.ts';
+import { warmUp } from './viewer-setup.ts';
 
 type Handler = (message: Message) => void;
 
@@ -29,6 +30,9 @@ function setFrame(size: unknown, shown: unknown): void {
 }
 
 const HANDLERS: Record<string, Handler> = {
+  warm() {
+    warmUp();
+  },
   draw(message) {
     const problems = draw(message.data as DrawRecord, settings(message.settings));
     post('drawn', { serial: message.serial ?? null });

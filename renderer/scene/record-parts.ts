@@ -54,20 +54,28 @@ export function componentAtoms(record: DrawRecord): ComponentAtom[] {
   });
 }
 
-/** Whether two records make the same component atoms: the same atoms, looks and bonds (see `componentAtoms`). */
-export function sameComponentAtoms(a: DrawRecord, b: DrawRecord): boolean {
+/**
+ * How the component atoms of two records differ when they differ at most in their colours (see `componentAtoms`):
+ * each colour of `a` with the one colour that its atoms have in `b`. Null when anything else differs, or when
+ * atoms of one colour take different colours.
+ */
+export function colourChanges(a: DrawRecord, b: DrawRecord): Map<string, string> | null {
   if (a.atoms.length !== b.atoms.length || a.bonds.length !== b.bonds.length || (a.mode === 'wire') !== (b.mode === 'wire')
-    || !a.sticks !== !b.sticks || a.bondRadius !== b.bondRadius) return false;
+    || !a.sticks !== !b.sticks || a.bondRadius !== b.bondRadius) return null;
+  const changes = new Map<string, string>();
   for (let i = 0; i < a.atoms.length; i++) {
     const p = a.atoms[i];
     const q = b.atoms[i];
     if (p.element !== q.element || p.cart[0] !== q.cart[0] || p.cart[1] !== q.cart[1] || p.cart[2] !== q.cart[2]
-      || p.color !== q.color || p.radius !== q.radius || p.opacity !== q.opacity || !p.hidden !== !q.hidden) return false;
+      || p.radius !== q.radius || p.opacity !== q.opacity || !p.hidden !== !q.hidden) return null;
+    const to = changes.get(p.color);
+    if (to === undefined) changes.set(p.color, q.color);
+    else if (to !== q.color) return null;
   }
   for (let k = 0; k < a.bonds.length; k++) {
-    if (a.bonds[k][0] !== b.bonds[k][0] || a.bonds[k][1] !== b.bonds[k][1]) return false;
+    if (a.bonds[k][0] !== b.bonds[k][0] || a.bonds[k][1] !== b.bonds[k][1]) return null;
   }
-  return true;
+  return changes;
 }
 
 export function axisDirections(record: DrawRecord, dark: boolean): AxisDirection[] {

@@ -15,6 +15,8 @@ export interface OverlayState {
 
 export const page = {
   viewer: null as ComponentViewer | null,
+  /** The viewer made ahead of the first draw, which that draw takes over. */
+  ahead: null as ComponentViewer | null,
   orthographic: true,
   drawn: false,
   draws: 0,

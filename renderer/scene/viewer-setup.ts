@@ -1,7 +1,7 @@
 // The component's viewer: made by the first draw, kept for the page's life,
 // and switched in place when the projection changes.
 import { applyFovRule, automaticSlabBeforeShow, currentScale, currentViewStamp, followResize } from './camera.ts';
-import { component, type ComponentViewer } from './component.ts';
+import { CAP, component, type ComponentViewer } from './component.ts';
 import { attachAxesWidget, drawAxesWidget } from './axes-widget.ts';
 import { installInput } from './gestures.ts';
 import { redrawFlatMarks } from './marks.ts';
@@ -23,6 +23,7 @@ function viewChanged(): void {
   }, SETTLED_DELAY);
 }
 
+/** A new component viewer on the page's element, not yet taking input or reporting view changes. */
 function createViewer(orthographic: boolean, background: string): ComponentViewer {
   const $3Dmol = component();
   const element = document.getElementById('viewer');
@@ -39,7 +40,6 @@ function createViewer(orthographic: boolean, background: string): ComponentViewe
   } finally {
     window.addEventListener = listen;
   }
-  installInput(element);
   // Every show of the component re-derives the automatic slab for the view it is about to show;
   // while shows are held, the work in progress renders once at its end instead.
   const show = viewer.show;
@@ -48,7 +48,6 @@ function createViewer(orthographic: boolean, background: string): ComponentViewe
     automaticSlabBeforeShow(this);
     return show.call(this, nolink);
   };
-  viewer.setViewChangeCallback(viewChanged);
   // Nor do the component's own watchers of its size and visibility render again after every first
   // draw and at every change of size.
   viewer.divwatcher?.disconnect();
@@ -62,6 +61,49 @@ function createViewer(orthographic: boolean, background: string): ComponentViewe
   return viewer;
 }
 
+/** The page's viewer from now on: it takes the user's input and reports its view changes. */
+function adopt(viewer: ComponentViewer): ComponentViewer {
+  installInput(document.getElementById('viewer')!);
+  viewer.setViewChangeCallback(viewChanged);
+  page.viewer = viewer;
+  return viewer;
+}
+
+/**
+ * Makes the component's viewer ahead of the first draw and draws a few throwaway spheres, sticks and lines
+ * once, to the end of the GPU's work: the first draw then finds the WebGL context made and the programs it
+ * uses compiled, and builds only its own geometry. Nothing of this stays in view; the picture stays clear.
+ * Does nothing once a viewer exists.
+ */
+export function warmUp(): void {
+  if (page.viewer || page.ahead) return;
+  const viewer = createViewer(page.orthographic, '#ffffff');
+  const spot = (x: number) => ({ x, y: 0, z: 0 });
+  const look = { radius: 0.5, color: '#808080', opacity: 1 };
+  viewer.addModel().addAtoms([0, 1].map((index) => ({
+    elem: 'C', ...spot(index * 1.5), serial: index, index, bonds: [1 - index], bondOrder: [1], color: look.color,
+    style: { sphere: look, stick: { ...look, radius: 0.2 } },
+  })));
+  const sticks = viewer.addShape({ color: look.color, opacity: 1 });
+  sticks.addCylinder({ start: spot(0), end: spot(1.5), radius: 0.2, color: look.color, fromCap: CAP.flat, toCap: CAP.round });
+  sticks.addSphere({ center: spot(0.75), radius: 0.3, color: look.color });
+  const lines = viewer.addShape({ color: look.color, wireframe: true, linewidth: 1 });
+  lines.addLine({ start: spot(0), end: spot(1.5) });
+  lines.finalize();
+  viewer.render();
+  finishGpuWork(viewer.getCanvas());
+  viewer.removeAllModels();
+  viewer.removeAllShapes();
+  viewer.setBackgroundColor('#ffffff', 0);
+  page.ahead = viewer;
+}
+
+/** Waits for the GPU to have drawn the canvas, by reading back one pixel. */
+function finishGpuWork(canvas: HTMLCanvasElement): void {
+  const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
+  gl?.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+}
+
 /** Makes sure a viewer with the projection and background exists. */
 export function ensureViewer(orthographic: boolean, background: string): ComponentViewer {
   page.dark = isDark(background);
@@ -73,16 +115,21 @@ export function ensureViewer(orthographic: boolean, background: string): Compone
   // A kept view and its pixels per Å at the rotation centre: the two projections of the component
   // picture the same distance at different sizes, so the size is carried rather than the distance.
   const kept = existing && page.drawn ? { view: existing.getView(), scale: currentScale(existing) } : null;
+  const ahead = existing ? null : page.ahead;
   let viewer: ComponentViewer;
-  if (existing) {
+  if (existing || ahead) {
     // The component cannot release a viewer's WebGL context, so the viewer changes projection in place
     // and starts again from the default field of view, as a new one would.
-    viewer = existing;
+    viewer = existing ?? ahead!;
     viewer.setCameraParameters({ orthographic, fov: 20 });
     viewer.setBackgroundColor(background, 1);
   } else {
-    viewer = createViewer(orthographic, background);
-    page.viewer = viewer;
+    viewer = adopt(createViewer(orthographic, background));
+  }
+  if (ahead) {
+    // The viewer made ahead takes the size the page has now.
+    page.ahead = null;
+    adopt(ahead).resize();
   }
   attachAxesWidget();
   page.orthographic = orthographic;

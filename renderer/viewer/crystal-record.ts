@@ -1,6 +1,7 @@
 // The crystal record: the shown structure, its view settings and the camera
 // as plugin actions receive them, and the context that ties it to the camera
 // stamps it was made for.
+import { withoutRadius } from './bond-table.ts';
 import { addMembers } from './viewer-class.ts';
 import { crystalModel, type SceneRecord } from './model.ts';
 import { pictureCamera, type PictureCamera } from './picture-camera.ts';
@@ -218,13 +219,8 @@ addMembers({
       if (value !== undefined && !NOT_IN_VIEW.includes(key)) view[key] = structuredClone(value);
     }
     if (this.bondsUniform) {
-      const kept: Record<string, unknown> = {};
-      for (const [pair, style] of Object.entries(styleMap(view.bond_styles))) {
-        const { radius: _radius, ...rest } = style ?? {};
-        if (Object.keys(rest).length) kept[pair] = rest;
-      }
-      view.bond_styles = Object.keys(kept).length ? kept : undefined;
-      if (view.bond_styles === undefined) delete view.bond_styles;
+      const kept = withoutRadius(view.bond_styles);
+      if (kept) view.bond_styles = kept; else delete view.bond_styles;
     } else {
       delete view.bond_radius;
     }

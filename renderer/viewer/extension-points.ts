@@ -22,9 +22,6 @@ export interface FaceShape {
 
 declare module './viewer-class.ts' {
   interface BrontelCrystalViewer {
-    // Tables of the side sections.
-    renderPolyhedra?(): void;
-
     // Menus, contacts and the legend.
     contextMenu?(x: number, y: number, hit: unknown): void;
     growContact?(index: number): void;
@@ -44,8 +41,6 @@ declare module './viewer-class.ts' {
   namespace BrontelCrystalViewer {
     /** Lays a view style over settings (view styles). */
     let styled: ((settings: ViewSettings, style: unknown) => ViewSettings) | undefined;
-    /** Folds an older polyhedron-transparency script line into `poly_transparency`. */
-    let foldPolyTransparency: ((settings: ViewSettings) => ViewSettings) | undefined;
   }
 }
 

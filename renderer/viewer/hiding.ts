@@ -1,8 +1,6 @@
 // Hiding and showing atoms, molecules and molecule kinds, and the style
 // patches that give the selected atoms a look of their own.
 import { addMembers } from './viewer-class.ts';
-import { message } from './page-hooks.ts';
-import { MAX_OWN_STYLES } from './constants.ts';
 import { definitionParts } from './selection-rules.ts';
 import { patched, unhidden } from './atom-styles.ts';
 
@@ -32,13 +30,8 @@ addMembers({
       this.update({ elements: patched(this.settings.elements, parts.members, patch) });
       return;
     }
-    const keys = [...new Set(this.selected.map((i) => this.atomKeys[i]))];
-    const atoms = patched(this.settings.atoms, keys, patch);
-    if (Object.keys(atoms ?? {}).length > MAX_OWN_STYLES) {
-      this.showStatus(message(TOO_MANY_OWN, MAX_OWN_STYLES), true);
-      return;
-    }
-    this.update({ atoms });
+    const next = this.cappedAtoms(this.selected, patch);
+    if (next) this.update(next);
   },
 
   hideSelected(): void {

@@ -20,10 +20,6 @@ declare module './viewer-class.ts' {
     resetGrowth(): void;
 
     // Section makers of other panels; a section is made once its maker exists.
-    polyhedronControls?(): HTMLElement;
-    atomControls?(): HTMLElement;
-    bondControls?(): HTMLElement;
-    hbondControls?(): HTMLElement;
     addedControls?(): HTMLElement;
     dummyControls?(): HTMLElement;
     contactControls?(): HTMLElement;

@@ -190,7 +190,7 @@ addMembers({
     this.renderLegend?.(record);
     this.renderSelection?.();
     this.renderWeak();
-    this.renderPolyhedra?.();
+    this.renderPolyhedra();
     this.renderPlanes?.();
     this.renderSymmetry?.();
     // The counts appear with the picture; a status shown meanwhile stays.

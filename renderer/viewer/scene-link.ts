@@ -146,7 +146,9 @@ addMembers({
         this.post({ type: 'frame', size: this.renderFrame?.size ?? null, shown: this.renderFrame?.shown ?? false });
         const waiting = this.pendingDraw;
         this.pendingDraw = null;
-        waiting?.();
+        // With nothing to draw yet, the scene page makes its 3D view ready meanwhile.
+        if (waiting) waiting();
+        else this.post({ type: 'warm' });
         this.scheduleLive(0);
         break;
       }

@@ -171,6 +171,8 @@ addMembers({
       replaceKept(list, ...rows);
     }
     this.renderSphere();
+    this.renderAtoms();
+    this.renderBonds();
     this.renderDummies?.();
     for (const sync of this.selectionSyncs ?? []) sync();
   },

@@ -13,11 +13,7 @@ const DEFAULT_RADIUS = 0.04;
 const OFF_HINT = '勾选“显示弱相互作用”后列出画面中的元素对';
 const NONE_FOUND = '成键范围以上、{0} Å 以内没有原子对';
 const SHOWN = '当前显示 {0} 个弱相互作用';
-const NO_HISTOGRAM = '现在不可用';
 const SECTION_HINT = '画面中原子相距在成键范围以上、查找范围以内的元素对，每对一张卡片：下限默认是这对元素的成键上限（成键规则的最长距离，或共价半径之和加容差；有假原子时为 0），上限默认是两种元素的范德华半径之和加范德华容差（不超过查找范围；容差为负时只画更短的接触），淡色为默认值，点它们可以改，× 去掉这对的单独设置。相隔三个键以内的原子和已画的氢键不算；勾选“只画分子间”时同一分子内的也不算。点线的样子选颜色（每对）和样式；半径和样式对所有元素对相同。';
-
-type Histogram = (title: string, a: string, b: string, anchor: Element, limits: () => [number, number], hint: string,
-  apply: (distance: number, which: 'min' | 'max') => void, upperOnly?: boolean) => void;
 
 declare module './viewer-class.ts' {
   interface BrontelCrystalViewer {
@@ -126,15 +122,10 @@ addMembers({
     upper.dataset.limit = 'max';
     limits.append(lower, asWritten('-'), upper, asWritten('Å'));
 
-    const histogram = (this as unknown as { distanceHistogram?: Histogram }).distanceHistogram;
     const chart = this.histogramButton(() => {
-      histogram?.call(this, message('{0}···{1} 距离分布', a, b), a, b, chart, () => [this.weakFloor(a, b), this.weakLimit(a, b)],
+      this.distanceHistogram(message('{0}···{1} 距离分布', a, b), a, b, chart, () => [this.weakFloor(a, b), this.weakLimit(a, b)],
         '单击图中设置较近的距离界限', (distance, which) => (which === 'min' ? this.setWeakMin(a, b, distance) : this.setWeakMax(a, b, distance)));
     });
-    if (typeof histogram !== 'function') {
-      chart.disabled = true;
-      chart.title = localText(NO_HISTOGRAM);
-    }
 
     card.append(line, count, reach, remove, box, radius, limits, chart);
     return card;

@@ -91,6 +91,37 @@ describe('result blocks and the viewer', () => {
     await page.close();
   });
 
+  test('the viewer made at start waits unseen beside the work area and becomes the first crystal block\'s viewer, its frame never loaded again', async () => {
+    const { page } = await openWindow(browser);
+    await page.waitForSelector('#canvas .welcome');
+    const ahead = await page.evaluate(() => new Promise<Record<string, unknown>>((resolve) => {
+      const element = (window as any).zelvaranApp.viewerAhead.element as HTMLElement;
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<p>scene</p>';
+      (window as any).frameLoads = 0;
+      frame.addEventListener('load', () => {
+        (window as any).frameLoads += 1;
+        const shelf = element.parentElement!;
+        resolve({ viewer: element.dataset.viewer, shelf: shelf.className, visibility: getComputedStyle(shelf).visibility, inCanvas: !!element.closest('#canvas') });
+      });
+      element.append(frame);
+    }));
+    assert.deepEqual(ahead, { viewer: '1', shelf: 'viewer-ahead', visibility: 'hidden', inCanvas: false });
+    await show(page, [crystalBlock()]);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
+    assert.deepEqual(await page.evaluate(() => {
+      const canvas = document.querySelector('#canvas')!;
+      const element = canvas.firstElementChild as HTMLElement;
+      return {
+        children: canvas.childNodes.length, viewer: element.dataset.viewer, same: (window as any).zelvaranApp.viewer.element === element,
+        frame: element.querySelector('iframe')!.contentDocument!.body.textContent, loads: (window as any).frameLoads,
+        shelves: document.querySelectorAll('.viewer-ahead').length, ahead: (window as any).zelvaranApp.viewerAhead,
+      };
+    }), { children: 1, viewer: '1', same: true, frame: 'scene', loads: 1, shelves: 0, ahead: null });
+    assert.deepEqual((await viewerLog(page)).filter(([, kind]) => kind === 'new').length, 1);
+    await page.close();
+  });
+
   test('the live runner is installed only when the manifest declares live drawing; the frame follows the render_frame input', async () => {
     const { page } = await openWindow(browser);
     await page.waitForSelector('#canvas .welcome');

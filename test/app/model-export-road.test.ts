@@ -42,11 +42,15 @@ async function startWindow(t: Parameters<typeof startRealApp>[0]) {
   (app.shell as { dialogs: Shell['dialogs'] }).dialogs = dialogs;
   await app.main.page.evaluate(SETUP);
   const page = app.main.page;
+  // Toasts fade after a few seconds, sooner than the outside checks take: keep every one shown.
+  await page.evaluate(`window.toastsSeen = [];
+    new MutationObserver((changes) => { for (const change of changes) for (const node of change.addedNodes) window.toastsSeen.push(node.textContent); })
+      .observe(document.getElementById('toasts'), { childList: true });`);
   return {
     page,
     dialogs,
     show: (block: unknown, file: string): Promise<unknown> => page.evaluate(SHOW(block, file)),
-    toasts: (): Promise<string> => page.evaluate<string>("document.getElementById('toasts').textContent"),
+    toasts: (): Promise<string> => page.evaluate<string>('window.toastsSeen.join("\\n")'),
   };
 }
 

@@ -150,6 +150,24 @@ describe('window start-up', () => {
     await page.close();
   });
 
+  test('what comes into view while the set-up runs stays there instead of the welcome', async () => {
+    const cases: Array<[string, unknown[], string]> = [
+      ['a structure', [crystalBlock()], '#canvas .crystal-viewer'],
+      ['a table', [{ type: 'table', title: '键长', columns: ['原子'], rows: [['Si1']] }], '#canvas table'],
+    ];
+    for (const [name, blocks, shown] of cases) {
+      const { page, errors } = await openWindow(browser, { spy: SLOTS, answers: { init: initInfo({ envReady: false }) } });
+      const setup = await waitingCall(page, 'setup');
+      await page.evaluate((b) => (window as any).zelvaranApp.showBlocks(b), blocks);
+      await page.evaluate((i) => (window as any).fakeHost.answer(i, { ok: true }), setup);
+      await page.waitForFunction(() => (window as any).spied.some(([n]: [string]) => n === 'checkUpdate'));
+      assert.deepEqual(await page.evaluate((s) => ({ shown: !!document.querySelector(s), welcome: !!document.querySelector('#canvas .welcome') }), shown),
+        { shown: true, welcome: false }, name);
+      assert.deepEqual(errors, [], name);
+      await page.close();
+    }
+  });
+
   test('the close question, the save-before-quit message and the language switch go through their window members', async () => {
     const { page } = await openWindow(browser, { spy: ['saveBeforeQuit'] });
     await started(page);

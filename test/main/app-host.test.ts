@@ -5,9 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createSingleInstance, instanceAddress } from '../../main/shell/single-instance.ts';
-import { distDir, fixturesDir, tempDir } from '../support/paths.ts';
+import { distDir, fixturesDir, repoRoot, tempDir } from '../support/paths.ts';
 import { until } from '../support/chromium-shell.ts';
-import { freePort, startRealApp } from '../support/real-app.ts';
+import { freePort, pageUntil, readyDataDir, startRealApp } from '../support/real-app.ts';
 
 const CHILD = process.env.ZV_INSTANCE_CHILD;
 
@@ -88,6 +88,27 @@ if (CHILD) {
         listed: [gallery, [true]], grids: [[1.5, 2.5], [null]], camera: { view: [0, 0, -20, 0, 0, 0, 1, 1], width: 640, height: 480 },
         saved: { ok: true, data: project }, reopened: [4],
       });
+    });
+
+    test('a file named on the command line opens once: its run starts before the window loads and the window takes that answer', async (t) => {
+      // Stored inputs that the window's start changes (the chosen renderer's blur is shared) must still give the same request.
+      const dataDir = readyDataDir('zv-ahead-', { inputs: { render_style: 'Mitsuba 风格', photo_dof_blur: 0.7, transparent: true } });
+      // The environment's interpreter keeps every run's start time and request beside it.
+      const python = path.join(dataDir, 'env', 'bin', 'python');
+      const real = fs.realpathSync(python);
+      const log = path.join(dataDir, 'runs.log');
+      fs.rmSync(python);
+      fs.writeFileSync(python, `#!/bin/sh\ndate +%s%3N >> '${log}'\ntee -a '${log}' | exec '${real}' "$@"\n`, { mode: 0o755 });
+      const file = path.join(repoRoot(), 'test', 'plugin', 'structures', 'nacl.cif');
+      const { main } = await startRealApp(t, dataDir, { args: [file] });
+      await pageUntil(main.page, 'zelvaranApp.file !== null && !!zelvaranApp.viewer?.scene && zelvaranApp.viewer.drawSerial > 0 && !zelvaranApp.viewer.waitingSummary', 60_000);
+      assert.equal(await main.page.evaluate('zelvaranApp.file'), file);
+      assert.equal(await main.page.evaluate('zelvaranApp.viewer.scene.atoms.length > 0'), true);
+      const lines = fs.readFileSync(log, 'utf8').split('\n');
+      const opens = lines.flatMap((line, i) => (line.includes('"action":"show"') ? [Number(lines[i - 1])] : []));
+      assert.equal(opens.length, 1, 'one opening run');
+      const loaded = await main.page.evaluate<number>('performance.timeOrigin');
+      assert.ok(opens[0] < loaded, 'started before the window\'s page');
     });
 
     test('a second process hands its arguments to the first over the real socket and ends', async (t) => {

@@ -254,5 +254,5 @@ test('a real set-up with the computer\'s python3 makes an environment that runs 
   });
   const answer = await runs.verbs.run(page.context, { action: 'show', inputs: {}, file: path.join(repoRoot(), 'test', 'plugin', 'structures', 'rutile.cif') });
   assert.equal((answer as { ok: boolean }).ok, true, JSON.stringify(answer));
-  assert.equal((answer as { data: { blocks: Array<{ space_group: string }> } }).data.blocks[0].space_group, 'P 42/m n m');
+  assert.deepEqual((answer as { data: { blocks: Array<{ space_group: unknown }> } }).data.blocks[0].space_group, { name: 'P 42/m n m', number: 136 });
 });

@@ -18,7 +18,8 @@ class Show(unittest.TestCase):
         self.assertEqual(list(block), ["type", "title", "cell", "symops", "sites", "periodic", "origin", "space_group",
                                        "formula", "parts", "part", "parts_label", "live", "controls"])
         self.assertEqual((block["part"], block["parts"], block["parts_label"]), (0, ["quartz", "quartz_hm"], "数据块"))
-        self.assertEqual(block["formula"], "O2Si")
+        self.assertEqual(block["formula"], {"sum": "O2Si", "z": 3})
+        self.assertEqual(block["space_group"], {"name": "P 32 2 1", "number": 154})
         self.assertEqual(block["sites"][0], {"label": "Si1", "element": "Si", "frac": [0.4697, 0.0, 0.666667]})
         self.assertNotIn("notice", answer)
 

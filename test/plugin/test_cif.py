@@ -63,6 +63,21 @@ class KnownStructures(unittest.TestCase):
             self.assertEqual(neighbour_distances(first(silicon), "Si", "Si", 2.5), [2.352] * 32)
 
 
+class CellContents(unittest.TestCase):
+    def test_copies_of_one_element_closer_than_the_tolerance_count_once_also_across_the_cell_edge(self):
+        # A skew P1 cell: Fe1/Fe2 coincide, Fe3/Fe4 meet across the cell's edge, C1/C2 lie 0.1 pm apart;
+        # O1 sits on Fe1 but is another element, and C3 is 0.1 A from C1.
+        rows = [("Fe1", 0.1, 0.2, 0.3), ("Fe2", 0.1, 0.2, 0.3), ("Fe3", 0.99999, 0.5, 0.5), ("Fe4", 0.0, 0.5, -1.5),
+                ("O1", 0.1, 0.2, 0.3), ("C1", 0.7, 0.7, 0.70001), ("C2", 0.70002, 0.7, 0.7), ("C3", 0.72, 0.7, 0.7)]
+        text = "data_skew\n_cell_length_a 5\n_cell_length_b 5.2\n_cell_length_c 6.1\n" \
+            "_cell_angle_alpha 62\n_cell_angle_beta 71.5\n_cell_angle_gamma 80\n" \
+            "loop_\n_atom_site_label\n_atom_site_fract_x\n_atom_site_fract_y\n_atom_site_fract_z\n" + \
+            "".join("%s %s %s %s\n" % row for row in rows)
+        skew = first(written("skew.cif", text))
+        self.assertEqual(cell_counts(skew), {"Fe": 2, "O": 1, "C": 2})
+        self.assertEqual(formula_of(skew), "C2Fe2O")
+
+
 class Reading(unittest.TestCase):
     def test_numbers_with_uncertainties(self):
         cases = [("5.4309(2)", 5.4309), ("-0.25(11)", -0.25), ("1e-3", 0.001), ("12(3)", 12.0), ("?", None), (".", None), ("abc", None)]

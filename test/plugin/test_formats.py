@@ -175,7 +175,7 @@ class Formats(unittest.TestCase):
         self.assertFalse(water.periodic)
         block = crystal_block(water, ["water"], 0, "帧")
         self.assertFalse(block["periodic"])
-        self.assertEqual(block["formula"], "H2O")
+        self.assertEqual(block["formula"], {"sum": "H2O", "z": None})
         cell, origin = block["cell"], block["origin"]
         for site, source in zip(block["sites"], water.sites):
             cart = [origin[k] + site["frac"][k] * cell[k] for k in range(3)]
@@ -199,10 +199,10 @@ class Formats(unittest.TestCase):
     def test_mol2_sdf_gjf_molecules(self):
         methanol = self.read("methanol.mol2")[1][0][1]
         self.assertEqual([s["element"] for s in methanol.sites], ["C", "O", "H", "H", "H", "H"])
-        self.assertEqual(crystal_block(methanol, [], 0, "")["formula"], "CH4O")
+        self.assertEqual(crystal_block(methanol, [], 0, "")["formula"], {"sum": "CH4O", "z": None})
         label, parts = self.read("two.sdf")
         self.assertEqual([name for name, _ in parts], ["water", "ammonia"])
-        self.assertEqual(crystal_block(parts[1][1], [], 0, "")["formula"], "H3N")
+        self.assertEqual(crystal_block(parts[1][1], [], 0, "")["formula"], {"sum": "H3N", "z": None})
         self.assertEqual(parts[0][1].sites[1]["cart"], [0.0, 0.7572, -0.4692])
         water = self.read("water.gjf")[1][0]
         self.assertEqual(water[0], "water in Gaussian")

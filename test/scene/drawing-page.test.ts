@@ -221,3 +221,84 @@ test('shapes handed to the component: cell edges, caps, polyhedron opacity, ring
   assert.equal(styled.filter((e) => e.spec.wireframe && e.spec.color !== '#55606a').length, 0);
   assert.deepEqual(styled.filter((e) => e.spec.color === '#00aa00').map((e) => e.cylinders), [[[1, 1]]]);
 });
+
+test('a view warmed up ahead shows and reports nothing before the first draw, which then pictures exactly what a fresh view does', async () => {
+  const data = record([{ cart: [0, 0, 0], color: '#2050ff' }, { cart: [3, 0, 0], radius: 0.8 }, { cart: [1, 2, 1], color: '#10a040' }], {
+    cell: boxEdges(4, 3, 2),
+    sticks: [{ start: [0, 0, 0], end: [3, 0, 0], radius: 0.15, color: '#808080', opacity: 1 }],
+  });
+  const picture = async (h: SceneHarness): Promise<Buffer> => {
+    const box = (await h.page.locator('iframe').boundingBox())!;
+    return h.page.screenshot({ clip: box });
+  };
+  for (const settings of [SETTINGS, { ...SETTINGS, orthographic: false, fov: 35, background: '#101820', quaternion: [0.3, 0.2, 0.1, 0.9] }]) {
+    const fresh = await ready(400, 300);
+    await fresh.draw(data, settings);
+    // The view made ahead is made at another size than it draws in.
+    const warmed = await ready(400, 300);
+    await warmed.resize(250, 200);
+    // Behind the frame a colour that a canvas left in it would cover.
+    await warmed.page.evaluate(() => { document.body.style.background = '#808080'; });
+    const blank = await picture(warmed);
+    await warmed.send({ type: 'warm' });
+    assert.equal(await warmed.ask('png'), null, 'no picture before the first draw');
+    assert.equal(await warmed.call('metrics'), null);
+    assert.deepEqual(await picture(warmed), blank, 'the warm-up leaves the frame clear');
+    // A view change would report "settled" a quarter second later.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    assert.deepEqual(await warmed.messages('settled'), [], 'nothing settled before the first draw');
+    await warmed.page.evaluate(() => { document.body.style.background = ''; });
+    await warmed.resize(400, 300);
+    await warmed.draw(data, settings);
+    assert.ok((await picture(fresh)).equals(await picture(warmed)), `the same picture (${settings.orthographic ? 'orthographic' : 'perspective'})`);
+    assert.equal(await warmed.frame.evaluate(() => document.querySelectorAll('#viewer canvas').length), 1);
+    await fresh.page.close();
+    await warmed.page.close();
+  }
+});
+
+test('new atom colours redraw exactly what a fresh draw of them shows, with one render, on the geometry already built when each old colour has one new one', async () => {
+  type Rec = Record<string, unknown> & { atoms: Array<Record<string, unknown>> };
+  const atoms = [
+    { cart: [0, 0, 0], color: '#ff0000' }, { cart: [2, 0, 0], color: '#0000ff' }, { cart: [0, 2, 0], color: '#ff0000' },
+    { cart: [2, 2, 1], color: '#20a020', radius: 0.7 },
+  ];
+  const base = record(atoms, { bonds: [[0, 1], [1, 2], [2, 3], [0, 3]], cell: boxEdges(3, 3, 2) }) as Rec;
+  const seeThrough: Rec = { ...base, atoms: base.atoms.map((a) => ({ ...a, opacity: 0.5 })) };
+  const wire: Rec = { ...base, mode: 'wire', atoms: base.atoms.map((a) => ({ ...a, radius: 0 })) };
+  const withColours = (r: Rec, colours: string[]): Rec => ({ ...r, atoms: r.atoms.map((a, i) => ({ ...a, color: colours[i] })) });
+  const picture = async (h: SceneHarness): Promise<Buffer> => h.page.screenshot({ clip: (await h.page.locator('iframe').boundingBox())! });
+  // The component builds a model's geometry in `createMolObj`, and every show of its viewer renders the whole
+  // scene; counted from before the page makes its viewer.
+  const counting = (h: SceneHarness) => h.frame.evaluate(() => {
+    const counts = { builds: 0, renders: 0 };
+    (window as any).counts = counts;
+    const model = (window as any).$3Dmol.GLModel.prototype;
+    const viewer = (window as any).$3Dmol.GLViewer.prototype;
+    const build = model.createMolObj;
+    const show = viewer.show;
+    model.createMolObj = function counted(this: unknown, ...args: unknown[]) { counts.builds += 1; return build.apply(this, args); };
+    viewer.show = function counted(this: unknown, ...args: unknown[]) { counts.renders += 1; return show.apply(this, args); };
+  });
+  const cases: Array<[string, Rec, string[], boolean]> = [
+    ['swapped colours', base, ['#0000ff', '#ff0000', '#0000ff', '#20a020'], true],
+    ['see-through atoms', seeThrough, ['#00ffff', '#ff00ff', '#00ffff', '#101010'], true],
+    ['lines', wire, ['#ffa000', '#000000', '#ffa000', '#00a0ff'], true],
+    ['one old colour taking two', base, ['#0000ff', '#0000ff', '#ffff00', '#20a020'], false],
+  ];
+  for (const [name, before, colours, inPlace] of cases) {
+    const after = withColours(before, colours);
+    const fresh = await ready(400, 300);
+    await fresh.draw(after, SETTINGS);
+    await fresh.draw(after, { ...SETTINGS, keepView: true });
+    const redrawn = await ready(400, 300);
+    await counting(redrawn);
+    await redrawn.draw(before, SETTINGS);
+    await redrawn.frame.evaluate(() => Object.assign((window as any).counts, { builds: 0, renders: 0 }));
+    await redrawn.draw(after, { ...SETTINGS, keepView: true });
+    assert.deepEqual(await redrawn.frame.evaluate(() => (window as any).counts), { builds: inPlace ? 0 : 1, renders: 1 }, name);
+    assert.ok((await picture(fresh)).equals(await picture(redrawn)), `${name}: the same picture`);
+    await fresh.page.close();
+    await redrawn.page.close();
+  }
+});

@@ -293,3 +293,36 @@ test('marks, measures and ghosts skip their broken entries and draw the rest', a
   assert.deepEqual(await h.messages('error'), []);
   assert.deepEqual(h.errors, []);
 });
+
+test('marks and measures cost a render only when they change the 3D scene', async () => {
+  const h = await open();
+  // Every show of the component's viewer renders the whole scene; counted from before the page makes its viewer.
+  await h.frame.evaluate(() => {
+    const viewer = (window as any).$3Dmol.GLViewer.prototype;
+    const show = viewer.show;
+    (window as any).renders = 0;
+    viewer.show = function counted(this: unknown, ...args: unknown[]) { (window as any).renders += 1; return show.apply(this, args); };
+  });
+  await h.draw(overlapping, PICKABLE);
+  const noMarks = { type: 'marks', flat: false, atoms: [], segments: [] };
+  const noMeasures = { type: 'measures', cylinders: [], triangles: [], labels: [] };
+  const steps: Array<[string, Record<string, unknown>, number]> = [
+    ['no marks after a draw', noMarks, 0],
+    ['no measures after a draw', noMeasures, 0],
+    ['flat marks, drawn over the picture', { type: 'marks', flat: true, atoms: [{ at: [4, 0, 0], radius: 0.8 }], segments: [] }, 0],
+    ['marks in 3D', { type: 'marks', flat: false, atoms: [{ at: [4, 0, 0], radius: 0.8 }], segments: [] }, 1],
+    ['the 3D marks taken away', noMarks, 1],
+    ['no marks again', noMarks, 0],
+    ['a measurement line', { type: 'measures', cylinders: [[[0, 0, 2], [4, 0, 0]]], triangles: [], labels: [] }, 1],
+    ['the line taken away', noMeasures, 1],
+    ['no measures again', noMeasures, 0],
+  ];
+  for (const [name, message, renders] of steps) {
+    await h.frame.evaluate(() => { (window as any).renders = 0; });
+    await h.send(message);
+    await h.ask('camera');
+    assert.equal(await h.frame.evaluate(() => (window as any).renders), renders, name);
+  }
+  assert.deepEqual(await h.messages('error'), []);
+  assert.deepEqual(h.errors, []);
+});

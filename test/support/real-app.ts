@@ -49,15 +49,18 @@ export function freePort(): Promise<number> {
 }
 
 /**
- * The real host on a headless shell with its own data folder, and scripted dialogs when given;
+ * The real host on a headless shell with its own data folder, its command-line arguments and
+ * scripted dialogs when given;
  * quit when the test ends. Its assistant server listens on a free port unless `env` names one,
  * and its network goes nowhere unless the test gives it an agent.
  */
 export async function startRealApp(t: TestContext, dataDir: string,
-  options: { env?: NodeJS.ProcessEnv; network?: Partial<NetworkOptions>; dialogs?: Dialogs } = {}) {
+  options: { env?: NodeJS.ProcessEnv; network?: Partial<NetworkOptions>; dialogs?: Dialogs; args?: string[] } = {}) {
   let exitCode: number | null = null;
   const shell = testShell({ exit: (code) => { exitCode = code; } });
   if (options.dialogs) shell.dialogs = options.dialogs;
+  const args = options.args;
+  if (args) shell.argv = () => [process.execPath, 'main.js', ...args];
   const started = await startAppHost({
     shell, shellRoot: path.join(distDir(), 'shell'),
     env: { ...process.env, ZELVARAN_MCP_PORT: String(await freePort()), ...options.env, ZELVARAN_DATA_DIR: dataDir },

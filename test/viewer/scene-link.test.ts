@@ -56,10 +56,10 @@ describe('viewer frame, scene link and camera', () => {
       late.setRenderFrame([1600, 900], false);
       late.setBlock(b);
       late.update({ labels: 'element' });
-      const before = w.posted.filter((m: any) => ['draw', 'frame', 'camera-set'].includes(m.type)).length;
+      const before = w.posted.filter((m: any) => ['draw', 'frame', 'camera-set', 'warm'].includes(m.type)).length;
       document.body.append(late.element);
       for (let i = 0; i < 200 && !late.ready; i++) await new Promise((r) => setTimeout(r, 25));
-      const sent = w.posted.filter((m: any) => ['draw', 'frame', 'camera-set'].includes(m.type)).map((m: any) =>
+      const sent = w.posted.filter((m: any) => ['draw', 'frame', 'camera-set', 'warm'].includes(m.type)).map((m: any) =>
         (m.type === 'draw' ? { type: 'draw', labels: m.data.atoms[0].label, keepView: m.settings.keepView } : m));
       late.element.remove();
       return { before, sent, pending: late.pendingCamera };
@@ -71,6 +71,21 @@ describe('viewer frame, scene link and camera', () => {
       { type: 'camera-set', view: [0, 0, 0, 0, 0, 0, 0, 1], width: 300, height: 200, scale: 20 },
     ]);
     assert.equal(out.pending, null);
+  });
+
+  test('a frame ready with nothing to draw yet is asked to warm its 3D view up, and its first draw follows later as usual', async () => {
+    const out = await run(page, async (_v, w, b) => {
+      const idle = new w.BrontelCrystalViewer(() => undefined, { external: true });
+      document.body.append(idle.element);
+      for (let i = 0; i < 200 && !idle.ready; i++) await new Promise((r) => setTimeout(r, 25));
+      const atReady = w.posted.map((m: any) => m.type);
+      idle.setBlock(b);
+      await w.drawn(idle);
+      const types = w.posted.map((m: any) => m.type);
+      idle.element.remove();
+      return { atReady, drawn: types.includes('draw') };
+    }, saltBlock());
+    assert.deepEqual(out, { atReady: ['frame', 'warm'], drawn: true });
   });
 
   test('messages reach only the viewer of their frame, and a removed viewer is forgotten', async () => {

@@ -204,6 +204,29 @@ describe('weak contacts in the viewer', () => {
     await page.close();
   });
 
+  test('the histogram of a pair: a click sets the nearer of its two limits', async () => {
+    const { page, errors } = await openPanels(browser, ureaBlock({}));
+    await shown(page);
+    await page.click(`${card('C–O')} .crystal-bond-histogram`);
+    const popover = '.crystal-histogram-popover';
+    assert.equal(await page.textContent(`${popover} .crystal-popover-heading`), 'C···O 距离分布');
+    const text = (await page.textContent(`${popover} .crystal-hint`))!;
+    assert.match(text, /单击图中设置较近的距离界限$/);
+    const reach = Number(/(\d+) Å 以内/.exec(text)![1]);
+    const box = (await page.locator(`${popover} svg`).boundingBox())!;
+    const clickAt = (d: number) => page.mouse.click(box.x + (28 + (d / reach) * 244) * (box.width / 280), box.y + 60 * (box.width / 280));
+    // The window runs from the floor 1.76 Å to the van der Waals sum 3.22 Å: 3.0 lies nearer the top, 2.0 nearer the floor.
+    await clickAt(3.0);
+    const top = (await stored(page)).weak_pairs;
+    assert.equal(top.length, 1);
+    assert.ok(Math.abs(top[0].max - 3) <= 0.03 && top[0].min === undefined, JSON.stringify(top));
+    await clickAt(2.0);
+    const both = (await stored(page)).weak_pairs;
+    assert.ok(Math.abs(both[0].min - 2) <= 0.03 && both[0].max === top[0].max, JSON.stringify(both));
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
   test('floors and limits: the last bonding rule sets the floor, the lower limit never goes below 0, older rules fold into stored pairs', async () => {
     const { page, errors } = await openPanels(browser, ureaBlock({
       weak_rules: [{ a: 'Cl', b: 'N', max: 3.6, color: '#d9b860' }, { a: 'O', b: 'O', max: 0 }, { a: 'H', b: 'O', max: 3.1, off: true }],

@@ -4,7 +4,8 @@
 // process as a new app window. Headless, windows are plain pages.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { loadDriver } from './driver.ts';
 
 /** The Chromium feature that gives every sandboxed frame a process of its own; the host turns it off. */
 export const ISOLATED_SANDBOXED_FRAMES = 'IsolateSandboxedIframes';
@@ -108,6 +109,8 @@ export class ChromiumBrowser {
 
   static async launch(options: BrowserOptions): Promise<ChromiumBrowser> {
     fs.mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
+    // Loaded only now: the host's start-up work before the launch does not wait for the driver's large code.
+    const { chromium } = await loadDriver();
     const context = await chromium.launchPersistentContext(options.profileDir, firstLaunchOptions(options, currentUser()));
     return new ChromiumBrowser(context, options);
   }

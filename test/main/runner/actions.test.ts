@@ -49,18 +49,18 @@ test('the run context and the child it runs in', async () => {
 });
 
 test('opening structure files gives the crystal block with cell, space group and sites', async () => {
-  const cases: Array<{ file: string; cell: number[]; group: string; sites: number; symops: number; periodic?: boolean }> = [
-    { file: path.join(fixturesDir(), '2104737.cif'), cell: [5.43096, 5.43096, 5.43096, 90, 90, 90], group: 'F d -3 m', sites: 1, symops: 192 },
-    { file: path.join(fixturesDir(), 'Al.cif'), cell: [4.0339, 4.0339, 4.0339, 90, 90, 90], group: 'F m -3 m', sites: 1, symops: 192 },
-    { file: structures('rutile.cif'), cell: [4.5937, 4.5937, 2.9587, 90, 90, 90], group: 'P 42/m n m', sites: 2, symops: 16 },
-    { file: structures('POSCAR_cartesian'), cell: [5.6402, 5.6402, 5.6402, 90, 90, 90], group: 'P 1', sites: 8, symops: 1 },
+  const cases: Array<{ file: string; cell: number[]; group: { name: string; number: number }; sites: number; symops: number; periodic?: boolean }> = [
+    { file: path.join(fixturesDir(), '2104737.cif'), cell: [5.43096, 5.43096, 5.43096, 90, 90, 90], group: { name: 'F d -3 m', number: 227 }, sites: 1, symops: 192 },
+    { file: path.join(fixturesDir(), 'Al.cif'), cell: [4.0339, 4.0339, 4.0339, 90, 90, 90], group: { name: 'F m -3 m', number: 225 }, sites: 1, symops: 192 },
+    { file: structures('rutile.cif'), cell: [4.5937, 4.5937, 2.9587, 90, 90, 90], group: { name: 'P 42/m n m', number: 136 }, sites: 2, symops: 16 },
+    { file: structures('POSCAR_cartesian'), cell: [5.6402, 5.6402, 5.6402, 90, 90, 90], group: { name: 'P 1', number: 1 }, sites: 8, symops: 1 },
   ];
   for (const c of cases) {
     if (!fs.existsSync(c.file)) continue;
     const block = dataOf(await run({ action: 'show', file: c.file })).blocks[0];
     assert.equal(block.type, 'crystal');
     assert.deepEqual(block.cell, c.cell, c.file);
-    assert.equal(block.space_group, c.group, c.file);
+    assert.deepEqual(block.space_group, c.group, c.file);
     assert.equal(block.sites.length, c.sites, c.file);
     assert.equal(block.symops.length, c.symops, c.file);
     assert.equal(block.periodic, true);

@@ -1,0 +1,84 @@
+// New colours of the drawn atoms put into the component's model as it
+// stands: its atoms' looks take the new colours, and the geometry it built
+// from them has each vertex of an old colour given that colour's new one, so
+// that spheres and sticks are not built again. Vertex colours are told apart
+// by their channels in steps of 1/255, their signs left aside.
+import { component, type ComponentModel } from './component.ts';
+
+interface Look { color?: string }
+interface ModelAtom { color?: string; style?: { sphere?: Look; stick?: Look; line?: Look } }
+interface Built { children?: Built[]; geometry?: Geometry }
+interface Geometry {
+  geometryGroups?: Array<{ colorArray?: Float32Array; vertices?: number; __webglColorBuffer?: WebGLBuffer }>;
+  colorsNeedUpdate?: boolean;
+}
+/** The component's model as this module reaches into it: its atoms, and what it built and shows of them. */
+interface ModelParts { atoms?: ModelAtom[]; molObj?: Built | null; renderedMolObj?: Built | null }
+
+const channels = (colour: string): [number, number, number] => {
+  const c = component()!.CC.color(colour);
+  return [c.r, c.g, c.b];
+};
+const keyOf = (r: number, g: number, b: number): number =>
+  Math.round(Math.abs(r) * 255) * 65536 + Math.round(Math.abs(g) * 255) * 256 + Math.round(Math.abs(b) * 255);
+/**
+ * A channel as the component writes it where its old value was: the component's stick pieces mark some
+ * vertices by a negative channel, a zero one as -0.0001.
+ */
+const marked = (value: number, old: number): number => (old < 0 ? (value === 0 ? -0.0001 : -value) : value);
+
+function geometries(node: Built | null | undefined, found: Set<Geometry>): Set<Geometry> {
+  if (!node) return found;
+  if (node.geometry) found.add(node.geometry);
+  for (const child of node.children ?? []) geometries(child, found);
+  return found;
+}
+
+/**
+ * Gives the model's atoms and built geometry the new colours of `changes` (old colour → new colour). False,
+ * with nothing changed, when two old colours that the geometry cannot tell apart take different colours.
+ */
+export function recolourModel(model: ComponentModel, changes: Map<string, string>, gl: WebGLRenderingContext | WebGL2RenderingContext | null): boolean {
+  const vertexColours = new Map<number, [number, number, number]>();
+  for (const [from, to] of changes) {
+    const key = keyOf(...channels(from));
+    const target = channels(to);
+    const before = vertexColours.get(key);
+    if (before && keyOf(...before) !== keyOf(...target)) return false;
+    vertexColours.set(key, target);
+  }
+  if ([...changes].every(([from, to]) => from === to)) return true;
+
+  const parts = model as unknown as ModelParts;
+  const looks = new Set<Look>();
+  for (const atom of parts.atoms ?? []) {
+    if (atom.color !== undefined) atom.color = changes.get(atom.color) ?? atom.color;
+    for (const look of [atom.style?.sphere, atom.style?.stick, atom.style?.line]) if (look) looks.add(look);
+  }
+  // Atoms share their looks: each look changes once.
+  for (const look of looks) if (look.color !== undefined) look.color = changes.get(look.color) ?? look.color;
+
+  for (const geometry of geometries(parts.renderedMolObj, geometries(parts.molObj, new Set()))) {
+    let uploaded = true;
+    for (const group of geometry.geometryGroups ?? []) {
+      const colours = group.colorArray;
+      if (!colours) continue;
+      const end = Math.min(colours.length, (group.vertices ?? colours.length / 3) * 3);
+      for (let i = 0; i < end; i += 3) {
+        const to = vertexColours.get(keyOf(colours[i], colours[i + 1], colours[i + 2]));
+        if (!to) continue;
+        colours[i] = marked(to[0], colours[i]);
+        colours[i + 1] = marked(to[1], colours[i + 1]);
+        colours[i + 2] = marked(to[2], colours[i + 2]);
+      }
+      if (gl && group.__webglColorBuffer) {
+        gl.bindBuffer(gl.ARRAY_BUFFER, group.__webglColorBuffer);
+        gl.bufferData(gl.ARRAY_BUFFER, colours, gl.STATIC_DRAW);
+      } else {
+        uploaded = false;
+      }
+    }
+    if (!uploaded) geometry.colorsNeedUpdate = true;
+  }
+  return true;
+}
