@@ -43,6 +43,19 @@ test('the ring-fill block follows the viewer, switches fills by script lines and
   const file = written('naphthalene.cif', naphthaleneCif());
   await page.evaluate(`zelvaranApp.select(${JSON.stringify(file)})`);
   await pollPage(page, `zelvaranApp.viewer?.scene?.atoms.length === 18 && zelvaranApp.busy === 0`, 'naphthalene');
+  // The ring items of the window's viewer: the two fusion carbons lie in both rings, the other eight in one, hydrogens in none.
+  const items = await page.evaluate(() => {
+    const viewer = (window as any).zelvaranApp.viewer;
+    return viewer.scene.atoms.map((a: { element: string }, i: number) => [a.element, viewer.ringItems(i).map((item: { label: string }) => item.label).join(' | ')]);
+  });
+  const tally = new Map<string, number>();
+  for (const [element, labels] of items) tally.set(`${element}: ${labels}`, (tally.get(`${element}: ${labels}`) ?? 0) + 1);
+  assert.deepEqual(Object.fromEntries(tally), {
+    'C: 这个环（C6，6 元环） | 这个环（C6，6 元环） | 所有 C6 6 元环（2 个）': 2,
+    'C: 这个环（C6，6 元环） | 所有 C6 6 元环（2 个）': 8,
+    'H: ': 8,
+  });
+
   await page.evaluate('zelvaranApp.showPage("rings")');
   assert.deepEqual(await page.$$eval(`${PAGE} > *`, (list) => list.map((e) => e.id || (e as HTMLElement).dataset.crystalSection)), ['ring-fill', 'control:芳环填充']);
   await refreshed();
@@ -59,6 +72,9 @@ test('the ring-fill block follows the viewer, switches fills by script lines and
   await pollPage(page, 'zelvaranApp.viewer.ringMode === "2" && zelvaranApp.viewer.liveDone === String(zelvaranApp.viewer.revision)', 'the reported ring mode');
   await refreshed();
   assert.equal((await controls()).fill, true);
+  // Switching on once more while on leaves the one line.
+  await page.evaluate(() => (window as any).zelvaranApp.ringFill.fill.dispatchEvent(new Event('change')));
+  assert.equal((await view()).script, 'set cartoon_ring_mode, 2');
 
   // The selection scope hides the box and shows the two buttons, usable once atoms are selected.
   await page.selectOption(`${BLOCK} select >> nth=0`, 'selection');
