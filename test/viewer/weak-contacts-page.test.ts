@@ -204,6 +204,28 @@ describe('weak contacts in the viewer', () => {
     await page.close();
   });
 
+  test('the drawing groups the contacts by their pair\'s colour and transparency, in the line style of all pairs', async () => {
+    const { page, errors } = await openPanels(browser, ureaBlock({
+      weak_mode: 'dashes', weak_radius: 0.1, weak_pairs: [{ a: 'O', b: 'H', color: '#7048e8', transparency: 0.5 }],
+    }));
+    const out = await run(page, async (viewer, w) => {
+      viewer.update({ weak_dash: 0.3 });
+      await w.drawn();
+      const record = w.posted.filter((m: any) => m.type === 'draw').at(-1)?.data;
+      const pairs = viewer.scene.weak.map(([i, j]: number[]) => [viewer.scene.atoms[i].element, viewer.scene.atoms[j].element].sort().join(''));
+      return { groups: record.weak.map((g: any) => ({ ...g.style, lines: g.lines.length })), pairs };
+    });
+    const ho = out.pairs.filter((p: string) => p === 'HO').length;
+    assert.ok(ho > 0 && ho < out.pairs.length);
+    const look = { radius: 0.1, mode: 'dashes', dash: 0.3, gap: 0.14 };
+    assert.deepEqual(out.groups.sort((x: any, y: any) => x.color.localeCompare(y.color)), [
+      { ...look, color: '#7048e8', opacity: 0.5, lines: ho },
+      { ...look, color: '#e8590c', opacity: 1, lines: out.pairs.length - ho },
+    ]);
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
   test('the histogram of a pair: a click sets the nearer of its two limits', async () => {
     const { page, errors } = await openPanels(browser, ureaBlock({}));
     await shown(page);
