@@ -283,9 +283,21 @@ describe('weak contacts in the viewer', () => {
     assert.equal(view.weak_max, 5.5);
     assert.equal(await page.textContent(`${section} .crystal-weak-table`), '勾选“显示弱相互作用”后列出画面中的元素对');
     assert.equal(await page.textContent(`${section} .crystal-weak-info`), '');
+    // The section's own fields: the search range keeps at least 1 Å, the tolerance may be negative.
+    const fieldOf = (text: string) => `${section} label.crystal-field:has(span:text-is("${text}")) input`;
+    await typeInto(page, fieldOf('查找范围 / Å'), '0.5');
+    await typeInto(page, fieldOf('范德华容差 / Å'), '-0.5');
+    await page.click(`${section} label:has-text("显示弱相互作用") input`);
+    const typed = await stored(page);
+    assert.deepEqual([typed.weak_max, typed.weak_tolerance, typed.weak], [1, -0.5, true]);
+    // No pair of urea's molecules comes within 1 Å: only the stored pairs keep their cards, with nothing drawn.
+    assert.deepEqual((await shown(page)).cards, [{ pair: 'C–C', drawn: '0' }, { pair: 'N–N', drawn: '–' }]);
     await page.click(`${section} button:has-text("恢复默认")`);
     const reset = await run(page, (viewer) => [viewer.block.view.weak_pairs, viewer.current.weak_max, viewer.current.weak_tolerance]);
     assert.deepEqual(reset, [undefined, 4, 0]);
+    await typeInto(page, fieldOf('查找范围 / Å'), '1');
+    await shown(page);
+    assert.equal(await page.textContent(`${section} .crystal-weak-table`), '成键范围以上、1.00 Å 以内没有原子对');
     assert.deepEqual(errors, []);
     await page.close();
   });
