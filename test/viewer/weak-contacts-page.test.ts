@@ -275,7 +275,7 @@ describe('weak contacts in the viewer', () => {
     await page.close();
   });
 
-  test('older rules reaching beyond the search range raise it; with weak contacts off the table only asks to tick them', async () => {
+  test('older rules reaching beyond the search range raise it; the section\'s fields, its reset and the table with weak contacts off or none found', async () => {
     const { page, errors } = await openPanels(browser, ureaBlock({ weak: false, weak_rules: [{ a: 'C', b: 'C', max: 5.5 }, { a: 'N', b: 'N', max: 7, off: true }] }));
     await shown(page);
     const view = await run(page, (viewer) => JSON.parse(JSON.stringify(viewer.current)));
