@@ -7,14 +7,14 @@
 set -euo pipefail
 
 # x11-utils (xprop, xwininfo) gives the splash its window-manager hints (no frame, fixed size);
-# numpy is for the structure plugin's pore analysis.
-common=(chromium xvfb xauth python3 python3-venv python3-numpy pymol xclip fonts-noto-cjk x11-utils)
+# numpy is for the structure plugin's pore analysis, spglib for its symmetry search.
+common=(chromium xvfb xauth python3 python3-venv python3-numpy pymol xclip fonts-noto-cjk x11-utils python3-spglib)
 case "${1:-app}" in
   app) wanted=("${common[@]}" zenity) ;;
   # openssl makes the test certificates; xdotool resizes windows in the window
   # checks; the others are the independent readers and references the tests
   # check our results against.
-  test) wanted=("${common[@]}" openssl xdotool ffmpeg python3-spglib python3-gemmi python3-ase openbabel python3-rdkit jmol assimp-utils libxml2-utils librsvg2-bin poppler-utils) ;;
+  test) wanted=("${common[@]}" openssl xdotool ffmpeg python3-gemmi python3-ase openbabel python3-rdkit jmol assimp-utils libxml2-utils librsvg2-bin poppler-utils) ;;
   *) echo "usage: $0 [app|test]" >&2; exit 2 ;;
 esac
 

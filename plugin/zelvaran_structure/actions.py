@@ -1,7 +1,7 @@
 """The plugin's actions: "show" opens a structure file, "render" and
 "export_render" draw the viewer's crystal record into a PNG, "video" draws
 one PNG per camera of a video's batch, "structure_check" lists the problems
-of a structure."""
+of a structure, "find_symmetry" finds a P1 structure's space group."""
 
 import os
 import re
@@ -9,6 +9,7 @@ import re
 from . import faults
 from .check import structure_check
 from .errors import PluginError
+from .find_symmetry import find_symmetry
 from .live.action import live
 from .pores.action import pores
 from .pxrd.action import pxrd
@@ -98,4 +99,6 @@ def run(action, inputs, context, progress):
         return structure_check(inputs, context, progress)
     if action == "pores":
         return pores(inputs, context, progress)
+    if action == "find_symmetry":
+        return find_symmetry(inputs, context, progress)
     raise PluginError("未知的插件操作：" + action)

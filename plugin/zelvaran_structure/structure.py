@@ -202,7 +202,7 @@ def _molecule_box(sites):
 
 def crystal_block(structure, parts, part, parts_label):
     """The crystal block of one structure."""
-    if not structure.sites:
+    if not structure.sites and not structure.periodic:
         raise PluginError("结构中没有原子：" + (structure.title or ""))
     sites = []
     if structure.periodic:
@@ -223,7 +223,7 @@ def crystal_block(structure, parts, part, parts_label):
     block["title"] = structure.title
     block["cell"] = [round(v, 6) for v in cell]
     block["symops"] = structure.symops if structure.periodic else ["x,y,z"]
-    block["sites"] = sites
+    block["sites"] = unique_labels(sites)
     block["periodic"] = structure.periodic
     block["origin"] = [round(v, 6) for v in origin]
     block["space_group"] = space_group_of(structure) if structure.periodic else ""
@@ -234,6 +234,28 @@ def crystal_block(structure, parts, part, parts_label):
     block["live"] = live_drawing()
     block["controls"] = controls()
     return block
+
+
+def unique_labels(sites):
+    """The sites with every repeated label given "_" and the smallest free number from 2 (labels are
+    the keys of deletions, element changes and styles); an empty label becomes the element."""
+    used = set(str(record.get("label") or "") for record in sites)
+    seen = set()
+    out = []
+    for record in sites:
+        label = str(record.get("label") or "") or str(record.get("element") or "X")
+        if label in seen:
+            n = 2
+            while "%s_%d" % (label, n) in used:
+                n += 1
+            label = "%s_%d" % (label, n)
+            used.add(label)
+            record = OrderedDict(record, label=label)
+        elif label != record.get("label"):
+            record = OrderedDict(record, label=label)
+        seen.add(label)
+        out.append(record)
+    return out
 
 
 def _rounded(value):

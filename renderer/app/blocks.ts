@@ -15,7 +15,7 @@ declare module './app-class.ts' {
     viewChanged(): void;
     viewerOptions(): ViewerOptions;
     /** Starts the symmetry search (symmetry search); the viewer offers its buttons only when it exists. */
-    findSymmetry?(ignoreH: boolean): void;
+    findSymmetry?(ignoreH: boolean): void | Promise<void>;
   }
 }
 

@@ -19,6 +19,8 @@ export interface HostBridge {
   savePdf(name: string, svg: string, width: number, height: number): Promise<AnswerRecord<string | null>>;
   readOutput(path: string): Promise<AnswerRecord<Uint8Array>>;
   saveFile(fileName: string, bytes: Uint8Array): Promise<string | null>;
+  /** Writes the text to a path chosen in a save dialog that proposes the name; null when cancelled. */
+  saveText(name: string, text: string): Promise<string | null>;
   chooseFolder(title: string): Promise<string | null>;
   copyOutputs(paths: string[], folder: string, base: string): Promise<AnswerRecord<number>>;
   listStructures(folder: string): Promise<AnswerRecord<string[]>>;

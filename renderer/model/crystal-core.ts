@@ -10,7 +10,7 @@ export {
 } from './elements.ts';
 export { atomKey } from './keys.ts';
 export {
-  lattice, reciprocal, toCart, toFrac, cellVolume, dSpacing, planeNumbers, supercellSize, cellMarks, fractionText,
+  lattice, reciprocal, toCart, toFrac, cellVolume, cellProblem, dSpacing, planeNumbers, supercellSize, cellMarks, fractionText,
   translateScene,
 } from './lattice.ts';
 export { ellipsoidOfU, anisotropic, eigenSymmetric } from './tensors.ts';

@@ -8,6 +8,25 @@ import type { DummyAtom } from './dummies.ts';
 
 const DUMMY_HINT = '假原子是选中原子（至少两个，例如一个芳环）的质心，元素记为 X，名称为 Cg1、Cg2……；可以和原子一起选中测距离、角度。按对称性生成时，凡是显示了与这些原子对称等价的一组原子的地方，都会出现一个对应的假原子。生成后可以在列表中修改坐标（“质心”回到质心），对称等价的假原子跟着移动。';
 const MAX_LABEL = 12;
+
+/**
+ * The name field of a row: a typed name, trimmed and with its blanks as "_", goes to `rename`,
+ * which answers whether it took it; a refused name puts the old one back.
+ */
+export function nameInput(value: string, title: string, rename: (text: string) => boolean): HTMLInputElement {
+  const name = document.createElement('input');
+  name.type = 'text';
+  name.maxLength = MAX_LABEL;
+  name.style.width = '64px';
+  name.value = value;
+  name.title = localText(title);
+  name.setAttribute('translate', 'no');
+  name.addEventListener('change', () => {
+    const text = name.value.trim().replace(/\s+/g, '_');
+    if (!rename(text)) name.value = value;
+  });
+  return name;
+}
 const SHOWN_MEMBERS = 6;
 
 declare module './viewer-class.ts' {
@@ -41,20 +60,10 @@ addMembers({
 
   dummyBlock(dummy: DummyAtom, index: number): HTMLElement {
     const block = element('div', 'crystal-dummy');
-    const name = document.createElement('input');
-    name.type = 'text';
-    name.maxLength = MAX_LABEL;
-    name.style.width = '64px';
-    name.value = String(dummy.label);
-    name.title = localText('假原子的名称');
-    name.setAttribute('translate', 'no');
-    name.addEventListener('change', () => {
-      const text = name.value.trim().replace(/\s+/g, '_');
-      if (!text || this.dummyList.some((d, i) => i !== index && d.label === text)) {
-        name.value = String(dummy.label);
-        return;
-      }
+    const name = nameInput(String(dummy.label), '假原子的名称', (text) => {
+      if (!text || this.dummyList.some((d, i) => i !== index && d.label === text)) return false;
       this.update({ dummies: this.dummyList.map((d, i) => (i === index ? { ...d, label: text } : d)) });
+      return true;
     });
     const shownAtoms = (this.scene?.atoms ?? []).flatMap((atom, i) => (atom.unit === -1 - index ? [i] : []));
     const labels = dummy.parents.slice(0, SHOWN_MEMBERS).map((m) => m.label).join(' ') + (dummy.parents.length > SHOWN_MEMBERS ? ' …' : '');

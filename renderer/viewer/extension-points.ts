@@ -23,7 +23,6 @@ export interface FaceShape {
 declare module './viewer-class.ts' {
   interface BrontelCrystalViewer {
     // Menus, contacts and the legend.
-    contextMenu?(x: number, y: number, hit: unknown): void;
     growContact?(index: number): void;
     postGhosts?(): void;
     dragLegend?(): void;

@@ -124,6 +124,8 @@ addMembers({
         break;
       }
       case 'gesture':
+        // Escape and the wheel inside the view close an open menu as they do in the page.
+        if (msg.mode === 'key' || msg.mode === 'zoom') this.closeMenu?.();
         this.tellGesture(msg);
         break;
       case 'context':

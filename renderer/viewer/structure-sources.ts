@@ -198,7 +198,8 @@ addMembers({
 
   crystal(): StructureModel | null {
     const box = this.box();
-    if (!box || !this.block?.sites?.length) return null;
+    // A crystal may be blank (a cell to fill in); a molecule needs atoms.
+    if (!box || !this.block || (this.molecule && !this.block.sites?.length)) return null;
     return { cell: box.cell, symops: this.symops, sites: this.allSites() };
   },
 });

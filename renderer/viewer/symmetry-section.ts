@@ -39,12 +39,13 @@ addMembers({
     this.symmetryList = element('div', 'crystal-symmetry-list');
     const hint = element('p', 'crystal-hint');
     hint.textContent = localText(SYMMETRY_HINT);
-    panel.append(this.symmetryHead, this.symmetryList, hint);
+    panel.append(this.restructureControls(), this.symmetryHead, this.symmetryList, hint);
     this.renderSymmetry();
     return panel;
   },
 
   renderSymmetry(): void {
+    this.renderRestructure();
     const head = this.symmetryHead;
     const list = this.symmetryList;
     if (!head || !list) return;

@@ -74,13 +74,13 @@ describe('result blocks and the viewer', () => {
     await show(page, [crystalBlock({ title: 'b.cif', view: { model: 'stick', cell: false } })]);
     await show(page, [crystalBlock({ title: 'c.cif', live: { action: 'live' } })]);
     const log = await viewerLog(page);
-    assert.deepEqual(log[0], [1, 'new', ['apart', 'atomMenu', 'external', 'menu', 'onStage', 'reported', 'selected'], ['灯光与阴影', '轮廓与抗锯齿', '芳环填充'], true, false]);
+    assert.deepEqual(log[0], [1, 'new', ['apart', 'atomMenu', 'external', 'findSymmetry', 'menu', 'onStage', 'reported', 'selected'], ['灯光与阴影', '轮廓与抗锯齿', '芳环填充'], true, false]);
     assert.deepEqual(log[1], [1, 'setRenderFrame', null, true]);
     assert.deepEqual(log.slice(2).map(([id, kind, arg]) => [id, kind, (arg as { title?: string })?.title ?? arg]), [
       [1, 'setBlock', 'si.cif'],
       [1, 'restoreCamera', { view: [0, 0, 0, 1, 0, 0, 0, 1], width: 10, height: 10, scale: 1 }],
       [1, 'setBlock', 'b.cif'],
-      [2, 'new', ['apart', 'atomMenu', 'external', 'menu', 'onStage', 'reported', 'selected']],
+      [2, 'new', ['apart', 'atomMenu', 'external', 'findSymmetry', 'menu', 'onStage', 'reported', 'selected']],
       [2, 'setRenderFrame', null],
       [2, 'setBlock', 'c.cif'],
     ]);

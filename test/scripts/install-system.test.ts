@@ -37,8 +37,8 @@ function run(machine: Machine, mode: string[] = []) {
   return { status: result.status, stdout: result.stdout, stderr: result.stderr, calls };
 }
 
-const TEST_PACKAGES = ['chromium', 'xvfb', 'xauth', 'python3', 'python3-venv', 'python3-numpy', 'pymol', 'xclip', 'fonts-noto-cjk', 'x11-utils', 'openssl', 'xdotool', 'ffmpeg',
-  'python3-spglib', 'python3-gemmi', 'python3-ase', 'openbabel', 'python3-rdkit', 'jmol',
+const TEST_PACKAGES = ['chromium', 'xvfb', 'xauth', 'python3', 'python3-venv', 'python3-numpy', 'pymol', 'xclip', 'fonts-noto-cjk', 'x11-utils', 'python3-spglib', 'openssl', 'xdotool', 'ffmpeg',
+  'python3-gemmi', 'python3-ase', 'openbabel', 'python3-rdkit', 'jmol',
   'assimp-utils', 'libxml2-utils', 'librsvg2-bin', 'poppler-utils'];
 const without = (...names: string[]) => TEST_PACKAGES.filter((p) => !names.includes(p));
 const UPDATE = 'apt-get update -qq [DEBIAN_FRONTEND=noninteractive]';

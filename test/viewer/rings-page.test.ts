@@ -3,11 +3,11 @@
 // filter, and the fill state with and without the structure plugin's live look.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser.ts';
 import { boxModel, naphthaleneAtoms } from '../support/structures.ts';
 import { openViewer, run } from './viewer-harness.ts';
-import { liveSettled, openScene, showBlock } from './scene-clicks.ts';
+import { atomPoint, liveSettled, openScene, pause, showBlock } from './scene-clicks.ts';
 import { realLiveRunner } from './real-live.ts';
 
 const naphthaleneBlock = (view: Record<string, unknown> = {}) => ({
@@ -17,6 +17,16 @@ const naphthaleneBlock = (view: Record<string, unknown> = {}) => ({
 
 /** The scene's lines that switch ring fills. */
 const RING_LINE = /^(show|hide)\s+cartoon(?!\w)|^set\s+cartoon_ring_mode(?!\w)/;
+
+/** The lines of the atom menu's submenu "选择", opened by moving the pointer over it. */
+async function selectItems(page: Page): Promise<string[]> {
+  await page.waitForSelector('.crystal-menu-root');
+  const holders = page.locator('.crystal-menu-root > .crystal-menu-holder');
+  const labels = await holders.evaluateAll((all) => all.map((h) => h.querySelector(':scope > .crystal-menu-item')?.textContent));
+  const holder = holders.nth(labels.indexOf('选择'));
+  await holder.hover();
+  return holder.locator(':scope > .crystal-menu > .crystal-menu-item').evaluateAll((all) => all.map((n) => n.textContent ?? ''));
+}
 
 describe('ring fill and ring selection', () => {
   let browser: Browser;
@@ -75,6 +85,44 @@ describe('ring fill and ring selection', () => {
     }), out.first.selected);
     assert.ok(ringOrder, 'the ring item selects the ring\'s atoms in ring order');
     assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  test('the atom menu of a right-clicked fusion atom lists both rings and their kind; a hydrogen\'s lists no ring', async () => {
+    const s = await openScene(browser);
+    // A stand-in live look: every atom a ball of 0.3 Å.
+    await run(s.page, (viewer) => viewer.setLiveRunner(async (_action: string, crystal: any) => ({
+      overlay: null, preview: { atoms: crystal.atoms.map(() => ['#808080', 0.3, true, false, false]), stick_radius: 0.12 },
+    })));
+    await showBlock(s, naphthaleneBlock({ cell: false }));
+    const { page } = s;
+    const indexOf = (label: string) => run(page, (viewer, _w, l) => viewer.scene.atoms.findIndex((a: any) => a.label === l), label);
+    const rightClick = async (label: string) => {
+      const p = await atomPoint(s, await indexOf(label));
+      await page.mouse.click(p.x, p.y, { button: 'right' });
+    };
+    const ringLines = (items: string[]) => items.filter((label) => label.includes('元环'));
+    // C9 and C10 are the fusion atoms, C1 an outer carbon, H11 the hydrogen on C1.
+    await rightClick('C9');
+    assert.equal(await page.textContent('.crystal-menu-root > .crystal-menu-item.note'), 'C9 · C');
+    assert.deepEqual(ringLines(await selectItems(page)), ['这个环（C6，6 元环）', '这个环（C6，6 元环）', '所有 C6 6 元环（2 个）']);
+    await page.locator('.crystal-menu-root .crystal-menu-item').filter({ hasText: /^所有 C6 6 元环（2 个）$/ }).click();
+    const picked = await run(page, (viewer) => ({
+      scope: viewer.ringScope, elements: viewer.selected.map((k: number) => viewer.scene.atoms[k].element), count: new Set(viewer.selected).size,
+    }));
+    assert.deepEqual(picked, { scope: 'selection', elements: Array(10).fill('C'), count: 10 });
+    await run(page, (viewer) => viewer.selectAtoms([], null));
+    await pause();
+    await rightClick('C1');
+    assert.equal(await page.textContent('.crystal-menu-root > .crystal-menu-item.note'), 'C1 · C');
+    assert.deepEqual(ringLines(await selectItems(page)), ['这个环（C6，6 元环）', '所有 C6 6 元环（2 个）']);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.crystal-menu-root', { state: 'detached' });
+    await pause();
+    await rightClick('H11');
+    assert.equal(await page.textContent('.crystal-menu-root > .crystal-menu-item.note'), 'H11 · H');
+    assert.deepEqual(ringLines(await selectItems(page)), []);
+    assert.deepEqual(s.errors, []);
     await page.close();
   });
 

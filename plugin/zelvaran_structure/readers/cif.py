@@ -242,14 +242,15 @@ def _sites(block, cell):
     return sites, warnings
 
 
-def structure_of(block, file_title):
+def structure_of(block, file_title, blank=False):
+    """The block's structure; a cell without atoms counts only when blank ones are wanted."""
     cell = _cell(block)
     sites, site_warnings = _sites(block, cell) if cell else ([], [])
     if not cell:
         if block.column("_atom_site_label"):
             raise PluginError("数据块 %s 有原子但没有晶胞参数" % block.name)
         return None
-    if not sites:
+    if not sites and (not blank or site_warnings):
         return None
     symops, name, warnings = _symmetry(block, cell)
     formula = (block.first("_chemical_formula_sum") or "").strip()
@@ -265,6 +266,9 @@ def read(text, title, path=None):
         structure = structure_of(block, title)
         if structure:
             parts.append((block.name or title, structure))
+    if not parts:
+        # A file of only a cell (a new structure to fill in) opens as an empty crystal.
+        parts = [(block.name or title, s) for block in blocks for s in [structure_of(block, title, blank=True)] if s]
     if not parts:
         raise PluginError("CIF 文件中没有带晶胞和原子坐标的数据块")
     return parts
