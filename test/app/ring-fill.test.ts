@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { written } from '../support/readers.ts';
 import { boxModel, naphthaleneAtoms } from '../support/structures.ts';
-import { pollPage, setUpWindow } from '../support/real-app.ts';
+import { pollPage, setUpWindow, windowFrame } from '../support/real-app.ts';
 
 /** Naphthalene in a P1 cell of 20 Å, as a CIF text. */
 function naphthaleneCif(): string {
@@ -20,7 +20,7 @@ const PAGE = '#panel-body > .panel-page[data-page="rings"]';
 const BLOCK = `${PAGE} #ring-fill`;
 
 test('the ring-fill block follows the viewer, switches fills by script lines and edits the ring filter', { timeout: 240_000 }, async (t) => {
-  const { page } = await setUpWindow(t);
+  const { main, page } = await setUpWindow(t);
   const controls = () => page.evaluate(() => {
     const block = (window as any).zelvaranApp.ringFill;
     return {
@@ -81,7 +81,19 @@ test('the ring-fill block follows the viewer, switches fills by script lines and
   await refreshed();
   const scoped = await controls();
   assert.deepEqual([scoped.fillHidden, scoped.buttonsHidden, scoped.disabled[2], scoped.disabled[3], scoped.buttonTitle], [true, false, true, true, '先选中环上的原子']);
-  await page.evaluate('zelvaranApp.viewer.ringItems(zelvaranApp.viewer.scene.atoms.findIndex((a) => a.element === "C"))[0].run()');
+  // A right click on C1, an outer carbon, and 选择 › 这个环 in its menu.
+  const scene = await windowFrame(main, 'zelvaranApp.viewer.frame');
+  const c1 = await page.evaluate<number>('zelvaranApp.viewer.scene.atoms.findIndex((a) => a.label === "C1")');
+  const at = await scene.evaluate((k) => (window as any).BrontelCrystalScene.atomOnScreen(k), c1);
+  const frameBox = (await page.locator('iframe.crystal-frame').boundingBox())!;
+  await page.mouse.click(frameBox.x + at.x, frameBox.y + at.y, { button: 'right' });
+  await page.waitForSelector('.crystal-menu-root');
+  assert.equal(await page.textContent('.crystal-menu-root > .crystal-menu-item.note'), 'C1 · C');
+  await page.locator('.crystal-menu-root > .crystal-menu-holder > .crystal-menu-item').filter({ hasText: /^选择$/ }).hover();
+  await page.locator('.crystal-menu-root .crystal-menu-item').filter({ hasText: /^这个环（C6，6 元环）$/ }).click();
+  const ring = await page.evaluate<string[]>('zelvaranApp.viewer.selected.map((k) => zelvaranApp.viewer.scene.atoms[k].label)');
+  assert.equal(ring.length, 6);
+  assert.ok(ring.includes('C1') && ring.every((label) => label.startsWith('C')), ring.join(' '));
   // Selecting opens the selection page; the user comes back to the rings.
   await page.evaluate('zelvaranApp.showPage("rings")');
   await refreshed();
