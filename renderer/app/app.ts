@@ -1,12 +1,16 @@
 // The window class script: gathers the window's modules, creates the one
 // window object, publishes it as `zelvaranApp` and starts it.
 import { ZelvaranApp } from './app-class.ts';
+import { hintState, ZelvaranInputHints } from './input-hints.ts';
 import './shell.ts';
 import './feature-slots.ts';
 import './gallery-folder.ts';
 import './navigation.ts';
 import './quick-toolbar.ts';
 import './ribbon.ts';
+import './ribbon-groups.ts';
+import './background-menu.ts';
+import './keys.ts';
 import './render-form.ts';
 import './render-page.ts';
 import './image-size.ts';
@@ -50,6 +54,8 @@ declare global {
 }
 
 const app = new ZelvaranApp();
+app.inputHints = new ZelvaranInputHints(() => hintState(app));
+Object.assign(window, { ZelvaranInputHints });
 window.zelvaranApp = app;
 app.subscribeHost();
 void app.start();

@@ -2,8 +2,6 @@
 // opening of files. Each member stands for one feature and is replaced by that
 // feature's own module; until then it does nothing or answers "nothing there".
 import { addMembers } from './app-class.ts';
-import type { RibbonGroupEntry } from './ribbon.ts';
-import type { MenuItem } from './types.ts';
 
 declare module './app-class.ts' {
   interface ZelvaranApp {
@@ -18,11 +16,6 @@ declare module './app-class.ts' {
     /** The unsaved-changes question for closing, or none (projects and unsaved changes). */
     unsaved(): { detail: string; save?: string } | null;
     saveBeforeQuit(): void;
-    /** Keyboard shortcuts and number-field steps (keyboard shortcuts). */
-    enableKeys(): void;
-    enableNumberSteps(): void;
-    /** Input hints over the canvas (input hints). */
-    setInputHints(on: boolean): void;
     /** Loads the gallery list (gallery). */
     loadGallery(): Promise<void>;
     /** The gallery entry of the shown drawing, or none (gallery). */
@@ -47,12 +40,6 @@ declare module './app-class.ts' {
     renderPoresPage(): void;
     /** Follows the PXRD dock to the newly shown structure (PXRD dock). */
     followPxrd(): void;
-    /** The window's entries of the viewer's background menu (background menu items). */
-    menuItems(): MenuItem[];
-    /** The icon of a command label or icon key, or none (ribbon icons). */
-    ribbonIcon(key: string): Element | null;
-    /** The ribbon groups of a menu-bar tab (file, structure, tools, render and plugins tabs). */
-    ribbonGroups(tab: string): RibbonGroupEntry[];
     /** Builds the export, video and styles pages (image size, video, styles). */
     renderExportPage(): void;
     renderVideoPage(): void;
@@ -78,9 +65,6 @@ addMembers({
   buildDock() {},
   unsaved() { return null; },
   saveBeforeQuit() {},
-  enableKeys() {},
-  enableNumberSteps() {},
-  setInputHints() {},
   async loadGallery() {},
   currentEntry() { return null; },
   galleryCards() { return []; },
@@ -93,9 +77,6 @@ addMembers({
   renderPores() {},
   renderPoresPage() {},
   followPxrd() {},
-  menuItems() { return []; },
-  ribbonIcon() { return null; },
-  ribbonGroups() { return []; },
   renderExportPage() {},
   renderVideoPage() {},
   renderStylesPage() {},

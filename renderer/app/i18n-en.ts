@@ -1039,6 +1039,8 @@ export const ZELVARAN_EN: Record<string, string> = {
   '还没有保存的视角：在“结构 › 投影”中点“保存当前视角”': 'No saved views yet: click "Save the current view" under "Structure › Projection"',
   '还没有检查到新版本': 'No new version has been found yet',
   '这个版本不能自动更新，请到发布页下载': 'This build cannot update itself; download the new version from the releases page',
+  '这个版本还没有这项功能': 'This build does not have this feature yet',
+  '结构插件没有导出会话的动作': 'The structure plugin has no action that exports a session',
   '这台电脑无法编码 {0}×{1} 的 MP4（H.264）视频：请减小视频宽度，或改用 PNG 图片序列': 'This computer cannot encode an MP4 (H.264) video of {0}×{1}: reduce the video width, or use a PNG image sequence',
   '选择图库文件夹': 'Choose the gallery folder',
 

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { until } from '../support/chromium-shell.ts';
 import { fixturesDir } from '../support/paths.ts';
 import { dataFolderToSetUp, startRealApp } from '../support/real-app.ts';
+import type { ChromiumWindow } from '../../main/shell/chromium/window.ts';
 
 /**
  * Chinese texts and translated attributes of the page outside content marked not to be
@@ -58,6 +59,7 @@ test('the window opened in English with a structure shown holds no Chinese outsi
   try {
     await new Promise<void>((resolve) => main.on('ready-to-show', resolve));
     const page = main.page;
+    const playwright = (main as ChromiumWindow).mainFrame()!.page();
     const shown = await poll(
       () => page.evaluate<{ file: string | null; viewer: boolean; busy: boolean }>(
         '({ file: zelvaranApp.file, viewer: !!zelvaranApp.viewer, busy: zelvaranApp.busy > 0 })'),
@@ -79,12 +81,26 @@ test('the window opened in English with a structure shown holds no Chinese outsi
     // every ribbon tab and every side panel page with the structure shown
     const frame = 'new Promise((resolve) => requestAnimationFrame(() => resolve(null)))';
     const left: string[] = [];
+    const opened: string[] = [];
     const tabs = await page.evaluate<string[]>('[...document.querySelectorAll("#menubar .menu-tab")].map((tab) => tab.dataset.tab)');
     assert.ok(tabs.length >= 4, tabs.join());
     for (const tab of tabs) {
       await page.evaluate(`document.querySelector('#menubar .menu-tab[data-tab="${tab}"]').click()`);
       await page.evaluate(frame);
       left.push(...(await page.evaluate<string[]>(UNTRANSLATED)).map((text) => `tab ${tab}: ${text}`));
+      // each enabled drop-down of the tab, opened with the mouse and closed with Escape
+      const menus = playwright.locator('#ribbon button[data-menu]:enabled');
+      for (let i = 0; i < await menus.count(); i++) {
+        const menu = menus.nth(i);
+        const name = await menu.getAttribute('data-menu');
+        opened.push(name!);
+        await menu.click();
+        await playwright.waitForSelector('body > .ribbon-menu');
+        await page.evaluate(frame);
+        left.push(...(await page.evaluate<string[]>(UNTRANSLATED)).map((text) => `tab ${tab}, menu ${name}: ${text}`));
+        await playwright.keyboard.press('Escape');
+        await playwright.waitForSelector('body > .ribbon-menu', { state: 'detached' });
+      }
     }
     const pages = await page.evaluate<string[]>('[...document.querySelectorAll("#panel-body > .panel-page")].map((section) => section.dataset.page)');
     for (const key of pages) {
@@ -93,6 +109,7 @@ test('the window opened in English with a structure shown holds no Chinese outsi
       left.push(...(await page.evaluate<string[]>(UNTRANSLATED)).map((text) => `page ${key}: ${text}`));
     }
     assert.deepEqual([...new Set(left)], []);
+    for (const name of ['导出', '语言', '超胞', '无序', '旋转']) assert.ok(opened.includes(name), `the menu ${name} was opened`);
 
     // a plugin failure in its toast, then the welcome page with the recent list
     const odd = path.join(dataDir, 'notes.txt');

@@ -12,7 +12,7 @@ const WARNING = '插件可以在你的电脑上运行任意代码，请只安装
 
 async function openManager(page: Page): Promise<void> {
   await showPluginsTab(page);
-  await page.click('#ribbon button:text-is("插件管理")');
+  await page.click('#ribbon button[aria-label="插件管理"]');
   await page.waitForSelector('.plugin-manager .plugin-manager-actions, .plugin-manager-body > p.muted');
 }
 

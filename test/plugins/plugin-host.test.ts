@@ -120,7 +120,7 @@ describe('the page-side plugin host', () => {
     assert.match(three.error, /只能在插件 com\.example\.three 自己的脚本里注册它自己/);
 
     // Switched off in the manager: everything it added goes, the functions given to onUnload newest first, before its style.
-    await page.click('#ribbon button:text-is("插件管理")');
+    await page.click('#ribbon button[aria-label="插件管理"]');
     await page.click('.plugin-manager .plugin-row[data-plugin="com.example.one"] .plugin-enable input');
     await page.waitForFunction(() => !(window as any).zelvaranApp.panels.has('plugin:com.example.one:settings'));
     assert.deepEqual(await evaluate(page, 'window.unloadOrder'), [['second'], ['first', true]]);
@@ -161,7 +161,7 @@ describe('the page-side plugin host', () => {
     assert.deepEqual(await evaluate(page, 'zelvaranPlugins.agent.reload("com.example.one").then((s) => s.note)'), '安全模式：这次启动不加载插件');
 
     await showPluginsTab(page);
-    await page.click('#ribbon button:text-is("插件管理")');
+    await page.click('#ribbon button[aria-label="插件管理"]');
     assert.equal(await evaluate(page, 'document.querySelector(".plugin-manager-body > p").className'), 'error');
     await page.click('.plugin-manager .plugin-row[data-plugin="com.example.one"] .plugin-enable input');
     await page.waitForFunction(() => (window as any).fakeHost.args('plugin-enable').length === 1);

@@ -70,7 +70,7 @@ test('the sample plugin in the real window: installed from its folder, the densi
 
     const sample = path.join(distDir(), 'shell', 'plugin-guide', 'hello-crystal');
     await frame.click('#menubar .menu-tab[data-tab="plugins"]');
-    await frame.click('#ribbon button:text-is("插件管理")');
+    await frame.click('#ribbon button[aria-label="插件管理"]');
     dialogs.message.push(0);
     dialogs.open.push([sample]);
     await frame.click('.plugin-manager-actions button:text-is("从文件夹安装…")');
@@ -111,7 +111,7 @@ test('the sample plugin in the real window: installed from its folder, the densi
     for (let open = 2; open > 0; open--) await frame.locator('dialog.page-plugin-result-dialog[open]').last().locator('button:text-is("关闭")').click();
 
     // Switched off: nothing of it is left.
-    await frame.click('#ribbon button:text-is("插件管理")');
+    await frame.click('#ribbon button[aria-label="插件管理"]');
     await frame.click(`.plugin-row[data-plugin="${SAMPLE}"] .plugin-enable input`);
     // The ribbon is rebuilt before the next frame.
     await until(() => evaluate<Record<string, unknown>>(LEFT), (left) => (left.pages as string[]).length === 0 && (left.groups as string[]).length === 1, 'the unload');
