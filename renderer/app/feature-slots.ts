@@ -40,9 +40,6 @@ declare module './app-class.ts' {
     renderPoresPage(): void;
     /** Follows the PXRD dock to the newly shown structure (PXRD dock). */
     followPxrd(): void;
-    /** Brings the ring-fill controls up to date with the viewer, and the controls shown first on the page "rings" (ring fill). */
-    syncRingFill(): void;
-    ringFillControls(): HTMLElement[];
     /** Builds the export, video and styles pages (image size, video, styles). */
     renderExportPage(): void;
     renderVideoPage(): void;
@@ -80,8 +77,6 @@ addMembers({
   renderPores() {},
   renderPoresPage() {},
   followPxrd() {},
-  syncRingFill() {},
-  ringFillControls() { return []; },
   renderExportPage() {},
   renderVideoPage() {},
   renderStylesPage() {},

@@ -64,6 +64,9 @@ import './dummy-section.ts';
 import './polygons.ts';
 import './polygon-section.ts';
 import './contacts.ts';
+import './weak-rules.ts';
+import './weak-section.ts';
+import './rings.ts';
 import * as settings from './view-settings.ts';
 import * as constants from './constants.ts';
 

@@ -5,7 +5,6 @@
 import type { CrystalBlock } from './types.ts';
 import type { DrawRecord, SceneRecord } from './model.ts';
 import type { ViewSettings } from './view-settings.ts';
-import type { RingFilter } from '../model/types.ts';
 
 /** A flat face ready for drawing, with its transparency. */
 export interface FaceShape {
@@ -23,9 +22,6 @@ export interface FaceShape {
 
 declare module './viewer-class.ts' {
   interface BrontelCrystalViewer {
-    // Tables of the side sections.
-    renderWeak?(): void;
-
     // Menus, contacts and the legend.
     growContact?(index: number): void;
     postGhosts?(): void;
@@ -39,17 +35,11 @@ declare module './viewer-class.ts' {
     diffractionFaces?(scene: SceneRecord): FaceShape[];
     faceEdges?(faces: FaceShape[]): unknown[];
     symmetryShapes?(scene: SceneRecord): { faces: FaceShape[]; edges: unknown[]; markers: unknown[]; count: number };
-    findWeak?(scene: SceneRecord): SceneRecord;
-    readonly ringFilter?: RingFilter;
-    /** Whether ring settings go to the selected atoms ("selection") or to all ("all"). */
-    readonly ringScope?: string;
   }
 
   namespace BrontelCrystalViewer {
     /** Lays a view style over settings (view styles). */
     let styled: ((settings: ViewSettings, style: unknown) => ViewSettings) | undefined;
-    /** Folds older weak-contact rules into `weak_pairs`. */
-    let foldWeakRules: ((settings: ViewSettings) => ViewSettings) | undefined;
   }
 }
 
