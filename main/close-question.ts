@@ -1,5 +1,5 @@
 // Closing the main window: ask the page for unsaved changes, then the user.
-import type { AppWindow, Dialogs } from './shell/types.ts';
+import type { AppWindow, Dialogs, MessageBoxOptions } from './shell/types.ts';
 
 export const UNSAVED_TIMEOUT_MS = 4000;
 
@@ -33,12 +33,18 @@ async function askPage(window: AppWindow, timeoutMs: number): Promise<Asked> {
 /** Resolves true when the window may close now. */
 export function createCloseQuestion(options: CloseQuestionOptions) {
   const { say } = options;
+  // A question that cannot be shown (no dialog program) keeps the window open: closing unasked could lose the drawing.
+  const ask = (window: AppWindow, box: MessageBoxOptions): Promise<number> =>
+    options.dialogs.showMessage(window, box).catch((error: unknown) => {
+      console.error(`Zelvaran: cannot ask before closing: ${error instanceof Error ? error.message : String(error)}`);
+      return box.cancelId ?? box.buttons.length - 1;
+    });
   return async function confirmClose(window: AppWindow): Promise<boolean> {
     if (options.quitting()) return true;
     const asked = await askPage(window, options.timeoutMs ?? UNSAVED_TIMEOUT_MS);
     if (asked.kind === 'failed') {
       // The page could not say whether its drawing is saved: ask plainly.
-      const pressed = await options.dialogs.showMessage(window, {
+      const pressed = await ask(window, {
         type: 'question', title: 'Zelvaran',
         message: say('要退出 Zelvaran 吗？', 'Quit Zelvaran?'),
         detail: say('无法确认当前绘图是否已保存。', 'Zelvaran could not tell whether the drawing has been saved.'),
@@ -53,7 +59,7 @@ export function createCloseQuestion(options: CloseQuestionOptions) {
       options.setQuitting();
       return true;
     }
-    const pressed = await options.dialogs.showMessage(window, {
+    const pressed = await ask(window, {
       type: 'question', title: 'Zelvaran',
       message: say('当前绘图的改动还没有保存', 'The changes to this drawing have not been saved'),
       detail: question.detail,

@@ -13,6 +13,7 @@ export const PAGE_SCRIPTS = [
   { entry: 'renderer/plugins/plugins.ts', out: 'renderer/plugins/plugins.js' },
   { entry: 'renderer/app/app.ts', out: 'renderer/app/app.js' },
   { entry: 'renderer/viewer/crystal-viewer.ts', out: 'renderer/viewer/crystal-viewer.js' },
+  { entry: 'renderer/plugins/page-agent.ts', out: 'renderer/agent.js' },
 ];
 
 // The scene frame's two scripts, in their order: the molecular 3D viewer

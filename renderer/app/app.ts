@@ -25,6 +25,7 @@ import './video-page.ts';
 import './pxrd-dock.ts';
 import './pores.ts';
 import './pore-display.ts';
+import './ring-fill.ts';
 import './symmetry-search.ts';
 import './inputs.ts';
 import './jobs.ts';

@@ -19,9 +19,6 @@ declare module './app-class.ts' {
     renderPoresPage(): void;
     /** Follows the PXRD dock to the newly shown structure (PXRD dock). */
     followPxrd(): void;
-    /** Brings the ring-fill controls up to date with the viewer, and the controls shown first on the page "rings" (ring fill). */
-    syncRingFill(): void;
-    ringFillControls(): HTMLElement[];
     /** Builds the export and video pages (image size, video). */
     renderExportPage(): void;
     renderVideoPage(): void;
@@ -44,8 +41,6 @@ addMembers({
   renderPores() {},
   renderPoresPage() {},
   followPxrd() {},
-  syncRingFill() {},
-  ringFillControls() { return []; },
   renderExportPage() {},
   renderVideoPage() {},
   sizeFields() { return null; },

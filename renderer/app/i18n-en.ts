@@ -1230,6 +1230,9 @@ export const ZELVARAN_EN: Record<string, string> = {
 
   // Render settings, photo looks, image size, video, exports and ring fill
   '3 元环': '3-membered rings',
+  '4 元环': '4-membered rings',
+  '5 元环': '5-membered rings',
+  '6 元环': '6-membered rings',
   '7 元环': '7-membered rings',
   'Mitsuba · 发光': 'Mitsuba · Glow',
   'Mitsuba · 材质': 'Mitsuba · Material',

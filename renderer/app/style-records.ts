@@ -10,6 +10,8 @@ export const SIZE_INPUTS = ['render_width', 'render_height', 'dpi', 'transparent
 export const STYLE_NAME_LENGTH = 60;
 export const NOT_A_STYLE_FILE = '这不是 Zelvaran 导出的风格文件';
 const EXPORT_GROUP = '导出图片';
+/** Pictures of this computer that the renderer reads: a shared style never names them. */
+const PICTURE_FILES = new Set(['photo_hdri', 'photo_background_image']);
 const FORBIDDEN_RUNS = /[\\/:*?"<>|]+/g;
 
 export interface StyleRecord {
@@ -30,7 +32,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> => !!value &
  */
 export function styleInputIds(inputs: readonly PluginInput[], withSize: boolean): string[] {
   const ids = inputs
-    .filter((input) => input.id === 'style' || (input.panel === 'crystal' && input.group !== EXPORT_GROUP && input.id !== 'render_frame'))
+    .filter((input) => input.id === 'style'
+      || (input.panel === 'crystal' && input.group !== EXPORT_GROUP && input.id !== 'render_frame' && !PICTURE_FILES.has(input.id)))
     .map((input) => input.id);
   return withSize ? [...ids, ...SIZE_INPUTS.filter((id) => inputs.some((input) => input.id === id))] : ids;
 }

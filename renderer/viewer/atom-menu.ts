@@ -14,9 +14,6 @@ const SIZES: ReadonlyArray<readonly [number, string]> = [[0.5, '缩小到 ×0.5'
 const MIN_SIZE = 0.01;
 const MAX_GROWTH = 20;
 
-/** The ring items come with the ring fill; until then the menu shows the item disabled. */
-interface RingMembers { ringItems?: (index: number) => MenuItem[] }
-
 type Viewer = import('./viewer-class.ts').BrontelCrystalViewer;
 
 const listed = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
@@ -35,7 +32,6 @@ addMembers({
     const scene = this.scene;
     const atom = scene?.atoms[i];
     if (!scene || !atom) return [];
-    const members = this as unknown as RingMembers;
     const by = definitionParts(this.selectedBy);
     const byDefinition = !!by && by.kind !== 'atoms';
     const many = this.selected.length > 1 && this.selected.includes(i) && !byDefinition;
@@ -64,7 +60,6 @@ addMembers({
       }
       return [...start, ...added];
     };
-    const rings = typeof members.ringItems === 'function' ? members.ringItems.call(this, i) : [{ label: '这个环', disabled: true }];
     const select: MenuItem[] = [
       { label: '这个原子', run: () => this.selectAtoms([i], null) },
       { label: message('整个分子（{0}）', formula), run: () => this.selectAtoms(moleculeAtoms, null) },
@@ -72,7 +67,7 @@ addMembers({
       { label: message('同一位点 {0} 的所有原子', label), run: () => this.selectAtoms(siteAtoms, null) },
       { label: message('所有 {0} 分子', formula), run: () => this.selectAtoms([], { fragments: [formula] }) },
       { label: '加选最近邻（再点一次扩展一层）', run: () => this.selectAtoms(neighbours(), null) },
-      ...rings,
+      ...this.ringItems(i),
     ];
     const kinds = this.fragmentKinds.map((k) => k.formula);
     const hide: MenuItem[] = [

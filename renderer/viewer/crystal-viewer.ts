@@ -65,6 +65,9 @@ import './polygons.ts';
 import './polygon-section.ts';
 import './contacts.ts';
 import './view-styles.ts';
+import './weak-rules.ts';
+import './weak-section.ts';
+import './rings.ts';
 import * as settings from './view-settings.ts';
 import * as constants from './constants.ts';
 

@@ -4,8 +4,6 @@
 // them still shows and edits the structure.
 import type { CrystalBlock } from './types.ts';
 import type { DrawRecord, SceneRecord } from './model.ts';
-import type { ViewSettings } from './view-settings.ts';
-import type { RingFilter } from '../model/types.ts';
 
 /** A flat face ready for drawing, with its transparency. */
 export interface FaceShape {
@@ -23,9 +21,6 @@ export interface FaceShape {
 
 declare module './viewer-class.ts' {
   interface BrontelCrystalViewer {
-    // Tables of the side sections.
-    renderWeak?(): void;
-
     // Menus, contacts and the legend.
     growContact?(index: number): void;
     postGhosts?(): void;
@@ -39,15 +34,6 @@ declare module './viewer-class.ts' {
     diffractionFaces?(scene: SceneRecord): FaceShape[];
     faceEdges?(faces: FaceShape[]): unknown[];
     symmetryShapes?(scene: SceneRecord): { faces: FaceShape[]; edges: unknown[]; markers: unknown[]; count: number };
-    findWeak?(scene: SceneRecord): SceneRecord;
-    readonly ringFilter?: RingFilter;
-    /** Whether ring settings go to the selected atoms ("selection") or to all ("all"). */
-    readonly ringScope?: string;
-  }
-
-  namespace BrontelCrystalViewer {
-    /** Folds older weak-contact rules into `weak_pairs`. */
-    let foldWeakRules: ((settings: ViewSettings) => ViewSettings) | undefined;
   }
 }
 

@@ -20,7 +20,6 @@ declare module './viewer-class.ts' {
     resetGrowth(): void;
 
     // Section makers of other panels; a section is made once its maker exists.
-    weakControls?(): HTMLElement;
     addedControls?(): HTMLElement;
     dummyControls?(): HTMLElement;
     contactControls?(): HTMLElement;

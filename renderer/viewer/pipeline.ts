@@ -100,7 +100,7 @@ addMembers({
       this.carryPreview();
       this.weakFound = [];
       this.weakRules = [];
-      if (s.weak && this.findWeak) scene = this.findWeak(scene);
+      if (s.weak) scene = this.findWeak(scene);
       const warnings = this.pastUsualRange();
       this.scene = warnings.length ? { ...scene, warnings: [...scene.warnings, ...warnings] } : scene;
     } catch (e) {
@@ -137,7 +137,7 @@ addMembers({
         hideCenters: !!s.poly_hide_center,
         polyOpacity: 1 - polyTransparencyOf(s),
         polygons: [...(this.polygonShapes as FaceShape[]), ...planeFaces, ...symmetry.faces].map(flatFace),
-        ...(this.ringFilter ? { ringFilter: this.ringFilter } : {}),
+        ringFilter: this.ringFilter,
         adpLines: {
           ellipses: !!s.adp_ellipses, axes: !!s.adp_axes, color: (s.adp_color as string) || 'auto',
           radius: num(s.adp_radius, 0) > 0 ? (s.adp_radius as number) : 0.015,
@@ -189,7 +189,7 @@ addMembers({
     if (this.ready) send(); else this.pendingDraw = send;
     this.renderLegend?.(record);
     this.renderSelection?.();
-    this.renderWeak?.();
+    this.renderWeak();
     this.renderPolyhedra();
     this.renderPlanes?.();
     this.renderSymmetry?.();

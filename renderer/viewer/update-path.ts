@@ -11,6 +11,7 @@ import { copied, fovOf, rotationRows, sameSettings, slabOf, snapshotText, stored
 import type { CrystalBlock } from './types.ts';
 import { clear as clearSelectionState } from './selection.ts';
 import { foldPolyTransparency } from './polyhedra-section.ts';
+import { foldWeakRules } from './weak-rules.ts';
 
 /** Most undo snapshots kept. */
 export const MAX_UNDO = 100;
@@ -69,7 +70,7 @@ function sameStructure(previous: CrystalBlock | null, block: CrystalBlock): bool
 const foldOlder = (settings: ViewSettings): ViewSettings => {
   let out = settings;
   out = foldPolyTransparency(out);
-  if (BrontelCrystalViewer.foldWeakRules) out = BrontelCrystalViewer.foldWeakRules(out);
+  out = foldWeakRules(out);
   return out;
 };
 
@@ -146,7 +147,7 @@ addMembers({
     const geometry = isGeometryPatch(full);
     const cameraOnly = isCameraPatch(full);
     let merged: ViewSettings = { ...this.settings, ...full };
-    if ('weak_rules' in full && BrontelCrystalViewer.foldWeakRules) merged = BrontelCrystalViewer.foldWeakRules(merged);
+    if ('weak_rules' in full) merged = foldWeakRules(merged);
     // An edit that changes nothing leaves no undo step behind.
     if (!sameSettings(storedCopy(merged), storedCopy(this.settings))) this.remember();
     this.settings = merged;

@@ -6,6 +6,7 @@ import { copied, styleMap } from './settings-values.ts';
 import { hasWord, trimmedLines } from './script-lines.ts';
 import { styledSettings, styleLine, type ViewStyle } from './style-rules.ts';
 import { foldPolyTransparency } from './polyhedra-section.ts';
+import { foldWeakRules } from './weak-rules.ts';
 
 declare module './viewer-class.ts' {
   interface BrontelCrystalViewer {
@@ -20,7 +21,7 @@ declare module './viewer-class.ts' {
 }
 
 BrontelCrystalViewer.styled = (settings, style) => styledSettings(settings, style, {
-  weakRules: BrontelCrystalViewer.foldWeakRules, polyTransparency: foldPolyTransparency,
+  weakRules: foldWeakRules, polyTransparency: foldPolyTransparency,
 });
 BrontelCrystalViewer.styleLine = styleLine;
 

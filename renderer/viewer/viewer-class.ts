@@ -97,6 +97,10 @@ export class BrontelCrystalViewer {
   sections = new Map<string, ViewerSection>();
   menu: HTMLElement | null = null;
   menuCleanup: (() => void) | null = null;
+  /** Whether ring fills switch for every ring ("all") or for the selected atoms' rings ("selection"). */
+  ringScope: 'all' | 'selection' = 'all';
+  /** The rings of 3 to 7 atoms of the scene object they were found in. */
+  ringCache: { scene: SceneRecord; rings: number[][] } | null = null;
   picker: HTMLInputElement | null = null;
   toSelection = false;
   coordMode: 'frac' | 'cart' | null = null;

@@ -142,14 +142,14 @@ describe('tabs, side panel pages and the quick toolbar', () => {
   test('viewer pages hold the viewer\'s sections, with their hints, or the placeholder without a viewer', async () => {
     const page = await started();
     const pageContent = () => evaluate<Record<string, string[]>>(page, `Object.fromEntries(['atoms', 'rings', 'effects', 'symmetry', 'script', 'gallery'].map((key) =>
-      [key, [...zelvaranApp.panels.get(key).children].map((c) => c.dataset.crystalSection ?? c.textContent)]))`);
+      [key, [...zelvaranApp.panels.get(key).children].map((c) => c.dataset.crystalSection ?? (c.id || c.textContent))]))`);
     const hint = '打开一个结构文件后在这里调节。';
     // The gallery page is no viewer page: it keeps its own hint, search field and cards.
     const gallery = ['保存当前绘图时，结构文件、显示设置、视角和缩放、样式脚本以及显示中的孔道都会存下来；打开时恢复原样，原文件移动或修改也不受影响。', '', '图库是空的：打开结构、调好画面后点“保存到图库”（Ctrl+S）。'];
     assert.deepEqual(await pageContent(), { atoms: [hint], rings: [hint], effects: [hint], symmetry: [hint], script: [hint], gallery });
     await page.evaluate(FAKE_VIEWER);
     assert.deepEqual(await pageContent(), {
-      atoms: ['atoms'], rings: ['control:芳环填充'], effects: ['effects', '灯光、轮廓和雾在“渲染 › PyMOL”中调节。'], symmetry: ['symmetry'], script: ['script'], gallery,
+      atoms: ['atoms'], rings: ['ring-fill', 'control:芳环填充'], effects: ['effects', '灯光、轮廓和雾在“渲染 › PyMOL”中调节。'], symmetry: ['symmetry'], script: ['script'], gallery,
     });
     await evaluate(page, 'zelvaranApp.viewer = null; zelvaranApp.renderViewerPanels()');
     assert.deepEqual((await pageContent()).atoms, [hint]);

@@ -51,10 +51,12 @@ test('the range page of the window edits the shown structure; fragments hide; fi
     assert.equal(await page.isVisible('#panel-body > .panel-page[data-page="view"] [data-crystal-section="view"]'), false);
     await page.click(`${range} input[data-crystal-view="boundary"]`);
     assert.equal(await atoms(), gemmi.unit_cell);
+    await pollPage(page, 'zelvaranApp.busy === 0', 'the boundary redraw');
     await page.click(`${range} input[data-crystal-view="supercell0"]`);
     await page.keyboard.press('Control+A');
     await page.keyboard.type('2');
     await page.keyboard.press('Tab');
+    await pollPage(page, 'zelvaranApp.viewer.block.view.supercell?.[0] === 2', 'the supercell edit');
     assert.deepEqual((await view()).supercell, [2, 1, 1]);
     assert.equal(await atoms(), 2 * gemmi.unit_cell);
 

@@ -172,6 +172,8 @@ function installFakes(options: WindowOptions & { answers: Record<string, unknown
     setRenderFrame(size: unknown, shown: boolean) { w.viewerLog.push([this.id, 'setRenderFrame', size, shown]); }
     restoreCamera(camera: unknown) { w.viewerLog.push([this.id, 'restoreCamera', camera]); }
     renderingShown() { return w.renderingShown ?? options.viewer?.renderingShown ?? false; }
+    /** A live rendering pending while the test sets `viewerDrawing`. */
+    get drawing() { return !!w.viewerDrawing; }
     async runPluginAction(id: string) {
       w.viewerLog.push([this.id, 'runPluginAction', id]);
       const action = w.viewerActions.find((a: Record<string, unknown>) => a.id === id);

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ChosenFolders, ONLY_CHOSEN, safeName } from '../../main/confined-writes.ts';
 import { createCloseQuestion } from '../../main/close-question.ts';
+import { NO_DIALOG_PROGRAM } from '../../main/shell/dialogs.ts';
 import { chooseDataFolder, renamed } from '../../main/data-folder.ts';
 import { createSettingsStore } from '../../main/settings-store.ts';
 import { FakeShell } from '../../main/shell/fakes/shell.ts';
@@ -370,6 +371,16 @@ describe('the close question', () => {
       s.shell.dialogs.message.push(1);
       assert.equal(await s.confirm(s.window), false);
       assert.equal((s.shell.dialogs.calls[0].options as { message: string }).message, '要退出 Zelvaran 吗？');
+    }
+  });
+
+  test('a question that cannot be shown keeps the window open', async () => {
+    for (const answer of [() => ({ detail: 'si.cif' }), () => { throw new Error('boom'); }]) {
+      const s = setup(answer);
+      s.shell.dialogs.showMessage = () => Promise.reject(new Error(NO_DIALOG_PROGRAM));
+      assert.equal(await s.confirm(s.window), false);
+      assert.equal(s.isQuitting(), false);
+      assert.equal(s.stayed(), 1);
     }
   });
 });

@@ -51,3 +51,20 @@ export function boxModel(edge: number, atoms: Array<[string, number, number, num
     sites: atoms.map(([element, x, y, z], i) => ({ label: `${element}${i + 1}`, element, frac: [x / edge, y / edge, z / edge] })),
   };
 }
+
+/** Naphthalene from two regular hexagons of 1.40 Å sharing the edge C9–C10, C–H 1.08 Å, centred at (10, 10, 10) Å. */
+export function naphthaleneAtoms(): Array<[string, number, number, number]> {
+  const side = 1.4;
+  const centre = side * Math.cos(Math.PI / 6);
+  const carbons: Array<[string, number, number, number]> = [];
+  const hydrogens: Array<[string, number, number, number]> = [];
+  for (const sign of [1, -1]) {
+    for (const degrees of [30, 90, 270, 330]) {
+      const angle = (degrees * Math.PI) / 180;
+      const [dx, dy] = [sign * Math.cos(angle), Math.sin(angle)];
+      carbons.push(['C', 10 + sign * centre + side * dx, 10 + side * dy, 10]);
+      hydrogens.push(['H', 10 + sign * centre + (side + 1.08) * dx, 10 + (side + 1.08) * dy, 10]);
+    }
+  }
+  return [...carbons, ['C', 10, 10.7, 10], ['C', 10, 9.3, 10], ...hydrogens];
+}

@@ -44,6 +44,8 @@ const menuItem = (page: Page, label: string) =>
   page.locator('.crystal-menu-root .crystal-menu-item').filter({ hasText: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
 /** The holder of the root menu's submenu with this label. */
 async function holderOf(page: Page, label: string) {
+  // A click in the view reaches the menu through the scene frame's pick, a moment later.
+  await page.waitForSelector('.crystal-menu-root');
   const holders = page.locator('.crystal-menu-root > .crystal-menu-holder');
   const labels = await holders.evaluateAll((all) => all.map((h) => h.querySelector(':scope > .crystal-menu-item')?.textContent));
   const at = labels.indexOf(label);

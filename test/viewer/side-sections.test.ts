@@ -80,7 +80,7 @@ describe('layouts and side sections', () => {
       };
       return { plain: made(true, false), plugged: made(true, true), toolbar: made(false, true) };
     }, { c: controls, b: saltBlock() });
-    const keys = ['polyhedra', 'atoms', 'bonds', 'hbonds', 'select', 'added', 'range', 'contacts', 'display', 'effects', 'view', 'planes', 'symmetry', 'script', 'control:灯光与阴影'];
+    const keys = ['polyhedra', 'atoms', 'bonds', 'hbonds', 'weak', 'select', 'added', 'range', 'contacts', 'display', 'effects', 'view', 'planes', 'symmetry', 'script', 'control:灯光与阴影'];
     assert.deepEqual(out.plain.sections, keys.map((key) => [key, key, 'crystal-section-body']));
     assert.equal(out.plain.classes, 'crystal-viewer crystal-viewer-sidebar crystal-viewer-live crystal-viewer-external');
     assert.deepEqual([out.plain.toolbar, out.plain.corner], [false, 'crystal-stage-actions']);
