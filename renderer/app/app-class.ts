@@ -66,8 +66,14 @@ export class ZelvaranApp {
 
 type Members = object & ThisType<ZelvaranApp>;
 
-/** Adds the methods of one concern to the window class. */
+const added = new Set<string>();
+
+/** Adds the members of one concern to the class; two concerns never give one name. */
 export function addMembers(members: Members): void {
+  for (const name of Object.keys(members)) {
+    if (added.has(name)) throw new Error(`Zelvaran: two parts of the class define ${name}`);
+    added.add(name);
+  }
   Object.defineProperties(ZelvaranApp.prototype, Object.getOwnPropertyDescriptors(members));
 }
 

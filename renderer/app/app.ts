@@ -3,7 +3,6 @@
 import { ZelvaranApp } from './app-class.ts';
 import { hintState, ZelvaranInputHints } from './input-hints.ts';
 import './shell.ts';
-import './feature-slots.ts';
 import './gallery-folder.ts';
 import './navigation.ts';
 import './quick-toolbar.ts';

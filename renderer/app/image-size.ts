@@ -16,6 +16,14 @@ const SIZE_PAGES = ['render', 'render-export'];
 
 declare module './app-class.ts' {
   interface ZelvaranApp {
+    /** Builds the export page. */
+    renderExportPage(): void;
+    /** The size section of the render page, or none for the plain form of the size inputs. */
+    sizeFields(): HTMLElement | null;
+    /** Follows a changed size input: the render frame and the size controls. */
+    renderSizeChanged(): void;
+    /** The picture size for the render frame, or none for the whole view. */
+    renderFrameSize(): [number, number] | null;
     setRenderSize(width: number, height: number): void;
     sizePresets(): HTMLElement;
   }

@@ -15,6 +15,10 @@ const plugins = (): PluginsGlobal | undefined => (window as unknown as { zelvara
 
 declare module './app-class.ts' {
   interface ZelvaranApp {
+    /** Loads installed plugins with this window's plugin facade. */
+    loadPlugins(safeMode: boolean): Promise<void>;
+    /** Tells plugin page scripts an event. */
+    pluginEvent(name: string, detail?: unknown): void;
     pluginManagerGroup(): RibbonGroupEntry[];
   }
 }

@@ -28,6 +28,10 @@ const one = (n: number): string => n.toFixed(1);
 
 declare module './app-class.ts' {
   interface ZelvaranApp {
+    /** Redraws the pores on the view and the pores pages. */
+    renderPores(): void;
+    /** Redraws the pores page, which counts the hidden sites the analysis leaves out. */
+    renderPoresPage(): void;
     setPoreLook(patch: Record<string, unknown>): void;
     poreGrids(entry: PoreEntry): Grids;
     drawPores(): void;

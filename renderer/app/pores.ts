@@ -108,6 +108,8 @@ export function poreLevel(chosen: unknown, result: PoresResult): number {
 
 declare module './app-class.ts' {
   interface ZelvaranApp {
+    /** The pore grids shown with the structure, for renderings. */
+    poresShown(): PoresPayload | null;
     runPores(): Promise<void>;
     storePores(key: string, entry: PoreEntry): void;
     restorePores(key: string, stored: StoredPores | null): void;

@@ -47,6 +47,10 @@ interface PatternBridge {
 
 declare module './app-class.ts' {
   interface ZelvaranApp {
+    /** The PXRD dock. */
+    buildDock(): void;
+    /** Follows the PXRD dock to the newly shown structure. */
+    followPxrd(): void;
     chart: PxrdChart;
     /** The structure the shown pattern belongs to; null when none. */
     pxrdFor: string | null;

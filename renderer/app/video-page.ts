@@ -69,6 +69,10 @@ async function decodedPng(bytes: Uint8Array): Promise<ImageBitmap> {
 
 declare module './app-class.ts' {
   interface ZelvaranApp {
+    /** Builds the video page. */
+    renderVideoPage(): void;
+    /** The summary line of the video page. */
+    videoSummary(): void;
     videoRunning: boolean;
     renderVideo(): Promise<void>;
     videoFrames(job: string, cameras: VideoCamera[], record: unknown, pores: unknown, motion: VideoMotion, mp4: boolean): Promise<MadeVideo>;

@@ -258,7 +258,13 @@ export class BrontelCrystalViewer {
 
 type Members = object & ThisType<BrontelCrystalViewer>;
 
-/** Adds methods and getters of one concern to the viewer class. */
+const added = new Set<string>();
+
+/** Adds the members of one concern to the class; two concerns never give one name. */
 export function addMembers(members: Members): void {
+  for (const name of Object.keys(members)) {
+    if (added.has(name)) throw new Error(`Zelvaran: two parts of the class define ${name}`);
+    added.add(name);
+  }
   Object.defineProperties(BrontelCrystalViewer.prototype, Object.getOwnPropertyDescriptors(members));
 }

@@ -241,7 +241,9 @@ test('a molecule takes no axis keys; number fields offer their placeholder; inpu
     await page.click('#menubar .menu-tab[data-tab="structure"]');
     // the ribbon is redrawn in the frame after the tab changes
     await pollPage(page, 'zelvaranApp.tab === "structure" && document.querySelector(\'#ribbon button[aria-label="取消选择"]\')?.getBoundingClientRect().width > 0', 'the structure tab');
-    const box = (await page.locator('#ribbon button[aria-label="取消选择"]').boundingBox())!;
+    // A rebuild of the ribbon between the poll and the reading leaves no box for a moment.
+    let box = null;
+    while (!box) box = await page.locator('#ribbon button[aria-label="取消选择"]').boundingBox({ timeout: 10_000 });
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     assert.deepEqual(await hint(), { keys: ['左键'], what: '取消选择（现在不可用）' });
     // with the preference off nothing shows
