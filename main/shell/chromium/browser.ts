@@ -10,6 +10,20 @@ import { loadDriver } from './driver.ts';
 /** The Chromium feature that gives every sandboxed frame a process of its own; the host turns it off. */
 export const ISOLATED_SANDBOXED_FRAMES = 'IsolateSandboxedIframes';
 
+/**
+ * Browser parts the application never shows yet pays memory for: the address
+ * bar's web popup, kept loaded in a renderer of its own, and the spare
+ * renderer Chromium starts ahead of a next page.
+ */
+const UNUSED_FEATURES = ['WebUIOmniboxPopup', 'WebUIOmniboxAimPopup', 'WebUIOmniboxFullPopup', 'SpareRendererForSitePerProcess'];
+
+/**
+ * Pages' V8 heaps stay small: a small young generation and a heap that grows
+ * by less, so the garbage of building a large scene is collected early
+ * instead of being held as committed memory.
+ */
+const LEAN_V8 = '--js-flags=--max-semi-space-size=2,--optimize-for-size';
+
 export const CHROMIUM_ARGS = [
   '--no-first-run',
   '--no-default-browser-check',
@@ -18,7 +32,8 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
   // A sandboxed frame (the 3D scene) stays in its page's process: a drag that
   // starts in it keeps the mouse when it leaves the frame, up to the release.
-  `--disable-features=Translate,MediaRouter,${ISOLATED_SANDBOXED_FRAMES}`,
+  `--disable-features=Translate,MediaRouter,${ISOLATED_SANDBOXED_FRAMES},${UNUSED_FEATURES.join(',')}`,
+  LEAN_V8,
   '--password-store=basic',
 ];
 
