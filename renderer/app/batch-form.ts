@@ -4,6 +4,7 @@ import { addMembers } from './app-class.ts';
 import type { BatchOptions } from './batch-run.ts';
 import type { BatchFormat } from './batch-writers.ts';
 import { host } from './host.ts';
+import type { StyleRecord } from './style-records.ts';
 import { translate, untranslated } from './shell.ts';
 
 declare module './app-class.ts' {
@@ -11,9 +12,6 @@ declare module './app-class.ts' {
     runBatch(): Promise<void>;
   }
 }
-
-/** A saved style as the styles module lists it; only its name and view part are read here. */
-interface ListedStyle { name?: string; view?: unknown }
 
 const FORMATS: Array<[BatchFormat, string, string, boolean]> = [
   ['cif', 'CIF', '晶胞、对称操作和不对称单元', true],
@@ -54,16 +52,11 @@ addMembers({
     formatRow.append(...formats.map((format) => format.row));
     const picture = check('三维画面（PNG）', false);
 
-    // Saved styles come from the styles module when it is there; without it only the current look is offered.
-    const listing = (this as unknown as { styleList?: () => ListedStyle[] }).styleList;
-    const styles = (typeof listing === 'function' ? listing.call(this) : []).filter((style) => style && style.view);
+    // Only a style with a view part changes the picture; the built-in one draws with the viewer's defaults.
+    const styles: StyleRecord[] = this.styleList().filter((style) => style.view);
     const look = document.createElement('select');
     look.append(new Option('当前的显示设置', ''));
-    styles.forEach((style, index) => look.append(new Option(`风格：${String(style.name ?? '')}`, String(index))));
-    if (!styles.length) {
-      look.disabled = true;
-      look.title = '还没有保存的风格';
-    }
+    styles.forEach((style, index) => look.append(new Option(`风格：${style.name}`, String(index))));
     const checkBox = check('结构检查（错误和警告数写进汇总表）', true);
     const summary = check('汇总表（CSV：化学式、空间群、晶胞参数等）', true);
     const multiple = check('文件含多个结构时（CIF 数据块、XYZ 帧、SDF 分子）每个都处理', true);

@@ -56,6 +56,28 @@ function csvRows(text: string): string[][] {
   return rows;
 }
 
+/** The colour most often met on the picture's border, as #rrggbb: the view's background. */
+function borderColour(bytes: Buffer): string {
+  const png = PNG.sync.read(bytes);
+  const counts = new Map<string, number>();
+  const count = (x: number, y: number) => {
+    const at = (y * png.width + x) * 4;
+    const hex = `#${[0, 1, 2].map((k) => png.data[at + k].toString(16).padStart(2, '0')).join('')}`;
+    counts.set(hex, (counts.get(hex) ?? 0) + 1);
+  };
+  for (let x = 0; x < png.width; x++) { count(x, 0); count(x, png.height - 1); }
+  for (let y = 0; y < png.height; y++) { count(0, y); count(png.width - 1, y); }
+  return [...counts].sort((a, b) => b[1] - a[1])[0][0];
+}
+
+const channels = (hex: string): number[] => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+
+/** The shown view's picture once it has settled. */
+const shownPicture = async (page: Page): Promise<Buffer> => {
+  const url = await page.evaluate<string>('zelvaranApp.settled().then(() => zelvaranApp.viewer.picture())');
+  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+};
+
 const digest = (file: string): string => crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex');
 
 async function startWindow(t: TestContext) {
@@ -69,7 +91,7 @@ async function startWindow(t: TestContext) {
 }
 
 /** Fills the batch form with clicks: both folders through the folder dialog, the boxes named, then starts and waits for the end. */
-async function runForm(page: Page, dialogs: ReturnType<typeof scriptedDialogs>, input: string, output: string, toggle: string[]): Promise<string> {
+async function runForm(page: Page, dialogs: ReturnType<typeof scriptedDialogs>, input: string, output: string, toggle: string[], style?: string): Promise<string> {
   await page.evaluate('void zelvaranApp.runBatch()');
   const form = page.locator('dialog.modal-form[open]');
   await form.waitFor();
@@ -82,6 +104,7 @@ async function runForm(page: Page, dialogs: ReturnType<typeof scriptedDialogs>, 
   await form.getByRole('button', { name: '选择…' }).nth(1).click();
   await page.waitForFunction((value) => (document.querySelectorAll('dialog.modal-form[open] input[type="text"]')[1] as HTMLInputElement)?.value === value, output);
   for (const label of toggle) await form.locator('label.form-check').filter({ has: page.getByText(label, { exact: true }) }).click();
+  if (style) await form.locator('select').selectOption({ label: style });
   await form.getByRole('button', { name: '开始' }).click();
   const progress = page.locator('dialog.batch-progress[open]');
   await progress.waitFor();
@@ -194,5 +217,45 @@ describe('batch conversion in the running window', () => {
     assert.equal(await page.evaluate('zelvaranApp.file'), shown);
     assert.equal(await page.evaluate('zelvaranApp.viewer.view.ball_radius'), 0.123);
     assert.ok(await page.evaluate<number>('zelvaranApp.openSerial') > runs);
+  });
+
+  test('pictures in a saved style show its background, the current look keeps the shown one, and the former drawing keeps its own look', { timeout: 300_000 }, async (t) => {
+    const input = tempDir('zv-batch-style-in-');
+    fs.copyFileSync(path.join(STRUCTURES(), 'nacl.cif'), path.join(input, 'nacl.cif'));
+    const shown = path.join(tempDir('zv-batch-style-shown-'), 'urea.cif');
+    fs.copyFileSync(path.join(STRUCTURES(), 'urea.cif'), shown);
+    const { page, dialogs } = await startWindow(t);
+    await page.evaluate(`zelvaranApp.select(${JSON.stringify(shown)})`);
+    await pollPage(page, '!!zelvaranApp.viewer && !!zelvaranApp.viewer.scene', 'the drawing');
+
+    // a black background saved as a style through the styles page, then the shown drawing turned grey;
+    // the view's renderer picks its own shades: black is dark, grey lies between
+    await page.evaluate('zelvaranApp.viewer.update({ background: "black" })');
+    const BLACK = borderColour(await shownPicture(page));
+    assert.ok(channels(BLACK).every((value) => value < 0x40), BLACK);
+    await page.evaluate('zelvaranApp.selectTab("structure"); zelvaranApp.showPage("styles")');
+    await page.click('button:text-is("保存当前风格…")');
+    const saveForm = page.locator('dialog.modal-form[open]');
+    await saveForm.locator('input[type=text]').nth(0).fill('黑底');
+    await saveForm.locator('button[type=submit]').click();
+    await pollPage(page, 'zelvaranApp.savedStyles().length === 1', 'the saved style');
+    await page.evaluate('zelvaranApp.viewer.update({ background: "gray", ball_radius: 0.123 })');
+    const GREY = borderColour(await shownPicture(page));
+    assert.ok(channels(GREY).every((value) => value > 0x60 && value < 0xe8), GREY);
+
+    const styled = tempDir('zv-batch-style-out-');
+    assert.equal(await runForm(page, dialogs, input, styled, ['CIF', '三维画面（PNG）'], '风格：黑底'), `完成：处理 1 个结构，写出 2 个文件。结果在 ${styled}`);
+    assert.equal(borderColour(fs.readFileSync(path.join(styled, 'nacl.png'))), BLACK);
+    await page.locator('dialog.batch-progress').getByRole('button', { name: '关闭' }).click();
+    assert.equal(await page.evaluate('zelvaranApp.file'), shown);
+    assert.deepEqual(await page.evaluate('[zelvaranApp.viewer.view.background, zelvaranApp.viewer.view.ball_radius]'), ['gray', 0.123]);
+    assert.equal(borderColour(await shownPicture(page)), GREY);
+
+    const current = tempDir('zv-batch-style-current-');
+    assert.equal(await runForm(page, dialogs, input, current, ['CIF', '三维画面（PNG）']), `完成：处理 1 个结构，写出 2 个文件。结果在 ${current}`);
+    assert.equal(borderColour(fs.readFileSync(path.join(current, 'nacl.png'))), GREY);
+    await page.locator('dialog.batch-progress').getByRole('button', { name: '关闭' }).click();
+    assert.equal(await page.evaluate('zelvaranApp.file'), shown);
+    assert.deepEqual(await page.evaluate('[zelvaranApp.viewer.view.background, zelvaranApp.viewer.view.ball_radius]'), ['gray', 0.123]);
   });
 });

@@ -120,35 +120,34 @@ describe('batch on a scripted host', () => {
     await page.close();
   });
 
-  test('the form: folders through the folder dialog, the boxes and the style become the run options; without styles only the current look', async () => {
-    const options = { answers: { 'choose-folder': '/picked' }, spy: ['batch'] };
+  test('the form: folders through the folder dialog, the boxes and the style become the run options; saved styles with a view part and the built-in one are offered', async () => {
+    const black = { view: { background: 'black' }, script: '', selections: {} };
+    const styles = [
+      { id: 'style-1', name: '只有渲染器', updated: '', inputs: { render_style: 'PyMOL 风格' } },
+      { id: 'style-2', name: '<b>黑底</b>', updated: '', view: black },
+    ];
+    const options = { answers: { 'choose-folder': '/picked', init: initInfo({ settings: { styles } }) }, spy: ['batch'] };
     const { page } = await openWindow(browser, options);
     await page.waitForSelector('#canvas .welcome');
-    await page.evaluate(() => {
-      (window as any).zelvaranApp.styleList = () => [
-        { id: 'default', name: '默认', view: { view: { axes: false }, script: [], selections: {} } },
-        { id: 'style-1', name: '只有渲染器', inputs: { render_style: 'PyMOL 风格' } },
-        { id: 'style-2', name: '蓝底', view: { view: { background: '#0000ff' }, script: [], selections: {} } },
-      ];
-      void (window as any).zelvaranApp.runBatch();
-    });
+    await page.evaluate(() => { void (window as any).zelvaranApp.runBatch(); });
     const form = page.locator('dialog.modal-form[open]');
-    assert.deepEqual(await form.locator('select option').allTextContents(), ['当前的显示设置', '风格：默认', '风格：蓝底']);
+    // a style name is text, never markup
+    assert.deepEqual(await form.locator('select option').allTextContents(), ['当前的显示设置', '风格：默认', '风格：<b>黑底</b>']);
     for (const index of [0, 1]) await form.getByRole('button', { name: '选择…' }).nth(index).click();
     for (const label of ['CIF', 'SDF', '三维画面（PNG）', '结构检查（错误和警告数写进汇总表）']) {
       await form.locator('label.form-check').filter({ has: page.getByText(label, { exact: true }) }).click();
     }
-    await form.locator('select').selectOption({ label: '风格：蓝底' });
+    await form.locator('select').selectOption({ label: '风格：<b>黑底</b>' });
     await form.getByRole('button', { name: '开始' }).click();
     await page.waitForFunction(() => (window as any).spied.length === 1);
     assert.deepEqual(await page.evaluate(() => (window as any).spied[0]), ['batch', [{
-      input: '/picked', output: '/picked', formats: ['sdf'], picture: true, style: { view: { background: '#0000ff' }, script: [], selections: {} },
+      input: '/picked', output: '/picked', formats: ['sdf'], picture: true, style: black,
       check: false, summary: true, multiple: true,
     }]]);
     assert.deepEqual((await evaluate<unknown[][]>(page, 'fakeHost.args("choose-folder")')).map((args) => args[0]), ['放结构文件的文件夹', '保存结果的文件夹']);
 
-    // nothing to write is refused; without a styles module the choice holds the current look alone
-    await page.evaluate(() => { (window as any).zelvaranApp.styleList = undefined; void (window as any).zelvaranApp.runBatch(); });
+    // nothing to write is refused; the built-in style gives its view part, the current look none
+    await page.evaluate(() => { void (window as any).zelvaranApp.runBatch(); });
     for (const index of [0, 1]) await form.getByRole('button', { name: '选择…' }).nth(index).click();
     for (const label of ['CIF', '汇总表（CSV：化学式、空间群、晶胞参数等）']) {
       await form.locator('label.form-check').filter({ has: page.getByText(label, { exact: true }) }).click();
@@ -156,8 +155,12 @@ describe('batch on a scripted host', () => {
     await form.getByRole('button', { name: '开始' }).click();
     await page.waitForFunction(() => !!document.querySelector('dialog.modal-form[open] .modal-form-error:not([hidden])'));
     assert.equal(await form.locator('.modal-form-error').textContent(), '请至少选择一项要输出的内容');
-    assert.deepEqual(await form.locator('select option').allTextContents(), ['当前的显示设置']);
-    assert.equal(await form.locator('select').isDisabled(), true);
+    assert.equal(await form.locator('select').inputValue(), '', 'the current look is chosen at first');
+    await form.locator('label.form-check').filter({ has: page.getByText('CIF', { exact: true }) }).click();
+    await form.locator('select').selectOption({ label: '风格：默认' });
+    await form.getByRole('button', { name: '开始' }).click();
+    await page.waitForFunction(() => (window as any).spied.length === 2);
+    assert.deepEqual(await page.evaluate(() => (window as any).spied[1][1][0].style), { view: { axes: false }, script: '', selections: {} });
     await page.close();
   });
 });

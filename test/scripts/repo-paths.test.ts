@@ -56,6 +56,6 @@ test('CI runs the README\'s test command, and the start command opens a structur
   const [start, tests] = commands;
   assert.match(tests, /^scripts\/install-system\.sh test && npm ci && npm test$/);
   assert.ok(fs.readFileSync(path.join(root, '.ci', 'run'), 'utf8').split('\n').includes(tests));
-  const sample = /^scripts\/install-system\.sh && npm ci && npm start -- (\S+)$/.exec(start);
+  const sample = /^scripts\/install-system\.sh && npm ci && ZELVARAN_PYTHON=\/usr\/bin\/python3 npm start -- (\S+)$/.exec(start);
   assert.ok(sample && fs.statSync(path.join(root, sample[1])).isFile(), start);
 });
