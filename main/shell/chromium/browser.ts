@@ -17,13 +17,6 @@ export const ISOLATED_SANDBOXED_FRAMES = 'IsolateSandboxedIframes';
  */
 const UNUSED_FEATURES = ['WebUIOmniboxPopup', 'WebUIOmniboxAimPopup', 'WebUIOmniboxFullPopup', 'SpareRendererForSitePerProcess'];
 
-/**
- * Pages' V8 heaps stay small: a small young generation and a heap that grows
- * by less, so the garbage of building a large scene is collected early
- * instead of being held as committed memory.
- */
-const LEAN_V8 = '--js-flags=--max-semi-space-size=2,--optimize-for-size';
-
 export const CHROMIUM_ARGS = [
   '--no-first-run',
   '--no-default-browser-check',
@@ -33,7 +26,6 @@ export const CHROMIUM_ARGS = [
   // A sandboxed frame (the 3D scene) stays in its page's process: a drag that
   // starts in it keeps the mouse when it leaves the frame, up to the release.
   `--disable-features=Translate,MediaRouter,${ISOLATED_SANDBOXED_FRAMES},${UNUSED_FEATURES.join(',')}`,
-  LEAN_V8,
   '--password-store=basic',
 ];
 
