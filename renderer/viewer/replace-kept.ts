@@ -45,6 +45,19 @@ export function replaceKept(container: HTMLElement, ...nodes: Node[]): void {
   const found = follow(container, path);
   if (found instanceof HTMLElement && found.tagName === focused.tagName && found.getAttribute('type') === focused.getAttribute('type')) {
     found.focus({ preventScroll: true });
+    keepSelection(focused, found);
+  }
+}
+
+/** A field shown again with the same text keeps what was selected in it, so typing next replaces that, as before. */
+function keepSelection(from: Element, to: Element): void {
+  const editable = (e: Element): e is HTMLInputElement | HTMLTextAreaElement => e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement;
+  if (!editable(from) || !editable(to) || from.value !== to.value) return;
+  try {
+    if (from.selectionStart === null || from.selectionEnd === null) return;
+    to.setSelectionRange(from.selectionStart, from.selectionEnd, from.selectionDirection ?? undefined);
+  } catch {
+    // Fields without a text selection (numbers, dates) keep the caret the browser gives them.
   }
 }
 

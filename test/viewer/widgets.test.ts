@@ -264,6 +264,17 @@ describe('viewer widgets', () => {
     assert.deepEqual(after, ['42', true, before]);
     await page.keyboard.type('7');
     assert.equal(await page.inputValue('#table > div:nth-child(5) > input:nth-child(3)'), '427');
+
+    // A text field whose text was selected when the list was rebuilt still has it selected: typing replaces it.
+    await page.evaluate(() => {
+      (window as any).rows = () => [Object.assign(document.createElement('input'), { type: 'text', value: 'Cg2' })];
+      document.getElementById('table')!.replaceChildren(...(window as any).rows());
+    });
+    await page.click('#table > input');
+    await page.keyboard.press('Control+A');
+    await page.evaluate(() => (window as any).BrontelCrystalViewer.replaceKept(document.getElementById('table'), ...(window as any).rows()));
+    await page.keyboard.type('ring');
+    assert.equal(await page.inputValue('#table > input'), 'ring');
   });
 
   const box = () => page.$eval('.crystal-menu-root', (m) => {
