@@ -3,6 +3,7 @@
 import { pageClock, type WindowClock } from './clock.ts';
 import type { PoreEntry } from './pores.ts';
 import type { CrystalViewer, DrawingOrigin, InitInfo, PluginManifest, ProgressEntry, ProjectRef, ResultBlock, SavedCamera, SettingsRecord } from './types.ts';
+import { memberAdder } from '../class-members.ts';
 
 export class ZelvaranApp {
   manifest: PluginManifest = {};
@@ -64,18 +65,8 @@ export class ZelvaranApp {
   clock: WindowClock = pageClock;
 }
 
-type Members = object & ThisType<ZelvaranApp>;
-
-const added = new Set<string>();
-
-/** Adds the members of one concern to the class; two concerns never give one name. */
-export function addMembers(members: Members): void {
-  for (const name of Object.keys(members)) {
-    if (added.has(name)) throw new Error(`Zelvaran: two parts of the class define ${name}`);
-    added.add(name);
-  }
-  Object.defineProperties(ZelvaranApp.prototype, Object.getOwnPropertyDescriptors(members));
-}
+/** Adds the members of one concern to the window class. */
+export const addMembers = memberAdder<ZelvaranApp>(ZelvaranApp.prototype);
 
 /** The page element with that id. */
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {

@@ -1,6 +1,7 @@
 // The crystal viewer: one class whose members are added by the modules of
 // this folder, each for one concern. This module holds the construction, the
 // page elements of the stage, the shared statics and the small public members.
+import { memberAdder } from '../class-members.ts';
 import { localText } from './page-hooks.ts';
 import { SCENE_SANDBOX, sceneDocument } from './scene-document.ts';
 import { CRYSTAL_DEFAULTS, type ViewSettings } from './view-settings.ts';
@@ -256,15 +257,5 @@ export class BrontelCrystalViewer {
   }
 }
 
-type Members = object & ThisType<BrontelCrystalViewer>;
-
-const added = new Set<string>();
-
-/** Adds the members of one concern to the class; two concerns never give one name. */
-export function addMembers(members: Members): void {
-  for (const name of Object.keys(members)) {
-    if (added.has(name)) throw new Error(`Zelvaran: two parts of the class define ${name}`);
-    added.add(name);
-  }
-  Object.defineProperties(BrontelCrystalViewer.prototype, Object.getOwnPropertyDescriptors(members));
-}
+/** Adds the members of one concern to the viewer class. */
+export const addMembers = memberAdder<BrontelCrystalViewer>(BrontelCrystalViewer.prototype);
