@@ -184,7 +184,11 @@ def space_group_of(structure):
     except PluginError:
         pass
     try:
-        by_ops = table.by_operations({normal(parse(text)) for text in structure.symops})
+        ops = {normal(parse(text)) for text in structure.symops}
+        # The named setting with exactly these operations needs no search through the table.
+        if by_name and set(by_name.operations()) == ops:
+            return {"name": name, "number": by_name.number}
+        by_ops = table.by_operations(ops)
     except PluginError:
         by_ops = None
     if by_ops and (not by_name or by_name.number != by_ops.number):

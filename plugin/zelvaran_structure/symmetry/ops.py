@@ -1,5 +1,6 @@
 """Symmetry operations as (R, t): R a 3x3 integer matrix, t three fractions in [0, 1)."""
 
+import math
 from fractions import Fraction
 
 from ..errors import PluginError
@@ -63,24 +64,51 @@ def closure(generators):
     """Every operation of the group the generators make (translations taken modulo 1).
 
     A finite group is closed once every element times every generator is in it,
-    so each new element only needs multiplying by the generators.
+    so each new element only needs multiplying by the generators. The products
+    are taken in integers: translations in units of the generators' common
+    denominator, which no product can leave.
     """
-    identity = normal((IDENTITY, (0, 0, 0)))
     generators = [normal(g) for g in generators]
+    scale = math.lcm(1, *(v.denominator for _, shift in generators for v in shift))
+    packed = [_packed(g, scale) for g in generators]
+    identity = (1, 0, 0, 0, 1, 0, 0, 0, 1, 0, 0, 0)
     group = [identity]
     seen = {identity}
     at = 0
     while at < len(group):
-        element = group[at]
+        a = group[at]
         at += 1
-        for generator in generators:
-            product = multiply(element, generator)
+        for b in packed:
+            product = _packed_product(a, b, scale)
             if product not in seen:
                 seen.add(product)
                 group.append(product)
                 if len(group) > 192:
                     raise PluginError("对称操作生成的群太大")
-    return group
+    return [_unpacked(op, scale) for op in group]
+
+
+def _packed(op, scale):
+    rotation, shift = op
+    return (*rotation[0], *rotation[1], *rotation[2], *(int(v * scale) for v in shift))
+
+
+def _unpacked(op, scale):
+    return ((op[0:3], op[3:6], op[6:9]), tuple(Fraction(v, scale) for v in op[9:12]))
+
+
+def _packed_product(a, b, scale):
+    """a after b, both packed as nine rotation entries and three scaled translations."""
+    a0, a1, a2, a3, a4, a5, a6, a7, a8, s0, s1, s2 = a
+    b0, b1, b2, b3, b4, b5, b6, b7, b8, t0, t1, t2 = b
+    return (
+        a0 * b0 + a1 * b3 + a2 * b6, a0 * b1 + a1 * b4 + a2 * b7, a0 * b2 + a1 * b5 + a2 * b8,
+        a3 * b0 + a4 * b3 + a5 * b6, a3 * b1 + a4 * b4 + a5 * b7, a3 * b2 + a4 * b5 + a5 * b8,
+        a6 * b0 + a7 * b3 + a8 * b6, a6 * b1 + a7 * b4 + a8 * b7, a6 * b2 + a7 * b5 + a8 * b8,
+        (a0 * t0 + a1 * t1 + a2 * t2 + s0) % scale,
+        (a3 * t0 + a4 * t1 + a5 * t2 + s1) % scale,
+        (a6 * t0 + a7 * t1 + a8 * t2 + s2) % scale,
+    )
 
 
 def format_op(op):
