@@ -38,7 +38,9 @@ function listTests(dir) {
 // dist/ is built over in place, so a build never pulls files from under a running test.
 const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
 
-const common = { bundle: true, logLevel: 'warning', sourcemap: 'inline', target: 'es2022' };
+// The application's scripts point to their source maps beside them: maps inline
+// would be loaded, parsed and kept in memory by every start of every page.
+const common = { bundle: true, logLevel: 'warning', sourcemap: 'linked', target: 'es2022' };
 
 /** Bundles a host script for Node: `name` (relative to `outdir`) from `entry`. */
 const hostScript = (name, entry, outdir) => build({
@@ -56,8 +58,9 @@ const brontel = path.join(dist, 'brontel');
 await hostScript('brontel-host', 'main/brontel-host.ts', brontel);
 
 /** Bundles a page script; `page.out` is relative to dist/. */
-const pageScript = (page) => build({
+const pageScript = (page, sourcemap = common.sourcemap) => build({
   ...common,
+  sourcemap,
   entryPoints: [path.join(root, page.entry)],
   outfile: path.join(dist, page.out),
   platform: 'browser',
@@ -67,7 +70,8 @@ const pageScript = (page) => build({
 
 /** The scene frame's scripts as text in one classic script; each must stay inside its inline script element. */
 async function writeSceneScripts() {
-  await pageScript(SCENE_SCRIPTS.scene);
+  // Inline in the frame the script has no address to follow a map comment from: its map is written without one.
+  await pageScript(SCENE_SCRIPTS.scene, 'external');
   const scripts = {
     component: fs.readFileSync(path.join(root, SCENE_SCRIPTS.component), 'utf8'),
     scene: fs.readFileSync(path.join(dist, SCENE_SCRIPTS.scene.out), 'utf8'),
@@ -109,6 +113,7 @@ for (const old of listBuilt(path.join(dist, 'test'))) if (!builtTests.has(old)) 
 if (tests.length) {
   await build({
     ...common,
+    sourcemap: 'inline',
     entryPoints: tests,
     outdir: path.join(dist, 'test'),
     outbase: path.join(root, 'test'),

@@ -43,6 +43,8 @@ export interface BrowserOptions {
   profileDir: string;
   headless: boolean;
   env?: NodeJS.ProcessEnv;
+  /** A private folder for the driver's compiled code. */
+  codeCacheDir?: string;
 }
 
 /** What the launch arguments depend on besides the options. */
@@ -117,7 +119,7 @@ export class ChromiumBrowser {
   static async launch(options: BrowserOptions): Promise<ChromiumBrowser> {
     fs.mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
     // Loaded only now: the host's start-up work before the launch does not wait for the driver's large code.
-    const { chromium } = await loadDriver();
+    const { chromium } = await loadDriver(options.codeCacheDir);
     const context = await chromium.launchPersistentContext(options.profileDir, firstLaunchOptions(options, currentUser()));
     return new ChromiumBrowser(context, options);
   }

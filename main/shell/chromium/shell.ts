@@ -75,6 +75,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
         browser = await ChromiumBrowser.launch({
           executablePath: executable(),
           profileDir: path.join(shell.getPath('userData'), 'browser'),
+          codeCacheDir: path.join(shell.getPath('userData'), 'code-cache'),
           headless: options.headless,
           env,
         });
