@@ -71,8 +71,9 @@ function adopt(viewer: ComponentViewer): ComponentViewer {
 
 /**
  * Makes the component's viewer ahead of the first draw and draws a few throwaway spheres, sticks and lines
- * once, to the end of the GPU's work: the first draw then finds the WebGL context made and the programs it
- * uses compiled, and builds only its own geometry. Nothing of this stays in view; the picture stays clear.
+ * once (the component's render returns with the picture made, as it copies it from its offscreen canvas):
+ * the first draw then finds the WebGL context made and the programs it uses compiled, and builds only its
+ * own geometry. Nothing of this stays in view; the picture stays clear.
  * Does nothing once a viewer exists.
  */
 export function warmUp(): void {
@@ -91,17 +92,10 @@ export function warmUp(): void {
   lines.addLine({ start: spot(0), end: spot(1.5) });
   lines.finalize();
   viewer.render();
-  finishGpuWork(viewer.getCanvas());
   viewer.removeAllModels();
   viewer.removeAllShapes();
   viewer.setBackgroundColor('#ffffff', 0);
   page.ahead = viewer;
-}
-
-/** Waits for the GPU to have drawn the canvas, by reading back one pixel. */
-function finishGpuWork(canvas: HTMLCanvasElement): void {
-  const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
-  gl?.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
 }
 
 /** Makes sure a viewer with the projection and background exists. */

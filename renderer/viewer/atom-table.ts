@@ -35,7 +35,9 @@ declare module './viewer-class.ts' {
 }
 
 /** Labels with numbers compared by value: C2 before C10. */
-const byLabel = (a: string, b: string): number => a.localeCompare(b, undefined, { numeric: true });
+// One collator for every comparison: localeCompare with options makes a new one each call, which a
+// large structure's thousands of site labels turn into the table's slowest step.
+const byLabel = new Intl.Collator(undefined, { numeric: true }).compare;
 
 /** A number with at most 3 decimals, trailing zeros dropped. */
 export const shortNumber = (v: number): string => String(Math.round(v * 1000) / 1000);
