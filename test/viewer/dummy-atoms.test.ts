@@ -64,6 +64,8 @@ describe('dummy atoms', () => {
     await page.click(`${block(1)} button:has-text("选中")`);
     const key = await run(page, (viewer) => viewer.selectedKeys[0]);
     await run(page, (viewer, _w, k) => viewer.update({ atoms: { [k]: { color: '#00ff00' } } }), key);
+    // The colour's draw and live run end by showing the panels again: the typing starts after them.
+    await page.waitForFunction(() => { const v = (window as any).viewer; return !v.waitingSummary && !v.drawing; });
     await typeInto(page, `${block(1)} input.crystal-coord:nth-of-type(1)`, '0.5');
     assert.match(await status(page), /^假原子 Cg1 移到 0\.5000, /);
     const moved = await run(page, (viewer) => ({
