@@ -51,15 +51,6 @@ def normal(op):
     return (tuple(tuple(int(v) for v in row) for row in rotation), tuple(Fraction(v) % 1 for v in shift))
 
 
-def multiply(a, b):
-    """a after b."""
-    ra, ta = a
-    rb, tb = b
-    rotation = tuple(tuple(sum(ra[i][k] * rb[k][j] for k in range(3)) for j in range(3)) for i in range(3))
-    shift = tuple(sum(ra[i][k] * tb[k] for k in range(3)) + ta[i] for i in range(3))
-    return normal((rotation, shift))
-
-
 def closure(generators):
     """Every operation of the group the generators make (translations taken modulo 1).
 
