@@ -53,13 +53,15 @@ function treePss(root) {
  * Starts the application on a file; resolves with the milliseconds from the
  * start to the drawn structure and, when asked, the peak memory of its tree.
  */
-export function openApp(app, file, dataDir, { memory = false } = {}) {
+export function openApp(app, file, dataDir, options = {}) {
+  return timedRoad([app.script, file], { ZELVARAN_DATA_DIR: dataDir, ZELVARAN_BENCH_SHELL: app.shellRoot }, options);
+}
+
+/** A new Node process on a script that prints "drawn" and ends at stdin's end: the time to "drawn" and the peak memory. */
+function timedRoad(args, env, { memory = false } = {}) {
   return new Promise((resolve, reject) => {
     const started = performance.now();
-    const child = spawn(process.execPath, [app.script, file], {
-      env: { ...process.env, ZELVARAN_DATA_DIR: dataDir, ZELVARAN_BENCH_SHELL: app.shellRoot },
-      stdio: ['pipe', 'pipe', 'inherit'],
-    });
+    const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'inherit'] });
     let ms = null;
     let peak = 0;
     const sampler = memory ? setInterval(() => { peak = Math.max(peak, treePss(child.pid)); }, MEMORY_SAMPLE_MS) : null;
@@ -76,7 +78,7 @@ export function openApp(app, file, dataDir, { memory = false } = {}) {
     child.on('error', reject);
     child.on('exit', (code) => {
       if (sampler) clearInterval(sampler);
-      if (ms === null) reject(new Error(`the application ended (${code}) before the structure was drawn`));
+      if (ms === null) reject(new Error(`${path.basename(args[0])} ended (${code}) before the structure was drawn`));
       else resolve({ ms, peak });
     });
   });
@@ -102,33 +104,49 @@ export function jmolOnce(file, dir) {
 }
 
 const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+const megabytes = (bytes) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
 const ratio = (a, b) => (b ? `${(a / b).toFixed(2)}×` : 'n/a');
 
-/** Open→drawn against Jmol for each file, the fresh first open, and the peak memory of the last file. */
-export async function benchApp(app, files) {
+/**
+ * Open→drawn against Jmol for each road (`name`, `file`, and `bare`: the
+ * address of a bare 3Dmol.js page drawing its geometry), the fresh first open,
+ * and the peak memory with the last road's file open. With `bare` (the bare
+ * road's script and Chromium), also each road's floor: the least any road of
+ * this design costs.
+ */
+export async function benchApp(app, roads, bare) {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-bench-'));
   try {
     const dataDir = path.join(work, 'data');
-    const fresh = await openApp(app, files[0].file, dataDir);
-    console.log('open → drawn in the headless application (median of 3), against JmolData load + bond + 800×600 PNG');
+    const bareArgs = (address) => [bare.script, address, bare.chromium, path.join(work, 'bare-profile'), path.join(dataDir, 'code-cache')];
+    const fresh = await openApp(app, roads[0].file, dataDir);
+    console.log('open → drawn in the headless application (median of 3), against JmolData load + bond + 800×600 PNG;');
+    console.log('the floor: a new Node process starts Chromium as the host does, and a bare 3Dmol.js page draws the same geometry, already read and bonded');
     let later = null;
-    for (const { name, file } of files) {
+    for (const { name, file, bare: address } of roads) {
       const ours = [];
       const jmol = [];
+      const floor = [];
       for (let run = 0; run < RUNS; run++) {
         ours.push((await openApp(app, file, dataDir)).ms);
         const j = await jmolOnce(file, work);
         if (j !== null) jmol.push(j);
+        if (bare && address) floor.push((await timedRoad(bareArgs(address), {})).ms);
       }
       const o = median(ours);
       later ??= o;
       const j = jmol.length ? median(jmol) : null;
       console.log(`  ${name}: ${seconds(o)}${j === null ? ' (Jmol not installed)' : `; Jmol ${seconds(j)}; ratio ${ratio(o, j)}`}`);
+      if (floor.length) {
+        const f = median(floor);
+        console.log(`    floor ${seconds(f)}${j === null ? '' : `, ${ratio(f, j)} Jmol`}; the application takes ${seconds(o - f)} more`);
+      }
     }
     console.log(`  first open on a fresh data folder: ${seconds(fresh.ms)}, ${seconds(fresh.ms - later)} more than a later open`);
-    const last = files[files.length - 1];
+    const last = roads[roads.length - 1];
     const { peak } = await openApp(app, last.file, dataDir, { memory: true });
-    console.log(`  peak memory with ${last.name} open (PSS of the host and all its child processes): ${(peak / 2 ** 20).toFixed(0)} MB`);
+    console.log(`  peak memory with ${last.name} open (PSS of the host and all its child processes): ${megabytes(peak)}`);
+    if (bare && last.bare) console.log(`    floor ${megabytes((await timedRoad(bareArgs(last.bare), {}, { memory: true })).peak)}`);
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }

@@ -22,7 +22,7 @@ window.settle = async () => {
 };`;
 
 /** The bare page: one model of the record's atoms with sphere and stick styles, the cell as lines, zoomTo, render. */
-const BARE = `
+export const BARE = `
 window.bareDraw = async (record) => {
   const started = performance.now();
   const viewer = $3Dmol.createViewer(document.getElementById('viewer'), { backgroundColor: '#ffffff', orthographic: true, upscale: false });
@@ -56,7 +56,7 @@ window.sceneRender = async () => {
 };`;
 
 /** Chromium as the application finds it: ZELVARAN_CHROMIUM, else the usual names on PATH. */
-function chromiumPath() {
+export function chromiumPath() {
   const names = [process.env.ZELVARAN_CHROMIUM, 'chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'].filter(Boolean);
   for (const name of names) {
     const found = name.includes('/') ? [name] : (process.env.PATH ?? '').split(':').map((d) => path.join(d, name));
@@ -66,7 +66,7 @@ function chromiumPath() {
   throw new Error('chromium not found on PATH');
 }
 
-function page(dir, name, scripts, code) {
+export function page(dir, name, scripts, code) {
   const file = path.join(dir, name);
   fs.writeFileSync(file, [
     '<!doctype html><html><head><meta charset="utf-8">',

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { benchApp } from './bench-app.mjs';
 import { benchModel } from './bench-model.mjs';
-import { benchScene } from './bench-scene.mjs';
+import { BARE, benchScene, chromiumPath, page as barePage } from './bench-scene.mjs';
 import { SCENE_SCRIPTS } from './pages.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -40,31 +40,53 @@ if (wanted('pores') && spawnSync('/usr/bin/python3', [path.join(root, 'scripts',
 // The large cell of the road benchmarks: quartz as a 12 × 12 × 8 P1 supercell, 10 368 atoms.
 const benchDir = path.join(root, 'dist', 'bench');
 const largeQuartz = path.join(benchDir, 'quartz-12x12x8.cif');
-const made = spawnSync('python3', [path.join(root, 'scripts', 'bench-supercell.py'), path.join(root, 'test', 'plugin', 'structures', 'quartz.cif'), '12', '12', '8', largeQuartz], { encoding: 'utf8' });
-if (made.status !== 0) throw new Error(`the large quartz cell was not made: ${made.stderr}`);
-const roads = [
-  { name: 'rock salt', file: path.join(root, 'test', 'plugin', 'structures', 'nacl.cif') },
-  { name: `quartz 12×12×8 P1 (${made.stdout.trim()} atoms)`, file: largeQuartz },
-];
+/** Writes a P1 supercell of a CIF and its model record beside it; returns the record's atom count. */
+function supercell(source, [na, nb, nc], target) {
+  const made = spawnSync('python3', [path.join(root, 'scripts', 'bench-supercell.py'), source, String(na), String(nb), String(nc), target], { encoding: 'utf8' });
+  if (made.status !== 0) throw new Error(`the supercell ${target} was not made: ${made.stderr}`);
+  return made.stdout.trim();
+}
+const structures = path.join(root, 'test', 'plugin', 'structures');
+const largeAtoms = supercell(path.join(structures, 'quartz.cif'), [12, 12, 8], largeQuartz);
+const rockSaltP1 = path.join(benchDir, 'nacl-p1.cif');
+supercell(path.join(structures, 'nacl.cif'), [1, 1, 1], rockSaltP1);
+
+/** The viewer's draw record of a model record written beside a supercell, with the viewer's default settings. */
+function defaultDraw(cif) {
+  const model = JSON.parse(fs.readFileSync(cif.replace(/\.cif$/, '.json'), 'utf8'));
+  const scene = C.buildScene(model, { range: 'cell', supercell: [1, 1, 1], boundary: true, grow: 0, bondTolerance: 0.4, autoBonds: true, bondRules: [] });
+  return { scene, record: C.drawData(scene, 'ballstick', 'none', true, true) };
+}
+
+const { scene: largeScene, record: largeRecord } = defaultDraw(largeQuartz);
+const component = path.join(root, SCENE_SCRIPTS.component);
 
 if (wanted('scene')) {
-  // The viewer's draw of the large cell with its default settings.
-  const model = JSON.parse(fs.readFileSync(largeQuartz.replace(/\.cif$/, '.json'), 'utf8'));
-  const scene = C.buildScene(model, { range: 'cell', supercell: [1, 1, 1], boundary: true, grow: 0, bondTolerance: 0.4, autoBonds: true, bondRules: [] });
-  const record = C.drawData(scene, 'ballstick', 'none', true, true);
-  const settings = { orthographic: true, fov: 20, background: '#ffffff', quaternion: C.rotationQuaternion(C.defaultView(scene.matrix)), refit: true };
+  const settings = { orthographic: true, fov: 20, background: '#ffffff', quaternion: C.rotationQuaternion(C.defaultView(largeScene.matrix)), refit: true };
   console.log('');
-  const scripts = { component: path.join(root, SCENE_SCRIPTS.component), scene: path.join(root, 'dist', SCENE_SCRIPTS.scene.out) };
-  await benchScene({ ...scripts, dir: benchDir }, `quartz 12×12×8 P1 (${record.atoms.length} atoms, ${record.bonds.length} bonds)`, record, settings);
+  const scripts = { component, scene: path.join(root, 'dist', SCENE_SCRIPTS.scene.out) };
+  await benchScene({ ...scripts, dir: benchDir }, `quartz 12×12×8 P1 (${largeRecord.atoms.length} atoms, ${largeRecord.bonds.length} bonds)`, largeRecord, settings);
 }
 
 const openScript = path.join(benchDir, 'bench-open.cjs');
+const bareScript = path.join(benchDir, 'bench-bare-open.cjs');
 await build({
-  entryPoints: [path.join(root, 'scripts', 'bench-open.ts')],
-  outfile: openScript, bundle: true, format: 'cjs', platform: 'node', target: 'es2022', logLevel: 'warning',
+  entryPoints: { 'bench-open': path.join(root, 'scripts', 'bench-open.ts'), 'bench-bare-open': path.join(root, 'scripts', 'bench-bare-open.ts') },
+  outdir: benchDir, outExtension: { '.js': '.cjs' }, bundle: true, format: 'cjs', platform: 'node', target: 'es2022', logLevel: 'warning',
   external: ['playwright-core'],
 });
 if (wanted('app')) {
   console.log('');
-  await benchApp({ script: openScript, shellRoot: path.join(root, 'dist', 'shell') }, roads);
+  /** A bare 3Dmol.js page that draws a record as soon as it loads. */
+  const bareRoad = (name, record) => {
+    const data = path.join(benchDir, `${name}-record.js`);
+    fs.writeFileSync(data, `window.RECORD = ${JSON.stringify(record)};`);
+    return barePage(benchDir, `${name}-road.html`, [component, data],
+      `${BARE}bareDraw(RECORD).then(async () => { (await createImageBitmap(document.querySelector('#viewer canvas'))).close(); window.bareDrawn = true; });`);
+  };
+  const roads = [
+    { name: 'rock salt', file: path.join(structures, 'nacl.cif'), bare: bareRoad('nacl', defaultDraw(rockSaltP1).record) },
+    { name: `quartz 12×12×8 P1 (${largeAtoms} atoms)`, file: largeQuartz, bare: bareRoad('quartz', largeRecord) },
+  ];
+  await benchApp({ script: openScript, shellRoot: path.join(root, 'dist', 'shell') }, roads, { script: bareScript, chromium: chromiumPath() });
 }
