@@ -1,5 +1,6 @@
 // Replacing a panel's content without losing the user's place: the field
-// in focus keeps the focus and the panels keep their scroll offsets.
+// in focus keeps the focus and the text typed in it, and the panels keep
+// their scroll offsets.
 import { BrontelCrystalViewer } from './viewer-class.ts';
 
 declare module './viewer-class.ts' {
@@ -37,7 +38,16 @@ export function replaceKept(container: HTMLElement, ...nodes: Node[]): void {
   for (let at = container.parentElement; at; at = at.parentElement) {
     if (scrolls(at)) offsets.push([at, at.scrollTop, at.scrollLeft]);
   }
-  container.replaceChildren(...nodes);
+  // Taking away a field with text typed and not yet committed commits it: the browser fires the field's
+  // change as it goes, so its new copy, made from the settings before that, shows the text typed instead.
+  let committed = false;
+  const onCommit = () => { committed = true; };
+  focused.addEventListener('change', onCommit);
+  try {
+    container.replaceChildren(...nodes);
+  } finally {
+    focused.removeEventListener('change', onCommit);
+  }
   for (const [element, top, left] of offsets) {
     element.scrollTop = top;
     element.scrollLeft = left;
@@ -45,13 +55,15 @@ export function replaceKept(container: HTMLElement, ...nodes: Node[]): void {
   const found = follow(container, path);
   if (found instanceof HTMLElement && found.tagName === focused.tagName && found.getAttribute('type') === focused.getAttribute('type')) {
     found.focus({ preventScroll: true });
+    if (committed && editable(focused) && editable(found)) found.value = focused.value;
     keepSelection(focused, found);
   }
 }
 
+const editable = (e: Element): e is HTMLInputElement | HTMLTextAreaElement => e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement;
+
 /** A field shown again with the same text keeps what was selected in it, so typing next replaces that, as before. */
 function keepSelection(from: Element, to: Element): void {
-  const editable = (e: Element): e is HTMLInputElement | HTMLTextAreaElement => e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement;
   if (!editable(from) || !editable(to) || from.value !== to.value) return;
   try {
     if (from.selectionStart === null || from.selectionEnd === null) return;

@@ -275,6 +275,27 @@ describe('viewer widgets', () => {
     await page.evaluate(() => (window as any).BrontelCrystalViewer.replaceKept(document.getElementById('table'), ...(window as any).rows()));
     await page.keyboard.type('ring');
     assert.equal(await page.inputValue('#table > input'), 'ring');
+
+    // Rebuilt while text is typed and not yet committed (the list made from the value before): the field
+    // commits the text as it goes, its copy shows it with the caret in place, and typing goes on from there.
+    await page.evaluate(() => {
+      (window as any).committed = [];
+      (window as any).rows = () => {
+        const input = Object.assign(document.createElement('input'), { type: 'text', value: 'Cg2' });
+        input.addEventListener('change', () => (window as any).committed.push(input.value));
+        return [input];
+      };
+      document.getElementById('table')!.replaceChildren(...(window as any).rows());
+    });
+    await page.click('#table > input');
+    await page.keyboard.press('End');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.type('x');
+    await page.evaluate(() => (window as any).BrontelCrystalViewer.replaceKept(document.getElementById('table'), ...(window as any).rows()));
+    assert.equal(await page.inputValue('#table > input'), 'Cgx2');
+    await page.keyboard.type('y');
+    await page.keyboard.press('Enter');
+    assert.deepEqual(await page.evaluate(() => [(document.activeElement as HTMLInputElement).value, (window as any).committed]), ['Cgxy2', ['Cgx2', 'Cgxy2']]);
   });
 
   const box = () => page.$eval('.crystal-menu-root', (m) => {
