@@ -34,8 +34,7 @@ export interface DrawSettings {
 function drawContents(viewer: ComponentViewer, record: DrawRecord): void {
   // Atoms drawn as before keep the component's model and its built geometry, new colours of them included.
   const changes = page.modelRecord ? colourChanges(page.modelRecord, record) : null;
-  const canvas = viewer.getCanvas();
-  if (!changes || !recolourModel(viewer.getModel(), changes, canvas.getContext('webgl2') ?? canvas.getContext('webgl'))) {
+  if (!changes || !recolourModel(viewer.getModel(), changes)) {
     viewer.removeAllModels();
     viewer.addModel().addAtoms(componentAtoms(record));
   }

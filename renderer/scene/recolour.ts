@@ -9,7 +9,7 @@ interface Look { color?: string }
 interface ModelAtom { color?: string; style?: { sphere?: Look; stick?: Look; line?: Look } }
 interface Built { children?: Built[]; geometry?: Geometry }
 interface Geometry {
-  geometryGroups?: Array<{ colorArray?: Float32Array; vertices?: number; __webglColorBuffer?: WebGLBuffer }>;
+  geometryGroups?: Array<{ colorArray?: Float32Array; vertices?: number }>;
   colorsNeedUpdate?: boolean;
 }
 /** The component's model as this module reaches into it: its atoms, and what it built and shows of them. */
@@ -38,7 +38,7 @@ function geometries(node: Built | null | undefined, found: Set<Geometry>): Set<G
  * Gives the model's atoms and built geometry the new colours of `changes` (old colour → new colour). False,
  * with nothing changed, when two old colours that the geometry cannot tell apart take different colours.
  */
-export function recolourModel(model: ComponentModel, changes: Map<string, string>, gl: WebGLRenderingContext | WebGL2RenderingContext | null): boolean {
+export function recolourModel(model: ComponentModel, changes: Map<string, string>): boolean {
   const vertexColours = new Map<number, [number, number, number]>();
   for (const [from, to] of changes) {
     const key = keyOf(...channels(from));
@@ -59,7 +59,6 @@ export function recolourModel(model: ComponentModel, changes: Map<string, string
   for (const look of looks) if (look.color !== undefined) look.color = changes.get(look.color) ?? look.color;
 
   for (const geometry of geometries(parts.renderedMolObj, geometries(parts.molObj, new Set()))) {
-    let uploaded = true;
     for (const group of geometry.geometryGroups ?? []) {
       const colours = group.colorArray;
       if (!colours) continue;
@@ -71,14 +70,9 @@ export function recolourModel(model: ComponentModel, changes: Map<string, string
         colours[i + 1] = marked(to[1], colours[i + 1]);
         colours[i + 2] = marked(to[2], colours[i + 2]);
       }
-      if (gl && group.__webglColorBuffer) {
-        gl.bindBuffer(gl.ARRAY_BUFFER, group.__webglColorBuffer);
-        gl.bufferData(gl.ARRAY_BUFFER, colours, gl.STATIC_DRAW);
-      } else {
-        uploaded = false;
-      }
     }
-    if (!uploaded) geometry.colorsNeedUpdate = true;
+    // The component uploads the geometry's buffers again at its next render.
+    geometry.colorsNeedUpdate = true;
   }
   return true;
 }
