@@ -34,7 +34,9 @@ const HANDLERS: Record<string, Handler> = {
     warmUp();
   },
   draw(message) {
-    const problems = draw(message.data as DrawRecord, settings(message.settings));
+    // The viewer sends the record as JSON text; a direct call hands it over as it is.
+    const record = (typeof message.data === 'string' ? JSON.parse(message.data) : message.data) as DrawRecord;
+    const problems = draw(record, settings(message.settings));
     post('drawn', { serial: message.serial ?? null });
     if (problems.length) throw new Refused(problems.join('；'));
   },
