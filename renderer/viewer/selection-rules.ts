@@ -41,6 +41,7 @@ export function nameFor(stored: Record<string, unknown>, definition: SelectionDe
  * has no further atom with that key.
  */
 export function keyIndices(keys: readonly string[], sceneKeys: readonly string[]): Array<number | null> {
+  if (!keys.length) return [];
   const atoms = new Map<string, number[]>();
   sceneKeys.forEach((key, i) => {
     const list = atoms.get(key);

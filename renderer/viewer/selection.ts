@@ -191,9 +191,11 @@ addMembers({
       const atoms = this.scene.atoms;
       const wanted = new Set(this.selectedBondPairs);
       this.selectedBonds = bonds.map((_, k) => k).filter((k) => wanted.has(core.pairKey(atoms[bonds[k][0]].element, atoms[bonds[k][1]].element)));
-    } else {
+    } else if (this.selectedBondKeys.length) {
       const keys = bonds.map(([a, b]) => bondKey(this.atomKeys[a], this.atomKeys[b]));
       this.selectedBonds = keyIndices(this.selectedBondKeys, keys).filter((k): k is number => k !== null);
+    } else {
+      this.selectedBonds = [];
     }
     this.selectedBondKeys = this.selectedBonds.map((k) => bondKey(this.atomKeys[bonds[k][0]], this.atomKeys[bonds[k][1]]));
   },
