@@ -166,16 +166,23 @@ export function molecularAdjacency(ex: CellExpansion, adjacency: Adjacency): Adj
 
 /** The scene bonds that join fragments. */
 export function joiningBonds(scene: SceneRecord): number[][] {
-  const neighbours: string[][] = scene.atoms.map(() => []);
-  for (const [i, j] of scene.bonds) {
-    neighbours[i].push(scene.atoms[j].element);
-    neighbours[j].push(scene.atoms[i].element);
-  }
+  // Each atom's neighbours' elements, listed only once a bond without molecules on both sides needs them.
+  let neighbours: string[][] | null = null;
+  const listed = (): string[][] => {
+    if (neighbours) return neighbours;
+    const lists: string[][] = scene.atoms.map(() => []);
+    for (const [i, j] of scene.bonds) {
+      lists[i].push(scene.atoms[j].element);
+      lists[j].push(scene.atoms[i].element);
+    }
+    return (neighbours = lists);
+  };
   return scene.bonds.filter(([i, j]) => {
     const a = scene.atoms[i];
     const b = scene.atoms[j];
     if (a.molecule !== undefined && b.molecule !== undefined) return a.molecule === b.molecule;
-    return dummyJoins(a.element, b.element, neighbours[i], neighbours[j]);
+    const lists = listed();
+    return dummyJoins(a.element, b.element, lists[i], lists[j]);
   });
 }
 
