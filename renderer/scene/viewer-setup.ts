@@ -8,7 +8,7 @@ import { redrawFlatMarks } from './marks.ts';
 import { dropStaleOverlay, layout } from './overlays.ts';
 import { post } from './protocol.ts';
 import { isDark } from './record-parts.ts';
-import { page } from './state.ts';
+import { page, withoutShows } from './state.ts';
 
 export const SETTLED_DELAY = 250;
 
@@ -94,7 +94,12 @@ export function warmUp(): void {
   viewer.render();
   viewer.removeAllModels();
   viewer.removeAllShapes();
-  viewer.setBackgroundColor('#ffffff', 0);
+  withoutShows(() => viewer.setBackgroundColor('#ffffff', 0));
+  // The throwaway picture leaves the visible canvas without a second render where the component shows its
+  // pictures through a bitmap renderer; where it draws on the canvas itself, an empty render clears it.
+  const shown = viewer.getCanvas().getContext('bitmaprenderer');
+  if (shown) shown.transferFromImageBitmap(null);
+  else viewer.render();
   page.ahead = viewer;
 }
 
