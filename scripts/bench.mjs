@@ -48,8 +48,6 @@ function supercell(source, [na, nb, nc], target) {
 }
 const structures = path.join(root, 'test', 'plugin', 'structures');
 const largeAtoms = supercell(path.join(structures, 'quartz.cif'), [12, 12, 8], largeQuartz);
-const rockSaltP1 = path.join(benchDir, 'nacl-p1.cif');
-supercell(path.join(structures, 'nacl.cif'), [1, 1, 1], rockSaltP1);
 
 /** The viewer's draw record of a model record written beside a supercell, with the viewer's default settings. */
 function defaultDraw(cif) {
@@ -58,7 +56,7 @@ function defaultDraw(cif) {
   return { scene, record: C.drawData(scene, 'ballstick', 'none', true, true) };
 }
 
-const { scene: largeScene, record: largeRecord } = defaultDraw(largeQuartz);
+const { scene: largeScene, record: largeRecord } = wanted('scene') || wanted('app') ? defaultDraw(largeQuartz) : {};
 const component = path.join(root, SCENE_SCRIPTS.component);
 
 if (wanted('scene')) {
@@ -84,6 +82,8 @@ if (wanted('app')) {
     return barePage(benchDir, `${name}-road.html`, [component, data],
       `${BARE}bareDraw(RECORD).then(async () => { (await createImageBitmap(document.querySelector('#viewer canvas'))).close(); window.bareDrawn = true; });`);
   };
+  const rockSaltP1 = path.join(benchDir, 'nacl-p1.cif');
+  supercell(path.join(structures, 'nacl.cif'), [1, 1, 1], rockSaltP1);
   const roads = [
     { name: 'rock salt', file: path.join(structures, 'nacl.cif'), bare: bareRoad('nacl', defaultDraw(rockSaltP1).record) },
     { name: `quartz 12×12×8 P1 (${largeAtoms} atoms)`, file: largeQuartz, bare: bareRoad('quartz', largeRecord) },
