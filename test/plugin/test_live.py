@@ -56,8 +56,8 @@ class LiveAnswer(unittest.TestCase):
         self.assertIn(["bg_rgb", 5, "#000080"], answer["settings"])
         lines = answer["console"].split("\n")
         self.assertEqual(lines[0], "PyMOL>set sphere_scale, 0.5, elem H")
-        self.assertIn(" Error: 实时视图不认识这个设置：bogus", lines)
-        self.assertEqual(lines[-1], " Error: 不是外观命令，没有执行：load other.pdb")
+        self.assertIn(" Error: 视图脚本第 6 行：bogus 不在脚本可改的外观设置之列", lines)
+        self.assertEqual(lines[-1], " Error: 视图脚本第 7 行：不是外观命令，没有执行：load other.pdb")
         # The H sphere is half of what it is without the script.
         plain, _ = live(with_view())
         self.assertAlmostEqual(half * 2, plain["preview"]["atoms"][1][1], places=3)
@@ -144,7 +144,7 @@ class Script(unittest.TestCase):
         state.run("set stick_radius, 0.3\nset sphere_scale, 2, elem H\nunset stick_radius\nunset sphere_scale, elem H\nset depth_cue, maybe")
         self.assertEqual(state.values["stick_radius"], 0.2)
         self.assertEqual(state.atom_setting("sphere_scale", 1), 1.0)
-        self.assertEqual(state.console[-1], " Error: 应为 on 或 off：maybe")
+        self.assertEqual(state.console[-1], " Error: 视图脚本第 5 行：设置 depth_cue 应为 on 或 off：maybe")
 
 
 if __name__ == "__main__":

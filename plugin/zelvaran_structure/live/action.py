@@ -54,7 +54,7 @@ def live(inputs, context, progress):
     if not isinstance(crystal, dict) or not crystal.get("atoms"):
         raise PluginError("结果中没有晶体结构数据")
     state = LiveState(crystal)
-    state.run(_style_script(inputs) + "\n" + str((crystal.get("view") or {}).get("script") or ""))
+    state.run(str((crystal.get("view") or {}).get("script") or ""), _style_script(inputs))
     preview = looks.preview(crystal, state)
     answer = {
         "blocks": [],

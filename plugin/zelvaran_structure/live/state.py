@@ -138,9 +138,10 @@ class LiveState:
         index = number - 1 if key == "id" else number
         return {index} if 0 <= index < len(self.atoms) else set()
 
-    def run(self, script):
-        """Carries out the look commands of the script; each goes to the console."""
-        kept, dropped = look_commands(script)
+    def run(self, script, style=""):
+        """Carries out the look commands of the style script and then the script; each goes to the
+        console, and so does each refused command with its line."""
+        kept, refused = look_commands(script, style)
         for command in kept:
             self.console.append("PyMOL>" + command)
             try:
@@ -149,8 +150,8 @@ class LiveState:
                 note = " Error: " + str(failure)
             if note:
                 self.console.append(note)
-        for command in dropped:
-            self.console.append(" Error: 不是外观命令，没有执行：" + command)
+        for reason in refused:
+            self.console.append(" Error: " + reason)
 
     def _command(self, command):
         word, _, rest = command.partition(" ")

@@ -65,7 +65,7 @@ def _draw(inputs, photo, width, height, out, with_pymol, with_own):
         try:
             dropped = with_pymol(program, folder)
             if dropped:
-                notes.append("脚本中 %d 条命令不是外观命令，没有执行：%s" % (len(dropped), "；".join(dropped[:3])))
+                notes.append("脚本中 %d 条命令没有执行：%s" % (len(dropped), "；".join(dropped[:3])))
             head = "PyMOL 渲染 %d × %d" % (width, height)
             if photo:
                 head = "Mitsuba 风格由 PyMOL 光线追踪画出（带阴影和环境光遮蔽），%d × %d" % (width, height)

@@ -238,7 +238,7 @@ def _scene_lines(crystal, inputs, folder, width, height, photo):
     labels = str(view.get("labels") or "none")
     if labels in ("element", "label"):
         lines.append("label all, %s" % ("elem" if labels == "element" else "name"))
-    kept, dropped = look_commands(_style_script(inputs) + "\n" + str(view.get("script") or ""))
+    kept, dropped = look_commands(str(view.get("script") or ""), _style_script(inputs))
     lines += kept
     if photo:
         lines += photo_lines(photo)
