@@ -57,7 +57,8 @@ describe('English catalogue', () => {
       ['球棍模型与显示 · PyMOL 渲染器 · 图片 2400 × 1800，300 DPI，透明背景', 'Ball and stick model and display · PyMOL renderer · Picture 2400 × 1800, 300 DPI, Transparent background'],
       ['新版本 1.2.0（2026-12-01 发布），当前版本 1.1.0。下载后解压或运行即可。', 'New version 1.2.0 (released 2026-12-01); this is 1.1.0. Download it, then unpack or run it.'],
       // plugin notices joined by "；"
-      ['PyMOL 渲染 800 × 600；脚本中 2 条命令不是外观命令，没有执行：ray；png', 'PyMOL picture 800 × 600; The script has 2 commands that do not change the look; they were not run: ray; png'],
+      ['PyMOL 渲染 800 × 600；脚本中 2 条命令没有执行：视图脚本第 1 行：不是外观命令：ray；样式脚本第 4 行：设置 ambient 应为数字：a, b',
+        'PyMOL picture 800 × 600; The script has 2 commands that were not run: View script, line 1: Not a look command: ray; Style script, line 4: The setting ambient must be a number: a, b'],
       ['Mitsuba 风格由内置渲染器画出，800 × 600；内置渲染器画不出玻璃的折射、背景板，这些设置没有用上', 'Mitsuba style drawn by the built-in renderer, 800 × 600; Built-in renderer cannot draw glass refraction, Backdrop; these settings were not used'],
       ['不支持这种文件：a.txt（可以打开 CIF、PDB）', 'Unsupported file: a.txt (Zelvaran opens CIF, PDB)'],
       ['文件中有 60000 个原子位置，超过上限 50000 个，无法打开', 'The file has 60000 atom sites, more than the limit of 50000; it cannot be opened'],

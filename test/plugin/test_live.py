@@ -57,7 +57,7 @@ class LiveAnswer(unittest.TestCase):
         lines = answer["console"].split("\n")
         self.assertEqual(lines[0], "PyMOL>set sphere_scale, 0.5, elem H")
         self.assertIn(" Error: 视图脚本第 6 行：bogus 不在脚本可改的外观设置之列", lines)
-        self.assertEqual(lines[-1], " Error: 视图脚本第 7 行：不是外观命令，没有执行：load other.pdb")
+        self.assertEqual(lines[-1], " Error: 视图脚本第 7 行：不是外观命令：load other.pdb")
         # The H sphere is half of what it is without the script.
         plain, _ = live(with_view())
         self.assertAlmostEqual(half * 2, plain["preview"]["atoms"][1][1], places=3)

@@ -73,8 +73,8 @@ class LookScripts(unittest.TestCase):
         # PyMOL starts a new line at a lone carriage return: what follows it is checked as a command of its own.
         kept, dropped = look_commands("set ray_shadows, 0\r/import os\nbg_color white\x0b/print(1)\rcolor red")
         self.assertEqual(kept, ["set ray_shadows, 0", "bg_color white", "color red"])
-        self.assertEqual(dropped, ["视图脚本第 2 行：不是外观命令，没有执行：/import os",
-                                   "视图脚本第 4 行：不是外观命令，没有执行：/print(1)"])
+        self.assertEqual(dropped, ["视图脚本第 2 行：不是外观命令：/import os",
+                                   "视图脚本第 4 行：不是外观命令：/print(1)"])
 
 
 class OwnRenderer(unittest.TestCase):

@@ -14,8 +14,8 @@ import re
 from . import script_values as values
 from .look_settings import LOOK_SETTINGS
 
-NOT_LOOK = "不是外观命令，没有执行：{0}"
-AS_PYTHON = "PyMOL 会把这条命令当作 Python 执行，没有执行：{0}"
+NOT_LOOK = "不是外观命令：{0}"
+AS_PYTHON = "PyMOL 会把这条命令当作 Python 执行：{0}"
 BAD_CHARACTERS = "命令中不能有反斜杠、反引号、“__”或控制字符：{0}"
 TOO_MANY = "{0} 的参数太多：{1}"
 NO_SUCH_ARGUMENT = "{0} 没有名为 {1} 的参数"
@@ -29,14 +29,14 @@ _CHOICES = "{0} 的参数 {1} 应为 {2} 之一：{3}"
 _KINDS = {
     "selection": (values.selection, "{0} 的参数 {1} 应为原子选择：{2}"),
     "name": (values.name, "{0} 的参数 {1} 应为名称（字母、数字、下划线）：{2}"),
-    "names": (values.names, "{0} 的参数 {1} 应为名称，多个名称用空格分开：{2}"),
+    "names": (values.names, "{0} 的参数 {1} 应为用空格分开的名称：{2}"),
     "number": (values.number, "{0} 的参数 {1} 应为数字：{2}"),
     "integer": (values.integer, "{0} 的参数 {1} 应为整数：{2}"),
     "colour": (values.colour, "{0} 的参数 {1} 应为颜色名、0xrrggbb 或 [r, g, b]：{2}"),
     "rgb": (values.rgb, "{0} 的参数 {1} 应为 [r, g, b] 三个数：{2}"),
     "palette": (values.palette, "{0} 的参数 {1} 应为调色板名或用空格分开的颜色名：{2}"),
     "spectrum": (values.spectrum_expression, "spectrum 的表达式只能是 count 或 b、q、resi 这样的原子属性名：{2}"),
-    "label": (values.label_expression, "label 的表达式只能是原子属性名和引号中的文字，用 + 连接：{2}"),
+    "label": (values.label_expression, "label 的表达式只能是用 + 连接的原子属性名和引号中的文字：{2}"),
     "representation": (values.one_of(values.REPRESENTATIONS, prefixes=True), _CHOICES),
     "cartoon": (values.one_of(values.CARTOON_TYPES, prefixes=True), _CHOICES),
     "action": (values.one_of(values.GROUP_ACTIONS), _CHOICES),
