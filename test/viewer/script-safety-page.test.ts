@@ -1,7 +1,7 @@
 // A command script from a shared file, and commands typed into the console,
 // reach the structure plugin's real live action (and PyMOL, when it is
-// installed): commands that would run Python or a program are dropped and
-// reported, and none of them runs.
+// installed): commands that would run Python or a program are refused and
+// reported with their lines, and none of them runs.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -43,6 +43,11 @@ describe('scripts cannot run Python or programs', () => {
       `@${path.join(folder, 'evil.pml').replace(/\\/g, '/')}`,
       `bg_color white; /${write(9)}`,
       'set ray_shadows, on \\', `/${write(10)}`,
+      `spectrum ${write(14)} or 1, rainbow`,
+      `set,${write(15)}`,
+      `color = ${write(16)}`,
+      `set_color mine, [${write(17)} or 1, 0, 0]`,
+      `label all, name + str(${write(18)})`,
     ].join('\n');
     const block = twoMolecules({ view: { range: 'cell', script: stored } });
     const s = await openScene(browser);
@@ -58,12 +63,15 @@ describe('scripts cannot run Python or programs', () => {
       await s.page.keyboard.type(typed);
       await s.page.keyboard.press('Enter');
     }
-    await liveSettled(s.page);
+    const lines = (await liveSettled(s.page)).view.script.split('\n');
     await s.page.waitForFunction(() => document.querySelector('.crystal-console-output')!.textContent!.includes('owned12'));
     const output = await s.page.locator('.crystal-console-line').evaluateAll((rows) => rows.map((r) => [r.textContent, r.className]));
     const errors = output.filter(([, c]) => c!.includes('error')).map(([text]) => text!);
-    for (const n of [1, 2, 3, 4, 5, 9, 11, 12, 13]) {
-      assert.ok(errors.some((line) => line.includes('不是外观命令') && line.includes(`owned${n}`)), `owned${n} is reported as dropped:\n${errors.join('\n')}`);
+    // each one is reported with the line it stands on
+    for (const n of [1, 2, 3, 4, 5, 9, 11, 12, 13, 14, 15, 16, 17, 18]) {
+      const line = lines.findIndex((text) => text.includes(`owned${n}'`) || text.endsWith(`owned${n}`)) + 1;
+      assert.ok(line > 0 && errors.some((text) => text.startsWith(` Error: 视图脚本第 ${line} 行：`) && text.includes(`owned${n}`)),
+        `owned${n} is reported as refused on line ${line}:\n${errors.join('\n')}`);
     }
     if (hasPymol) assert.ok(!output.some(([text]) => text!.includes('改用内置渲染器')), 'PyMOL drew the picture');
     assert.deepEqual(fs.readdirSync(folder).sort(), ['evil.pml', 'evil.py']);
