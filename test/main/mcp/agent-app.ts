@@ -13,12 +13,12 @@ export const NACL = path.join(repoRoot(), 'test', 'plugin', 'structures', 'nacl.
 
 export type ToolResult = { content: Array<{ type: string; text?: string; data?: string; mimeType?: string }>; isError?: boolean };
 
-/** The running application with its Python set up, small built-in renderings, and an MCP client connected to it. */
-export async function agentApp(t: TestContext) {
+/** The running application with its Python set up, small built-in renderings (unless `inputs` say otherwise), and an MCP client connected to it. */
+export async function agentApp(t: TestContext, inputs: Record<string, unknown> = {}) {
   const port = await freePort();
   const dataDir = readyDataDir('zv-agent-app-', {
     prefs: { language: 'zh', guideSeen: true, pushUpdates: false, usageStats: false },
-    inputs: { render_engine: '内置渲染器', render_width: 400, render_height: 300 },
+    inputs: { render_engine: '内置渲染器', render_width: 400, render_height: 300, ...inputs },
   });
   const dialogs = scriptedDialogs();
   const app = await startRealApp(t, dataDir, { env: { ZELVARAN_MCP_PORT: String(port) }, dialogs });
