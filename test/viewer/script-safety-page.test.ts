@@ -63,7 +63,7 @@ describe('scripts cannot run Python or programs', () => {
       await s.page.keyboard.type(typed);
       await s.page.keyboard.press('Enter');
     }
-    const lines = (await liveSettled(s.page)).view.script.split('\n');
+    const lines: string[] = (await liveSettled(s.page)).view.script.split('\n');
     await s.page.waitForFunction(() => document.querySelector('.crystal-console-output')!.textContent!.includes('owned12'));
     const output = await s.page.locator('.crystal-console-line').evaluateAll((rows) => rows.map((r) => [r.textContent, r.className]));
     const errors = output.filter(([, c]) => c!.includes('error')).map(([text]) => text!);
