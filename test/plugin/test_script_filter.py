@@ -11,7 +11,7 @@ import unittest
 
 from test_live import WATER
 from zelvaran_structure.actions import run
-from zelvaran_structure.render.script_filter import COMMANDS, _parameters, look_commands
+from zelvaran_structure.render.script_filter import COMMANDS, parameters, look_commands
 
 HAS_PYMOL = bool(shutil.which("pymol"))
 # The look commands before a semicolon on the hostile lines, which run on their own.
@@ -32,9 +32,9 @@ def hostile_lines(folder):
     lines = []
     # An expression in every argument of every look command, by place and by name.
     for command in sorted(COMMANDS):
-        for key, _, named in _parameters(command):
+        for key, _, named in parameters(command):
             lines.append("%s %s=%s" % (command, key, payload()))
-        if _parameters(command):
+        if parameters(command):
             lines.append("%s %s" % (command, payload()))
     lines += [
         "spectrum %s, rainbow" % payload(),

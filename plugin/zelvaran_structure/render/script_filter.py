@@ -24,26 +24,25 @@ EMPTY = "{0} 的参数 {1} 不能空着"
 IN_STYLE = "样式脚本第 {0} 行：{1}"
 IN_VIEW = "视图脚本第 {0} 行：{1}"
 
-_CHOICES = "{0} 的参数 {1} 应为 {2} 之一：{3}"
-# Each kind of argument: its check and the message naming the command, the argument and its text.
+_CHOICES = "{0} 的参数 {1} 应为 {3} 之一：{2}"
+# Each kind of argument: its check, the message naming the command, the argument and its text,
+# and the values to choose from.
 _KINDS = {
-    "selection": (values.selection, "{0} 的参数 {1} 应为原子选择：{2}"),
-    "name": (values.name, "{0} 的参数 {1} 应为名称（字母、数字、下划线）：{2}"),
-    "names": (values.names, "{0} 的参数 {1} 应为用空格分开的名称：{2}"),
-    "number": (values.number, "{0} 的参数 {1} 应为数字：{2}"),
-    "integer": (values.integer, "{0} 的参数 {1} 应为整数：{2}"),
-    "colour": (values.colour, "{0} 的参数 {1} 应为颜色名、0xrrggbb 或 [r, g, b]：{2}"),
-    "rgb": (values.rgb, "{0} 的参数 {1} 应为 [r, g, b] 三个数：{2}"),
-    "palette": (values.palette, "{0} 的参数 {1} 应为调色板名或用空格分开的颜色名：{2}"),
-    "spectrum": (values.spectrum_expression, "spectrum 的表达式只能是 count 或 b、q、resi 这样的原子属性名：{2}"),
-    "label": (values.label_expression, "label 的表达式只能是用 + 连接的原子属性名和引号中的文字：{2}"),
-    "representation": (values.one_of(values.REPRESENTATIONS, prefixes=True), _CHOICES),
-    "cartoon": (values.one_of(values.CARTOON_TYPES, prefixes=True), _CHOICES),
-    "action": (values.one_of(values.GROUP_ACTIONS), _CHOICES),
-    "interpolation": (values.one_of(values.INTERPOLATIONS), _CHOICES),
+    "selection": (values.selection, "{0} 的参数 {1} 应为原子选择：{2}", ()),
+    "name": (values.name, "{0} 的参数 {1} 应为名称（字母、数字、下划线）：{2}", ()),
+    "names": (values.names, "{0} 的参数 {1} 应为用空格分开的名称：{2}", ()),
+    "number": (values.number, "{0} 的参数 {1} 应为数字：{2}", ()),
+    "integer": (values.integer, "{0} 的参数 {1} 应为整数：{2}", ()),
+    "colour": (values.colour, "{0} 的参数 {1} 应为颜色名、0xrrggbb 或 [r, g, b]：{2}", ()),
+    "rgb": (values.rgb, "{0} 的参数 {1} 应为 [r, g, b] 三个数：{2}", ()),
+    "palette": (values.palette, "{0} 的参数 {1} 应为调色板名或用空格分开的颜色名：{2}", ()),
+    "spectrum": (values.spectrum_expression, "spectrum 的表达式只能是 count 或 b、q、resi 这样的原子属性名：{2}", ()),
+    "label": (values.label_expression, "label 的表达式只能是用 + 连接的原子属性名和引号中的文字：{2}", ()),
+    "representation": (values.one_of(values.REPRESENTATIONS, prefixes=True), _CHOICES, values.REPRESENTATIONS),
+    "cartoon": (values.one_of(values.CARTOON_TYPES, prefixes=True), _CHOICES, values.CARTOON_TYPES),
+    "action": (values.one_of(values.GROUP_ACTIONS), _CHOICES, values.GROUP_ACTIONS),
+    "interpolation": (values.one_of(values.INTERPOLATIONS), _CHOICES, values.INTERPOLATIONS),
 }
-_CHOICE_LISTS = {"representation": values.REPRESENTATIONS, "cartoon": values.CARTOON_TYPES,
-                 "action": values.GROUP_ACTIONS, "interpolation": values.INTERPOLATIONS}
 _SETTING_VALUES = {
     "boolean": "设置 {0} 应为 on 或 off：{1}",
     "integer": "设置 {0} 应为整数：{1}",
@@ -90,7 +89,6 @@ COMMANDS = {
     "group": "name:name members:names action:action quiet:integer",
     "ungroup": "members:names quiet:integer",
 }
-LOOK_COMMANDS = set(COMMANDS)
 # Commands whose first argument PyMOL also takes as "name=value".
 _LEGACY = {"set", "select", "distance", "set_color"}
 # A command whose second word is one of these is run by PyMOL as a Python statement.
@@ -104,7 +102,7 @@ class Refused(Exception):
     pass
 
 
-def _parameters(command):
+def parameters(command):
     """[(name, kind, by name only)] of a command."""
     out = []
     for item in COMMANDS[command].split():
@@ -165,9 +163,9 @@ def _arguments(text):
 def _bound(command, texts):
     """[(parameter, kind, text)] of the arguments, matched to the parameters as PyMOL matches them:
     an unnamed argument takes the parameter of its place among all the arguments, a later one wins."""
-    parameters = _parameters(command)
-    kinds = {key: kind for key, kind, _ in parameters}
-    ordered = [key for key, _, named in parameters if not named]
+    declared = parameters(command)
+    kinds = {key: kind for key, kind, _ in declared}
+    ordered = [key for key, _, named in declared if not named]
     given = []
     for text in texts:
         keyword = _KEYWORD.match(text)
@@ -186,10 +184,10 @@ def _bound(command, texts):
                 raise Refused(TOO_MANY.format(command, _shown(", ".join(texts))))
             key = ordered[place]
         bound[key] = text
-    for key, kind, _ in parameters:
+    for key, kind, _ in declared:
         if kind == "setting" and not bound.get(key):
             raise Refused(EMPTY.format(command, key))
-    return [(key, kinds[key], bound[key]) for key, _, _ in parameters if bound.get(key)]
+    return [(key, kinds[key], bound[key]) for key, _, _ in declared if bound.get(key)]
 
 
 def _check(command, key, kind, text, bound):
@@ -205,28 +203,24 @@ def _check(command, key, kind, text, bound):
         return
     if command == "select" and key == "name" and not bound.get("selection"):
         kind = "selection"  # "select (elem O)" selects into "sele"
-    check, message = _KINDS[kind]
+    check, message, choices = _KINDS[kind]
     if not check(text):
-        choices = ", ".join(_CHOICE_LISTS.get(kind, ()))
-        raise Refused(message.format(command, key, choices, _shown(text)) if message == _CHOICES
-                      else message.format(command, key, _shown(text)))
+        raise Refused(message.format(command, key, _shown(text), ", ".join(choices)))
 
 
 def _label_arguments(rest):
-    """The selection and expression of a label: PyMOL reads the text after the first comma as it stands."""
-    texts = _arguments(rest)
-    if not texts:
-        return []
-    if _KEYWORD.match(texts[0]):
-        raise Refused(NO_SUCH_ARGUMENT.format("label", _KEYWORD.match(texts[0]).group(1)))
-    selection = texts[0]
+    """The selection and expression of a label: PyMOL reads the text after the first comma outside
+    parentheses as it stands."""
     depth, cut = 0, len(rest)
     for at, ch in enumerate(rest):
         depth += {"(": 1, ")": -1}.get(ch, 0)
         if ch == "," and depth == 0:
             cut = at
             break
-    expression = rest[cut + 1:].strip()
+    selection, expression = rest[:cut].strip(), rest[cut + 1:].strip()
+    keyword = _KEYWORD.match(selection)
+    if keyword:
+        raise Refused(NO_SUCH_ARGUMENT.format("label", keyword.group(1)))
     return [(key, kind, text) for key, kind, text in
             (("selection", "selection", selection), ("expression", "label", expression)) if text]
 
