@@ -54,35 +54,35 @@ def balanced(text):
 
 
 def selection(text):
-    return bool(_SELECTION_RE.match(text)) and balanced(text) and not _ATTRIBUTE_RE.search(text)
+    return bool(_SELECTION_RE.fullmatch(text)) and balanced(text) and not _ATTRIBUTE_RE.search(text)
 
 
 def name(text):
-    return bool(_NAME_RE.match(text))
+    return bool(_NAME_RE.fullmatch(text))
 
 
 def names(text):
-    return bool(_NAMES_RE.match(text))
+    return bool(_NAMES_RE.fullmatch(text))
 
 
 def number(text):
-    return bool(_NUMBER_RE.match(text))
+    return bool(_NUMBER_RE.fullmatch(text))
 
 
 def integer(text):
-    return bool(_INTEGER_RE.match(text))
+    return bool(_INTEGER_RE.fullmatch(text))
 
 
 def colour(text):
-    return bool(_COLOUR_RE.match(text) or _TRIPLE_RE.match(text))
+    return bool(_COLOUR_RE.fullmatch(text) or _TRIPLE_RE.fullmatch(text))
 
 
 def rgb(text):
-    return bool(_TRIPLE_RE.match(text))
+    return bool(_TRIPLE_RE.fullmatch(text))
 
 
 def palette(text):
-    return bool(_PALETTE_RE.match(text))
+    return bool(_PALETTE_RE.fullmatch(text))
 
 
 def spectrum_expression(text):
@@ -90,7 +90,7 @@ def spectrum_expression(text):
 
 
 def label_expression(text):
-    return bool(_LABEL_RE.match(text))
+    return bool(_LABEL_RE.fullmatch(text))
 
 
 def one_of(choices, prefixes=False):
@@ -98,7 +98,7 @@ def one_of(choices, prefixes=False):
     def check(text):
         if text in choices:
             return True
-        return prefixes and len([c for c in choices if c.startswith(text)]) == 1 and bool(re.match(r"^[a-z_]+$", text))
+        return prefixes and len([c for c in choices if c.startswith(text)]) == 1 and bool(re.fullmatch(r"[a-z_]+", text))
     return check
 
 
@@ -111,7 +111,7 @@ def setting_value(kind, text):
     if kind == REAL:
         return number(text) or text.lower() in BOOLEAN_WORDS
     if kind == TRIPLE:
-        return bool(_TRIPLE_RE.match(text) or _SPACED_TRIPLE_RE.match(text))
+        return bool(_TRIPLE_RE.fullmatch(text) or _SPACED_TRIPLE_RE.fullmatch(text))
     if kind == COLOUR:
         return colour(text)
     return False
