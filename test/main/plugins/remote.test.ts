@@ -123,7 +123,7 @@ describe('the remote plugin index over https', () => {
     const file = path.join(tempDir('zv-download-'), 'p.zip');
     const limited = { zelvaran: '', author: '', homepage: '', description: '', ...entry(), download: `${base}/endless.zip` };
     await assert.rejects(downloadPackage(limited, file, { userAgent: 'test', agent, maxBytes: 256 * 1024 }), { message: '插件包太大' });
-    assert.ok(fs.statSync(file).size <= 256 * 1024);
+    assert.deepEqual(fs.readdirSync(path.dirname(file)), [], 'nothing of the refused package is kept');
     assert.ok(streamed < 16 * 1024 * 1024, `the server sent ${streamed} bytes`);
   });
 
