@@ -1,7 +1,7 @@
 // Where the application keeps its data, and the move away from the old name.
 import fs from 'node:fs';
 import path from 'node:path';
-import { StagedFile, writeFileSafely } from './stores/atomic-files.ts';
+import { StagedFile, writeFailure, writeFileSafely } from './stores/atomic-files.ts';
 
 /** The data folder holds recent paths, folders and plugin data: the user's alone. */
 export const PRIVATE_FOLDER = 0o700;
@@ -14,7 +14,7 @@ export function makePrivateFolder(folder: string): void {
 
 /** Writes a whole file through a temporary file and a rename, readable by the user alone. */
 export function writePrivateFile(file: string, text: string): void {
-  makePrivateFolder(path.dirname(file));
+  try { makePrivateFolder(path.dirname(file)); } catch (error) { throw writeFailure(file, error); }
   writeFileSafely(file, text, { fixed: PRIVATE_FILE });
 }
 

@@ -14,7 +14,7 @@ import type { RunWith } from './runner/run-with.ts';
 import type { PluginManifest } from './runner/types.ts';
 import { createSettingsStore, pickText, type SettingsRecord } from './settings-store.ts';
 import { createStoreVerbs } from './stores/store-verbs.ts';
-import { PLAIN_FILE, writeFileSafely } from './stores/atomic-files.ts';
+import { inOurWords, PLAIN_FILE, writeFileSafely } from './stores/atomic-files.ts';
 import { listFolderStructures, openableFile as openable, PROJECT_EXTENSION, realPaths } from './structure-files.ts';
 import type { AppWindow, OpenDialogOptions, PageRef, Shell } from './shell/types.ts';
 import { RELEASES_PAGE } from './updater-addresses.ts';
@@ -116,7 +116,7 @@ export function createHost(options: HostOptions, { shell, pythonEnv }: HostDepen
     try {
       return { ok: true, data: await fn(...args) };
     } catch (error) {
-      return { ok: false, error: messageOf(error) };
+      return { ok: false, error: messageOf(inOurWords(error)) };
     }
   };
 

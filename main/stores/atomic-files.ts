@@ -66,6 +66,17 @@ export const readFailure = (source: string, error: unknown): WriteFailure =>
   error instanceof WriteFailure ? error
     : new WriteFailure((error as NodeJS.ErrnoException | null)?.code === 'ENOENT' ? `找不到文件：${source}` : `无法读取 ${source}`);
 
+/** System calls that change the file system; a failure of any other is a failed read. */
+const WRITING_CALLS = new Set(['mkdir', 'rename', 'unlink', 'rmdir', 'rm', 'write', 'copyfile', 'symlink', 'link', 'chmod', 'fchmod', 'fsync', 'ftruncate', 'utime']);
+
+/** A system error (errno and all) said in our words for the path it names; any other error as it is. */
+export function inOurWords(error: unknown): unknown {
+  const system = error as NodeJS.ErrnoException;
+  if (!(error instanceof Error) || error instanceof WriteFailure || typeof system.code !== 'string' || typeof system.syscall !== 'string') return error;
+  const named = system.path ?? '';
+  return WRITING_CALLS.has(system.syscall) ? writeFailure(named, error) : readFailure(named, error);
+}
+
 /**
  * The regular file at `target` (its permission bits), or null when nothing is there;
  * refuses a link, dangling or not, and anything that is not a regular file.
