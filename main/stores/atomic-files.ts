@@ -8,8 +8,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-export const TEMPORARY_PREFIX = '.zelvaran-';
-export const TEMPORARY_SUFFIX = '.tmp';
+const TEMPORARY_PREFIX = '.zelvaran-';
+const TEMPORARY_SUFFIX = '.tmp';
 /** Our temporary files: `.zelvaran-<pid>-<random>.tmp`. */
 const TEMPORARY_NAME = /^\.zelvaran-(\d+)-[0-9a-f]{12}\.tmp$/;
 
@@ -26,17 +26,17 @@ export interface WriteMode {
 }
 
 /** The user's own file: new files readable by the user alone. */
-export const OWN_FILE: WriteMode = { create: 0o600 };
+const OWN_FILE: WriteMode = { create: 0o600 };
 /** A file made for the user elsewhere (an export): the permissions an ordinary new file gets. */
 export const PLAIN_FILE: WriteMode = { create: 0o666 };
 
 export const linkRefused = (target: string) => `${target} 是一个链接，Zelvaran 不会写入链接`;
 export const notRegular = (target: string) => `${target} 不是普通文件，没有写入`;
-export const folderMissing = (folder: string) => `找不到文件夹：${folder}`;
+const folderMissing = (folder: string) => `找不到文件夹：${folder}`;
 
 /** A write failure as a sentence of ours; the system's own error text never reaches the user. */
-export class WriteFailure extends Error {
-  constructor(message: string, readonly code?: string) {
+class WriteFailure extends Error {
+  constructor(message: string) {
     super(message);
     this.name = 'WriteFailure';
   }
@@ -58,11 +58,11 @@ export function writeFailure(target: string, error: unknown): WriteFailure {
       default: return `无法写入 ${target}`;
     }
   })();
-  return new WriteFailure(message, code);
+  return new WriteFailure(message);
 }
 
 /** Our sentence for a source file that could not be read. */
-export const readFailure = (source: string, error: unknown): WriteFailure =>
+const readFailure = (source: string, error: unknown): WriteFailure =>
   error instanceof WriteFailure ? error
     : new WriteFailure((error as NodeJS.ErrnoException | null)?.code === 'ENOENT' ? `找不到文件：${source}` : `无法读取 ${source}`);
 
@@ -90,8 +90,8 @@ export function checkTarget(target: string): number | null {
     if (code === 'ENOENT') return null;
     throw writeFailure(target, error);
   }
-  if (stat.isSymbolicLink()) throw new WriteFailure(linkRefused(target), 'ELINK');
-  if (!stat.isFile()) throw new WriteFailure(notRegular(target), 'ENOTFILE');
+  if (stat.isSymbolicLink()) throw new WriteFailure(linkRefused(target));
+  if (!stat.isFile()) throw new WriteFailure(notRegular(target));
   return stat.mode & 0o777;
 }
 
