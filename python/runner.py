@@ -81,7 +81,11 @@ def _become_subreaper():
 def _live_descendants():
     """Ids of the processes below this one that have not ended (read from /proc)."""
     children = {}
-    for name in os.listdir("/proc"):
+    try:
+        names = os.listdir("/proc")
+    except OSError:
+        return []
+    for name in names:
         if not name.isdigit():
             continue
         try:
@@ -101,30 +105,29 @@ def _live_descendants():
 
 
 def _reap():
+    """Collects the children that ended; answers whether any child is left."""
     while True:
         try:
             pid, _ = os.waitpid(-1, os.WNOHANG)
         except ChildProcessError:
-            return
+            return False
         if pid == 0:
-            return
+            return True
 
 
 def _end_descendants():
+    # As the subreaper, the runner is the parent of every orphan below it: no child, no descendant.
     if not sys.platform.startswith("linux"):
         return
     for _ in range(END_ROUNDS):
-        found = _live_descendants()
-        if not found:
-            break
-        for pid in found:
+        if not _reap():
+            return
+        for pid in _live_descendants():
             try:
                 os.kill(pid, signal.SIGKILL)
             except OSError:
                 pass
-        _reap()
         time.sleep(0.005)
-    _reap()
 
 
 def _end_on_terminate(signum, _frame):
