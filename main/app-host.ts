@@ -203,13 +203,16 @@ export async function startAppHost(options: AppHostOptions) {
   };
 
   let toldAside = false;
-  const tellSettingsAside = (window: AppWindow) => {
+  /** Tells the user once in a run that the settings file was moved aside, at start-up or by a save. */
+  const tellSettingsAside = (window: AppWindow, bySave = false) => {
     const aside = services.settingsMovedAside();
     if (!aside || toldAside) return;
     toldAside = true;
     void shell.dialogs.showMessage(window, {
       type: 'warning', title: 'Zelvaran',
-      message: services.say('设置文件损坏，已换用新的设置', 'The settings file was damaged; Zelvaran started with fresh settings'),
+      message: bySave
+        ? services.say('设置文件已不是普通文件，已把它移开并重新保存了设置', 'The settings file was no longer a regular file; it was moved aside and the settings were saved again')
+        : services.say('设置文件损坏，已换用新的设置', 'The settings file was damaged; Zelvaran started with fresh settings'),
       detail: services.say(`原来的文件已移到：${aside}`, `The old file was moved to: ${aside}`),
       buttons: [services.say('好', 'OK')],
     }).catch((error) => console.error(`Zelvaran: ${error instanceof Error ? error.message : error}`));
@@ -225,6 +228,10 @@ export async function startAppHost(options: AppHostOptions) {
   main.on('ready-to-show', () => {
     for (const file of pendingFiles.splice(0)) main.page.send('open-file', file);
     tellSettingsAside(main);
+  });
+  services.onSettingsMovedAside(() => {
+    const open = windows.main;
+    if (open) tellSettingsAside(open, true);
   });
   assistant.sync();
   updates.startUsage();

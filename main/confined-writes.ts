@@ -1,7 +1,7 @@
 // Direct writes into folders that the user chose in this run, and nowhere else.
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { copyFileSafely, PLAIN_FILE, writeFileSafely } from './stores/atomic-files.ts';
 
 export const ONLY_CHOSEN = '只能写入选择过的文件夹';
 
@@ -46,22 +46,6 @@ function refuseLink(target: string): void {
   if (link) throw new Error(ONLY_CHOSEN);
 }
 
-/**
- * Makes `target` by filling a fresh file of the same folder (created
- * exclusively, so no link can stand in its place) and renaming it over the
- * target: a link put in the target's place meanwhile is replaced, not followed.
- */
-function replaceWith(target: string, fill: (temporary: string) => void): void {
-  const temporary = path.join(path.dirname(target), `.zelvaran-${crypto.randomBytes(6).toString('hex')}.tmp`);
-  try {
-    fill(temporary);
-    fs.renameSync(temporary, target);
-  } catch (error) {
-    fs.rmSync(temporary, { force: true });
-    throw error;
-  }
-}
-
 export class ChosenFolders {
   private readonly folders = new Set<string>();
 
@@ -95,7 +79,7 @@ export class ChosenFolders {
     const target = path.join(chosen, name);
     if (!within(chosen, path.dirname(target))) throw new Error(ONLY_CHOSEN);
     refuseLink(target);
-    replaceWith(target, (temporary) => fs.writeFileSync(temporary, content, { flag: 'wx' }));
+    writeFileSafely(target, content, PLAIN_FILE);
     return target;
   }
 
@@ -110,7 +94,7 @@ export class ChosenFolders {
       const target = path.join(chosen, name);
       refuseLink(target);
       const source = insideOutput(file);
-      replaceWith(target, (temporary) => fs.copyFileSync(source, temporary, fs.constants.COPYFILE_EXCL));
+      copyFileSafely(source, target);
     });
     return paths.length;
   }

@@ -1,6 +1,7 @@
 // Where the application keeps its data, and the move away from the old name.
 import fs from 'node:fs';
 import path from 'node:path';
+import { StagedFile, writeFailure, writeFileSafely } from './stores/atomic-files.ts';
 
 /** The data folder holds recent paths, folders and plugin data: the user's alone. */
 export const PRIVATE_FOLDER = 0o700;
@@ -11,14 +12,10 @@ export function makePrivateFolder(folder: string): void {
   fs.mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER });
 }
 
-/** Writes a whole file through `.tmp` and a rename, readable by the user alone. */
+/** Writes a whole file through a temporary file and a rename, readable by the user alone. */
 export function writePrivateFile(file: string, text: string): void {
-  makePrivateFolder(path.dirname(file));
-  const temporary = `${file}.tmp`;
-  fs.writeFileSync(temporary, text, { mode: PRIVATE_FILE });
-  // A temporary file left by an earlier failed write keeps its old mode otherwise.
-  fs.chmodSync(temporary, PRIVATE_FILE);
-  fs.renameSync(temporary, file);
+  try { makePrivateFolder(path.dirname(file)); } catch (error) { throw writeFailure(file, error); }
+  writeFileSafely(file, text, { fixed: PRIVATE_FILE });
 }
 
 /** Moves `from` to `to` when only `from` exists; the folder to use afterwards. */
@@ -47,9 +44,7 @@ export interface DataFolderChoice { dataDir: string; portable: boolean }
 const writable = (folder: string): boolean => {
   try {
     fs.accessSync(folder, fs.constants.W_OK);
-    const probe = path.join(folder, `.write-test-${process.pid}`);
-    fs.writeFileSync(probe, '');
-    fs.rmSync(probe);
+    new StagedFile(path.join(folder, '.write-test')).discard();
     return true;
   } catch {
     return false;

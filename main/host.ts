@@ -14,6 +14,7 @@ import type { RunWith } from './runner/run-with.ts';
 import type { PluginManifest } from './runner/types.ts';
 import { createSettingsStore, pickText, type SettingsRecord } from './settings-store.ts';
 import { createStoreVerbs } from './stores/store-verbs.ts';
+import { inOurWords, PLAIN_FILE, writeFileSafely } from './stores/atomic-files.ts';
 import { listFolderStructures, openableFile as openable, PROJECT_EXTENSION, realPaths } from './structure-files.ts';
 import type { AppWindow, OpenDialogOptions, PageRef, Shell } from './shell/types.ts';
 import { RELEASES_PAGE } from './updater-addresses.ts';
@@ -25,6 +26,8 @@ export interface HostServices {
   writeSettings(patch: Record<string, unknown>): SettingsRecord;
   /** Where a settings file that could not be used was moved in this run; null when none was. */
   settingsMovedAside(): string | null;
+  /** Hears of a settings file that a save found was no longer a regular file and moved aside. */
+  onSettingsMovedAside(listener: (target: string) => void): void;
   /** Stores a page's settings patch; a `python` that a page changed waits for the user's confirmation. */
   writePageSettings(patch: unknown): SettingsRecord;
   /** Asks the user about a `python` that a page changed, before anything runs it. */
@@ -56,7 +59,8 @@ const isFolder = (p: unknown): p is string => {
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function createHost(options: HostOptions, { shell, pythonEnv }: HostDependencies): HostServices {
-  const settings = createSettingsStore(options.dataDir);
+  let settingsAsideListener: ((target: string) => void) | null = null;
+  const settings = createSettingsStore(options.dataDir, (target) => settingsAsideListener?.(target));
   const chosen = new ChosenFolders();
   const shownFiles = new WeakMap<PageRef, string>();
 
@@ -112,7 +116,7 @@ export function createHost(options: HostOptions, { shell, pythonEnv }: HostDepen
     try {
       return { ok: true, data: await fn(...args) };
     } catch (error) {
-      return { ok: false, error: messageOf(error) };
+      return { ok: false, error: messageOf(inOurWords(error)) };
     }
   };
 
@@ -178,7 +182,7 @@ export function createHost(options: HostOptions, { shell, pythonEnv }: HostDepen
       try { return typeof file === 'string' && !!file && fs.statSync(file).isFile(); } catch { return false; }
     },
     'open-pattern': answer(openPattern({ showOpen, lastFolder, say })),
-    'save-text': (context, name, text) => saveWithDialog(context, name, (target) => fs.writeFileSync(target, String(text ?? ''), 'utf8')),
+    'save-text': (context, name, text) => saveWithDialog(context, name, (target) => writeFileSafely(target, String(text ?? ''), PLAIN_FILE)),
     'open-style': answer(async (context: HandlerContext) => {
       const paths = await showOpen(context, {
         properties: ['openFile'],
@@ -203,7 +207,7 @@ export function createHost(options: HostOptions, { shell, pythonEnv }: HostDepen
       return [image.width, image.height];
     }),
     'read-output': answer((_c: HandlerContext, file: string) => new Uint8Array(fs.readFileSync(runs.insideOutput(file)))),
-    'save-file': (context, name, bytes) => saveWithDialog(context, name, (target) => fs.writeFileSync(target, bytes instanceof Uint8Array ? bytes : new Uint8Array(0))),
+    'save-file': (context, name, bytes) => saveWithDialog(context, name, (target) => writeFileSafely(target, bytes instanceof Uint8Array ? bytes : new Uint8Array(0), PLAIN_FILE)),
     'copy-outputs': answer((_c: HandlerContext, paths: string[], folder: string, base: string) =>
       chosen.copyOutputs(Array.isArray(paths) ? paths.map(String) : [], folder, String(base ?? ''), runs.insideOutput)),
     'open-manual': (_c, anchor) => manual.open(typeof anchor === 'string' ? anchor : undefined),
@@ -231,7 +235,7 @@ export function createHost(options: HostOptions, { shell, pythonEnv }: HostDepen
       if (!target) return null;
       const [w, h] = pageInches(Number(width), Number(height));
       const pdf = await shell.printToPdf(pdfPage(String(svg ?? ''), Number(width), Number(height)), w, h);
-      fs.writeFileSync(target, pdf);
+      writeFileSafely(target, pdf, PLAIN_FILE);
       return target;
     }),
   };
@@ -241,6 +245,7 @@ export function createHost(options: HostOptions, { shell, pythonEnv }: HostDepen
     readSettings: settings.read,
     writeSettings: settings.write,
     settingsMovedAside: settings.movedAside,
+    onSettingsMovedAside: (listener) => { settingsAsideListener = listener; },
     writePageSettings,
     confirmPython: pythonConsent.confirm,
     readManifest,

@@ -4,6 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { childEnv } from './runner/child-env.ts';
+import { PLAIN_FILE, writeFileSafely } from './stores/atomic-files.ts';
 import { killTree } from './runner/kill-tree.ts';
 import { LineSplitter } from './runner/stderr-lines.ts';
 import type { PluginManifest } from './runner/types.ts';
@@ -197,7 +198,7 @@ export function createPythonEnv(options: PythonEnvOptions): PythonEnv {
       const args = ['-I', '-m', 'pip', '--isolated', 'install', '--disable-pip-version-check', '--no-input', '--only-binary=:all:', ...dependencies];
       if (await runLogged(envInterpreter(), args, log) !== 0) throw new Error('插件依赖安装失败，详见上面的输出');
     }
-    fs.writeFileSync(path.join(dir, STAMP_FILE), envStamp(manifest));
+    writeFileSafely(path.join(dir, STAMP_FILE), envStamp(manifest), PLAIN_FILE);
     log(say('完成', 'Done'));
   }
 

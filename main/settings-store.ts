@@ -60,9 +60,29 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-export function createSettingsStore(dataDir: () => string): SettingsStore {
+/**
+ * `onMovedAside` hears of a settings file that stopped being a regular file
+ * while the application ran (a folder or a link put in its place), which the
+ * next save moves aside before it writes a fresh file.
+ */
+export function createSettingsStore(dataDir: () => string, onMovedAside?: (target: string) => void): SettingsStore {
   let loaded: { file: string; value: SettingsRecord } | null = null;
   let aside: string | null = null;
+
+  /** Moves whatever stands at `file` aside unless it is a regular file or nothing. */
+  const moveAsideUnlessRegular = (file: string): void => {
+    let stat: fs.Stats;
+    try { stat = fs.lstatSync(file); } catch { return; }
+    if (stat.isFile()) return;
+    const target = brokenName(file);
+    try {
+      fs.renameSync(file, target);
+    } catch {
+      throw new Error(`设置文件 ${file} 不是普通文件，也无法移开，设置没有保存`);
+    }
+    aside = target;
+    onMovedAside?.(target);
+  };
 
   const load = (): SettingsRecord => {
     const file = path.join(dataDir(), SETTINGS_FILE);
@@ -92,6 +112,7 @@ export function createSettingsStore(dataDir: () => string): SettingsStore {
       }
       delete merged.views;
       const file = path.join(dataDir(), SETTINGS_FILE);
+      moveAsideUnlessRegular(file);
       writePrivateFile(file, JSON.stringify(merged, null, 2));
       loaded = { file, value: deepFreeze(merged) };
       return merged;

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { cutText } from './plugins/manifest.ts';
+import { PLAIN_FILE, writeFileSafely } from './stores/atomic-files.ts';
 import { isTipPage } from './updater-addresses.ts';
 import { CAPS, TIP_IMAGE_BYTES, TIP_IMAGE_TYPES } from './updater-check.ts';
 
@@ -38,7 +39,7 @@ export function storeSplashTip(dataDir: string, tip: unknown): string | null {
     if (bytes.length && bytes.length <= TIP_IMAGE_BYTES) {
       picture = `splash-tip-${crypto.createHash('sha1').update(bytes).digest('hex').slice(0, 12)}.${TIP_IMAGE_TYPES[image[1]]}`;
       const file = path.join(dataDir, picture);
-      if (!fs.existsSync(file)) fs.writeFileSync(file, bytes);
+      if (!fs.existsSync(file)) writeFileSafely(file, bytes, PLAIN_FILE);
     }
   }
   for (const name of fs.readdirSync(dataDir)) {
@@ -50,7 +51,7 @@ export function storeSplashTip(dataDir: string, tip: unknown): string | null {
     return null;
   }
   const record = tipRecord(given, picture);
-  fs.writeFileSync(file, `${JSON.stringify(record, null, 2)}\n`);
+  writeFileSafely(file, `${JSON.stringify(record, null, 2)}\n`, PLAIN_FILE);
   return record.id;
 }
 

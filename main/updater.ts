@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { AnswerRecord, HandlerContext, VerbTable } from './host-types.ts';
 import type { LogLevel, SelfUpdater, StagedUpdate } from './shell/self-update.ts';
 import { isDownloadBase } from './updater-addresses.ts';
+import { appendSafely } from './stores/atomic-files.ts';
 
 export type UpdateState =
   | { state: 'idle' }
@@ -50,7 +51,7 @@ export function createUpdater(options: UpdaterOptions) {
   const log = (level: LogLevel, text: string) => {
     try {
       fs.mkdirSync(options.dataDir(), { recursive: true });
-      fs.appendFileSync(path.join(options.dataDir(), UPDATE_LOG), `${new Date().toISOString()} ${level} ${text}\n`);
+      appendSafely(path.join(options.dataDir(), UPDATE_LOG), `${new Date().toISOString()} ${level} ${text}\n`);
     } catch { /* the log is best effort */ }
   };
 

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
 import { userAgent } from './plugins/plugin-index.ts';
+import { PLAIN_FILE, writeFileSafely } from './stores/atomic-files.ts';
 import { localDate } from './updater-check.ts';
 
 export const ID_FILE = 'install-id.json';
@@ -76,7 +77,7 @@ export function startUsage(options: UsageOptions) {
       const status = await postJson(options.url, body, options.version, options.agent);
       if (status >= 200 && status < 300) {
         fs.mkdirSync(options.dataDir(), { recursive: true });
-        fs.writeFileSync(path.join(options.dataDir(), ID_FILE), JSON.stringify({ id, sent: day }));
+        writeFileSafely(path.join(options.dataDir(), ID_FILE), JSON.stringify({ id, sent: day }), PLAIN_FILE);
       }
     } catch { /* the next timer tries again */ } finally {
       running = false;

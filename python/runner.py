@@ -12,7 +12,9 @@ import importlib.util
 import json
 import math
 import os
+import signal
 import sys
+import time
 import traceback
 
 PROGRESS_MARK = "\x1ezelvaran-progress "
@@ -59,6 +61,90 @@ def _load_entry(entry, paths):
     return module
 
 
+# Programs an action starts may leave the runner's process group (a new
+# session, a daemon that forks twice). The runner is their subreaper, so every
+# one of them stays below it, and it ends them all when the action is over or
+# when the host asks it to stop with SIGTERM.
+
+PR_SET_CHILD_SUBREAPER = 36
+END_ROUNDS = 200
+
+
+def _become_subreaper():
+    if not sys.platform.startswith("linux"):
+        return
+    import ctypes
+
+    ctypes.CDLL(None, use_errno=True).prctl(PR_SET_CHILD_SUBREAPER, 1, 0, 0, 0)
+
+
+def _live_descendants():
+    """Ids of the processes below this one that have not ended (read from /proc)."""
+    children = {}
+    try:
+        names = os.listdir("/proc")
+    except OSError:
+        return []
+    for name in names:
+        if not name.isdigit():
+            continue
+        try:
+            with open("/proc/%s/stat" % name, "rb") as stream:
+                stat = stream.read()
+        except OSError:
+            continue
+        fields = stat[stat.rindex(b")") + 2:].split()
+        if fields[0] != b"Z":
+            children.setdefault(int(fields[1]), []).append(int(name))
+    found, waiting = [], [os.getpid()]
+    while waiting:
+        for child in children.get(waiting.pop(), []):
+            found.append(child)
+            waiting.append(child)
+    return found
+
+
+def _reap():
+    """Collects the children that ended; answers whether any child is left."""
+    while True:
+        try:
+            pid, _ = os.waitpid(-1, os.WNOHANG)
+        except ChildProcessError:
+            return False
+        if pid == 0:
+            return True
+
+
+def _end_descendants():
+    # As the subreaper, the runner is the parent of every orphan below it: no child, no descendant.
+    if not sys.platform.startswith("linux"):
+        return
+    for _ in range(END_ROUNDS):
+        if not _reap():
+            return
+        for pid in _live_descendants():
+            try:
+                os.kill(pid, signal.SIGKILL)
+            except OSError:
+                pass
+        time.sleep(0.005)
+
+
+def _end_on_terminate(signum, _frame):
+    _end_descendants()
+    os._exit(128 + signum)
+
+
+def run_reaping_descendants(run):
+    """Runs ``run()``; whatever it started is ended when it returns or the runner is terminated."""
+    _become_subreaper()
+    signal.signal(signal.SIGTERM, _end_on_terminate)
+    try:
+        return run()
+    finally:
+        _end_descendants()
+
+
 def main():
     # The answer gets the real standard output to itself: the plugin's prints and
     # the output of programs it starts go to standard error, the host's log.
@@ -92,4 +178,4 @@ def main():
 
 
 if __name__ == "__main__":
-    sys.exit(main())
+    sys.exit(run_reaping_descendants(main))

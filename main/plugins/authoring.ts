@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { makePrivateFolder } from '../data-folder.ts';
+import { PLAIN_FILE, writeFileSafely } from '../stores/atomic-files.ts';
 import { MAX_ASSET, MAX_READ, MAX_WRITE_FILES, SKIPPED_ENTRIES, TEXT_FILE } from './constants.ts';
 import { copyPluginFiles, type InstallResult } from './install-folder.ts';
 import { checkedId } from './layout.ts';
@@ -132,7 +133,7 @@ export function createAuthoring(options: AuthoringOptions): PluginAuthoring {
         continue;
       }
       fs.mkdirSync(path.dirname(target), { recursive: true });
-      fs.writeFileSync(target, bytes);
+      writeFileSafely(target, bytes, PLAIN_FILE);
     }
     const manifest = readPluginManifest(source);
     if (manifest.id !== id) throw new Error(`plugin.json 的 id（${manifest.id}）和 ${String(id)} 不同`);

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { makePrivateFolder } from '../data-folder.ts';
+import { copyFileSafely } from '../stores/atomic-files.ts';
 import { SKIPPED_ENTRIES } from './constants.ts';
 import type { PluginLayout } from './layout.ts';
 import { readPluginManifest } from './manifest.ts';
@@ -33,7 +34,7 @@ export function copyPluginFiles(source: string, target: string, avoid: string): 
     if (entry.isDirectory()) {
       if (path.resolve(from) !== avoid) copyPluginFiles(from, to, avoid);
     } else if (entry.isFile()) {
-      fs.copyFileSync(from, to);
+      copyFileSafely(from, to, { fixed: fs.statSync(from).mode & 0o777 });
     }
   }
 }

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AppWindow, Images } from '../shell/types.ts';
+import { checkTarget, copyFileSafely, writeFailure } from '../stores/atomic-files.ts';
 import type { AgentReply, AuthoringFile, AuthoringInstall, AuthoringRead, ContentBlock, McpOptions } from './mcp-types.ts';
 
 /** Longest side, in pixels, of a picture handed to the assistant. */
@@ -117,11 +118,13 @@ export function createToolCaller(options: McpOptions, consents: Set<string>) {
     export_image: async (args) => {
       const target = textOf(args.path);
       if (!path.isAbsolute(target) || path.extname(target).toLowerCase() !== '.png') throw new Error('path 应为 .png 文件的绝对路径');
+      // Only a new file or a regular one: never a link, a folder or a device.
+      checkTarget(target);
       const { rendering } = await callAgent('render_preview', {});
       if (!rendering) throw new Error('没有渲染出图片（看 Zelvaran 窗口里的提示）');
       const rendered = options.output(rendering);
-      fs.mkdirSync(path.dirname(target), { recursive: true });
-      fs.copyFileSync(rendered, target);
+      try { fs.mkdirSync(path.dirname(target), { recursive: true }); } catch (error) { throw writeFailure(target, error); }
+      copyFileSafely(rendered, target);
       const size = options.images.size(fs.readFileSync(target));
       return [textBlock(`已保存 ${target}（${size?.width ?? 0}×${size?.height ?? 0} 像素）`)];
     },

@@ -1,6 +1,6 @@
 // An action's export offer: the user picks where the output file goes.
-import fs from 'node:fs';
 import path from 'node:path';
+import { copyFileSafely } from '../stores/atomic-files.ts';
 import type { Dialogs, FileFilter } from '../shell/types.ts';
 import type { HandlerContext } from '../host-types.ts';
 
@@ -8,13 +8,6 @@ export interface ExportOfferOptions {
   dialogs: Dialogs;
   /** The start folder of the page's save dialogs. */
   exportFolder(context: HandlerContext, file?: string | null): string;
-}
-
-/** Copies through a temporary file beside the target, so a failed copy never leaves half a file. */
-function copyFileSafely(from: string, to: string): void {
-  const temporary = to + '.tmp';
-  fs.copyFileSync(from, temporary);
-  fs.renameSync(temporary, to);
 }
 
 /**

@@ -20,5 +20,25 @@ export function killTree(child: ChildProcess, platform: NodeJS.Platform = proces
   child.kill('SIGKILL');
 }
 
+/**
+ * Stops a runner that may have started programs outside its process group: it
+ * gets SIGTERM first, on which it ends everything below it and exits (its
+ * group is then killed as every ended runner's is), and the group is killed
+ * after `grace` milliseconds if it has not exited by then.
+ */
+export function stopRunner(child: ChildProcess, grace: number, platform: NodeJS.Platform = process.platform): void {
+  if (platform === 'win32' || child.exitCode !== null || child.signalCode !== null) {
+    killTree(child, platform);
+    return;
+  }
+  const timer = setTimeout(() => killTree(child, platform), grace);
+  child.once('exit', () => clearTimeout(timer));
+  try {
+    child.kill('SIGTERM');
+  } catch {
+    killTree(child, platform);
+  }
+}
+
 /** Whether children start as process-group leaders (so that killTree reaches their children). */
 export const groupLeader = (platform: NodeJS.Platform = process.platform): boolean => platform !== 'win32';

@@ -6,6 +6,8 @@ export const MAX_RUN_TIMEOUT = 3_600_000;
 export const MAX_OUTPUT = 9 * 1024 * 1024;
 /** Milliseconds the pipes are still read after the runner ended. */
 export const PIPE_GRACE = 1_000;
+/** Milliseconds a runner asked to stop has to end what it started before its group is killed. */
+export const END_GRACE = 1_500;
 /** Characters of the child's log kept for the answer. */
 export const LOG_TAIL = 32_000;
 /** Bytes of the overlay PNG after shrinking. */

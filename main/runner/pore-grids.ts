@@ -2,6 +2,7 @@
 // the output folder, named by the crystal record's `pores` entry.
 import fs from 'node:fs';
 import path from 'node:path';
+import { writeFileSafely } from '../stores/atomic-files.ts';
 import type { PoresPayload } from './types.ts';
 
 /** Bytes of a grid of 32-bit floats. */
@@ -30,11 +31,11 @@ export function writePoreGrids(
   const folder = path.join(outputDir, 'pores');
   fs.mkdirSync(folder, { recursive: true });
   const channels = `pores/render_channels-${runId}.f32`;
-  fs.writeFileSync(path.join(outputDir, channels), pores.channels);
+  writeFileSafely(path.join(outputDir, channels), pores.channels);
   let pockets: string | null = null;
   if (pores.pocketGrid instanceof Uint8Array && pores.pocketGrid.length === size) {
     pockets = `pores/render_pockets-${runId}.f32`;
-    fs.writeFileSync(path.join(outputDir, pockets), pores.pocketGrid);
+    writeFileSafely(path.join(outputDir, pockets), pores.pocketGrid);
   }
   return {
     ...crystal,

@@ -2,8 +2,8 @@
 // progress on standard error, one answer on standard output.
 import { spawn } from 'node:child_process';
 import { childEnv } from './child-env.ts';
-import { groupLeader, killTree } from './kill-tree.ts';
-import { MAX_OUTPUT, PIPE_GRACE, RUN_TIMEOUT } from './limits.ts';
+import { groupLeader, killTree, stopRunner } from './kill-tree.ts';
+import { END_GRACE, MAX_OUTPUT, PIPE_GRACE, RUN_TIMEOUT } from './limits.ts';
 import { LineSplitter, LogTail, progressOf } from './stderr-lines.ts';
 import { RunError, type ProgressSender, type RunRequest, type SpawnRunner } from './types.ts';
 import type { RunCancels } from './cancels.ts';
@@ -34,18 +34,19 @@ export function createSpawnRunner(options: SpawnOptions): SpawnRunner {
       const log = new LogTail();
       const fail = (error: RunError | Error) => { if (!settled) { settled = true; reject(error); } };
 
+      const stop = () => stopRunner(child, END_GRACE);
       const timer = setTimeout(() => {
-        killTree(child);
+        stop();
         fail(new RunError(`插件 ${Math.round(timeout / 1000)} 秒内没有结束`));
       }, timeout);
-      const unregister = job ? options.cancels.register(job, () => { cancelled = true; killTree(child); }) : () => {};
+      const unregister = job ? options.cancels.register(job, () => { cancelled = true; stop(); }) : () => {};
 
       let chunksRead = 0;
       child.stdout.on('data', (chunk: Buffer) => {
         chunksRead++;
         outputBytes += chunk.length;
         if (outputBytes > MAX_OUTPUT) {
-          if (outputBytes - chunk.length <= MAX_OUTPUT) killTree(child);
+          if (outputBytes - chunk.length <= MAX_OUTPUT) stop();
           return;
         }
         chunks.push(chunk);

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import type https from 'node:https';
 import path from 'node:path';
 import { TooLarge, webGet } from '../plugins/web-get.ts';
+import { PLAIN_FILE, StagedFile, writeFileSafely } from '../stores/atomic-files.ts';
 
 /** The file a channel feed offers: its address, SHA-512 (base64) and size in bytes. */
 export interface UpdateFile { url: string; sha512: string; size: number }
@@ -24,7 +25,6 @@ export interface StageOptions {
 }
 
 const STAGED_RECORD = '.staged.json';
-const PARTIAL = '.download.partial';
 /** A whole download may take this long on a slow line; a stalled one ends after the idle limit. */
 const DOWNLOAD_LIMIT = 2 * 3600_000;
 const PROGRESS_EVERY_MS = 100;
@@ -53,9 +53,9 @@ export async function stageUpdate(stageDir: string, version: string, file: Updat
   const name = stagedName(file.url);
   fs.rmSync(stageDir, { recursive: true, force: true });
   fs.mkdirSync(stageDir, { recursive: true });
-  const partial = path.join(stageDir, PARTIAL);
+  const target = path.join(stageDir, name);
   const hash = crypto.createHash('sha512');
-  const out = fs.openSync(partial, 'w');
+  const out = new StagedFile(target, PLAIN_FILE);
   const started = Date.now();
   let transferred = 0;
   let reported = 0;
@@ -71,7 +71,7 @@ export async function stageUpdate(stageDir: string, version: string, file: Updat
         agent: options.agent, signal: options.signal, maxBytes: file.size,
         sink: (chunk) => {
           hash.update(chunk);
-          fs.writeSync(out, chunk);
+          out.write(chunk);
           transferred += chunk.length;
           if (Date.now() - reported >= PROGRESS_EVERY_MS) report();
         },
@@ -80,18 +80,17 @@ export async function stageUpdate(stageDir: string, version: string, file: Updat
       if (error instanceof TooLarge) throw new Error(`下载的文件比更新源登记的 ${file.size} 字节大，没有保存`);
       throw error;
     } finally {
-      fs.closeSync(out);
+      out.finish();
     }
     report();
     if (transferred !== file.size) throw new Error(`下载的文件有 ${transferred} 字节，更新源登记的是 ${file.size} 字节，没有保存`);
     if (hash.digest('base64') !== file.sha512) throw new Error('下载的文件和更新源登记的 SHA-512 不符，没有保存');
-    const target = path.join(stageDir, name);
-    fs.renameSync(partial, target);
+    out.commit();
     const staged: StagedUpdate = { version, file: target, sha512: file.sha512, size: file.size };
-    fs.writeFileSync(path.join(stageDir, `${STAGED_RECORD}.tmp`), JSON.stringify(staged, null, 2));
-    fs.renameSync(path.join(stageDir, `${STAGED_RECORD}.tmp`), path.join(stageDir, STAGED_RECORD));
+    writeFileSafely(path.join(stageDir, STAGED_RECORD), JSON.stringify(staged, null, 2));
     return staged;
   } catch (error) {
+    out.discard();
     fs.rmSync(stageDir, { recursive: true, force: true });
     throw error;
   }

@@ -95,11 +95,11 @@ export function readProject(file: unknown, projectsFolder: string, platform: Nod
   fs.rmSync(folder, { recursive: true, force: true });
   fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
   const structurePath = path.join(folder, structureName);
-  fs.writeFileSync(structurePath, fromBase64(structure.data), { mode: 0o600 });
+  writeFileSafely(structurePath, fromBase64(structure.data), { fixed: 0o600 });
   let stylePath: string | null = null;
   if (hasStyle && styleFileName) {
     stylePath = path.join(folder, besideStructure(styleFileName, structureName));
-    fs.writeFileSync(stylePath, fromBase64(style.data), { mode: 0o600 });
+    writeFileSafely(stylePath, fromBase64(style.data), { fixed: 0o600 });
   }
 
   const pores = isRecord(value.pores) && typeof value.pores.channels === 'string'

@@ -5,7 +5,7 @@ import type { HandlerContext, VerbTable } from '../host-types.ts';
 import type { SettingsRecord } from '../settings-store.ts';
 import type { OpenDialogOptions, SaveDialogOptions, Shell } from '../shell/types.ts';
 import { PROJECT_EXTENSION } from '../structure-files.ts';
-import { writeFileSafely } from './atomic-files.ts';
+import { copyFileSafely } from './atomic-files.ts';
 import { INVALID_ENTRY } from './gallery-entry.ts';
 import { createGalleryStore, type GallerySaveRequest } from './gallery-store.ts';
 import { pathKey, readProject, writeProject, type ProjectSaveRequest } from './project-file.ts';
@@ -66,7 +66,7 @@ export function createStoreVerbs(options: StoreVerbOptions): VerbTable {
         filters: [{ name: 'PNG', extensions: ['png'] }],
       });
       if (!target) return null;
-      writeFileSafely(target, fs.readFileSync(image), 0o666);
+      copyFileSafely(image, target);
       return target;
     }),
     'gallery-folder': answer(async (context: HandlerContext, choose?: unknown) => {

@@ -1,8 +1,8 @@
 """Faults on demand for the host's tests of the runner protocol.
 
 ``ZELVARAN_PLUGIN_FAULT`` names one fault, optionally followed by a colon and
-an argument (seconds for "slow", a file for "grandchild", a byte count and optionally a shape such as 1x8x4 for "grids"). Unset, nothing
-happens.
+an argument (seconds for "slow", a file for "grandchild", a byte count and optionally a shape such as 1x8x4 for "grids",
+"session" or "orphan", then "answer" or "wait", then a file for "detached"). Unset, nothing happens.
 """
 
 import os
@@ -20,6 +20,28 @@ def _write(folder, name, data=b"x"):
     os.makedirs(folder, exist_ok=True)
     with open(os.path.join(folder, name), "wb") as stream:
         stream.write(data)
+
+
+SLEEPER = [sys.executable, "-c", "import time; time.sleep(600)"]
+# Starts the program named by its arguments in a new session and ends, so that program is nobody's child.
+STARTER = ("import subprocess, sys; print(subprocess.Popen(sys.argv[1:], start_new_session=True, stdin=subprocess.DEVNULL,"
+           " stdout=subprocess.DEVNULL, stderr=subprocess.DEVNULL).pid)")
+
+
+def _detached(argument, progress):
+    """A program that leaves the runner's process group: its own session ("session") or also orphaned ("orphan")."""
+    kind, _, rest = argument.partition(":")
+    then, _, pid_file = rest.partition(":")
+    if kind == "session":
+        pid = subprocess.Popen(SLEEPER, start_new_session=True, stdin=subprocess.DEVNULL).pid
+    else:
+        pid = int(subprocess.run([sys.executable, "-c", STARTER] + SLEEPER, check=True, capture_output=True, text=True).stdout)
+    with open(pid_file, "w", encoding="utf-8") as stream:
+        stream.write(str(pid))
+    if then == "wait":
+        progress(0.1, "子进程已启动")
+        time.sleep(600)
+    return {"blocks": [], "notice": "子进程已启动"}
 
 
 def inject(context, progress):
@@ -77,6 +99,12 @@ def inject(context, progress):
             stream.write(str(child.pid))
         progress(0.1, "子进程已启动")
         time.sleep(600)
+    if name == "stubborn":
+        signal.signal(signal.SIGTERM, signal.SIG_IGN)
+        progress(0.1, "不理会结束请求")
+        time.sleep(600)
+    if name == "detached":
+        return _detached(argument, progress)
     if name == "grids":
         count, _, listed = argument.partition(":")
         shape = [float(v) if "." in v else int(v) for v in listed.split("x")] if listed else [2, 2, 2]

@@ -114,6 +114,41 @@ describe('start-up and quit of the host', () => {
     assert.deepEqual(await main.page.invoke('settings', { prefs: { language: 'zh' } }), { prefs: { language: 'zh' } });
   });
 
+  test('settings.json replaced by a folder or a link while the application runs: the next save moves it aside and works, and the user is told once', async () => {
+    const dataDir = path.join(tempDir(), 'running', 'data');
+    const shell = new FakeShell({ dataRoot: tempDir() });
+    await startAppHost({ shell, shellRoot: path.join(distDir(), 'shell'), env: { ZELVARAN_DATA_DIR: dataDir } });
+    const main = mainWindow(shell);
+    main.load();
+    const file = path.join(dataDir, 'settings.json');
+    assert.deepEqual(await main.page.invoke('settings', { prefs: { language: 'en' } }), { prefs: { language: 'en' } });
+    const boxes = () => shell.dialogs.calls.filter((c) => c.kind === 'message').map((c) => c.options as { message: string; detail: string });
+    assert.deepEqual(boxes(), []);
+
+    fs.rmSync(file);
+    fs.mkdirSync(file);
+    assert.deepEqual(await main.page.invoke('settings', { recent: ['/a.cif'] }), { prefs: { language: 'en' }, recent: ['/a.cif'] });
+    const first = fs.readdirSync(dataDir).filter((name) => name.endsWith('.broken'));
+    assert.equal(first.length, 1);
+    assert.deepEqual(boxes(), [{
+      type: 'warning', title: 'Zelvaran',
+      message: 'The settings file was no longer a regular file; it was moved aside and the settings were saved again',
+      detail: `The old file was moved to: ${path.join(dataDir, first[0])}`,
+      buttons: ['OK'],
+    }]);
+
+    const away = path.join(tempDir(), 'elsewhere.json');
+    fs.writeFileSync(away, 'untouched');
+    fs.rmSync(file);
+    fs.symlinkSync(away, file);
+    assert.deepEqual(await main.page.invoke('settings', { recent: [] }), { prefs: { language: 'en' }, recent: [] });
+    assert.ok(fs.lstatSync(file).isFile());
+    assert.equal(fs.readFileSync(away, 'utf8'), 'untouched');
+    assert.equal(fs.readdirSync(dataDir).filter((name) => name.endsWith('.broken')).length, 2);
+    assert.equal(boxes().length, 1, 'told once in a run');
+    assert.deepEqual(fs.readdirSync(dataDir).filter((name) => name.endsWith('.tmp')), []);
+  });
+
   test('a first start makes the data folder for the user alone and tells nothing', async () => {
     const dataDir = path.join(tempDir(), 'first', 'data');
     const shell = new FakeShell({ dataRoot: tempDir() });

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import Module, { createRequire } from 'node:module';
 import path from 'node:path';
 import vm from 'node:vm';
+import { writeFileSafely } from '../../stores/atomic-files.ts';
 
 type Compile = (this: NodeModule, content: string, filename: string) => unknown;
 interface ModulePrototype { _compile: Compile }
@@ -26,16 +27,12 @@ function readCache(file: string): Buffer | undefined {
   try { return fs.readFileSync(file); } catch { return undefined; }
 }
 
-/** Written beside and renamed, so a reader never sees half a file. */
+/** Written beside and renamed, so a reader never sees half a file; a cache that cannot be written is skipped. */
 function writeCache(file: string, data: Buffer): void {
-  const temporary = `${file}.${process.pid}.tmp`;
   try {
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-    fs.writeFileSync(temporary, data, { mode: 0o600 });
-    fs.renameSync(temporary, file);
-  } catch {
-    fs.rmSync(temporary, { force: true });
-  }
+    writeFileSafely(file, data, { fixed: 0o600 });
+  } catch { /* the next start compiles again */ }
 }
 
 /**

@@ -103,6 +103,12 @@ describe('the assistant server of the running application', () => {
     assert.equal(failureOf(await call(client, 'read_plugin', { id: 'com.example.none' })), '没有插件 com.example.none');
     assert.equal(failureOf(await call(client, 'write_plugin', { id: 'com.example.tool', files: ['main.py'] })), 'files 应为 {相对路径: 内容}');
     assert.equal(failureOf(await call(client, 'export_image', { path: path.join(dataDir, 'picture.jpg') })), 'path 应为 .png 文件的绝对路径');
+    const victim = path.join(tempDir('zv-victim-'), 'victim.png');
+    fs.writeFileSync(victim, 'untouched');
+    const planted = path.join(dataDir, 'planted.png');
+    fs.symlinkSync(victim, planted);
+    assert.equal(failureOf(await call(client, 'export_image', { path: planted })), `${planted} 是一个链接，Zelvaran 不会写入链接`);
+    assert.equal(fs.readFileSync(victim, 'utf8'), 'untouched');
     await assert.rejects(client.callTool({ name: 'plugin_loaded', arguments: {} }), /-32602.*Unknown tool: plugin_loaded/);
 
     // Consent: the box on the main window, Deny unless the user allows.

@@ -1,5 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AuthoringInstall, PluginAuthoring } from '../../../main/plugins/mcp-types.ts';
@@ -97,6 +98,38 @@ describe('tools carried out in the host', () => {
     assert.deepEqual(fs.readFileSync(target), fs.readFileSync(path.join(outputDir, 'render.png')));
     page.functions['zelvaranAgent.call'] = () => ({ text: '没有图' });
     assert.equal(failureOf(await tool(port, 'export_image', { path: path.join(folder, 'b.png') })), '没有渲染出图片（看 Zelvaran 窗口里的提示）');
+  });
+
+  test('export_image writes only a new or regular .png file: a link or a folder at the path is refused before rendering, a link at the temporary name is not followed', async (t) => {
+    const { port, page, outputDir } = await fakeServer(t);
+    fs.writeFileSync(path.join(outputDir, 'render.png'), pngOf(64, 32));
+    const calls: string[] = [];
+    page.functions['zelvaranAgent.call'] = (name) => { calls.push(String(name)); return { text: '渲染好了', rendering: 'render.png' }; };
+    const folder = tempDir('zv-export-');
+    const away = path.join(tempDir('zv-victim-'), 'victim.png');
+    fs.writeFileSync(away, 'untouched');
+    const link = path.join(folder, 'link.png');
+    fs.symlinkSync(away, link);
+    const inner = path.join(folder, 'inner.png');
+    fs.mkdirSync(inner);
+    assert.equal(failureOf(await tool(port, 'export_image', { path: link })), `${link} 是一个链接，Zelvaran 不会写入链接`);
+    assert.equal(failureOf(await tool(port, 'export_image', { path: inner })), `${inner} 不是普通文件，没有写入`);
+    assert.deepEqual(calls, [], 'refused before rendering');
+
+    const planted = path.join(folder, `.zelvaran-${process.pid}-a1a1a1a1a1a1.tmp`);
+    fs.symlinkSync(away, planted);
+    const original = crypto.randomBytes;
+    let drawn = false;
+    t.mock.method(crypto, 'randomBytes', (size: number, ...rest: unknown[]) => {
+      if (!drawn && size === 6 && !rest.length) { drawn = true; return Buffer.from('a1a1a1a1a1a1', 'hex'); }
+      return (original as (...args: unknown[]) => Buffer).call(crypto, size, ...rest);
+    });
+    const target = path.join(folder, 'picture.png');
+    assert.equal((await tool(port, 'export_image', { path: target })).content[0].text, `已保存 ${target}（64×32 像素）`);
+    assert.ok(drawn, 'the planted name was drawn');
+    assert.deepEqual(fs.readFileSync(target), fs.readFileSync(path.join(outputDir, 'render.png')));
+    assert.equal(fs.readFileSync(away, 'utf8'), 'untouched');
+    assert.ok(fs.lstatSync(link).isSymbolicLink() && fs.lstatSync(planted).isSymbolicLink());
   });
 
   test('plugin_guide and read_plugin answer texts; set_plugin_enabled writes, then reloads the plugin in the page', async (t) => {

@@ -123,8 +123,32 @@ describe('the remote plugin index over https', () => {
     const file = path.join(tempDir('zv-download-'), 'p.zip');
     const limited = { zelvaran: '', author: '', homepage: '', description: '', ...entry(), download: `${base}/endless.zip` };
     await assert.rejects(downloadPackage(limited, file, { userAgent: 'test', agent, maxBytes: 256 * 1024 }), { message: '插件包太大' });
-    assert.ok(fs.statSync(file).size <= 256 * 1024);
+    assert.deepEqual(fs.readdirSync(path.dirname(file)), [], 'nothing of the refused package is kept');
     assert.ok(streamed < 16 * 1024 * 1024, `the server sent ${streamed} bytes`);
+  });
+
+  test('a link at the package\'s name is refused, one at its temporary name is not followed', async (t) => {
+    const folder = tempDir('zv-download-');
+    const file = path.join(folder, 'p.zip');
+    const hello = { zelvaran: '', author: '', homepage: '', description: '', ...entry() };
+    const victim = path.join(tempDir('zv-victim-'), 'victim.zip');
+    fs.writeFileSync(victim, 'untouched');
+    fs.symlinkSync(victim, file);
+    await assert.rejects(downloadPackage(hello, file, { userAgent: 'test', agent }), { message: `${file} 是一个链接，Zelvaran 不会写入链接` });
+    fs.rmSync(file);
+    const planted = path.join(folder, `.zelvaran-${process.pid}-a1a1a1a1a1a1.tmp`);
+    fs.symlinkSync(victim, planted);
+    const original = crypto.randomBytes;
+    let drawn = false;
+    t.mock.method(crypto, 'randomBytes', (size: number, ...rest: unknown[]) => {
+      if (!drawn && size === 6 && !rest.length) { drawn = true; return Buffer.from('a1a1a1a1a1a1', 'hex'); }
+      return (original as (...args: unknown[]) => Buffer).call(crypto, size, ...rest);
+    });
+    await downloadPackage(hello, file, { userAgent: 'test', agent });
+    assert.ok(drawn);
+    assert.ok(fs.readFileSync(file).equals(packages['/hello.zip']));
+    assert.equal(fs.readFileSync(victim, 'utf8'), 'untouched');
+    assert.ok(fs.lstatSync(planted).isSymbolicLink());
   });
 
   test('a development run reads ZELVARAN_PLUGIN_INDEX as a file', async () => {

@@ -118,6 +118,41 @@ test('cancel ends the runner and the programs it started', async () => {
   assert.equal(runs.cancels.has('job-9'), false);
 });
 
+describe('programs that left the runner\'s process group', () => {
+  // A new session of the runner's child, and one whose parent ended first, so it is nobody's child.
+  for (const kind of ['session', 'orphan']) {
+    for (const end of ['answer', 'cancel'] as const) {
+      test(`${kind === 'orphan' ? 'an orphaned' : 'a new-session'} program is gone after ${end === 'answer' ? 'an ok answer' : 'a cancel'}`, async () => {
+        const pidFile = path.join(tempDir(), 'detached.pid');
+        const job = `job-${kind}-${end}`;
+        const { answer } = withFaultSync(`detached:${kind}:${end === 'answer' ? 'answer' : 'wait'}:${pidFile}`, () => start({ job }));
+        await until(() => fs.existsSync(pidFile) && fs.readFileSync(pidFile, 'utf8').length > 0, 'the program started');
+        const detached = Number(fs.readFileSync(pidFile, 'utf8'));
+        try {
+          if (end === 'answer') {
+            const result = await answer;
+            assert.equal(result.ok, true, JSON.stringify(result));
+          } else {
+            assert.ok(alive(detached));
+            runs.verbs.cancel(recordingPage().context, job);
+            assert.deepEqual(await answer, { ok: false, error: '已取消', cancelled: true });
+          }
+          await until(() => !alive(detached), 'the detached program was ended with the run');
+        } finally {
+          try { process.kill(detached, 'SIGKILL'); } catch { /* gone, as it should be */ }
+        }
+      });
+    }
+  }
+});
+
+test('a cancelled runner that ignores the request to stop is killed with its group after a short grace', async () => {
+  const { page, answer } = withFaultSync('stubborn', () => start({ job: 'job-stubborn' }));
+  await until(() => page.sent.length > 0, 'the action turned the request to stop away');
+  runs.verbs.cancel(recordingPage().context, 'job-stubborn');
+  assert.deepEqual(await answer, { ok: false, error: '已取消', cancelled: true });
+});
+
 test('runs are refused before a child starts for an unknown action or an environment that is not ready', async () => {
   assert.deepEqual(await start({ action: 'nope' }).answer, { ok: false, error: '未知的插件操作' });
   runs.ready.value = false;

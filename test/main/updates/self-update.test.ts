@@ -110,6 +110,23 @@ describe('self-update from download bases, routed to a loopback server', () => {
     assert.equal(server.seen.length, 3);
   });
 
+  test('links planted in the data folder are never followed: the update log is not written through one, the staging folder is made afresh', async () => {
+    const h = harness();
+    const elsewhere = tempDir('zv-elsewhere-');
+    const victim = path.join(elsewhere, 'victim.txt');
+    fs.writeFileSync(victim, 'untouched');
+    fs.symlinkSync(victim, path.join(h.dataDir, 'update.log'));
+    fs.symlinkSync(elsewhere, path.join(h.dataDir, 'update'));
+    fs.symlinkSync(victim, path.join(elsewhere, 'Zelvaran-1.1.0.AppImage'));
+    h.updater.offer({ version: '1.1.0', downloads: [base('new')] }, true);
+    assert.deepEqual(await h.call('update-download'), { ok: true, data: { state: 'ready', version: '1.1.0', restart: false } });
+    assert.ok(fs.lstatSync(path.join(h.dataDir, 'update')).isDirectory());
+    assert.ok(fs.readFileSync(path.join(h.dataDir, 'update', 'Zelvaran-1.1.0.AppImage')).equals(PAYLOAD));
+    assert.equal(fs.readFileSync(victim, 'utf8'), 'untouched');
+    assert.ok(fs.lstatSync(path.join(elsewhere, 'Zelvaran-1.1.0.AppImage')).isSymbolicLink());
+    assert.ok(fs.lstatSync(path.join(h.dataDir, 'update.log')).isSymbolicLink());
+  });
+
   test('a download that does not match its feed, an older or pre-release version, or plain http stages nothing', async () => {
     const cases: Array<[string, string]> = [
       ['bad', 'dl.zelvaran.org: 下载的文件和更新源登记的 SHA-512 不符，没有保存'],

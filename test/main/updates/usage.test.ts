@@ -103,6 +103,20 @@ describe('the daily usage ping against a loopback endpoint', () => {
     assert.equal(server.seen.length, 2);
   });
 
+  test('the install id is never written through a link put in its place', async () => {
+    const dataDir = tempDir('zv-usage-');
+    const victim = path.join(tempDir('zv-victim-'), 'victim.json');
+    fs.writeFileSync(victim, JSON.stringify({ id: KEPT, sent: '2025-03-09' }));
+    fs.symlinkSync(victim, idFile(dataDir));
+    const pinger = usage(dataDir);
+    await pinger.pingUsage();
+    pinger.stop();
+    assert.equal(server.seen.length, 1);
+    assert.equal(fs.readFileSync(victim, 'utf8'), JSON.stringify({ id: KEPT, sent: '2025-03-09' }));
+    assert.ok(fs.lstatSync(idFile(dataDir)).isSymbolicLink());
+    assert.deepEqual(fs.readdirSync(dataDir), ['install-id.json'], 'no temporary file is left');
+  });
+
   test('a disabled ping or one without an endpoint arms no timer', async () => {
     let asked = 0;
     const allowed = () => { asked++; return true; };
