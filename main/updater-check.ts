@@ -59,7 +59,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 /** The answer of a copy that has no update address: nothing was asked. */
-export const NO_FEED = '这个副本从源代码运行，没有自己的更新地址：设置 ZELVARAN_UPDATE_FEED 后才检查更新';
+export const NO_FEED = '从源代码运行的副本没有自己的更新地址：设置 ZELVARAN_UPDATE_FEED 后才检查更新';
 /** A feed that names no release, where no latest-release interface may be asked instead. */
 export const NO_LATEST = '更新源没有给出最新版本';
 
