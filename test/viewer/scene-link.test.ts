@@ -46,7 +46,7 @@ describe('viewer frame, scene link and camera', () => {
     // the component as the package ships it, then the scene page's bundle.
     const [first, ...rest] = out.scripts;
     assert.deepEqual(first.slice(0, 2), [true, '']);
-    assert.match(first[2], /RTCPeerConnection/);
+    assert.match(String(first[2]), /RTCPeerConnection/);
     assert.deepEqual(rest, [
       [true, '', fs.readFileSync(path.join(repoRoot(), 'node_modules', '3dmol', 'build', '3Dmol-min.js'), 'utf8')],
       [true, '', fs.readFileSync(path.join(distDir(), 'scene', 'crystal-scene.js'), 'utf8')],

@@ -29,7 +29,7 @@ export const CHROMIUM_ARGS = [
   '--password-store=basic',
   // WebRTC may send UDP only through a proxy, and none is set: no page of the
   // application can reach a host or a local port through a peer connection.
-  '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
+  '--webrtc-ip-handling-policy=disable_non_proxied_udp',
 ];
 
 /**
