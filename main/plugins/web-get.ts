@@ -41,6 +41,17 @@ export class TimedOut extends Error {}
 
 const MAX_REDIRECTS = 5;
 
+/** A connection that failed, in plain words that name the host. */
+function connectionFailure(error: NodeJS.ErrnoException, host: string): Error {
+  const code = error.code ?? '';
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return new Error(`找不到主机 ${host}`);
+  if (code === 'ECONNREFUSED') return new Error(`${host} 拒绝了连接`);
+  if (code === 'ETIMEDOUT') return new Error(`连接 ${host} 超时`);
+  if (code === 'ECONNRESET' || code === 'EPIPE') return new Error(`${host} 中断了连接`);
+  if (/CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS|ERR_SSL/.test(code)) return new Error(`${host} 的证书不可信`);
+  return new Error(`无法连接 ${host}`);
+}
+
 export function webGet(address: string, options: GetOptions): Promise<Buffer> {
   return new Promise<Buffer>((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -110,10 +121,10 @@ export function webGet(address: string, options: GetOptions): Promise<Buffer> {
           }
         });
         response.on('end', () => finish(null));
-        response.on('error', (error) => finish(error));
+        response.on('error', () => finish(new Error(`${url.hostname} 中断了传输`)));
         response.on('close', () => { if (!response.complete) finish(new Error(`${url.hostname} 中断了传输`)); });
       });
-      current.on('error', (error) => finish(error));
+      current.on('error', (error) => finish(connectionFailure(error, url.hostname)));
     };
     let first: URL;
     try {

@@ -8,6 +8,7 @@ import { createUpdateCheck, MAX_FEED_BYTES, NO_FEED, NO_LATEST, type CheckOption
 import { localCountry, regionMatches } from '../../../main/updater-region.ts';
 import { byHostAndPath, loopbackHttps, sendJson, type SeenRequest } from '../../support/loopback-https.ts';
 import { tempDir } from '../../support/paths.ts';
+import { freePort } from '../../support/real-app.ts';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4830000000049454e44ae426082', 'hex');
 const MIRROR = { jsdelivr: 'cdn.jsdelivr.net/gh/zelvaran/Zelvaran-release@main/update.json', raw: 'raw.githubusercontent.com/zelvaran/Zelvaran-release/main/update.json' };
@@ -219,6 +220,10 @@ describe('the update check of a copy run from the source', () => {
       [file, `更新源文件 ${file} 不是有效的 JSON`],
     ];
     for (const [address, message] of cases) await assert.rejects(source(address).checkReleases(), { message }, address);
+    // A port where nothing listens, asked without the test's routing agent.
+    const refused = createUpdateCheck({ version: '0.7.2', packaged: false, env: { ZELVARAN_UPDATE_FEED: `https://127.0.0.1:${await freePort()}/feed.json` },
+      feeds: [], latestRelease: null, chinese: () => false, region: () => 'CN', today: () => '2025-03-10' });
+    await assert.rejects(refused.checkReleases(), { message: '127.0.0.1 拒绝了连接' });
     assert.equal(seen().includes('elsewhere.example/feed.json'), false);
   });
 
