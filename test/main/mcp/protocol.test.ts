@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { cleanMessage } from '../../../main/plugins/mcp-rpc.ts';
 import { MAX_BODY } from '../../../main/plugins/mcp-server.ts';
+import { launchBrowser } from '../../support/browser.ts';
 import { fakeServer } from './support.ts';
 import { oversized, ping, request, rpc } from './http.ts';
 
@@ -94,6 +95,45 @@ describe('the assistant server over HTTP', () => {
       assert.equal(preflight.status, origin === 'http://localhost:8080' ? 403 : 405, String(origin));
       assert.equal(Object.keys(preflight.headers).some((name) => /access-control/i.test(name)), false, String(origin));
     }
+  });
+
+  test('a web page served from another port of this computer reaches no tool, whatever it sends', async (t) => {
+    const { port, page: window } = await fakeServer(t);
+    const ran: string[] = [];
+    window.functions['zelvaranAgent.call'] = async (name) => { ran.push(String(name)); return { text: 'ran' }; };
+    const site = http.createServer((_request, response) => { response.writeHead(200, { 'Content-Type': 'text/html' }); response.end('<title>a local page</title>'); });
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    t.after(() => site.close());
+    const browser = await launchBrowser();
+    t.after(() => browser.close());
+    const page = await browser.newPage();
+    await page.goto(`http://localhost:${(site.address() as import('node:net').AddressInfo).port}/`);
+    const outcomes = await page.evaluate(async (address) => {
+      const call = JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'tools/call', params: { name: 'get_state', arguments: {} } });
+      const form = new FormData();
+      form.append('x', call);
+      const tries: Record<string, RequestInit> = {
+        'text/plain': { mode: 'no-cors', headers: { 'Content-Type': 'text/plain' }, body: call },
+        'multipart/form-data': { mode: 'no-cors', body: form },
+        'application/x-www-form-urlencoded': { mode: 'no-cors', body: new URLSearchParams({ x: call }) },
+        'application/json': { headers: { 'Content-Type': 'application/json' }, body: call },
+      };
+      const out: Record<string, string> = {};
+      for (const [name, init] of Object.entries(tries)) {
+        try {
+          const answer = await fetch(address, { method: 'POST', ...init });
+          out[name] = `${answer.type} ${answer.status}`;
+        } catch (error) {
+          out[name] = (error as Error).name;
+        }
+      }
+      return out;
+    }, `http://127.0.0.1:${port}/mcp`);
+    // The simple requests arrive and are refused (their answers stay opaque to the page); the JSON one is asked about first and never sent.
+    assert.deepEqual(outcomes, {
+      'text/plain': 'opaque 0', 'multipart/form-data': 'opaque 0', 'application/x-www-form-urlencoded': 'opaque 0', 'application/json': 'TypeError',
+    });
+    assert.deepEqual(ran, []);
   });
 
   test('the path, the method and the body decide the status; no other header is sent', async (t) => {
