@@ -61,8 +61,7 @@ function readBody(request: http.IncomingMessage, response: http.ServerResponse):
 /** A request from no page at all (no or an empty Origin header), or from the server's own origin. */
 function ownOrigin(origin: string | undefined, port: number | undefined): boolean {
   if (!origin) return true;
-  const match = OWN_ORIGIN.exec(origin);
-  return match !== null && Number(match[1]) === port && String(port) === match[1];
+  return port !== undefined && OWN_ORIGIN.exec(origin)?.[1] === String(port);
 }
 
 /**

@@ -196,8 +196,8 @@ export class BrontelCrystalViewer {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
       for (const viewer of [...BrontelCrystalViewer.instances]) {
         if (BrontelCrystalViewer.gone(viewer)) BrontelCrystalViewer.instances.delete(viewer);
-        // In a pickable view that holds the keyboard, Escape picks nothing, as it does inside the scene.
-        else if (viewer.drawnSettings?.pickable && viewer.element.contains(event.target as Node)) viewer.receive({ type: 'pick', index: -1 });
+        // In a pickable view whose root holds the keyboard, Escape picks nothing, as it does inside the scene.
+        else if (viewer.drawnSettings?.pickable && event.target === viewer.element) viewer.receive({ type: 'pick', index: -1 });
         else if (viewer.element.isConnected && viewer.measuring) viewer.pick?.(-1, false, false);
       }
     });
