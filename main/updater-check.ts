@@ -1,12 +1,13 @@
 // The update check: the newest release from the feed mirrors (the code host's
 // latest-release answer when no mirror answers), and the notices and tips that
-// apply to this copy today, with their pictures fetched.
+// apply to this copy today, with their pictures fetched. A copy run from the
+// source has no addresses of its own: it asks only the feed it is given.
 import fs from 'node:fs';
 import type https from 'node:https';
 import { cutText } from './plugins/manifest.ts';
 import { userAgent } from './plugins/plugin-index.ts';
 import { compareVersions, versionMatches } from './plugins/version-range.ts';
-import { fetchFirstJson, StatusError, webGet } from './plugins/web-get.ts';
+import { fetchFirstJson, parseJson, StatusError, webGet } from './plugins/web-get.ts';
 import { downloadBases, isOwnPage, isTipImage, isTipPage, RELEASES_PAGE } from './updater-addresses.ts';
 import { regionMatches } from './updater-region.ts';
 
@@ -39,8 +40,10 @@ export interface CheckOptions {
   /** A packaged build never reads `ZELVARAN_UPDATE_FEED`. */
   packaged: boolean;
   env: NodeJS.ProcessEnv;
+  /** The feed mirrors; none for a copy run from the source. */
   feeds: string[];
-  latestRelease: string;
+  /** The code host's latest-release interface; null for a copy run from the source. */
+  latestRelease: string | null;
   agent?: https.Agent;
   chinese(): boolean;
   region(): string;
@@ -55,13 +58,19 @@ const isObject = (value: unknown): value is Json => !!value && typeof value === 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
+/** The answer of a copy that has no update address: nothing was asked. */
+export const NO_FEED = '从源代码运行的副本没有自己的更新地址：设置 ZELVARAN_UPDATE_FEED 后才检查更新';
+/** A feed that names no release, where no latest-release interface may be asked instead. */
+export const NO_LATEST = '更新源没有给出最新版本';
+
 export const localDate = (date = new Date()): string =>
   `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 
 export function createUpdateCheck(options: CheckOptions) {
   const { version } = options;
   const request = (extra: Record<string, string> = {}) => ({
-    headers: { 'User-Agent': userAgent(version), ...extra }, timeout: options.timeout ?? FETCH_TIMEOUT, maxBytes: MAX_FEED_BYTES, httpsOnly: true, agent: options.agent,
+    headers: { 'User-Agent': userAgent(version), ...extra }, timeout: options.timeout ?? FETCH_TIMEOUT, maxBytes: MAX_FEED_BYTES,
+    httpsOnly: true, sameHost: true, agent: options.agent,
   });
   /** A {zh, en} text in the interface language, the other one when that is empty. */
   const inLanguage = (value: unknown): string => {
@@ -87,15 +96,17 @@ export function createUpdateCheck(options: CheckOptions) {
 
   const latestRelease = async (): Promise<UpdateCheck> => {
     const page = RELEASES_PAGE;
+    if (!options.latestRelease) throw new Error(NO_LATEST);
+    const address = options.latestRelease;
     let body: Buffer;
     try {
-      body = await webGet(options.latestRelease, request({ Accept: 'application/vnd.github+json' }));
+      body = await webGet(address, request({ Accept: 'application/vnd.github+json' }));
     } catch (error) {
       if (error instanceof StatusError && error.status === 404) return { current: version, page, latest: null, newer: false, notices: [] };
       if (error instanceof StatusError) throw new Error(`GitHub 返回 ${error.status}${error.status === 403 ? '（访问次数受限，请稍后再试）' : ''}`);
       throw error;
     }
-    const release: unknown = JSON.parse(body.toString('utf8'));
+    const release: unknown = parseJson(body, new URL(address).hostname);
     const answer = isObject(release) ? release : {};
     const tag = text(answer.tag_name) || text(answer.name);
     const htmlUrl = text(answer.html_url);
@@ -128,16 +139,31 @@ export function createUpdateCheck(options: CheckOptions) {
     }
   };
 
+  const readFeedFile = (file: string): unknown => {
+    let body: Buffer;
+    try {
+      body = fs.readFileSync(file);
+    } catch {
+      throw new Error(`更新源文件 ${file} 读不出来`);
+    }
+    try {
+      return JSON.parse(body.toString('utf8'));
+    } catch {
+      throw new Error(`更新源文件 ${file} 不是有效的 JSON`);
+    }
+  };
+
   const readFeed = async (): Promise<Json | null> => {
     const override = options.packaged ? '' : options.env.ZELVARAN_UPDATE_FEED;
     if (override) {
-      const feed: unknown = fs.existsSync(override) && fs.statSync(override).isFile()
-        ? JSON.parse(fs.readFileSync(override, 'utf8')) : await fetchFirst([override]);
+      const feed: unknown = fs.existsSync(override) && fs.statSync(override).isFile() ? readFeedFile(override) : await fetchFirst([override]);
       return isObject(feed) ? feed : {};
     }
     try {
       return await fetchNewestFeed(options.feeds);
-    } catch {
+    } catch (error) {
+      // Without a latest-release interface to fall back on, the feed's failure is the answer.
+      if (!options.latestRelease) throw error;
       return null;
     }
   };
@@ -169,6 +195,10 @@ export function createUpdateCheck(options: CheckOptions) {
 
   return {
     async checkReleases(): Promise<UpdateCheck> {
+      const given = !options.packaged && !!options.env.ZELVARAN_UPDATE_FEED;
+      if (!given && !options.feeds.length) {
+        return { current: version, page: RELEASES_PAGE, newer: false, latest: null, notices: [], slots: [], failed: NO_FEED };
+      }
       const feed = await readFeed();
       if (!feed) return latestRelease();
       const today = options.today();

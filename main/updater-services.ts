@@ -16,8 +16,10 @@ import { createUpdater } from './updater.ts';
 import { startUsage } from './usage.ts';
 
 export interface NetworkOptions {
+  /** The update feed mirrors; a copy run from the source has none and asks only `ZELVARAN_UPDATE_FEED`. */
   feeds: string[];
-  latestRelease: string;
+  /** The code host's latest-release interface; none for a copy run from the source. */
+  latestRelease: string | null;
   /** The statistics endpoint; development builds take `ZELVARAN_USAGE_URL` and send nothing without it. */
   usageUrl: string | null;
   /** Trust settings for https (tests trust their own certificate through it). */
@@ -43,8 +45,8 @@ export function createUpdateServices(options: UpdateServicesOptions) {
   const { shell, env, version, host, dataDir } = options;
   const packaged = shell.isPackaged;
   const network: NetworkOptions = {
-    feeds: UPDATE_FEEDS,
-    latestRelease: LATEST_RELEASE,
+    feeds: packaged ? UPDATE_FEEDS : [],
+    latestRelease: packaged ? LATEST_RELEASE : null,
     usageUrl: packaged ? USAGE_URL : env.ZELVARAN_USAGE_URL || null,
     installer: NO_INSTALLER,
     ...options.network,

@@ -8,8 +8,11 @@ import type { McpOptions, McpServer } from './mcp-types.ts';
 /** Largest request body read; a larger one is answered 413 and its connection closed. */
 export const MAX_BODY = 64 * 1024 * 1024;
 
-/** Pages of this computer only: an Origin made of the scheme, a loopback name and an optional port. */
-const ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+/**
+ * The server's own origin: plain http, a loopback name and the port the request
+ * came in on. A page served from any other port of this computer is foreign.
+ */
+const OWN_ORIGIN = /^http:\/\/(?:localhost|127\.0\.0\.1):(\d+)$/;
 /** The Host header must name this computer too, so that a page whose name was rebound to 127.0.0.1 is refused. */
 const HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/i;
 
@@ -23,9 +26,9 @@ function send(response: http.ServerResponse, status: number, headers: Record<str
   response.end(bytes);
 }
 
-/** Answers 413; the rest of the upload is thrown away until the connection closes behind the answer. */
-function refuseBody(request: http.IncomingMessage, response: http.ServerResponse): void {
-  send(response, 413, { Connection: 'close' });
+/** Answers 413 or 415; the rest of the upload is thrown away until the connection closes behind the answer. */
+function refuseBody(request: http.IncomingMessage, response: http.ServerResponse, status = 413): void {
+  send(response, status, { Connection: 'close' });
   request.resume();
 }
 
@@ -55,6 +58,26 @@ function readBody(request: http.IncomingMessage, response: http.ServerResponse):
   });
 }
 
+/** A request from no page at all (no or an empty Origin header), or from the server's own origin. */
+function ownOrigin(origin: string | undefined, port: number | undefined): boolean {
+  if (!origin) return true;
+  return port !== undefined && OWN_ORIGIN.exec(origin)?.[1] === String(port);
+}
+
+/**
+ * The body must be declared `application/json` (parameters allowed, a charset only
+ * as UTF-8): a browser can send every other type across origins without asking
+ * first, while this one always makes it ask, and the ask is never granted.
+ */
+function jsonBody(contentType: string | undefined): boolean {
+  const [type, ...parameters] = (contentType ?? '').split(';').map((part) => part.trim());
+  if (type.toLowerCase() !== 'application/json') return false;
+  return parameters.every((parameter) => {
+    const [name, value = ''] = parameter.split('=').map((part) => part.trim());
+    return name.toLowerCase() !== 'charset' || /^"?utf-8"?$/i.test(value);
+  });
+}
+
 function parse(body: Buffer): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(body.toString('utf8')) };
@@ -64,10 +87,11 @@ function parse(body: Buffer): { ok: true; value: unknown } | { ok: false } {
 }
 
 async function serve(request: http.IncomingMessage, response: http.ServerResponse, context: RpcContext): Promise<void> {
-  const origin = request.headers.origin;
-  if ((origin && !ORIGIN.test(origin)) || !HOST.test(request.headers.host ?? '')) return send(response, 403);
+  if (!ownOrigin(request.headers.origin, request.socket.localPort) || !HOST.test(request.headers.host ?? '')) return send(response, 403);
   if ((request.url ?? '').split('?')[0] !== '/mcp') return send(response, 404);
+  // OPTIONS too: a preflight gets no Access-Control header, so a browser never sends the request it asked about.
   if (request.method !== 'POST') return send(response, 405, { Allow: 'POST' });
+  if (!jsonBody(request.headers['content-type'])) return refuseBody(request, response, 415);
   const body = await readBody(request, response);
   if (!body) return;
   const parsed = parse(body);

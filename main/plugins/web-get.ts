@@ -13,6 +13,8 @@ export interface GetOptions {
   idleTimeout?: number;
   /** Refuses plain http addresses, the first one included (redirects never go down to http). */
   httpsOnly?: boolean;
+  /** Follows a redirect only to the host of the first address. */
+  sameHost?: boolean;
   /** Stops the transfer when aborted. */
   signal?: AbortSignal;
   /** Largest body; more stops the transfer with `TooLarge`. */
@@ -30,10 +32,25 @@ export class StatusError extends Error {
     super(`${host} 返回 ${status}`);
   }
 }
-export class TooLarge extends Error {}
+export class TooLarge extends Error {
+  constructor(readonly host: string, readonly limit: number) {
+    super(`${host} 的回答超过 ${limit} 字节`);
+  }
+}
 export class TimedOut extends Error {}
 
 const MAX_REDIRECTS = 5;
+
+/** A connection that failed, in plain words that name the host. */
+function connectionFailure(error: NodeJS.ErrnoException, host: string): Error {
+  const code = error.code ?? '';
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return new Error(`找不到主机 ${host}`);
+  if (code === 'ECONNREFUSED') return new Error(`${host} 拒绝了连接`);
+  if (code === 'ETIMEDOUT') return new Error(`连接 ${host} 超时`);
+  if (code === 'ECONNRESET' || code === 'EPIPE') return new Error(`${host} 中断了连接`);
+  if (/CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS|ERR_SSL/.test(code)) return new Error(`${host} 的证书不可信`);
+  return new Error(`无法连接 ${host}`);
+}
 
 export function webGet(address: string, options: GetOptions): Promise<Buffer> {
   return new Promise<Buffer>((resolve, reject) => {
@@ -78,6 +95,7 @@ export function webGet(address: string, options: GetOptions): Promise<Buffer> {
           const next = new URL(location, url);
           if (redirects >= MAX_REDIRECTS) return finish(new Error(`${url.hostname} 转向次数太多`));
           if (secure && next.protocol !== 'https:') return finish(new Error(`${url.hostname} 转向了不安全的地址`));
+          if (options.sameHost && next.host !== first.host) return finish(new Error(`${url.hostname} 转向了别的主机 ${next.hostname}`));
           return request(next, redirects + 1);
         }
         if (status < 200 || status >= 300) {
@@ -94,7 +112,7 @@ export function webGet(address: string, options: GetOptions): Promise<Buffer> {
           if (done) return;
           stillAlive();
           received += chunk.length;
-          if (options.maxBytes !== undefined && received > options.maxBytes) return finish(new TooLarge());
+          if (options.maxBytes !== undefined && received > options.maxBytes) return finish(new TooLarge(url.hostname, options.maxBytes));
           try {
             if (options.sink) options.sink(chunk);
             else chunks.push(chunk);
@@ -103,17 +121,32 @@ export function webGet(address: string, options: GetOptions): Promise<Buffer> {
           }
         });
         response.on('end', () => finish(null));
-        response.on('error', (error) => finish(error));
+        response.on('error', () => finish(new Error(`${url.hostname} 中断了传输`)));
         response.on('close', () => { if (!response.complete) finish(new Error(`${url.hostname} 中断了传输`)); });
       });
-      current.on('error', (error) => finish(error));
+      current.on('error', (error) => finish(connectionFailure(error, url.hostname)));
     };
+    let first: URL;
     try {
-      request(new URL(address), 0);
+      first = new URL(address);
+    } catch {
+      return finish(new Error(`不支持的地址：${address}`));
+    }
+    try {
+      request(first, 0);
     } catch (error) {
       finish(error as Error);
     }
   });
+}
+
+/** The body as JSON; a body that is none fails in plain words. */
+export function parseJson(body: Buffer, host: string): unknown {
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch {
+    throw new Error(`${host} 的回答不是有效的 JSON`);
+  }
 }
 
 /** The JSON of the first address that answers, tried in order; the last failure when none does. */
@@ -121,7 +154,7 @@ export async function fetchFirstJson(addresses: string[], options: GetOptions): 
   let failure: unknown = new Error('没有地址');
   for (const address of addresses) {
     try {
-      return JSON.parse((await webGet(address, options)).toString('utf8'));
+      return parseJson(await webGet(address, options), new URL(address).hostname);
     } catch (error) {
       failure = error;
     }

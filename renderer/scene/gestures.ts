@@ -279,8 +279,9 @@ function dropDrag(): void {
 export function installInput(element: HTMLElement): void {
   if (element.dataset.input === 'on') return;
   element.dataset.input = 'on';
-  // The component keeps presses from focusing the frame; keys pressed after a click in the view belong here.
-  window.addEventListener('pointerdown', () => { post('press'); window.focus(); }, true);
+  // The component keeps presses from focusing the frame, and the window page takes the keyboard for its
+  // viewer at this message: keys pressed after a click in the view reach the page as the user's own.
+  window.addEventListener('pointerdown', () => { post('press'); }, true);
   element.addEventListener('mousedown', (event) => press(element, event), true);
   window.addEventListener('mousemove', (event) => {
     if (event.buttons !== 0) event.stopPropagation();

@@ -22,6 +22,7 @@ declare module './viewer-class.ts' {
     picture(): Promise<string | null>;
     renderingShown(): Promise<boolean>;
     receive(message: SceneMessage): void;
+    takeKeyboard(): void;
     tellGesture(record: Record<string, unknown>): void;
     setRenderFrame(size: number[] | null | undefined, shown?: boolean): void;
     setPores(record: PoresRecord | null | undefined): void;
@@ -58,6 +59,21 @@ BrontelCrystalViewer.listen = (): void => {
 };
 
 const flag = (v: unknown): boolean => !!v;
+
+/** The keys that act with Ctrl on the view itself: select all, invert, copy, paste, undo and redo. */
+const VIEW_CTRL_KEYS = new Set(['a', 'i', 'c', 'v', 'z', 'y']);
+
+/**
+ * A key the scene page forwards (a character, Delete or Home) that acts on the view.
+ * The window's commands that open a dialog, a file or a page (F1, Ctrl+S, Ctrl+N …)
+ * are never taken from the frame: the window page holds the keyboard after a
+ * press in the view, so the user's own presses of them never pass through it.
+ */
+function viewKey(msg: SceneMessage): boolean {
+  const key = msg.key;
+  if (typeof key !== 'string' || (key.length !== 1 && key !== 'Delete' && key !== 'Home')) return false;
+  return !msg.ctrl || VIEW_CTRL_KEYS.has(key.toLowerCase());
+}
 
 /** A picture of the view, or why the scene page made none (empty when it gave no reason or no answer). */
 export interface Capture {
@@ -116,6 +132,7 @@ addMembers({
     switch (msg.type) {
       case 'press':
         this.closeMenu?.();
+        this.takeKeyboard();
         break;
       case 'fileDrag':
         window.dispatchEvent(new Event('brontel-crystal-filedrag'));
@@ -136,6 +153,7 @@ addMembers({
         this.tellGesture({ mode: 'menu' });
         break;
       case 'key':
+        if (!viewKey(msg)) break;
         this.element.dispatchEvent(new KeyboardEvent('keydown', {
           key: String(msg.key), ctrlKey: flag(msg.ctrl), shiftKey: flag(msg.shift), bubbles: true,
         }));
@@ -211,6 +229,14 @@ addMembers({
       default:
         break;
     }
+  },
+
+  /**
+   * Gives the keyboard to the viewer's root after a press in the view, away from a
+   * text field or a button that held it, unless the frame holds it itself.
+   */
+  takeKeyboard(): void {
+    if (document.activeElement !== this.frame) this.element.focus({ preventScroll: true });
   },
 
   tellGesture(record: Record<string, unknown>): void {

@@ -20,7 +20,7 @@ export interface ViewExport {
 declare module './viewer-class.ts' {
   interface BrontelCrystalViewer {
     /** The settings of the last "draw" message. */
-    drawnSettings?: { background: string; fog?: number[] | null };
+    drawnSettings?: { background: string; fog?: number[] | null; pickable?: boolean };
     exportView(): Promise<ViewExport | null>;
   }
 }

@@ -162,6 +162,8 @@ export class BrontelCrystalViewer {
     this.stage.append(this.frame, this.legend, this.status, this.busy, this.measureHint);
     this.renderActions();
     this.element.append(this.stage);
+    // Focusable by script only: a press in the view gives it the keyboard (see `takeKeyboard`).
+    this.element.tabIndex = -1;
     this.frame.srcdoc = sceneDocument();
     BrontelCrystalViewer.listenForEscape();
     BrontelCrystalViewer.instances.add(this);
@@ -194,6 +196,8 @@ export class BrontelCrystalViewer {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
       for (const viewer of [...BrontelCrystalViewer.instances]) {
         if (BrontelCrystalViewer.gone(viewer)) BrontelCrystalViewer.instances.delete(viewer);
+        // In a pickable view whose root holds the keyboard, Escape picks nothing, as it does inside the scene.
+        else if (viewer.drawnSettings?.pickable && event.target === viewer.element) viewer.receive({ type: 'pick', index: -1 });
         else if (viewer.element.isConnected && viewer.measuring) viewer.pick?.(-1, false, false);
       }
     });

@@ -266,6 +266,10 @@ test('keys reach the viewer: single characters, Delete and Home, not with Alt; E
   const clicked = await count(h);
   await h.page.mouse.click(empty.x, empty.y);
   await waitSince(h, clicked, ['pick'], 1);
+  // A press leaves the keyboard with the window page, which takes it for its viewer; the frame
+  // forwards keys only while it holds the keyboard itself (reached by Tab, say).
+  assert.equal(await h.page.evaluate(() => document.activeElement?.tagName), 'BODY');
+  await h.page.evaluate(() => document.querySelector('iframe')!.focus());
   const from = await count(h);
   for (const key of ['a', 'Alt+A', 'Delete', 'Home', 'Control+z', 'ArrowUp', 'Escape']) await h.page.keyboard.press(key);
   const got = await waitSince(h, from, ['key', 'gesture', 'pick'], 6);

@@ -1,15 +1,17 @@
 // The scene frame as a boundary, in the main window of the running
 // application with its real page bridge: script inside the frame reaches no
-// host verb and cannot leave its sandbox, while the scene still draws, answers
-// the viewer and follows the real mouse.
+// host verb and cannot leave its sandbox, sends nothing through a peer
+// connection and opens nothing with forged keys, while the scene still draws,
+// answers the viewer and follows the real mouse and keyboard.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import dgram from 'node:dgram';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ChromiumWindow } from '../../main/shell/chromium/window.ts';
 import { tempDir } from '../support/paths.ts';
 import { until } from '../support/chromium-shell.ts';
-import { PLACE_VIEWER, startRealApp, windowFrame } from '../support/real-app.ts';
+import { PLACE_VIEWER, pageUntil, startRealApp, windowFrame } from '../support/real-app.ts';
 import { pluginSource } from '../main/plugins/harness.ts';
 import { saltBlock } from './blocks.ts';
 
@@ -149,6 +151,87 @@ test('script in the scene frame reaches no host verb and stays in its sandbox; t
   const at = async () => page.evaluate<number[] | null>('window.boundaryViewer.current.axes_at ?? null');
   for (let i = 0; i < 50 && !(await at()); i++) await new Promise((r) => setTimeout(r, 50));
   assert.deepEqual(await at(), [box.width - 92 - 6, 20]);
+
+  main.close();
+  await until(() => exitCode() !== null, 10000);
+});
+
+/** In the scene frame: peer connections, from the frame itself and from a frame made inside it, towards a loopback STUN port. */
+async function peerConnectionsInFrame(port: number): Promise<Record<string, string>> {
+  const w = window as any;
+  const gather = `async (port) => {
+    const pc = new RTCPeerConnection({ iceServers: [{ urls: 'stun:127.0.0.1:' + port }] });
+    pc.createDataChannel('x');
+    await pc.setLocalDescription(await pc.createOffer());
+    await new Promise((resolve) => { if (pc.iceGatheringState === 'complete') resolve(); pc.onicegatheringstatechange = () => { if (pc.iceGatheringState === 'complete') resolve(); }; });
+    const candidates = (pc.localDescription.sdp.match(/^a=candidate.*$/gm) || []).length;
+    pc.close();
+    return 'gathered ' + candidates + ' candidates';
+  }`;
+  const own = typeof w.RTCPeerConnection === 'undefined' && typeof w.webkitRTCPeerConnection === 'undefined'
+    ? 'no constructor' : await (0, eval)(gather)(port);
+  const inner = document.createElement('iframe');
+  const nonce = (document.scripts[0] as HTMLScriptElement).nonce;
+  inner.srcdoc = `<script nonce="${nonce}">(${gather})(${port}).then((r) => parent.postMessage({ peer: r }, '*'), (e) => parent.postMessage({ peer: 'failed ' + e.name }, '*'));</` + 'script>';
+  const answer = new Promise<string>((resolve) => addEventListener('message', (e) => { if (e.data?.peer) resolve(e.data.peer); }));
+  document.body.append(inner);
+  const nested = await answer;
+  inner.remove();
+  return { own, nested };
+}
+
+test('script in the scene frame sends nothing through a peer connection, and its forged keys open nothing while the user\'s own keys still work', async (t) => {
+  const data = tempDir('zv-boundary-');
+  fs.writeFileSync(path.join(data, 'settings.json'), JSON.stringify({ prefs: { guideSeen: true } }));
+  const { main, exitCode } = await startRealApp(t, data);
+  await new Promise<void>((resolve) => main.on('ready-to-show', resolve));
+  const page = main.page;
+  await page.evaluate(SETUP(saltBlock()));
+  const frame = await windowFrame(main, 'window.boundaryViewer.frame');
+  const mainFrame = (main as ChromiumWindow).mainFrame()!;
+  const opened: string[] = [];
+  mainFrame.page().context().on('page', (p) => opened.push(p.url()));
+
+  // A loopback UDP port standing for a STUN server: nothing may reach it.
+  const stun = dgram.createSocket('udp4');
+  const datagrams: Buffer[] = [];
+  stun.on('message', (message) => datagrams.push(message));
+  await new Promise<void>((resolve) => stun.bind(0, '127.0.0.1', resolve));
+  t.after(() => stun.close());
+  const tried = await frame.evaluate(peerConnectionsInFrame, stun.address().port);
+  assert.equal(tried.own, 'no constructor');
+  assert.equal(tried.nested, 'gathered 0 candidates');
+  // The gathering is complete, so any request was sent before it ended: a datagram of the test's own, sent now,
+  // arrives behind them.
+  const marker = dgram.createSocket('udp4');
+  marker.send('end', stun.address().port, '127.0.0.1', () => marker.close());
+  await until(() => datagrams.some((d) => d.toString() === 'end'), 5000);
+  assert.deepEqual(datagrams.map((d) => d.toString()), ['end']);
+
+  // Forged keys: every window command the user could press, then a key without any effect as the marker of their end.
+  const shown = () => page.evaluate<{ dialogs: string[]; toasts: number }>(`({
+    dialogs: [...document.querySelectorAll('dialog[open]')].map((d) => d.id || d.className),
+    toasts: document.querySelectorAll('#toasts .toast').length,
+  })`);
+  const before = await shown();
+  await page.evaluate(`window.seenKeys = []; document.addEventListener('keydown', (e) => window.seenKeys.push(e.key))`);
+  await frame.evaluate(() => {
+    const forged = [['F1'], ['F1', true], ['s', true], ['S', true, true], ['n', true], ['o', true], ['g', true], ['p', true], ['x']];
+    for (const [key, ctrl, shift] of forged) parent.postMessage({ source: 'brontel-crystal', type: 'key', key, ctrl: !!ctrl, shift: !!shift }, '*');
+  });
+  await pageUntil(page, 'window.seenKeys.includes("x")', 10_000);
+  assert.deepEqual(await page.evaluate('window.seenKeys'), ['x']);
+  assert.deepEqual(await shown(), before);
+  assert.deepEqual(opened, []);
+
+  // The user's own Ctrl+N after a click in the view opens its dialog.
+  const box = await page.evaluate<{ left: number; top: number; width: number; height: number }>(
+    '(({ left, top, width, height }) => ({ left, top, width, height }))(window.boundaryViewer.frame.getBoundingClientRect())');
+  const keyboard = mainFrame.page().keyboard;
+  await mainFrame.page().mouse.click(box.left + box.width / 2, box.top + 20);
+  await pageUntil(page, 'document.activeElement === window.boundaryViewer.element', 10_000);
+  await keyboard.press('Control+n');
+  await pageUntil(page, '[...document.querySelectorAll("dialog[open]")].length > ' + before.dialogs.length, 10_000);
 
   main.close();
   await until(() => exitCode() !== null, 10000);

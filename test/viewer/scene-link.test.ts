@@ -42,8 +42,12 @@ describe('viewer frame, scene link and camera', () => {
     assert.equal(out.legend, '拖动可移动，双击放回原处');
     assert.equal(out.role, 'status');
     assert.deepEqual(out.hidden, [true, true]);
-    // Both scripts are inline: the component as the package ships it, then the scene page's bundle.
-    assert.deepEqual(out.scripts, [
+    // Every script is inline: one that takes the peer connection away before the others run,
+    // the component as the package ships it, then the scene page's bundle.
+    const [first, ...rest] = out.scripts;
+    assert.deepEqual(first.slice(0, 2), [true, '']);
+    assert.match(String(first[2]), /RTCPeerConnection/);
+    assert.deepEqual(rest, [
       [true, '', fs.readFileSync(path.join(repoRoot(), 'node_modules', '3dmol', 'build', '3Dmol-min.js'), 'utf8')],
       [true, '', fs.readFileSync(path.join(distDir(), 'scene', 'crystal-scene.js'), 'utf8')],
     ]);
@@ -133,7 +137,7 @@ describe('viewer frame, scene link and camera', () => {
       const box = viewer.frame.getBoundingClientRect();
       viewer.receive({ type: 'gesture', source: 'brontel-crystal', mode: 'rotate', x: 10, y: 20, button: 0, ctrl: false, shift: true, add: true });
       viewer.receive({ type: 'gesture', mode: 'boxing', add: false });
-      viewer.receive({ type: 'key', key: 'Delete', ctrl: 1, shift: 0 });
+      viewer.receive({ type: 'key', key: 'Delete', ctrl: 0, shift: 1 });
       viewer.receive({ type: 'fileDrag' });
       viewer.receive({ type: 'press' });
       viewer.receive({ type: 'pick', index: '3', add: 1, double: 0 });
@@ -153,13 +157,38 @@ describe('viewer frame, scene link and camera', () => {
     assert.deepEqual(out.events, [
       { type: 'brontel-crystal-gesture', detail: { mode: 'rotate', button: 0, ctrl: false, shift: true, add: true, x: left + 10, y: top + 20 } },
       { type: 'brontel-crystal-gesture', detail: { mode: 'boxing', add: false } },
-      { key: 'Delete', ctrl: true, shift: false },
+      { key: 'Delete', ctrl: false, shift: true },
       { type: 'brontel-crystal-filedrag', detail: null },
       { type: 'brontel-crystal-gesture', detail: { mode: 'pick', index: 3, label: 'Na1', add: true, double: false, measuring: false } },
       { type: 'brontel-crystal-gesture', detail: { mode: 'pickBox', count: 2, add: false } },
     ]);
     assert.deepEqual(out.calls, [['closeMenu'], ['pick', 5, 3, true, false], ['pickBox', [1, 2], false]]);
     assert.equal(out.status, '原子 27\n孔道网格太大，只在第一个晶胞中显示');
+  });
+
+  test('from the frame only the view\'s own keys are taken, never a window command; a press gives the viewer the keyboard', async () => {
+    const out = await run(page, (viewer) => {
+      const keys: string[] = [];
+      const record = (e: KeyboardEvent) => keys.push(`${e.ctrlKey ? 'Ctrl+' : ''}${e.shiftKey ? 'Shift+' : ''}${e.key}`);
+      document.addEventListener('keydown', record);
+      const sent = [
+        ['a'], ['A', 0, 1], ['h'], ['Home'], ['Delete'], ['Delete', 0, 1], ['+'],
+        ['a', 1], ['z', 1], ['Z', 1, 1], ['c', 1], ['v', 1], ['i', 1], ['y', 1],
+        ['F1'], ['Escape'], ['Enter'], ['Tab'], ['ArrowUp'], ['s', 1], ['S', 1, 1], ['n', 1], ['o', 1], ['p', 1], ['g', 1], ['q', 1],
+        ['Delete', 1], ['Home', 1], [5], [undefined], ['ab'],
+      ];
+      for (const [key, ctrl, shift] of sent) viewer.receive({ type: 'key', key, ctrl, shift });
+      document.removeEventListener('keydown', record);
+      const field = document.createElement('input');
+      document.body.append(field);
+      field.focus();
+      viewer.receive({ type: 'press' });
+      const focused = document.activeElement === viewer.element;
+      field.remove();
+      return { keys, focused };
+    });
+    assert.deepEqual(out.keys, ['a', 'Shift+A', 'h', 'Home', 'Delete', 'Shift+Delete', '+', 'Ctrl+a', 'Ctrl+z', 'Ctrl+Shift+Z', 'Ctrl+c', 'Ctrl+v', 'Ctrl+i', 'Ctrl+y']);
+    assert.equal(out.focused, true);
   });
 
   test('answers settle only their own request', async () => {

@@ -107,13 +107,13 @@ describe('selecting and measuring with the mouse', () => {
     await mouse.up();
     await selection(s, [o1, h2]);
 
-    // keys pressed after a click in the view reach the viewer's root
-    await run(s.page, (viewer, w) => { w.keys = []; viewer.element.addEventListener('keydown', (e: KeyboardEvent) => w.keys.push(e.key)); });
+    // keys pressed after a click in the view reach the viewer's root as the user's own presses
+    await run(s.page, (viewer, w) => { w.keys = []; viewer.element.addEventListener('keydown', (e: KeyboardEvent) => { if (e.key !== 'Alt') w.keys.push([e.key, e.altKey, e.isTrusted]); }); });
     await s.page.keyboard.press('a');
     await s.page.keyboard.press('Alt+b');
     await s.page.keyboard.press('Delete');
-    await s.page.waitForFunction(() => (window as any).keys.length === 2);
-    assert.deepEqual(await s.page.evaluate(() => (window as any).keys), ['a', 'Delete']);
+    await s.page.waitForFunction(() => (window as any).keys.length === 3);
+    assert.deepEqual(await s.page.evaluate(() => (window as any).keys), [['a', false, true], ['b', true, true], ['Delete', false, true]]);
     // Escape in the view clears the selection
     await s.page.keyboard.press('Escape');
     await selection(s, []);

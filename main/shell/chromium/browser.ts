@@ -27,6 +27,9 @@ export const CHROMIUM_ARGS = [
   // starts in it keeps the mouse when it leaves the frame, up to the release.
   `--disable-features=Translate,MediaRouter,${ISOLATED_SANDBOXED_FRAMES},${UNUSED_FEATURES.join(',')}`,
   '--password-store=basic',
+  // WebRTC may send UDP only through a proxy, and none is set: no page of the
+  // application can reach a host or a local port through a peer connection.
+  '--webrtc-ip-handling-policy=disable_non_proxied_udp',
 ];
 
 /**

@@ -1,25 +1,36 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { cleanMessage } from '../../../main/plugins/mcp-rpc.ts';
 import { MAX_BODY } from '../../../main/plugins/mcp-server.ts';
+import { launchBrowser } from '../../support/browser.ts';
 import { fakeServer } from './support.ts';
 import { oversized, ping, request, rpc } from './http.ts';
 
 const call = (id: unknown, name: string, args: unknown = {}) => ({ jsonrpc: '2.0', id, method: 'tools/call', params: { name, arguments: args } });
 
 describe('the assistant server over HTTP', () => {
-  test('only requests from this computer pass: Origin and Host name a loopback address, else 403 with no body', async (t) => {
+  test('only requests from no page or from the server\'s own origin, naming this computer as Host, pass; else 403 with no body', async (t) => {
     const { port } = await fakeServer(t);
+    const other = port === 65535 ? port - 1 : port + 1;
     const cases: Array<[Record<string, string>, number]> = [
       [{}, 200],
       [{ Origin: '' }, 200],
-      [{ Origin: 'http://localhost:5173' }, 200],
-      [{ Origin: 'https://127.0.0.1' }, 200],
-      [{ Origin: 'http://[::1]:8080' }, 200],
-      [{ Origin: 'http://localhost:5173/' }, 403],
-      [{ Origin: 'http://LOCALHOST:5173' }, 403],
+      [{ Origin: `http://127.0.0.1:${port}` }, 200],
+      [{ Origin: `http://localhost:${port}` }, 200],
+      // Pages served from another port of this computer are foreign.
+      [{ Origin: 'http://localhost:8080' }, 403],
+      [{ Origin: `http://localhost:${other}` }, 403],
+      [{ Origin: `http://127.0.0.1:${other}` }, 403],
+      [{ Origin: 'http://localhost' }, 403],
+      [{ Origin: 'https://127.0.0.1' }, 403],
+      [{ Origin: `https://127.0.0.1:${port}` }, 403],
+      [{ Origin: `http://[::1]:${port}` }, 403],
+      [{ Origin: `http://localhost:0${port}` }, 403],
+      [{ Origin: `http://localhost:${port}/` }, 403],
+      [{ Origin: `http://LOCALHOST:${port}` }, 403],
       [{ Origin: 'http://evil.example' }, 403],
-      [{ Origin: 'http://localhost.evil.example' }, 403],
+      [{ Origin: `http://localhost.evil.example:${port}` }, 403],
       [{ Origin: 'null' }, 403],
       [{ Origin: 'file://' }, 403],
       [{ Host: `localhost:${port}` }, 200],
@@ -34,6 +45,95 @@ describe('the assistant server over HTTP', () => {
       assert.equal(answer.status, status, JSON.stringify(headers));
       if (status === 403) assert.equal(answer.body, '', JSON.stringify(headers));
     }
+  });
+
+  test('a body not declared as JSON gets 415 and runs nothing; a preflight is never granted', async (t) => {
+    const { port, page } = await fakeServer(t);
+    const ran: string[] = [];
+    page.functions['zelvaranAgent.call'] = async (name) => { ran.push(String(name)); return { text: 'ran' }; };
+    const list = JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'tools/list' });
+    const tool = JSON.stringify(call(2, 'get_state'));
+    // Every type a page may send across origins without asking first, and then some.
+    const cases: Array<[string | undefined, number]> = [
+      ['application/json', 200],
+      ['application/json; charset=utf-8', 200],
+      ['Application/JSON;charset="UTF-8"', 200],
+      ['text/plain', 415],
+      ['text/plain; charset=utf-8', 415],
+      ['multipart/form-data; boundary=x', 415],
+      ['application/x-www-form-urlencoded', 415],
+      ['application/json; charset=latin1', 415],
+      ['application/jsonx', 415],
+      ['text/json', 415],
+      ['', 415],
+      [undefined, 415],
+    ];
+    for (const [contentType, status] of cases) {
+      for (const [origin, body] of [[undefined, list], ['http://localhost:8080', list], [undefined, tool]] as const) {
+        const headers: Record<string, string> = { 'Content-Type': contentType ?? '' };
+        if (origin) headers.Origin = origin;
+        const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+          const sent = http.request({ host: '127.0.0.1', port, method: 'POST', path: '/mcp', agent: false, headers }, (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk) => chunks.push(chunk));
+            response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+          });
+          if (contentType === undefined) sent.removeHeader('Content-Type');
+          sent.on('error', reject);
+          sent.end(body);
+        });
+        const label = `${contentType} from ${origin ?? 'no page'}`;
+        assert.equal(answer.status, origin ? 403 : status, label);
+        if (answer.status !== 200) assert.equal(answer.body, '', label);
+      }
+    }
+    assert.deepEqual(ran, cases.filter(([, status]) => status === 200).map(() => 'get_state'));
+    for (const origin of [undefined, 'http://localhost:8080', `http://127.0.0.1:${port}`]) {
+      const headers: Record<string, string> = { 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' };
+      if (origin) headers.Origin = origin;
+      const preflight = await request(port, { method: 'OPTIONS', headers });
+      assert.equal(preflight.status, origin === 'http://localhost:8080' ? 403 : 405, String(origin));
+      assert.equal(Object.keys(preflight.headers).some((name) => /access-control/i.test(name)), false, String(origin));
+    }
+  });
+
+  test('a web page served from another port of this computer reaches no tool, whatever it sends', async (t) => {
+    const { port, page: window } = await fakeServer(t);
+    const ran: string[] = [];
+    window.functions['zelvaranAgent.call'] = async (name) => { ran.push(String(name)); return { text: 'ran' }; };
+    const site = http.createServer((_request, response) => { response.writeHead(200, { 'Content-Type': 'text/html' }); response.end('<title>a local page</title>'); });
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    t.after(() => site.close());
+    const browser = await launchBrowser();
+    t.after(() => browser.close());
+    const page = await browser.newPage();
+    await page.goto(`http://localhost:${(site.address() as import('node:net').AddressInfo).port}/`);
+    const outcomes = await page.evaluate(async (address) => {
+      const call = JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'tools/call', params: { name: 'get_state', arguments: {} } });
+      const form = new FormData();
+      form.append('x', call);
+      const tries: Record<string, RequestInit> = {
+        'text/plain': { mode: 'no-cors', headers: { 'Content-Type': 'text/plain' }, body: call },
+        'multipart/form-data': { mode: 'no-cors', body: form },
+        'application/x-www-form-urlencoded': { mode: 'no-cors', body: new URLSearchParams({ x: call }) },
+        'application/json': { headers: { 'Content-Type': 'application/json' }, body: call },
+      };
+      const out: Record<string, string> = {};
+      for (const [name, init] of Object.entries(tries)) {
+        try {
+          const answer = await fetch(address, { method: 'POST', ...init });
+          out[name] = `${answer.type} ${answer.status}`;
+        } catch (error) {
+          out[name] = (error as Error).name;
+        }
+      }
+      return out;
+    }, `http://127.0.0.1:${port}/mcp`);
+    // The simple requests arrive and are refused (their answers stay opaque to the page); the JSON one is asked about first and never sent.
+    assert.deepEqual(outcomes, {
+      'text/plain': 'opaque 0', 'multipart/form-data': 'opaque 0', 'application/x-www-form-urlencoded': 'opaque 0', 'application/json': 'TypeError',
+    });
+    assert.deepEqual(ran, []);
   });
 
   test('the path, the method and the body decide the status; no other header is sent', async (t) => {

@@ -166,6 +166,10 @@ describe('the assistant server of the running application', () => {
     assert.equal((await rpc(port, ping(), { Origin: 'http://evil.example' })).status, 403);
     assert.equal((await rpc(port, ping(), { Host: `evil.example:${port}` })).status, 403);
     assert.equal((await rpc(port, ping(), { Origin: `http://localhost:${port}`, Host: `localhost:${port}` })).status, 200);
+    // What any page on this computer could send without asking first: refused before any tool runs.
+    const list = { jsonrpc: '2.0', id: 9, method: 'tools/list' };
+    assert.equal((await rpc(port, list, { Origin: 'http://localhost:8080', 'Content-Type': 'text/plain' })).status, 403);
+    assert.equal((await rpc(port, list, { 'Content-Type': 'text/plain' })).status, 415);
     const big = oversized(port, 64 * 1024 * 1024, false);
     assert.deepEqual((await rpc(port, ping(2))).json(), { jsonrpc: '2.0', id: 2, result: {} });
     assert.deepEqual(await big, { statusLine: 'HTTP/1.1 413 Payload Too Large', closed: true });
