@@ -4,8 +4,11 @@ Nothing may get through to the drawing (a zero or flat cell, a NaN coordinate, a
 10^102 Å), and no Python text (division by zero, conversions of NaN) may reach the user.
 """
 
+import contextlib
+import io
 import re
 import unittest
+from unittest import mock
 
 from helpers import written
 from zelvaran_structure.errors import PluginError
@@ -148,6 +151,14 @@ class MalformedFiles(unittest.TestCase):
                     self.assertEqual(str(caught.exception), message)
                     line = int(LINE.search(message).group(1))
                     self.assertTrue(1 <= line <= len(text.split("\n")), message)
+
+    def test_a_fault_of_a_reader_reaches_the_user_as_a_sentence_and_the_log_as_a_trace(self):
+        log = io.StringIO()
+        with mock.patch("zelvaran_structure.readers.xyz.read", side_effect=ZeroDivisionError("float division by zero")), \
+                contextlib.redirect_stderr(log), self.assertRaises(PluginError) as caught:
+            read_structures(written("a.xyz", "1\n\nO 0 0 0\n"))
+        self.assertEqual(str(caught.exception), "无法读取 a.xyz：文件内容不符合 XYZ 格式")
+        self.assertIn("ZeroDivisionError", log.getvalue())
 
     def test_a_usable_cell_at_the_edges_of_the_limits_still_reads(self):
         cases = [("x.cif", cif("10000 5 5 90 90 90")), ("POSCAR", poscar(scale="-125")),
