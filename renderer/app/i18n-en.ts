@@ -440,6 +440,11 @@ export const ZELVARAN_EN: Record<string, string> = {
   '晶格矢量长度为零': 'A lattice vector has zero length',
   '晶格矩阵不可逆': 'The lattice matrix is singular',
   '晶胞参数无效：{0}': 'Invalid cell parameters: {0}',
+  // Measured patterns and answers over their caps
+  '{0} 有 {1} MB，超过图谱文件的上限 {2} MB，无法读取': '{0} is {1} MB, more than the limit of {2} MB for a pattern file; it cannot be read',
+  '{0} 有 {1} 个点，超过图谱的上限 {2} 个点，无法读取': '{0} has {1} points, more than the limit of {2} for a pattern; it cannot be read',
+  '所选的 {0} 个图谱共有 {1} 个点，超过一次叠加的上限 {2} 个点；请分几次叠加': 'The {0} chosen patterns have {1} points together, more than the limit of {2} for one overlay; overlay them a few at a time',
+  '回答超过窗口一次能收下的 {0} MB，没有发送': 'The answer is larger than the {0} MB the window takes at once; it was not sent',
   // Malformed structure files, refused while they are read
   '{0} 第 {1} 行的晶胞参数无效：{2}': '{0} line {1}: invalid cell parameters: {2}',
   '{0} 第 {1} 行的数不是有限值：{2}': '{0} line {1}: a number is not finite: {2}',
