@@ -5,7 +5,12 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { ChromiumWindow } from '../../main/shell/chromium/window.ts';
 import type { AppWindow } from '../../main/shell/types.ts';
-import { bridgeScriptTag, headlessShell, until, writePage } from '../support/chromium-shell.ts';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { findProgram } from '../../main/shell/programs.ts';
+import { bridgeScriptTag, headlessShell, testShell, until, writePage } from '../support/chromium-shell.ts';
+import { tempDir } from '../support/paths.ts';
+import { startXvfb } from '../support/xvfb.ts';
 
 const pageOf = (window: AppWindow): Page | null => (window as ChromiumWindow).mainFrame()?.page() ?? null;
 
@@ -72,4 +77,40 @@ test('a window that cannot recover closes when its page crashes; its own close r
   await until(() => page.isClosed());
   assert.deepEqual(losses, []);
   assert.equal(kept.isDestroyed(), true);
+});
+
+test('on a display, the only app window\'s crashed page gives way to a new app window and the browser runs on', async (t) => {
+  const x = await startXvfb();
+  if (!x) { t.skip('Xvfb is not installed'); return; }
+  assert.ok(findProgram('xdotool'), 'xdotool is needed for the window checks (scripts/install-system.sh test)');
+  const env = { ...process.env, DISPLAY: x.display, WAYLAND_DISPLAY: '' };
+  const dir = tempDir('zv-headful-loss-');
+  const shell = testShell({ headless: false, env });
+  t.after(async () => {
+    shell.quit();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    x.stop();
+  });
+  shell.setPath('userData', path.join(dir, 'data'));
+  await shell.whenReady();
+  let loads = 0;
+  shell.handle('zelvaran:loaded', () => { loads++; });
+  const url = writePage(dir, 'app.html', `<!doctype html><head>${bridgeScriptTag()}</head><body>app<script>zelvaranHost.invoke('loaded');</script></body>`);
+  const window = shell.createWindow({ url, width: 640, height: 480, title: 'App', bridge: true, onPageLost: () => undefined });
+  await new Promise<void>((resolve) => window.on('ready-to-show', resolve));
+  await until(() => loads === 1, 10_000);
+  const windowsNamed = (title: string): string[] => {
+    try { return execFileSync('xdotool', ['search', '--onlyvisible', '--name', `^${title}$`], { env, encoding: 'utf8' }).trim().split('\n').filter(Boolean); } catch { return []; }
+  };
+  await window.page.evaluate('document.title = "before-crash"');
+  await until(() => windowsNamed('before-crash').length === 1, 10_000);
+
+  const old = pageOf(window)!;
+  await crash(old);
+  await replaced(window, old, () => loads, 1);
+  await until(() => old.isClosed(), 10_000);
+  await window.page.evaluate('document.title = "after-crash"');
+  await until(() => windowsNamed('after-crash').length === 1, 10_000);
+  assert.deepEqual(windowsNamed('before-crash'), [], 'the crashed window is gone');
+  assert.equal(shell.windows().length, 1);
 });
