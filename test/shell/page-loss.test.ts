@@ -62,6 +62,23 @@ test('a lost page opens again, three times within two minutes; the fourth loss c
   assert.equal(exited(), null);
 });
 
+test('a browser that ends unasked ends the application with a failure code, not as a quit', async (t) => {
+  const { shell, dir, exited } = await headlessShell();
+  t.after(() => shell.quit());
+  let allClosed = 0;
+  shell.onAllWindowsClosed(() => { allClosed++; shell.quit(); });
+  const losses: string[] = [];
+  const window = shell.createWindow({ url: writePage(dir, 'a.html', 'a'), width: 400, height: 300, title: 'A', onPageLost: (how) => losses.push(how) });
+  await new Promise<void>((resolve) => window.on('ready-to-show', resolve));
+  const cdp = await pageOf(window)!.context().newCDPSession(pageOf(window)!);
+  void cdp.send('Browser.crash').catch(() => undefined);
+  await until(() => exited() !== null, 20_000);
+  assert.equal(exited(), 1);
+  assert.equal(window.isDestroyed(), true);
+  assert.equal(allClosed, 1);
+  assert.deepEqual(losses, [], 'a page is not opened again in an ended browser');
+});
+
 test('a window that cannot recover closes when its page crashes; its own close reports no loss', async (t) => {
   const { shell, dir } = await headlessShell();
   t.after(() => shell.quit());

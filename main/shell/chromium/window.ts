@@ -132,9 +132,7 @@ export class ChromiumWindow implements AppWindow {
       this.finish();
       return;
     }
-    console.error(`Zelvaran: the page of the window "${this.options.title}" ${how === 'crash' ? 'crashed' : 'was closed by the browser'}; it is opened again`);
-    lost(how);
-    const reopened = this.reopen(page);
+    const reopened = this.reopen(page, how, lost);
     this.page.gate(reopened);
     reopened.catch((error) => {
       console.error(`Zelvaran: the window "${this.options.title}" could not open its page again: ${error instanceof Error ? error.message : error}`);
@@ -142,9 +140,15 @@ export class ChromiumWindow implements AppWindow {
     });
   }
 
-  /** A fresh page in place of the lost one, which closes once the new one is there (a browser keeps running while it has a window). */
-  private async reopen(lost: Page): Promise<void> {
-    if (!(await this.browser.alive())) throw new Error('the browser has ended');
+  /**
+   * A fresh page in place of the lost one, which closes once the new one is
+   * there (a browser keeps running while it has a window). A page lost with
+   * the whole browser only closes the window: the shell ends the application.
+   */
+  private async reopen(gone: Page, how: PageLoss, lost: (how: PageLoss) => void): Promise<void> {
+    if (!(await this.browser.alive())) { this.finish(); return; }
+    console.error(`Zelvaran: the page of the window "${this.options.title}" ${how === 'crash' ? 'crashed' : 'was closed by the browser'}; it is opened again`);
+    lost(how);
     const page = await this.browser.openPage(this.options.width, this.options.height);
     if (this.destroyed) {
       await page.close().catch(() => undefined);
@@ -152,7 +156,7 @@ export class ChromiumWindow implements AppWindow {
       await this.load(page);
       if (this.visible) this.show();
     }
-    if (!lost.isClosed()) await lost.close({ runBeforeUnload: false }).catch(() => undefined);
+    if (!gone.isClosed()) await gone.close({ runBeforeUnload: false }).catch(() => undefined);
   }
 
   /** The page waits while its confirm or alert box is open; prompts are declined. */
