@@ -7,6 +7,7 @@ import { createHost, type HostServices } from './host.ts';
 import type { HandlerContext, VerbTable } from './host-types.ts';
 import { createAssistant, mcpPort } from './plugins/mcp-host.ts';
 import { createPlugins } from './plugins/plugins.ts';
+import { createPageRecovery } from './page-recovery.ts';
 import { createPythonEnv } from './python-env.ts';
 import type { AppWindow, Shell } from './shell/types.ts';
 import { argumentFile, realClock, type Clock } from './startup.ts';
@@ -95,6 +96,9 @@ export async function startAppHost(options: AppHostOptions) {
 
   let quitting = false;
   const pendingFiles: string[] = [];
+  const recovery = createPageRecovery({
+    shownFile: services.shownFile, forgetShownFile: services.forgetShownFile, dialogs: shell.dialogs, say: services.say, now: () => clock.now(),
+  });
   const windows = createAppWindows({
     shell,
     rendererDir: path.join(shellRoot, 'renderer'),
@@ -111,6 +115,7 @@ export async function startAppHost(options: AppHostOptions) {
       stayed: updates.updater.stayed,
     }),
     mainClosed: () => services.closeManual(),
+    pageLost: recovery.lost,
     saveDownload: (window, download) => {
       void (async () => {
         const ext = path.extname(download.suggestedName).slice(1);
@@ -158,15 +163,17 @@ export async function startAppHost(options: AppHostOptions) {
       ...services.handlers,
       ...plugins.handlers,
       ...updates.verbs,
-      init: () => {
+      init: (context) => {
         const manifest = services.readManifest();
+        // A page opened again after its loss opens the file it showed, not the one the command line named.
+        const reopened = recovery.started(context.window);
         return {
           manifest,
           settings: services.readSettings(),
           envReady: pythonEnv.envReady(manifest),
           pluginDir,
           version,
-          openFile: argumentFile(shell.argv(), shell.isPackaged, services.openableFile),
+          openFile: reopened !== undefined ? reopened : argumentFile(shell.argv(), shell.isPackaged, services.openableFile),
           automated: false,
           host: 'zelvaran',
           safeMode,

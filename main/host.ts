@@ -36,6 +36,9 @@ export interface HostServices {
   insideOutput(file: string): string;
   lastFolder(): string;
   exportFolder(page: PageRef, file?: string | null): string;
+  /** The file the page last said it shows, if any. */
+  shownFile(page: PageRef): string | null;
+  forgetShownFile(page: PageRef): void;
   say(zh: string, en: string): string;
   openableFile(file: unknown): string | null;
   closeManual(): void;
@@ -252,6 +255,8 @@ export function createHost(options: HostOptions, { shell, pythonEnv }: HostDepen
     insideOutput: runs.insideOutput,
     lastFolder,
     exportFolder,
+    shownFile: (page) => shownFiles.get(page) ?? null,
+    forgetShownFile: (page) => { shownFiles.delete(page); },
     say,
     openableFile,
     closeManual: manual.close,

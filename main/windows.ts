@@ -21,6 +21,8 @@ export interface WindowsOptions {
   confirmClose(window: AppWindow): Promise<boolean>;
   /** Called when the main window closed. */
   mainClosed(): void;
+  /** The main window's page crashed or the browser closed it; the window opens it again. */
+  pageLost?(window: AppWindow, how: 'crash' | 'closed'): void;
   /** A download started by the main page: the save dialog, then the write. */
   saveDownload(window: AppWindow, download: PageDownload): void;
 }
@@ -88,6 +90,7 @@ export function createAppWindows(options: WindowsOptions) {
         bridge: true,
         onLink: (url, kind) => { if (kind === 'new-window' && isWebAddress(url)) void shell.openExternal(url); },
         onDownload: (download) => options.saveDownload(window, download),
+        onPageLost: options.pageLost && ((how) => options.pageLost?.(window, how)),
       });
       const reveal = () => {
         if (!window.isDestroyed()) window.show();

@@ -13,6 +13,7 @@ the folder, relative to the destination, that holds plugin.json, or
 {"error": message}. The exit code is 0 on success and 1 otherwise.
 """
 
+import errno
 import json
 import os
 import re
@@ -28,6 +29,8 @@ SKIPPED = {"__pycache__", ".git"}
 # Folders that archivers add beside the content (macOS resource forks).
 IGNORED_TOP = {"__MACOSX"}
 DRIVE = re.compile(r"^[A-Za-z]:")
+WRITE_FAILURES = {errno.ENOSPC: "磁盘空间不足", errno.EDQUOT: "磁盘空间不足", errno.EACCES: "没有写入插件文件夹的权限",
+                  errno.EPERM: "没有写入插件文件夹的权限", errno.EROFS: "插件文件夹所在的磁盘是只读的"}
 
 
 class Refused(Exception):
@@ -52,14 +55,23 @@ def plan(archive):
     """(info, parts) of every entry to write, after checking the whole package."""
     entries = []
     files = 0
+    file_paths, folder_paths = set(), set()
     for info in archive.infolist():
         parts = entry_parts(info.filename)
         if is_link(info):
             raise Refused("插件包里不能有链接：" + info.filename)
         if not parts or any(p in SKIPPED for p in parts):
             continue
+        path = tuple(parts)
+        folders = {path[:i] for i in range(1, len(path))} | ({path} if info.is_dir() else set())
+        # Two entries for one file, or a file where a folder must be, would leave the one unpacked
+        # depending on the order of the entries.
+        if (not info.is_dir() and (path in file_paths or path in folder_paths)) or folders & file_paths:
+            raise Refused("插件包里有重复或相互冲突的文件：" + info.filename)
+        folder_paths |= folders
         if not info.is_dir():
             files += 1
+            file_paths.add(path)
         entries.append((info, parts))
     if files > MAX_FILES:
         raise Refused("插件包里的文件太多（{0} 个）".format(files))
@@ -122,9 +134,11 @@ def main(argv):
         return {"error": str(refused)}
     except zipfile.BadZipFile:
         return {"error": "不是有效的 zip 插件包"}
-    except (OSError, RuntimeError, ValueError, NotImplementedError) as error:
-        # Encrypted entries, unknown compression, clashing names, a full disk.
-        return {"error": "无法解压插件包：" + str(error)}
+    except OSError as error:
+        return {"error": "无法解压插件包：" + WRITE_FAILURES.get(error.errno, "无法写入插件文件夹")}
+    except (RuntimeError, ValueError, NotImplementedError, EOFError, zipfile.LargeZipFile):
+        # Encrypted entries, unknown compression, a damaged entry.
+        return {"error": "无法解压插件包：包里有加密、损坏或用了不支持的压缩方式的文件"}
 
 
 if __name__ == "__main__":

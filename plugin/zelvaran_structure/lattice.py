@@ -9,10 +9,12 @@ def matrix(cell):
     a, b, c, alpha, beta, gamma = cell
     ca, cb, cg = (math.cos(math.radians(x)) for x in (alpha, beta, gamma))
     sg = math.sin(math.radians(gamma))
+    if not sg >= 1e-8:
+        raise PluginError("晶胞参数无效：%s" % ", ".join("%g" % v for v in cell))
     cx = c * cb
     cy = c * (ca - cb * cg) / sg
     cz2 = c * c - cx * cx - cy * cy
-    if sg < 1e-8 or cz2 <= 0:
+    if not cz2 > 0:
         raise PluginError("晶胞参数无效：%s" % ", ".join("%g" % v for v in cell))
     return [[a, 0.0, 0.0], [b * cg, b * sg, 0.0], [cx, cy, math.sqrt(cz2)]]
 
@@ -20,7 +22,7 @@ def matrix(cell):
 def cell_of(rows):
     """[a, b, c, alpha, beta, gamma] of a lattice matrix."""
     lengths = [math.sqrt(sum(x * x for x in row)) for row in rows]
-    if min(lengths) < 1e-8:
+    if not min(lengths) >= 1e-8:
         raise PluginError("晶格矢量长度为零")
 
     def angle(i, j):

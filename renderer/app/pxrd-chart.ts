@@ -205,7 +205,13 @@ export class PxrdChart {
     } else {
       let lo = Infinity;
       let hi = -Infinity;
-      for (const m of this.measured) for (const [t] of m.points) { lo = Math.min(lo, t); hi = Math.max(hi, t); }
+      // Measured points rise in 2θ (as `visible` relies on too): the ends are enough, and every point's
+      // position asks for the domain, so a walk over all points here would cost the square of their count.
+      for (const m of this.measured) {
+        if (!m.points.length) continue;
+        lo = Math.min(lo, m.points[0][0]);
+        hi = Math.max(hi, m.points[m.points.length - 1][0]);
+      }
       range = Number.isFinite(lo) ? [lo, hi] : [0, 60];
     }
     return range[1] === range[0] ? [range[0] - 1, range[0] + 1] : range;

@@ -62,6 +62,8 @@ describe('English catalogue', () => {
       ['Mitsuba 风格由内置渲染器画出，800 × 600；内置渲染器画不出玻璃的折射、背景板，这些设置没有用上', 'Mitsuba style drawn by the built-in renderer, 800 × 600; Built-in renderer cannot draw glass refraction, Backdrop; these settings were not used'],
       ['不支持这种文件：a.txt（可以打开 CIF、PDB）', 'Unsupported file: a.txt (Zelvaran opens CIF, PDB)'],
       ['文件中有 60000 个原子位置，超过上限 50000 个，无法打开', 'The file has 60000 atom sites, more than the limit of 50000; it cannot be opened'],
+      ['POSCAR 第 2 行的晶胞参数无效：边长超过 10000 Å', 'POSCAR line 2: invalid cell parameters: an edge is longer than 10000 Å'],
+      ['扩展 XYZ 第 2 行的晶胞参数无效：有一个晶格矢量长度为零', 'extended XYZ line 2: invalid cell parameters: a lattice vector has zero length'],
     ];
     for (const [zh, en] of cases) assert.equal(translate(zh), en, zh);
   });

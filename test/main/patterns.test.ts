@@ -134,6 +134,16 @@ describe('readPattern and open-pattern', () => {
     assert.ok(!('wavelength' in pattern));
   });
 
+  test('a file over the size cap is refused before it is read; a pattern over the point cap after', () => {
+    const big = path.join(tempDir('zv-patterns-big-'), 'big.xy');
+    fs.writeFileSync(big, '');
+    fs.truncateSync(big, 32 * 1024 * 1024 + 1); // a sparse file: its size alone must refuse it
+    assert.throws(() => readPattern(big), { message: 'big.xy 有 32.0 MB，超过图谱文件的上限 32 MB，无法读取' });
+    const lines = (n: number) => Array.from({ length: n }, (_, i) => `${(i / 1e4).toFixed(4)} 1`).join('\n');
+    assert.throws(() => readPattern(write('many.xy', lines(500_001))), { message: 'many.xy 有 500001 个点，超过图谱的上限 500000 个点，无法读取' });
+    assert.equal(readPattern(write('most.xy', lines(500_000))).points.length, 500_000);
+  });
+
   function verb(chosen: string[]) {
     const calls: OpenDialogOptions[] = [];
     const handler = openPattern({
@@ -166,6 +176,13 @@ describe('readPattern and open-pattern', () => {
     // The ninth file would fail, but is never read.
     const ninth = [...files.slice(0, 8), write('ignored.xy', '')];
     assert.equal((await verb(ninth).run()).length, 8);
+  });
+
+  test('chosen patterns of more points together than one answer carries fail with both counts', async () => {
+    const lines = Array.from({ length: 400_000 }, (_, i) => `${(i / 1e4).toFixed(4)} 1`).join('\n');
+    const file = write('scan.xy', lines);
+    assert.equal((await verb([file, file]).run()).length, 2);
+    await assert.rejects(verb([file, file, file]).run(), { message: '所选的 3 个图谱共有 1200000 个点，超过一次叠加的上限 1000000 个点；请分几次叠加' });
   });
 });
 

@@ -142,7 +142,8 @@ O1 O 5 5 5 ? ? .
              "loop_\n_atom_site_label\n_atom_site_fract_x\n_atom_site_fract_y\n_atom_site_fract_z\nC1 0 0 0\n",
              "无法识别的空间群符号：Q 9"),
             ("data_a\n_cell_length_a 3\n_cell_length_b 3\n_cell_length_c 3\n_cell_angle_gamma 180\n"
-             "loop_\n_atom_site_label\n_atom_site_fract_x\n_atom_site_fract_y\n_atom_site_fract_z\nC1 0 0 0\n", "晶胞参数无效"),
+             "loop_\n_atom_site_label\n_atom_site_fract_x\n_atom_site_fract_y\n_atom_site_fract_z\nC1 0 0 0\n",
+             "CIF 第 5 行的晶胞参数无效：夹角必须在 0° 与 180° 之间"),
         ]
         for text, message in cases:
             with self.subTest(message=message):

@@ -177,6 +177,11 @@ export class ChromiumBrowser {
     return found;
   }
 
+  /** Whether the browser still answers (a page may close because the whole browser ended). */
+  async alive(): Promise<boolean> {
+    return this.context.cookies().then(() => true, () => false);
+  }
+
   async close(): Promise<void> {
     await this.context.close().catch(() => undefined);
   }

@@ -12,6 +12,30 @@ interface BridgedWindow extends AppWindow {
 
 const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
+/**
+ * Characters of one answer to the page. Far larger answers end the browser's
+ * channel to the host, and with it every window; the largest answers the page
+ * asks for (a rendered overlay, a measured pattern) stay well below this.
+ */
+export const MAX_ANSWER_CHARS = 64 * 1024 * 1024;
+
+/** The reply text to one call, or null when the value's text would be over the cap. */
+export function replyText(value: unknown, cap = MAX_ANSWER_CHARS): string | null {
+  let text: string;
+  try {
+    text = JSON.stringify({ ok: true, value: value === undefined ? undefined : encode(value) });
+  } catch (error) {
+    if (error instanceof RangeError) return null; // longer than any string can be
+    throw error;
+  }
+  return text.length <= cap ? text : null;
+}
+
+const tooLarge = (verb: string): string => {
+  console.error(`Zelvaran: the answer to ${verb} is over ${MAX_ANSWER_CHARS} characters and was not sent to the page`);
+  return JSON.stringify({ ok: false, error: `回答超过窗口一次能收下的 ${MAX_ANSWER_CHARS / (1024 * 1024)} MB，没有发送` });
+};
+
 export async function installPageBridge(
   page: Page, window: BridgedWindow, dispatch: BridgeDispatch, script: string, openLink: (url: string) => void,
 ): Promise<void> {
@@ -22,7 +46,7 @@ export async function installPageBridge(
     try {
       const decoded = decode(args);
       const value = await dispatch(`zelvaran:${verb}`, { page: window.page, window }, Array.isArray(decoded) ? decoded : []);
-      return JSON.stringify({ ok: true, value: value === undefined ? undefined : encode(value) });
+      return replyText(value) ?? tooLarge(String(verb));
     } catch (error) {
       return JSON.stringify({ ok: false, error: message(error) });
     }

@@ -40,6 +40,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
   let focused: AppWindow | null = null;
   let everOpened = false;
   let quitting = false;
+  let browserLost = false;
   const open = new Set<ChromiumWindow>();
   const handlers = new Map<string, BridgeHandler>();
   const closedListeners: Array<() => void> = [];
@@ -80,6 +81,11 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
           env,
         });
         browser.context.on('close', () => {
+          // Not asked for: the browser crashed or was ended, and every window with it.
+          if (!quitting) {
+            browserLost = true;
+            console.error('Zelvaran: the browser ended unexpectedly, and the application with it');
+          }
           for (const window of [...open]) window.destroy();
         });
       })();
@@ -91,7 +97,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       quitting = true;
       for (const window of [...open]) window.destroy();
       shell.singleInstance.release();
-      void (browser?.close() ?? Promise.resolve()).finally(() => (options.exit ?? process.exit)(0));
+      void (browser?.close() ?? Promise.resolve()).finally(() => (options.exit ?? process.exit)(browserLost ? 1 : 0));
     },
     prefersDarkTheme: () => prefersDark(env),
 

@@ -12,6 +12,11 @@ import { findXWindow, motifHints, setMotifHints } from './x11-hints.ts';
 
 let nextWindowId = 1;
 
+type PageLoss = 'crash' | 'closed';
+/** A page lost more often than this within LOSS_WINDOW_MS is not opened again: something in it keeps failing. */
+const MAX_LOSSES = 3;
+const LOSS_WINDOW_MS = 120_000;
+
 /**
  * Keeps the user's close of a guarded page from happening at once: it becomes a
  * close request. Reload keys are held back, since a reload would ask the same.
@@ -44,6 +49,8 @@ export class ChromiumWindow implements AppWindow {
   private bounds: WindowBounds;
   private readonly listeners = new Map<WindowEvent, Array<() => void>>();
   private readonly closeListeners: Array<(event: { preventDefault(): void }) => void> = [];
+  /** When the window's page was lost lately. */
+  private losses: number[] = [];
   /** Resolves once the first load finished (or failed). */
   readonly ready: Promise<void>;
 
@@ -60,9 +67,18 @@ export class ChromiumWindow implements AppWindow {
   private async open(): Promise<void> {
     const page = await this.browser.openPage(this.options.width, this.options.height);
     if (this.destroyed) { await page.close().catch(() => undefined); return; }
+    await this.load(page);
+    this.emit('ready-to-show');
+    if (this.visible) this.show();
+  }
+
+  /** Makes the page the window's own and loads the window's address in it. */
+  private async load(page: Page): Promise<void> {
     this.chromePage = page;
+    this.loaded = false;
     this.page.attach(page, this.options.url);
-    page.on('close', () => this.finish());
+    page.on('close', () => this.pageGone(page, 'closed'));
+    page.on('crash', () => this.pageGone(page, 'crash'));
     page.on('dialog', (dialog) => {
       if (dialog.type() === 'beforeunload') {
         void dialog.dismiss().catch(() => undefined);
@@ -96,8 +112,51 @@ export class ChromiumWindow implements AppWindow {
     this.loaded = true;
     if (this.options.title) void page.evaluate((t) => { if (!document.title) document.title = t; }, this.options.title).catch(() => undefined);
     if (this.options.icon) await this.linkIcon(page, pathToFileURL(this.options.icon).href);
-    this.emit('ready-to-show');
-    if (this.visible) this.show();
+  }
+
+  /**
+   * The window's page crashed, or closed without the window asking (the user's
+   * close always goes through the close guard's question). A window that can
+   * recover opens its page again; others, and one whose page keeps failing, close.
+   */
+  private pageGone(page: Page, how: PageLoss): void {
+    if (page !== this.chromePage || this.destroyed) return;
+    this.chromePage = null;
+    const now = Date.now();
+    this.losses = this.losses.filter((at) => now - at < LOSS_WINDOW_MS);
+    this.losses.push(now);
+    const lost = this.options.onPageLost;
+    if (!lost || this.losses.length > MAX_LOSSES) {
+      if (lost) console.error(`Zelvaran: the page of the window "${this.options.title}" failed ${this.losses.length} times within ${LOSS_WINDOW_MS / 1000} s; the window is closed`);
+      if (!page.isClosed()) void page.close({ runBeforeUnload: false }).catch(() => undefined);
+      this.finish();
+      return;
+    }
+    const reopened = this.reopen(page, how, lost);
+    this.page.gate(reopened);
+    reopened.catch((error) => {
+      console.error(`Zelvaran: the window "${this.options.title}" could not open its page again: ${error instanceof Error ? error.message : error}`);
+      this.finish();
+    });
+  }
+
+  /**
+   * A fresh page in place of the lost one, which closes once the new one is
+   * there (a browser keeps running while it has a window). A page lost with
+   * the whole browser only closes the window: the shell ends the application.
+   */
+  private async reopen(gone: Page, how: PageLoss, lost: (how: PageLoss) => void): Promise<void> {
+    if (!(await this.browser.alive())) { this.finish(); return; }
+    console.error(`Zelvaran: the page of the window "${this.options.title}" ${how === 'crash' ? 'crashed' : 'was closed by the browser'}; it is opened again`);
+    lost(how);
+    const page = await this.browser.openPage(this.options.width, this.options.height);
+    if (this.destroyed) {
+      await page.close().catch(() => undefined);
+    } else {
+      await this.load(page);
+      if (this.visible) this.show();
+    }
+    if (!gone.isClosed()) await gone.close({ runBeforeUnload: false }).catch(() => undefined);
   }
 
   /** The page waits while its confirm or alert box is open; prompts are declined. */

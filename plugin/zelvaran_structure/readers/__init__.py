@@ -3,6 +3,8 @@
 import importlib
 import os
 import re
+import sys
+import traceback
 
 from ..errors import PluginError
 from ..structure import refuse_over_cap
@@ -48,7 +50,12 @@ def read_structures(path):
     kind, reader = _reader(path)
     text = read_text(path)
     title = os.path.splitext(os.path.basename(path))[0] or os.path.basename(path)
-    parts = reader(text, title, path)
+    try:
+        parts = reader(text, title, path)
+    except (ArithmeticError, IndexError, KeyError, TypeError, ValueError):
+        # A fault of a reader, not of the file's wording: the log keeps the trace, the user gets a sentence.
+        traceback.print_exc(file=sys.stderr)
+        raise PluginError("无法读取 %s：文件内容不符合 %s 格式" % (os.path.basename(path), kind.upper())) from None
     if not parts:
         raise PluginError("文件中没有找到结构：" + os.path.basename(path))
     for _, structure in parts:

@@ -10,12 +10,14 @@ from ..structure import Structure, refuse_over_cap, site
 from ..symmetry import hall, table
 from ..symmetry.ops import format_op, parse
 from .. import lattice
+from .checks import checked_cell
 
 
 class Block:
     def __init__(self, name):
         self.name = name
         self.values = {}  # tag -> list of values (one for a plain item)
+        self.lines = {}  # tag -> the line of each value
         self.loops = []
 
     def first(self, *tags):
@@ -29,6 +31,13 @@ class Block:
         for tag in tags:
             if tag in self.values:
                 return self.values[tag]
+        return None
+
+    def line(self, *tags):
+        """The line of the first value of the first tag the block has."""
+        for tag in tags:
+            if tag in self.lines:
+                return self.lines[tag][0]
         return None
 
 
@@ -96,14 +105,15 @@ def parse_blocks(text):
             while at < len(stream) and not stream[at][1] and stream[at][0].startswith("_"):
                 tags.append(_tag(stream[at][0]))
                 at += 1
-            values = []
+            values, lines = [], []
             while at < len(stream):
-                value, value_quoted, _ = stream[at]
+                value, value_quoted, value_line = stream[at]
                 low = value.lower()
                 if not value_quoted and (value.startswith("_") or low == "loop_" or low.startswith("data_")
                                          or low.startswith("save_") or low == "global_"):
                     break
                 values.append(value)
+                lines.append(value_line)
                 at += 1
             if block is None:
                 raise PluginError("CIF 第 %d 行：loop_ 出现在 data_ 之前" % line)
@@ -113,17 +123,40 @@ def parse_blocks(text):
                 raise PluginError("CIF 第 %d 行的循环数据个数（%d）不是列数（%d）的整数倍" % (line, len(values), len(tags)))
             for column, tag in enumerate(tags):
                 block.values[tag] = values[column::len(tags)]
+                block.lines[tag] = lines[column::len(tags)]
+                _refuse_not_finite(tag, block.values[tag], block.lines[tag])
             block.loops.append(tags)
         elif not quoted and token.startswith("_"):
             if block is None:
                 raise PluginError("CIF 第 %d 行：数据名出现在 data_ 之前" % line)
             if at + 1 >= len(stream):
                 raise PluginError("CIF 第 %d 行的 %s 没有值" % (line, token))
-            block.values[_tag(token)] = [stream[at + 1][0]]
+            tag = _tag(token)
+            block.values[tag] = [stream[at + 1][0]]
+            block.lines[tag] = [stream[at + 1][2]]
+            _refuse_not_finite(tag, block.values[tag], block.lines[tag])
             at += 2
         else:
             raise PluginError("CIF 第 %d 行有无法理解的内容：%s" % (line, token[:40]))
     return blocks
+
+
+CELL_TAGS = ("_cell_length_a", "_cell_length_b", "_cell_length_c", "_cell_angle_alpha", "_cell_angle_beta", "_cell_angle_gamma")
+# Items that hold numbers; each must be a finite one (or unknown).
+NUMBER_ITEMS = set(CELL_TAGS) | {
+    "_atom_site_fract_x", "_atom_site_fract_y", "_atom_site_fract_z", "_atom_site_cartn_x", "_atom_site_cartn_y",
+    "_atom_site_cartn_z", "_atom_site_occupancy", "_atom_site_u_iso_or_equiv", "_atom_site_b_iso_or_equiv",
+    "_space_group_it_number", "_symmetry_int_tables_number",
+} | {"_atom_site_aniso_%s_%s" % (kind, ij) for kind in "ub" for ij in ("11", "22", "33", "12", "13", "23")}
+
+
+def _refuse_not_finite(tag, values, lines):
+    if tag not in NUMBER_ITEMS:
+        return
+    for value, line in zip(values, lines):
+        number = cif_number(value)
+        if number is not None and not math.isfinite(number):
+            raise PluginError("CIF 第 %d 行的数不是有限值：%s" % (line, value[:60]))
 
 
 SYMOP_TAGS = ("_space_group_symop_operation_xyz", "_symmetry_equiv_pos_as_xyz")
@@ -133,8 +166,7 @@ NUMBER_TAGS = ("_space_group_it_number", "_symmetry_int_tables_number")
 
 
 def _cell(block):
-    tags = ("_cell_length_a", "_cell_length_b", "_cell_length_c", "_cell_angle_alpha", "_cell_angle_beta", "_cell_angle_gamma")
-    values = [cif_number(block.first(tag) or "?") for tag in tags]
+    values = [cif_number(block.first(tag) or "?") for tag in CELL_TAGS]
     if all(v is None for v in values):
         return None
     for index in (3, 4, 5):
@@ -142,9 +174,7 @@ def _cell(block):
             values[index] = 90.0
     if any(v is None for v in values[:3]):
         raise PluginError("数据块 %s 的晶胞参数不完整" % block.name)
-    if min(values[:3]) <= 0:
-        raise PluginError("数据块 %s 的晶胞长度必须大于 0" % block.name)
-    return values
+    return checked_cell(values, "CIF", [block.line(tag) or block.line(*CELL_TAGS) for tag in CELL_TAGS])
 
 
 def _symmetry(block, cell):
@@ -182,6 +212,8 @@ def _aniso(block):
     for prefix, factor in (("_atom_site_aniso_u_", 1.0), ("_atom_site_aniso_b_", 1.0 / (8 * math.pi ** 2))):
         columns = [block.column(prefix + ij) for ij in ("11", "22", "33", "12", "13", "23")]
         if all(columns):
+            if any(len(column) != len(labels) for column in columns):
+                raise PluginError("CIF 第 %d 行起的原子数据各列行数不一致" % block.line("_atom_site_aniso_label"))
             for row, label in enumerate(labels):
                 values = [cif_number(c[row]) for c in columns]
                 if all(v is not None for v in values):
@@ -202,12 +234,15 @@ def _sites(block, cell):
         fx, fy, fz, cartesian = cx, cy, cz, lattice.matrix(cell)
     count = len(fx)
     flags = block.column("_atom_site_calc_flag")
-    refuse_over_cap(count - (sum(1 for flag in flags if flag.lower() == "dum") if flags else 0))
-    labels = labels or [(types[i] if types else "X") + str(i + 1) for i in range(count)]
     occupancy = block.column("_atom_site_occupancy")
     uiso = block.column("_atom_site_u_iso_or_equiv")
     biso = block.column("_atom_site_b_iso_or_equiv")
     groups = block.column("_atom_site_disorder_group")
+    if any(column is not None and len(column) != count for column in (fy, fz, labels, types, flags, occupancy, uiso, biso, groups)):
+        raise PluginError("CIF 第 %d 行起的原子数据各列行数不一致" % block.line(
+            "_atom_site_fract_x", "_atom_site_cartn_x"))
+    refuse_over_cap(count - (sum(1 for flag in flags if flag.lower() == "dum") if flags else 0))
+    labels = labels or [(types[i] if types else "X") + str(i + 1) for i in range(count)]
     aniso = _aniso(block)
     sites, warnings = [], []
     for i in range(count):

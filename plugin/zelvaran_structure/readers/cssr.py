@@ -3,14 +3,15 @@
 from .. import lattice
 from ..elements import normalize
 from ..errors import PluginError
-from ..structure import Structure, site
+from ..structure import Structure, refuse_over_cap, site
+from .checks import checked_cell, real
 
 
 def _floats(words):
     out = []
     for word in words:
         try:
-            out.append(float(word))
+            out.append(real(word))
         except ValueError:
             break
     return out
@@ -30,8 +31,10 @@ def read(text, title, path=None):
         orthogonal = len(header) > 1 and header[1] == "1"
     except (ValueError, IndexError):
         raise PluginError("CSSR 第 3 行应当是原子数") from None
+    refuse_over_cap(count)
     name = lines[3].strip() or title
-    cell = lengths + angles
+    checked_cell(lengths + [90.0, 90.0, 90.0], "CSSR", 1)
+    cell = checked_cell(lengths + angles, "CSSR", 2)
     rows = lattice.matrix(cell)
     sites = []
     for index in range(count):

@@ -4,6 +4,7 @@ from .. import lattice
 from ..elements import SYMBOLS, normalize
 from ..errors import PluginError
 from ..structure import Structure, site
+from .checks import checked_rows, real
 
 
 def read(text, title, path=None):
@@ -27,7 +28,7 @@ def read(text, title, path=None):
         numbers = []
         for word in words[1:]:
             try:
-                numbers.append(float(word))
+                numbers.append(real(word))
             except ValueError:
                 pass
         if len(numbers) == 4:
@@ -35,7 +36,7 @@ def read(text, title, path=None):
         if len(numbers) != 3:
             raise PluginError("GJF 第 %d 行不是笛卡尔坐标（不支持 Z 矩阵）：%s" % (at + 1, lines[at].strip()[:60]))
         if symbol.lower() == "tv":
-            vectors.append(numbers)
+            vectors.append((numbers, at + 1))
         else:
             element = SYMBOLS[int(symbol) - 1] if symbol.isdigit() and 0 < int(symbol) <= len(SYMBOLS) else normalize(symbol)
             if not element:
@@ -46,7 +47,7 @@ def read(text, title, path=None):
         raise PluginError("GJF 文件中没有原子")
     serial = {}
     sites = []
-    rows = vectors if len(vectors) == 3 else None
+    rows = checked_rows([v for v, _ in vectors], "GJF", [line for _, line in vectors]) if len(vectors) == 3 else None
     for element, cart in atoms:
         serial[element] = serial.get(element, 0) + 1
         label = element + str(serial[element])

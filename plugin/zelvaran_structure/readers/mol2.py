@@ -6,6 +6,7 @@ from ..errors import PluginError
 from ..structure import Structure, site
 from ..symmetry import table
 from ..symmetry.ops import format_op
+from .checks import checked_cell, real
 
 
 def _sections(text):
@@ -43,11 +44,18 @@ def read(text, title, path=None):
             number, line = molecule["CRYSIN"][0]
             words = line.split()
             try:
-                cell = [float(v) for v in words[:6]]
+                cell = [real(v) for v in words[:6]]
+                group = int(words[6]) if len(words) > 6 else 1
             except ValueError:
-                raise PluginError("MOL2 第 %d 行的 CRYSIN 无法读取" % number) from None
-            if len(words) > 6 and words[6] != "1":
-                setting = table.by_number(int(words[6]))
+                cell = []
+            if len(cell) != 6:
+                raise PluginError("MOL2 第 %d 行的 CRYSIN 无法读取" % number)
+            checked_cell(cell, "MOL2", number)
+            if group != 1:
+                try:
+                    setting = table.by_number(group)
+                except PluginError:
+                    raise PluginError("MOL2 第 %d 行的空间群号无法识别：%s" % (number, words[6])) from None
                 symops = [format_op(op) for op in setting.operations()]
                 space_group = setting.symbol
         rows = lattice.matrix(cell) if cell else None
@@ -57,7 +65,7 @@ def read(text, title, path=None):
             if len(words) < 6:
                 raise PluginError("MOL2 第 %d 行的原子记录不完整" % number)
             try:
-                cart = [float(v) for v in words[2:5]]
+                cart = [real(v) for v in words[2:5]]
             except ValueError:
                 raise PluginError("MOL2 第 %d 行的坐标无法读取" % number) from None
             element = normalize(words[5].split(".")[0]) or normalize(words[1])

@@ -8,11 +8,12 @@ from ..errors import PluginError
 from ..structure import Structure, site
 from ..symmetry import table
 from ..symmetry.ops import format_op
+from .checks import checked_cell, real
 
 
 def _float(text):
     try:
-        return float(text)
+        return real(text)
     except ValueError:
         return None
 
@@ -47,6 +48,7 @@ def read(text, title, path=None):
             if any(v is None for v in values):
                 raise PluginError("PDB 第 %d 行的 CRYST1 无法读取" % number)
             cell = values
+            cell_line = number
             space_group = line[55:66].strip()
         elif record == "MODEL" and models[-1]:
             models.append([])
@@ -74,7 +76,7 @@ def read(text, title, path=None):
     periodic = cell is not None and not (cell[:3] == [1.0, 1.0, 1.0])
     symops = ["x,y,z"]
     if periodic:
-        rows = lattice.matrix(cell)
+        rows = lattice.matrix(checked_cell(cell, "PDB", cell_line))
         if space_group and space_group.replace(" ", "").upper() != "P1":
             try:
                 symops = [format_op(op) for op in table.by_symbol(space_group, cell).operations()]

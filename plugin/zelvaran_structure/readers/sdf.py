@@ -3,6 +3,7 @@
 from ..elements import normalize
 from ..errors import PluginError
 from ..structure import Structure, site
+from .checks import real
 
 
 def _record(lines, first, title):
@@ -30,7 +31,7 @@ def _record(lines, first, title):
                 break
             elif inside and len(words) >= 7 and words[:2] == ["M", "V30"]:
                 try:
-                    cart = [float(v) for v in words[4:7]]
+                    cart = [real(v) for v in words[4:7]]
                 except ValueError:
                     raise PluginError("MOL 第 %d 行的坐标无法读取" % offset) from None
                 add(words[3], cart, offset)
@@ -45,12 +46,12 @@ def _record(lines, first, title):
                 raise PluginError("MOL 记录应有 %d 个原子，文件提前结束" % count)
             line = lines[4 + index]
             try:
-                cart = [float(line[0:10]), float(line[10:20]), float(line[20:30])]
+                cart = [real(line[0:10]), real(line[10:20]), real(line[20:30])]
                 symbol = line[31:34].strip()
             except ValueError:
                 words = line.split()
                 try:
-                    cart = [float(v) for v in words[:3]]
+                    cart = [real(v) for v in words[:3]]
                     symbol = words[3]
                 except (ValueError, IndexError):
                     raise PluginError("MOL 第 %d 行的原子记录无法读取" % number) from None

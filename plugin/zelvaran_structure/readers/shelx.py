@@ -10,6 +10,7 @@ from ..structure import Structure, site
 from ..symmetry import table
 from ..symmetry.hall import LATTICES
 from ..symmetry.ops import IDENTITY, apply, closure, format_op, parse
+from .checks import checked_cell, real
 
 # Instructions that never start an atom line.
 KEYWORDS = set("""
@@ -88,23 +89,36 @@ def read(text, title, path=None):
             name = line[4:].strip() or title
         elif key == "CELL":
             try:
-                cell = [float(v) for v in words[2:8]]
+                cell = [real(v) for v in words[2:8]]
             except ValueError:
                 cell = None
             if not cell or len(cell) != 6:
                 raise PluginError("SHELX 第 %d 行的 CELL 无法读取" % number)
+            checked_cell(cell, "SHELX", number)
         elif key == "LATT":
-            latt = int(words[1])
+            try:
+                latt = int(words[1])
+            except (ValueError, IndexError):
+                latt = 0
             if abs(latt) not in LATTICE_LETTERS:
-                raise PluginError("SHELX 第 %d 行的 LATT 无法识别：%s" % (number, words[1]))
+                raise PluginError("SHELX 第 %d 行的 LATT 无法识别：%s" % (number, line.strip()))
         elif key == "SYMM":
-            symm.append(parse(line[4:]))
+            try:
+                symm.append(parse(line[4:]))
+            except PluginError:
+                raise PluginError("SHELX 第 %d 行的 SYMM 无法识别：%s" % (number, line[4:].strip()[:60])) from None
         elif key == "SFAC":
             sfac += [normalize(w) for w in words[1:] if normalize(w)]
         elif key == "FVAR":
-            fvar += [float(v) for v in words[1:]]
+            try:
+                fvar += [real(v) for v in words[1:]]
+            except ValueError:
+                raise PluginError("SHELX 第 %d 行的 FVAR 无法读取" % number) from None
         elif key == "PART":
-            part = int(float(words[1])) if len(words) > 1 else 0
+            try:
+                part = int(real(words[1])) if len(words) > 1 else 0
+            except ValueError:
+                raise PluginError("SHELX 第 %d 行的 PART 无法读取" % number) from None
         elif key in ("HKLF", "END"):
             break
         elif key[:4] in KEYWORDS or key in KEYWORDS:
@@ -116,7 +130,7 @@ def read(text, title, path=None):
             if index < 1 or index > len(sfac):
                 raise PluginError("SHELX 第 %d 行的原子 %s 引用了不存在的 SFAC %d" % (number, words[0], index))
             try:
-                numbers = [float(v) for v in words[2:]]
+                numbers = [real(v) for v in words[2:]]
             except ValueError:
                 raise PluginError("SHELX 第 %d 行的原子记录无法读取" % number) from None
             frac = [_value(v, fvar) for v in numbers[:3]]

@@ -3,7 +3,8 @@
 from .. import lattice
 from ..elements import SYMBOLS, normalize
 from ..errors import PluginError
-from ..structure import Structure, site
+from ..structure import Structure, refuse_over_cap, site
+from .checks import checked_rows, real
 
 
 def _element(word):
@@ -15,7 +16,7 @@ def _element(word):
 def _atom(line, number):
     words = line.split()
     try:
-        cart = [float(v) for v in words[1:4]]
+        cart = [real(v) for v in words[1:4]]
     except ValueError:
         cart = []
     element = _element(words[0]) if words else ""
@@ -38,18 +39,24 @@ def read(text, title, path=None):
             periodic = True
         elif key == "PRIMVEC":
             try:
-                rows = [[float(v) for v in lines[at + i][1].split()[:3]] for i in (1, 2, 3)]
+                rows = [[real(v) for v in lines[at + i][1].split()[:3]] for i in (1, 2, 3)]
             except (ValueError, IndexError):
-                raise PluginError("XSF 第 %d 行之后的 PRIMVEC 无法读取" % number) from None
+                rows = []
+            if len(rows) != 3 or any(len(row) != 3 for row in rows):
+                raise PluginError("XSF 第 %d 行之后的 PRIMVEC 无法读取" % number)
+            checked_rows(rows, "XSF", [lines[at + i][0] for i in (1, 2, 3)])
             at += 3
         elif key == "PRIMCOORD" and not atoms:
             try:
                 count = int(lines[at + 1][1].split()[0])
             except (ValueError, IndexError):
-                raise PluginError("XSF 第 %d 行之后应当是原子数" % number) from None
+                count = -1
+            if count < 0:
+                raise PluginError("XSF 第 %d 行之后应当是原子数" % number)
+            refuse_over_cap(count)
             atoms = [_atom(lines[at + 2 + i][1], lines[at + 2 + i][0]) for i in range(count) if at + 2 + i < len(lines)]
             if len(atoms) != count:
-                raise PluginError("XSF 的 PRIMCOORD 应有 %d 个原子" % count)
+                raise PluginError("XSF 第 %d 行的 PRIMCOORD 应有 %d 个原子" % (number, count))
             at += 1 + count
         elif key == "ATOMS" and not atoms:
             at += 1

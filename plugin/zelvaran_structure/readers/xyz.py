@@ -7,6 +7,7 @@ from .. import lattice
 from ..elements import SYMBOLS, normalize
 from ..errors import PluginError
 from ..structure import Structure, refuse_over_cap, site
+from .checks import checked_rows, real
 
 
 def _comment_fields(comment):
@@ -23,8 +24,8 @@ def _comment_fields(comment):
     return fields
 
 
-def _columns(properties):
-    """(species column, first position column) from Properties=species:S:1:pos:R:3:..."""
+def _columns(properties, number):
+    """(species column, first position column) from Properties=species:S:1:pos:R:3:... on the given line."""
     parts = properties.split(":")
     species = position = None
     column = 0
@@ -33,14 +34,16 @@ def _columns(properties):
         try:
             width = int(width)
         except ValueError:
-            raise PluginError("扩展 XYZ 的 Properties 无法识别：" + properties) from None
+            width = 0
+        if width < 1:
+            raise PluginError("扩展 XYZ 第 %d 行的 Properties 无法识别：%s" % (number, properties))
         if name in ("species", "element", "symbol") and species is None:
             species = column
         elif name in ("pos", "positions") and position is None:
             position = column
         column += width
     if species is None or position is None:
-        raise PluginError("扩展 XYZ 的 Properties 缺少 species 或 pos：" + properties)
+        raise PluginError("扩展 XYZ 第 %d 行的 Properties 缺少 species 或 pos：%s" % (number, properties))
     return species, position
 
 
@@ -64,20 +67,27 @@ def read(text, title, path=None):
         try:
             count = int(lines[at].split()[0])
         except ValueError:
-            raise PluginError("XYZ 第 %d 行应当是原子数：%s" % (at + 1, lines[at].strip()[:40])) from None
+            count = -1
+        if count < 0:
+            raise PluginError("XYZ 第 %d 行应当是原子数：%s" % (at + 1, lines[at].strip()[:40]))
         refuse_over_cap(count)
         comment = lines[at + 1] if at + 1 < len(lines) else ""
         fields = _comment_fields(comment)
-        species, position = _columns(fields["properties"]) if "properties" in fields else (0, 1)
+        species, position = _columns(fields["properties"], at + 2) if "properties" in fields else (0, 1)
         rows = None
         if "lattice" in fields:
-            numbers = [float(v) for v in fields["lattice"].split()]
+            try:
+                numbers = [real(v) for v in fields["lattice"].split()]
+            except ValueError:
+                numbers = []
             if len(numbers) != 9:
-                raise PluginError("扩展 XYZ 的 Lattice 应有 9 个数")
+                raise PluginError("扩展 XYZ 第 %d 行的 Lattice 应有 9 个数：%s" % (at + 2, fields["lattice"][:60]))
             rows = [numbers[0:3], numbers[3:6], numbers[6:9]]
             pbc = fields.get("pbc", "T T T").upper().split()
             if pbc and all(p.startswith("F") for p in pbc):
                 rows = None
+            else:
+                checked_rows(rows, "扩展 XYZ", [at + 2] * 3)
         sites = []
         serial = {}
         for index in range(count):
@@ -86,10 +96,10 @@ def read(text, title, path=None):
                 raise PluginError("XYZ 帧应有 %d 个原子，第 %d 行之后没有了" % (count, number - 1))
             words = lines[number - 1].split()
             try:
-                cart = [float(v) for v in words[position:position + 3]]
+                cart = [real(v) for v in words[position:position + 3]]
             except ValueError:
                 cart = []
-            if len(cart) != 3:
+            if len(cart) != 3 or species >= len(words):
                 raise PluginError("XYZ 第 %d 行的坐标无法读取：%s" % (number, lines[number - 1].strip()[:60]))
             element = _element(words[species], number)
             serial[element] = serial.get(element, 0) + 1

@@ -44,6 +44,24 @@ describe('the unpacker', () => {
     assert.deepEqual(unpack([MANIFEST, { name: 'big.bin', zeros: 300 * 1024 * 1024 + 1 }]).reply, { error: '插件包解压后超过 300 MB' });
   });
 
+  test('two entries for one file, or a file where a folder must be, are refused before anything is written', () => {
+    const clash = (name: string) => ({ error: `插件包里有重复或相互冲突的文件：${name}` });
+    const cases: Array<[ZipEntry[], object]> = [
+      [[MANIFEST, { name: 'main.py', text: 'a' }, { name: 'main.py', text: 'b' }], clash('main.py')],
+      [[MANIFEST, { name: 'lib/x.py', text: '' }, { name: 'lib\\x.py', text: '' }], clash('lib\\x.py')],
+      [[MANIFEST, { name: 'lib', text: '' }, { name: 'lib/x.py', text: '' }], clash('lib/x.py')],
+      [[MANIFEST, { name: 'lib/x.py', text: '' }, { name: 'lib', text: '' }], clash('lib')],
+      [[MANIFEST, { name: 'plugin.json', text: '{}' }], clash('plugin.json')],
+      // the same folder listed twice is no clash
+      [[MANIFEST, { name: 'lib/' }, { name: 'lib/' }, { name: 'lib/x.py', text: '' }], { root: '.' }],
+    ];
+    for (const [entries, reply] of cases) {
+      const run = unpack(entries);
+      assert.deepEqual(run.reply, reply, JSON.stringify(entries.map((e) => e.name)));
+      if ('error' in reply) assert.deepEqual(fs.readdirSync(run.destination), []);
+    }
+  });
+
   test('the root is the top or the one folder that holds plugin.json', () => {
     assert.deepEqual(unpack([MANIFEST, { name: 'main.py', text: '' }]).reply, { root: '.' });
     const inside = unpack([{ name: 'hello/plugin.json', text: '{}' }, { name: '__MACOSX/hello/._plugin.json', text: '' }, { name: 'hello/__pycache__/x.pyc', text: '' }]);
