@@ -111,7 +111,12 @@ export async function pageUntil(page: PageRef, expression: string, ms: number): 
 /** Waits until a script is true in the page, checking every 100 ms for 30 s. */
 export async function pollPage(page: Page, script: string, what: string): Promise<void> {
   for (let i = 0; i < 300; i++) {
-    if (await page.evaluate(script)) return;
+    // A page that is still loading (a window brought back after a crash) has no context to ask yet.
+    const reached = await page.evaluate(script).catch((error: Error) => {
+      if (/context was destroyed|navigation/i.test(error.message)) return false;
+      throw error;
+    });
+    if (reached) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`${what} not reached`);
