@@ -4,6 +4,7 @@ import { currentBox, currentSceneStamp, currentViewStamp } from './camera.ts';
 import { page, viewport } from './state.ts';
 import { placeAxesWidget, setAxesWidgetHidden } from './axes-widget.ts';
 
+const PNG_DATA = 'data:image/png;base64,';
 const CHECKERBOARD = 'repeating-conic-gradient(#d4d6da 0 25%, #f3f4f6 0 50%) 0 0 / 16px 16px';
 
 function placed(tag: string, name: string, z: number): HTMLElement {
@@ -60,24 +61,56 @@ export function layout(): void {
   placeAxesWidget(frameBox, size);
 }
 
-/** Shows a picture tied to the view stamp (`byView`) or to the scene stamp; false when it is stale or not PNG data. */
-export function showOverlay(data: unknown, stamp: unknown, byView: boolean, ownAxes: boolean, framed: boolean): boolean {
-  if (!page.viewer || typeof data !== 'string' || !data.startsWith('data:image/png;base64,')) return false;
+/** The shown picture's data URL (handed to snapshots) and the object URL the image shows it through. */
+let shown: { data: string; url: string } | null = null;
+
+/**
+ * Points the image at the PNG data through an object URL, revoking the previous one: a data URL set on an
+ * image stays in the page's memory for the page's life, an object URL goes when it is revoked.
+ */
+function setPicture(data: string | null): void {
+  const previous = shown;
+  shown = null;
+  if (data !== null) {
+    const text = atob(data.slice(PNG_DATA.length));
+    const bytes = new Uint8Array(text.length);
+    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+    shown = { data, url: URL.createObjectURL(new Blob([bytes], { type: 'image/png' })) };
+    picture.src = shown.url;
+  } else {
+    picture.removeAttribute('src');
+  }
+  if (previous) URL.revokeObjectURL(previous.url);
+}
+
+/**
+ * Shows a picture tied to the view stamp (`byView`) or to the scene stamp; false when it is stale or not PNG data.
+ * A live picture (`byView`) that names its revision shows only over a draw of that revision.
+ */
+export function showOverlay(data: unknown, stamp: unknown, byView: boolean, ownAxes: boolean, framed: boolean, revision?: unknown): boolean {
+  if (!page.viewer || typeof data !== 'string' || !data.startsWith(PNG_DATA)) return false;
   const current = byView ? currentViewStamp() : currentSceneStamp();
   if (stamp !== current) return false;
+  const tied = byView && revision !== undefined && revision !== null ? String(revision) : null;
+  if (tied !== null && page.revision !== null && tied !== page.revision) return false;
   attach(picture);
-  picture.src = data;
+  try {
+    setPicture(data);
+  } catch {
+    setPicture(null);
+    return false;
+  }
   picture.style.display = 'block';
-  page.overlay = { stamp: current, byView, framed: framed && currentBox() !== null, ownAxes };
+  page.overlay = { stamp: current, byView, framed: framed && currentBox() !== null, ownAxes, revision: tied };
   setAxesWidgetHidden(ownAxes);
   layout();
   return true;
 }
 
 export function removeOverlay(): void {
-  page.overlay = { stamp: '', byView: false, framed: false, ownAxes: false };
+  page.overlay = { stamp: '', byView: false, framed: false, ownAxes: false, revision: null };
   picture.style.display = 'none';
-  picture.removeAttribute('src');
+  setPicture(null);
   setAxesWidgetHidden(false);
   layout();
 }
@@ -94,4 +127,5 @@ export function overlayState(): { visible: boolean; width: number; height: numbe
   return { visible: page.overlay.stamp !== '', width: picture.naturalWidth, height: picture.naturalHeight };
 }
 
-export const overlaySource = (): string | null => (page.overlay.stamp !== '' ? picture.getAttribute('src') : null);
+/** The shown picture as PNG data URL, or null. */
+export const overlaySource = (): string | null => (page.overlay.stamp !== '' && shown ? shown.data : null);

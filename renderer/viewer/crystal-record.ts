@@ -38,6 +38,8 @@ export interface CrystalRecord {
   markers?: Array<[number[], number, string]>;
   view: ViewSettings;
   truncated: boolean;
+  /** Whether the structure is a crystal, whose cell box the view draws when its `cell` setting is on. */
+  periodic: boolean;
   camera: PictureCamera | null;
   selections?: Record<string, number[]>;
   selection?: number[];
@@ -175,6 +177,7 @@ addMembers({
       ...(symmetry.markers.length ? { markers: symmetry.markers.map((m): [number[], number, string] => [point4(m.at), m.radius, m.color]) } : {}),
       view: this.recordView(),
       truncated: scene.truncated,
+      periodic: !this.molecule,
       camera,
     };
     return live ? { ...out, ...this.liveExtras(scene, hiddenCentres) } : out;

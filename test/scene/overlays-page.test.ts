@@ -53,6 +53,31 @@ test('a live picture stays while the view stamp matches, through a draw that kee
   assert.equal(((await h.call('images')) as { overlay: unknown }).overlay, null);
 });
 
+test('a live picture belongs to its revision and shows through an object URL revoked when replaced', async () => {
+  const h = await ready();
+  await h.draw(structure, { ...SETTINGS, keepView: true, revision: '4' });
+  const view = (await camera(h)).viewStamp;
+  // a picture of an older revision never shows over a draw of a newer one
+  await h.send({ type: 'overlay', data: pngUrl(4, 2), stamp: view, byView: true, revision: '3' });
+  assert.equal((await overlay(h)).visible, false);
+  await h.send({ type: 'overlay', data: pngUrl(4, 2), stamp: view, byView: true, revision: '4' });
+  assert.equal((await overlay(h)).visible, true);
+  const first = await h.frame.evaluate(() => document.querySelector('img')!.src);
+  assert.ok(first.startsWith('blob:'), first);
+  assert.equal(((await h.call('images')) as { overlay: string }).overlay, pngUrl(4, 2));
+  await h.send({ type: 'overlay', data: pngUrl(6, 3), stamp: view, byView: true, revision: '4' });
+  assert.deepEqual(await overlay(h), { visible: true, width: 6, height: 3 });
+  const loads = (url: string) => h.frame.evaluate((u) => fetch(u).then(() => true, () => false), url);
+  assert.equal(await loads(first), false);
+  const second = await h.frame.evaluate(() => document.querySelector('img')!.src);
+  // a redraw of the same revision keeps it; the draw of the next revision takes it away and frees it
+  await h.draw(structure, { ...SETTINGS, keepView: true, keepOverlay: true, revision: '4' });
+  assert.equal((await overlay(h)).visible, true);
+  await h.draw(structure, { ...SETTINGS, keepView: true, keepOverlay: true, revision: '5' });
+  assert.equal((await overlay(h)).visible, false);
+  assert.equal(await loads(second), false);
+});
+
 test('an action picture is tied to the scene stamp and hides the axes widget when it draws its own', async () => {
   const h = await ready();
   const stamp = (await camera(h)).stamp;

@@ -51,7 +51,8 @@ def drawn_look(crystal, preview):
 
 def live(inputs, context, progress):
     crystal = context.get("crystal")
-    if not isinstance(crystal, dict) or not crystal.get("atoms"):
+    # A view without atoms (every molecule hidden) is still a view: its picture shows the cell and background.
+    if not isinstance(crystal, dict) or not isinstance(crystal.get("atoms"), list):
         raise PluginError("结果中没有晶体结构数据")
     state = LiveState(crystal)
     state.run(_style_script(inputs) + "\n" + str((crystal.get("view") or {}).get("script") or ""))

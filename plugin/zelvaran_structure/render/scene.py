@@ -112,7 +112,7 @@ def camera_for(crystal, width, height, radii):
     rotation = [[float(v) for v in row] for row in rotation]
     center = given.get("center")
     if not (isinstance(center, list) and len(center) == 3):
-        center = [sum(p[k] for p in points) / len(points) for k in range(3)]
+        center = [sum(p[k] for p in points) / len(points) for k in range(3)] if points else [0.0, 0.0, 0.0]
     scale, view_width = given.get("scale"), given.get("width")
     fov = given.get("fov") if _positive(given.get("fov")) and given.get("fov") < 180 else 20.0
     clip = given.get("clip")
