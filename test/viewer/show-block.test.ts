@@ -80,9 +80,9 @@ describe('showing blocks and the patch rules', () => {
     const out = await run(page, (viewer, _w, blocks) => {
       const centres = [];
       for (const chosen of [['Na'], ['C', 'Na']]) {
-        viewer.setBlock(blocks[0]);
+        viewer.setBlock(structuredClone(blocks[0]));
         viewer.update({ polyhedra: true, poly_centers: chosen });
-        viewer.setBlock(blocks[1]);
+        viewer.setBlock(structuredClone(blocks[1]));
         centres.push(viewer.current.poly_centers ?? null);
       }
       return centres;
