@@ -62,7 +62,12 @@ class LiveAnswer(unittest.TestCase):
         plain, _ = live(with_view())
         self.assertAlmostEqual(half * 2, plain["preview"]["atoms"][1][1], places=3)
         self.assertGreater(full, half)
-        # The picture has the view's device pixels and shows the structure on the script's background.
+        # The built-in renderer draws neither labels nor fog: it draws no picture, so the 3D view stays in sight.
+        self.assertNotIn("overlay", answer)
+        self.assertEqual(answer["notice"], "内置渲染器画不出标签、深度雾，实时图片没有盖住三维视图")
+        # Without them the picture has the view's device pixels and shows the structure on the script's background.
+        answer, out = live(with_view(script="set bg_rgb, [0, 0, 0.5]\nset sphere_scale, 0.5, elem H"))
+        self.assertNotIn("notice", answer)
         width, height, rgba = decoded(os.path.join(out, answer["overlay"]["file"]))
         self.assertEqual((width, height), (300, 200))
         pixels = {tuple(rgba[i:i + 3]) for i in range(0, len(rgba), 4)}

@@ -6,7 +6,7 @@ import shutil
 import uuid
 
 from ..errors import PluginError
-from ..render import own, png, pymol_road
+from ..render import own, png, pymol_road, shapes
 from ..render.pymol_road import _style_script
 from ..render.scene import hex_colour
 from . import look as looks
@@ -32,20 +32,25 @@ def picture_size(camera):
 
 
 def drawn_look(crystal, preview):
-    """(atoms, bonds, background) for the own renderer from the live look."""
+    """(atoms, bonds, background) for the own renderer from the live look: atoms (cart, radius, rgb, opacity),
+    bonds (i, j, radius, opacity, stick colour or None) for the sticks the 3D view draws."""
     entries = preview["atoms"]
     stick = preview["stick_radius"]
     atoms = []
     for atom, entry in zip(crystal["atoms"], entries):
-        radius = entry[1] or (stick if entry[2] else 0.0)
-        atoms.append((atom["cart"], radius, hex_colour(entry[0])))
+        radius = 0.0 if entry[4] else entry[1] or (stick if entry[2] else 0.0)
+        opacity = entry[6] if len(entry) > 6 and isinstance(entry[6], (int, float)) else 1.0
+        atoms.append((atom["cart"], radius, hex_colour(entry[0]), opacity))
     own_radius = {(min(i, j), max(i, j)): r for i, j, r in preview["bonds"]}
+    own_opacity = {(min(i, j), max(i, j)): o for i, j, o in preview.get("bond_opacity") or []}
+    stick_colour = hex_colour(preview["stick_color"]) if preview.get("stick_color") else None
     bonds = []
-    if stick > 0:
+    if stick > 0 or own_radius:
         for pair in crystal.get("bonds") or []:
             i, j = pair[0], pair[1]
             if 0 <= i < len(entries) and 0 <= j < len(entries) and entries[i][2] and entries[j][2]:
-                bonds.append((i, j, own_radius.get((min(i, j), max(i, j)), stick)))
+                key = (min(i, j), max(i, j))
+                bonds.append((i, j, own_radius.get(key, stick), own_opacity.get(key, preview.get("stick_opacity", 1.0)), stick_colour))
     return atoms, bonds, hex_colour(preview["background"], (255, 255, 255))
 
 
@@ -57,39 +62,61 @@ def live(inputs, context, progress):
     state = LiveState(crystal)
     state.run(_style_script(inputs) + "\n" + str((crystal.get("view") or {}).get("script") or ""))
     preview = looks.preview(crystal, state)
+    labels = looks.labels(crystal, state)
     answer = {
         "blocks": [],
         "preview": preview,
         "settings": state.reported(),
         "console": "\n".join(state.console),
-        "labels": looks.labels(crystal, state),
+        "labels": labels,
     }
     size = picture_size(crystal.get("camera"))
     out = context.get("output_dir")
     if size and out:
         os.makedirs(out, exist_ok=True)
-        answer["overlay"] = {"file": _picture(crystal, inputs, preview, size, out, progress, state.console)}
+        name, notice = _picture(crystal, inputs, (preview, labels, state.reported()), size, out, progress, state.console)
+        if name:
+            answer["overlay"] = {"file": name}
+        if notice:
+            answer["notice"] = notice
         answer["console"] = "\n".join(state.console)
     return answer
 
 
-def _picture(crystal, inputs, preview, size, out, progress, console):
-    """The picture's file name: drawn by PyMOL when the inputs allow and it is found, else by the own renderer."""
+def _left_out_notice(renderer, missing):
+    gap = " " if renderer[-1:].isascii() else ""
+    return "%s%s画不出%s，实时图片没有盖住三维视图" % (renderer, gap, "、".join(missing))
+
+
+def _picture(crystal, inputs, look, size, out, progress, console):
+    """(file name, notice) of the picture: drawn by PyMOL when the inputs allow and it is found, else by the
+    own renderer. A renderer that cannot draw every part the record asks for draws nothing: the 3D view
+    then stays in sight, and the notice names what the renderer left out."""
     name = "live-%s.png" % uuid.uuid4().hex[:10]
     target = os.path.join(out, name)
     width, height = size
+    preview, labels, _ = look
+    asked = shapes.asked_parts(crystal, preview, labels)
     engine = str(inputs.get("render_engine") or "自动")
     program = None if engine == "内置渲染器" else pymol_road.find_pymol(inputs)
     if program:
+        missing = shapes.left_out(asked, pymol_road.DRAWS)
+        if missing:
+            return None, _left_out_notice("PyMOL", missing)
         folder = os.path.join(out, "pymol-" + uuid.uuid4().hex[:10])
         os.makedirs(folder)
         try:
-            pymol_road.render(program, crystal, inputs, folder, width, height, target, progress)
-            return name
+            pymol_road.render(program, crystal, inputs, folder, width, height, target, progress, live=look)
+            return name, None
         except PluginError as error:
             console.append(" Error: %s，改用内置渲染器" % error)
+            if os.path.exists(target):
+                os.remove(target)
         finally:
             shutil.rmtree(folder, ignore_errors=True)
-    rgba = own.draw(crystal, width, height, False, progress, drawn_look(crystal, preview))
+    missing = shapes.left_out(asked, own.DRAWS)
+    if missing:
+        return None, _left_out_notice("内置渲染器", missing)
+    rgba = own.draw(crystal, width, height, False, progress, drawn_look(crystal, preview), live=preview)
     png.write(target, width, height, rgba)
-    return name
+    return name, None

@@ -6,6 +6,17 @@ from ..render.scene import atom_radius, hex_colour
 
 ELLIPSOID_SCALE = 1.5382
 FOG = [1, 0.45]
+# The dummy element of centroids and other made-up atoms, and its colour in the 3D view.
+DUMMY = "X"
+DUMMY_COLOUR = "#ff1493"
+
+
+def element_of(atom):
+    """The atom's element symbol; the dummy element "X" stays itself rather than being read from the label."""
+    given = str(atom.get("element") or "").strip()
+    if given.upper() == DUMMY:
+        return DUMMY
+    return normalize(given) or normalize(atom.get("label")) or DUMMY
 
 
 def _style(view, key, name):
@@ -28,7 +39,7 @@ def preview(crystal, state):
     ring_colour = state.values["cartoon_ring_color"]
     atoms, radii = [], {}
     for index, atom in enumerate(state.atoms):
-        element = normalize(atom.get("element")) or normalize(atom.get("label")) or "X"
+        element = element_of(atom)
         looks = [_style(view, "elements", element), _style(view, "sites", str(atom.get("label"))), own.get(index, {})]
         pick = lambda key, fallback: next((look[key] for look in reversed(looks) if look.get(key) is not None), fallback)
         atom_model = str(pick("model", model))
@@ -37,7 +48,7 @@ def preview(crystal, state):
         sphere = 0.0 if hidden else round(atom_radius(element, atom_model, view) * scale, 4)
         ellipsoid = not hidden and atom_model == "ellipsoid" and "u" in atom and element not in ("H", "D")
         entry = [
-            state.colours.get(index) or hex_text(pick("color", None) or colour(element)),
+            state.colours.get(index) or hex_text(pick("color", None) or (DUMMY_COLOUR if element == DUMMY else colour(element))),
             0.0 if ellipsoid else sphere,
             not hidden and atom_model != "spacefill",
             ring_mode > 0 and not hidden,

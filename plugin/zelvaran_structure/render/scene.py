@@ -147,8 +147,9 @@ def hbond_look(crystal):
             _length(view, "hbond_dash", 0.28), _length(view, "hbond_gap", 0.17))
 
 
-def polyhedron_faces(crystal):
-    """Triangles of the record's polyhedra as (three Cartesian points, colour); and their transparency."""
+def polyhedron_faces(crystal, colours=None):
+    """Triangles of the record's polyhedra as (three Cartesian points, colour); and their transparency.
+    A polyhedron takes its centre's colour from `colours` (rgb per atom) when given, else from its element."""
     view = crystal.get("view") or {}
     atoms = crystal.get("atoms") or []
     transparency = view.get("poly_transparency")
@@ -160,8 +161,10 @@ def polyhedron_faces(crystal):
         centre, vertices = polyhedron.get("center"), polyhedron.get("vertices") or []
         if not (isinstance(centre, int) and 0 <= centre < len(atoms)):
             continue
-        element = normalize(atoms[centre].get("element")) or normalize(atoms[centre].get("label"))
-        rgb = hex_colour(colour(element))
+        if colours and centre < len(colours):
+            rgb = colours[centre]
+        else:
+            rgb = hex_colour(colour(normalize(atoms[centre].get("element")) or normalize(atoms[centre].get("label"))))
         for face in polyhedron.get("faces") or []:
             try:
                 points = [atoms[vertices[k]]["cart"] for k in face[:3]]
