@@ -43,7 +43,7 @@ const SETUP = (file: string, live: boolean) => `(async () => {
 interface Overlay { visible: boolean; width: number; height: number; differing: number }
 const OVERLAY = `(async () => {
   const state = window.BrontelCrystalScene.overlayState();
-  const img = document.querySelector('img[src^="data:image/png"]');
+  const img = document.querySelector('img.scene-overlay[src]');
   if (!state.visible || !img) return { ...state, differing: 0 };
   await img.decode();
   const canvas = document.createElement('canvas');
