@@ -14,8 +14,10 @@ function placed(tag: string, name: string, z: number): HTMLElement {
   return element;
 }
 
-const picture = placed('img', 'scene-overlay', 1) as HTMLImageElement;
-picture.alt = '';
+const picture = placed('canvas', 'scene-overlay', 1) as HTMLCanvasElement;
+picture.setAttribute('role', 'presentation');
+picture.width = 0;
+picture.height = 0;
 picture.style.display = 'none';
 
 const box = placed('div', 'scene-frame', 3);
@@ -61,26 +63,45 @@ export function layout(): void {
   placeAxesWidget(frameBox, size);
 }
 
-/** The shown picture's data URL (handed to snapshots) and the object URL the image shows it through. */
-let shown: { data: string; url: string } | null = null;
+/** The shown picture's data URL, handed to snapshots, and the serial of the latest picture asked for. */
+let shown: string | null = null;
+let serial = 0;
 
 /**
- * Points the image at the PNG data through an object URL, revoking the previous one: a data URL set on an
- * image stays in the page's memory for the page's life, an object URL goes when it is revoked.
+ * Paints the PNG data into the overlay canvas through a bitmap closed once painted. A picture shown as an
+ * image source (a data URL, or an object URL even after it is revoked) stays in the page's memory for the
+ * page's life; the canvas keeps one picture's pixels, whatever number of pictures it has shown.
  */
 function setPicture(data: string | null): void {
-  const previous = shown;
-  shown = null;
-  if (data !== null) {
-    const text = atob(data.slice(PNG_DATA.length));
-    const bytes = new Uint8Array(text.length);
-    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-    shown = { data, url: URL.createObjectURL(new Blob([bytes], { type: 'image/png' })) };
-    picture.src = shown.url;
-  } else {
-    picture.removeAttribute('src');
+  shown = data;
+  const mine = ++serial;
+  picture.dataset.painted = 'false';
+  if (data === null) {
+    picture.width = 0;
+    picture.height = 0;
+    return;
   }
-  if (previous) URL.revokeObjectURL(previous.url);
+  const text = atob(data.slice(PNG_DATA.length));
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  createImageBitmap(new Blob([bytes], { type: 'image/png' })).then((bitmap) => {
+    if (mine !== serial) {
+      bitmap.close();
+      return;
+    }
+    if (picture.width !== bitmap.width || picture.height !== bitmap.height) {
+      picture.width = bitmap.width;
+      picture.height = bitmap.height;
+    }
+    const g = picture.getContext('2d');
+    g?.clearRect(0, 0, picture.width, picture.height);
+    g?.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    picture.dataset.painted = 'true';
+  }, () => {
+    // Data that is not a picture shows nothing.
+    if (mine === serial) removeOverlay();
+  });
 }
 
 /**
@@ -123,9 +144,10 @@ export function dropStaleOverlay(): void {
   if (current !== overlay.stamp) removeOverlay();
 }
 
+/** Whether a picture is shown, and its size in pixels once painted (0 × 0 before). */
 export function overlayState(): { visible: boolean; width: number; height: number } {
-  return { visible: page.overlay.stamp !== '', width: picture.naturalWidth, height: picture.naturalHeight };
+  return { visible: page.overlay.stamp !== '', width: picture.width, height: picture.height };
 }
 
 /** The shown picture as PNG data URL, or null. */
-export const overlaySource = (): string | null => (page.overlay.stamp !== '' && shown ? shown.data : null);
+export const overlaySource = (): string | null => (page.overlay.stamp !== '' ? shown : null);

@@ -38,14 +38,13 @@ const SETUP = (file: string) => `(async () => {
  * that picture's corner colour. Answers the overlap over the union, and the two silhouettes' shares.
  */
 const MATCH = `(async () => {
-  const overlay = document.querySelector('img.scene-overlay[src]');
+  const overlay = document.querySelector('canvas.scene-overlay[data-painted="true"]');
   if (!window.BrontelCrystalScene.overlayState().visible || !overlay) return null;
-  await overlay.decode();
   const view = new Image();
   view.src = window.BrontelCrystalScene.images().view;
   await view.decode();
   const width = 320;
-  const height = Math.round(width * overlay.naturalHeight / overlay.naturalWidth);
+  const height = Math.round(width * overlay.height / overlay.width);
   const mask = (image) => {
     const canvas = document.createElement('canvas');
     canvas.width = width;
