@@ -7,7 +7,6 @@ import shutil
 import tempfile
 import unittest
 
-from zelvaran_structure.live.action import drawn_look
 from zelvaran_structure.render import own, png, pymol_road, shapes
 
 MAGENTA = "#ff00ff"
@@ -69,7 +68,7 @@ def record(change):
 
 
 def own_picture(crystal, preview):
-    return own.draw(crystal, WIDTH, HEIGHT, False, None, drawn_look(crystal, preview), live=preview)
+    return own.draw(crystal, WIDTH, HEIGHT, False, None, own.drawn_look(crystal, preview), live=preview)
 
 
 def pymol_picture(crystal, preview, labels=()):
@@ -133,3 +132,20 @@ class RecordParts(unittest.TestCase):
 
 if __name__ == "__main__":
     unittest.main()
+
+
+class RenderedLikeTheView(unittest.TestCase):
+    def test_a_rendering_of_the_live_layout_draws_its_look_and_names_what_the_renderer_leaves_out(self):
+        from zelvaran_structure.actions import run
+
+        crystal = record({"measures": {"color": MAGENTA, "radius": 0.08, "fill": 0.2, "names": ["d1"],
+                                       "cylinders": [[[-1.2, -1, 0], [1.2, -1, 0]]], "triangles": [],
+                                       "labels": [{"at": [0, -1.6, 0], "text": "2.40 Å"}]}})
+        crystal["view"]["script"] = "color magenta, name C1"
+        out = tempfile.mkdtemp(prefix="zv-parts-render-")
+        answer = run("render", {"render_engine": "内置渲染器", "render_width": WIDTH}, {"crystal": crystal, "output_dir": out},
+                     lambda *_: None)
+        with open(os.path.join(out, answer["overlay"]["file"]), "rb") as stream:
+            rgba = png.decode(stream.read())[2]
+        self.assertGreater(share(rgba, MAGENTA), 0.002, "the script's colour and the measurement's dashes")
+        self.assertIn("内置渲染器画不出距离和角度，这些设置没有用上", answer["notice"])

@@ -8,7 +8,6 @@ import uuid
 from ..errors import PluginError
 from ..render import own, png, pymol_road, shapes
 from ..render.pymol_road import _style_script
-from ..render.scene import hex_colour
 from . import look as looks
 from .state import LiveState
 
@@ -29,29 +28,6 @@ def picture_size(camera):
         return None
     shrink = min(1.0, MAX_SIDE / max(width, height))
     return max(1, int(round(width * shrink))), max(1, int(round(height * shrink)))
-
-
-def drawn_look(crystal, preview):
-    """(atoms, bonds, background) for the own renderer from the live look: atoms (cart, radius, rgb, opacity),
-    bonds (i, j, radius, opacity, stick colour or None) for the sticks the 3D view draws."""
-    entries = preview["atoms"]
-    stick = preview["stick_radius"]
-    atoms = []
-    for atom, entry in zip(crystal["atoms"], entries):
-        radius = 0.0 if entry[4] else entry[1] or (stick if entry[2] else 0.0)
-        opacity = entry[6] if len(entry) > 6 and isinstance(entry[6], (int, float)) else 1.0
-        atoms.append((atom["cart"], radius, hex_colour(entry[0]), opacity))
-    own_radius = {(min(i, j), max(i, j)): r for i, j, r in preview["bonds"]}
-    own_opacity = {(min(i, j), max(i, j)): o for i, j, o in preview.get("bond_opacity") or []}
-    stick_colour = hex_colour(preview["stick_color"]) if preview.get("stick_color") else None
-    bonds = []
-    if stick > 0 or own_radius:
-        for pair in crystal.get("bonds") or []:
-            i, j = pair[0], pair[1]
-            if 0 <= i < len(entries) and 0 <= j < len(entries) and entries[i][2] and entries[j][2]:
-                key = (min(i, j), max(i, j))
-                bonds.append((i, j, own_radius.get(key, stick), own_opacity.get(key, preview.get("stick_opacity", 1.0)), stick_colour))
-    return atoms, bonds, hex_colour(preview["background"], (255, 255, 255))
 
 
 def live(inputs, context, progress):
@@ -117,6 +93,6 @@ def _picture(crystal, inputs, look, size, out, progress, console):
     missing = shapes.left_out(asked, own.DRAWS)
     if missing:
         return None, _left_out_notice("内置渲染器", missing)
-    rgba = own.draw(crystal, width, height, False, progress, drawn_look(crystal, preview), live=preview)
+    rgba = own.draw(crystal, width, height, False, progress, own.drawn_look(crystal, preview), live=preview)
     png.write(target, width, height, rgba)
     return name, None

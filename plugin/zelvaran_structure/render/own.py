@@ -9,7 +9,7 @@ colour temperature, exposure and outlines of a photo look.
 import math
 from array import array
 
-from .scene import camera_for, cell_edges, hbond_look, looks, polyhedron_faces
+from .scene import camera_for, cell_edges, hbond_look, hex_colour, looks, polyhedron_faces
 from . import shapes
 from .shapes import record_shapes
 
@@ -273,6 +273,29 @@ class Canvas:
                 if z <= depth[at]:
                     continue
                 self._put(at, z, dx / r, -dy / r, dz / r, rgb, opacity)
+
+
+def drawn_look(crystal, preview):
+    """(atoms, bonds, background) for the own renderer from the live look: atoms (cart, radius, rgb, opacity),
+    bonds (i, j, radius, opacity, stick colour or None) for the sticks the 3D view draws."""
+    entries = preview["atoms"]
+    stick = preview["stick_radius"]
+    atoms = []
+    for atom, entry in zip(crystal["atoms"], entries):
+        radius = 0.0 if entry[4] else entry[1] or (stick if entry[2] else 0.0)
+        opacity = entry[6] if len(entry) > 6 and isinstance(entry[6], (int, float)) else 1.0
+        atoms.append((atom["cart"], radius, hex_colour(entry[0]), opacity))
+    own_radius = {(min(i, j), max(i, j)): r for i, j, r in preview["bonds"]}
+    own_opacity = {(min(i, j), max(i, j)): o for i, j, o in preview.get("bond_opacity") or []}
+    stick_colour = hex_colour(preview["stick_color"]) if preview.get("stick_color") else None
+    bonds = []
+    if stick > 0 or own_radius:
+        for pair in crystal.get("bonds") or []:
+            i, j = pair[0], pair[1]
+            if 0 <= i < len(entries) and 0 <= j < len(entries) and entries[i][2] and entries[j][2]:
+                key = (min(i, j), max(i, j))
+                bonds.append((i, j, own_radius.get(key, stick), own_opacity.get(key, preview.get("stick_opacity", 1.0)), stick_colour))
+    return atoms, bonds, hex_colour(preview["background"], (255, 255, 255))
 
 
 def draw(crystal, width, height, transparent, progress=None, look=None, photo=None, live=None):

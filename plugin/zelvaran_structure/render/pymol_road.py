@@ -513,11 +513,11 @@ def render(program, crystal, inputs, folder, width, height, output, progress, ph
     return dropped
 
 
-def render_shots(program, crystal, inputs, folder, width, height, shots, written, photo=None):
+def render_shots(program, crystal, inputs, folder, width, height, shots, written, photo=None, live=None):
     """One PyMOL run that takes a picture per shot (camera, output file) of the record, each with the
     blur the inputs ask for; written(count) hears how many pictures are done. Answers the dropped commands.
     The run has no time limit of its own: the action's limit ends a batch."""
-    lines, dropped, _ = _scene_lines(dict(crystal, camera=shots[0][0]), inputs, folder, width, height, photo)
+    lines, dropped, _ = _scene_lines(dict(crystal, camera=shots[0][0]), inputs, folder, width, height, photo, live)
     blurs = []
     for camera, output in shots:
         shot = dict(crystal, camera=camera)
