@@ -51,6 +51,10 @@ CASES = [
     ("contact ghost", {"ghosts": {"opacity": 1, "spheres": [[[0, 1.8, 0], 0.4, MAGENTA]], "cylinders": []}}, None, shapes.GHOSTS, MAGENTA),
     ("thermal ellipsoid", {"atoms": [dict(base()["atoms"][0], u=[0.08, 0.02, 0.02, 0, 0, 0]), base()["atoms"][1]]},
      [[MAGENTA, 0.0, True, False, True], ["#808080", 0.3, True, False, False]], shapes.ELLIPSOIDS, MAGENTA),
+    ("principal ellipses and axes", {"atoms": [dict(base()["atoms"][0], u=[0.08, 0.02, 0.03, 0.01, 0, 0]), base()["atoms"][1]],
+                                     "view": {"background": "white", "adp_ellipses": True, "adp_axes": True, "adp_color": MAGENTA,
+                                              "adp_radius": 0.05}},
+     [["#808080", 0.0, True, False, True], ["#808080", 0.3, True, False, False]], shapes.ADP_LINES, MAGENTA),
 ]
 
 

@@ -14,7 +14,7 @@ from . import shapes
 from .shapes import record_shapes
 
 # The parts of a record this renderer draws (the names of `shapes`).
-DRAWS = (shapes.CELL, shapes.ELLIPSOIDS, shapes.POLYGONS, shapes.RINGS, shapes.EDGES, shapes.MARKERS, shapes.WEAK,
+DRAWS = (shapes.CELL, shapes.ELLIPSOIDS, shapes.ADP_LINES, shapes.POLYGONS, shapes.RINGS, shapes.EDGES, shapes.MARKERS, shapes.WEAK,
          shapes.GHOSTS, shapes.HBONDS, shapes.POLYHEDRA)
 LIGHT = (-0.45, 0.55, 0.70)
 AMBIENT = 0.32

@@ -37,9 +37,8 @@ def find_pymol(inputs):
 
 
 MAX_ATOMS = 99999
-SELECTION_NAME = re.compile(r"^[A-Za-z][A-Za-z0-9_]{0,60}$")
 # The parts of a record this road draws (the names of `shapes`).
-DRAWS = (shapes.CELL, shapes.ELLIPSOIDS, shapes.POLYGONS, shapes.RINGS, shapes.EDGES, shapes.MARKERS, shapes.WEAK,
+DRAWS = (shapes.CELL, shapes.ELLIPSOIDS, shapes.ADP_LINES, shapes.POLYGONS, shapes.RINGS, shapes.EDGES, shapes.MARKERS, shapes.WEAK,
          shapes.GHOSTS, shapes.MEASURES, shapes.HBONDS, shapes.POLYHEDRA, shapes.LABELS, shapes.FOG)
 # Settings of the live look that only change how PyMOL shades, not what it draws.
 SHADING_SETTINGS = ("ray_shadows", "antialias", "ambient", "direct", "specular", "reflect", "ray_trace_mode")
@@ -111,18 +110,6 @@ def _live_looks(crystal, preview, labels):
     return AtomLooks(radii, colours, spheres, sticks, sorted(see_through.items()), bonds, settings, shown_labels)
 
 
-def _selections(crystal, count):
-    """The record's named selections and "sele" (the selected atoms), under names PyMOL can take."""
-    out = []
-    for name, members in (crystal.get("selections") or {}).items():
-        if SELECTION_NAME.match(str(name)) and isinstance(members, list):
-            out.append((name, [i for i in members if isinstance(i, int) and 0 <= i < count]))
-    selected = [i for i in crystal.get("selection") or [] if isinstance(i, int) and 0 <= i < count]
-    if selected:
-        out.append(("sele", selected))
-    return out
-
-
 def _cgo_groups(found):
     """[name, transparency, numbers] CGO objects of the shapes, one per opacity."""
     groups = {}
@@ -178,7 +165,6 @@ def _write_scene(crystal, path, looks_of_atoms, found):
         "sphere_transparency": [[t, members] for t, members in looks_of_atoms.see_through],
         "bond_settings": [list(entry) for entry in looks_of_atoms.bond_settings],
         "labels": [[i, text] for i, text in looks_of_atoms.labels],
-        "selections": [[name, members] for name, members in _selections(crystal, len(rows))],
         "cgo": _cgo_groups(found),
         "texts": [[*at, text, [round(c / 255, 4) for c in rgb]] for at, text, rgb in found.texts],
     }

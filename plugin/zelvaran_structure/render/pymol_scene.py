@@ -1,8 +1,8 @@
 """Run by PyMOL inside its work folder (never imported by the plugin): loads the scene that the plugin
 wrote to "scene.json" there. Everything in that file is data: atoms with their element symbols, names,
 positions, radii, colours and shown parts; bonds with their own radii and transparency; atom labels;
-named selections; compiled graphics objects (CGO number lists) and texts. No text of the file is run
-or evaluated: the expressions below are ours and only index the loaded lists."""
+compiled graphics objects (CGO number lists) and texts. No text of the file is run or evaluated: the
+expressions below are ours and only index the loaded lists."""
 
 import json
 
@@ -57,14 +57,6 @@ for name, value, i, j in scene["bond_settings"]:
 stored.zv_labels = {int(i) + 1: str(text) for i, text in scene["labels"]}
 if stored.zv_labels:
     cmd.alter("structure", "label = stored.zv_labels.get(ID, '')")
-
-for name, members in scene["selections"]:
-    chosen = [int(i) + 1 for i in members]
-    cmd.select(str(name), "none")
-    for start in range(0, len(chosen), 500):
-        part = "+".join(str(i) for i in chosen[start:start + 500])
-        cmd.select(str(name), "%s or (structure and id %s)" % (str(name), part))
-cmd.deselect()
 
 for name, transparency, numbers in scene["cgo"]:
     cmd.load_cgo([float(v) for v in numbers], str(name))

@@ -260,10 +260,57 @@ def ellipsoids(crystal, look, shapes):
             shapes.triangles.append(([placed[a], placed[b], placed[c]], rgb, opacity, [normals[a], normals[b], normals[c]]))
 
 
+ADP_RADIUS = 0.015
+LOOP_POINTS = 48
+
+
+def _anisotropic(u):
+    return isinstance(u, list) and len(u) == 6 and not (u[0] == u[1] == u[2] and u[3] == u[4] == u[5] == 0)
+
+
+def _contrast(rgb):
+    """White on a dark colour, black on a light one."""
+    return (255, 255, 255) if (0.299 * rgb[0] + 0.587 * rgb[1] + 0.114 * rgb[2]) / 255 < 0.5 else (0, 0, 0)
+
+
+def adp_lines(crystal, look, shapes):
+    """The ORTEP lines on the anisotropic ellipsoids: the three principal ellipses and the three axes."""
+    view = crystal.get("view") or {}
+    loops, axes_on = bool(view.get("adp_ellipses")), bool(view.get("adp_axes"))
+    if not look or not (loops or axes_on):
+        return
+    radius = view.get("adp_radius") if _number(view.get("adp_radius")) and view.get("adp_radius") > 0 else ADP_RADIUS
+    chosen = view.get("adp_color")
+    scale = look.get("ellipsoid_scale") if _number(look.get("ellipsoid_scale")) else ELLIPSOID_SCALE
+    for atom, entry in zip(crystal.get("atoms") or [], look.get("atoms") or []):
+        if not (isinstance(entry, list) and len(entry) > 4 and entry[4] and _anisotropic(atom.get("u"))):
+            continue
+        centre, found = _point(atom.get("cart")), principal_axes(atom.get("u"), scale)
+        if not (centre and found):
+            continue
+        columns, radii = found
+        axis = [[columns[k][i] for k in range(3)] for i in range(3)]
+        rgb = hex_colour(chosen) if isinstance(chosen, str) and chosen and chosen != "auto" else _contrast(hex_colour(entry[0]))
+        if loops:
+            for i, j in ((0, 1), (1, 2), (2, 0)):
+                ring = []
+                for k in range(LOOP_POINTS):
+                    t = 2 * math.pi * k / LOOP_POINTS
+                    a, b = (radii[i] + radius / 2) * math.cos(t), (radii[j] + radius / 2) * math.sin(t)
+                    ring.append([centre[c] + axis[i][c] * a + axis[j][c] * b for c in range(3)])
+                for k in range(LOOP_POINTS):
+                    shapes.cylinders.append((ring[k], ring[(k + 1) % LOOP_POINTS], radius, rgb, 1.0))
+        if axes_on:
+            for i in range(3):
+                shapes.cylinders.append(([centre[c] - axis[i][c] * radii[i] for c in range(3)],
+                                         [centre[c] + axis[i][c] * radii[i] for c in range(3)], radius, rgb, 1.0))
+
+
 def record_shapes(crystal, look=None):
     """Every part above of the record, in the 3D view's drawing order."""
     shapes = Shapes()
     ellipsoids(crystal, look, shapes)
+    adp_lines(crystal, look, shapes)
     rings(crystal, shapes)
     polygons(crystal, shapes)
     edges(crystal, shapes)
@@ -295,9 +342,7 @@ def asked_parts(crystal, look=None, labels=None):
     present = [
         (CELL, bool(cell_edges(crystal)[0])),
         (ELLIPSOIDS, bool(ellipsoid_atoms)),
-        (ADP_LINES, bool(view.get("adp_ellipses") or view.get("adp_axes")) and any(
-            isinstance(a.get("u"), list) and len(a["u"]) == 6 and not (a["u"][0] == a["u"][1] == a["u"][2] and not any(a["u"][3:]))
-            for a in ellipsoid_atoms)),
+        (ADP_LINES, bool(view.get("adp_ellipses") or view.get("adp_axes")) and any(_anisotropic(a.get("u")) for a in ellipsoid_atoms)),
         (POLYGONS, bool(crystal.get("polygons"))),
         (RINGS, bool(crystal.get("rings"))),
         (EDGES, bool(crystal.get("edges"))),
