@@ -2,6 +2,7 @@
 part's colour appear where the part is, and a renderer that cannot draw a part says so."""
 
 import copy
+import math
 import os
 import shutil
 import tempfile
@@ -28,10 +29,12 @@ def base():
 
 
 def look(atoms=None):
-    """A live look: grey balls on sticks unless given."""
-    return {"atoms": atoms or [["#808080", 0.3, True, False, False], ["#808080", 0.3, True, False, False]],
-            "stick_radius": 0.1, "background": "#ffffff", "bonds": [], "stick_color": None, "fog": None,
-            "ellipsoid_scale": 1.5382, "stick_opacity": 1.0, "bond_opacity": [], "radii": {}}
+    """A live look: grey balls on sticks unless given; a dict gives fields of the look."""
+    out = {"atoms": [["#808080", 0.3, True, False, False], ["#808080", 0.3, True, False, False]],
+           "stick_radius": 0.1, "background": "#ffffff", "bonds": [], "stick_color": None, "fog": None,
+           "ellipsoid_scale": 1.5382, "stick_opacity": 1.0, "bond_opacity": [], "radii": {}}
+    out.update(atoms if isinstance(atoms, dict) else {"atoms": atoms} if atoms else {})
+    return out
 
 
 SQUARE = [[-0.8, 1.0, 0.5], [0.8, 1.0, 0.5], [0.8, 2.4, 0.5], [-0.8, 2.4, 0.5]]
@@ -41,7 +44,9 @@ CASES = [
                   "view": {"background": "white", "cell_color": MAGENTA, "cell_radius": 0.08}}, None, shapes.CELL, MAGENTA),
     ("atom colour of the look", {}, [[MAGENTA, 0.3, True, False, False], ["#808080", 0.3, True, False, False]], None, MAGENTA),
     ("polygon", {"polygons": [{"color": MAGENTA, "transparency": 0, "points": SQUARE}]}, None, shapes.POLYGONS, MAGENTA),
-    ("ring fill", {"rings": [{"color": MAGENTA, "transparency": 0, "points": SQUARE}]}, None, shapes.RINGS, MAGENTA),
+    ("ring fill", {"atoms": [{"label": "C%d" % k, "element": "C", "cart": [1.4 * math.cos(k * math.pi / 3), 1.4 * math.sin(k * math.pi / 3), 0]}
+                             for k in range(6)], "bonds": [[k, (k + 1) % 6] for k in range(6)]},
+     dict(atoms=[["#808080", 0.2, True, True, False, MAGENTA]] * 6, rings={"opacity": 1.0}), shapes.RINGS, MAGENTA),
     ("edge", {"edges": [[[-2, -1.5, 0], [2, -1.5, 0], MAGENTA, 0.12]]}, None, shapes.EDGES, MAGENTA),
     ("marker", {"markers": [[[0, 1.8, 0], 0.4, MAGENTA]]}, None, shapes.MARKERS, MAGENTA),
     ("weak contact", {"atoms": base()["atoms"] + [{"label": "O1", "element": "O", "cart": [0.0, 2.0, 0.0]}],
@@ -153,3 +158,29 @@ class RenderedLikeTheView(unittest.TestCase):
             rgba = png.decode(stream.read())[2]
         self.assertGreater(share(rgba, MAGENTA), 0.002, "the script's colour and the measurement's dashes")
         self.assertIn("内置渲染器画不出距离和角度，这些设置没有用上", answer["notice"])
+
+
+class RingFills(unittest.TestCase):
+    def test_the_looks_rings_as_the_3d_view_finds_them(self):
+        from zelvaran_structure.live.rings import ring_fills
+
+        # naphthalene's carbon skeleton: two fused hexagons sharing atoms 0 and 1
+        h = 1.4 * math.sqrt(3) / 2
+        carts = [[0, 0.7, 0], [0, -0.7, 0], [h, -1.4, 0], [2 * h, -0.7, 0], [2 * h, 0.7, 0], [h, 1.4, 0],
+                 [-h, -1.4, 0], [-2 * h, -0.7, 0], [-2 * h, 0.7, 0], [-h, 1.4, 0]]
+        crystal = {"atoms": [{"label": "C%d" % k, "element": "C", "cart": c} for k, c in enumerate(carts)],
+                   "bonds": [[0, 1], [1, 2], [2, 3], [3, 4], [4, 5], [5, 0], [1, 6], [6, 7], [7, 8], [8, 9], [9, 0]], "view": {}}
+        grey = ["#808080", 0.2, True, True, False]
+        cases = [
+            # (look atoms, ring look, view, expected (colour, transparency, size) of each fill)
+            ([grey] * 10, {"opacity": 0.5}, {}, [("#808080", 0.5, 6), ("#808080", 0.5, 6)]),
+            ([grey] * 2 + [grey[:5] + ["#ff0000"]] * 4 + [grey] * 4, {"opacity": 1.0}, {}, [("#ff0000", 0, 6), ("#808080", 0, 6)]),
+            ([grey] * 10, {"opacity": 1.0}, {"ring_sizes": [5]}, []),
+            ([grey] * 10, {"opacity": 1.0}, {"ring_elements": "all"}, [("#808080", 0, 6), ("#808080", 0, 6)]),
+            ([["#808080", 0.0, False, True, False]] + [grey] * 9, {"opacity": 1.0}, {}, []),
+            ([grey] * 10, None, {}, []),
+        ]
+        for atoms, ring_look, view, expected in cases:
+            with self.subTest(view=view, ring_look=ring_look):
+                fills = ring_fills(dict(crystal, view=view), {"atoms": atoms, "rings": ring_look}, ["C"] * 10)
+                self.assertEqual([(f["color"], f["transparency"], len(f["points"])) for f in fills], expected)

@@ -72,9 +72,20 @@ def polygons(crystal, shapes):
             fan(_points(face.get("points")), hex_colour(face.get("color")), _opacity_of(face.get("transparency")), shapes)
 
 
-def rings(crystal, shapes):
+def ring_entries(crystal, look=None):
+    """The ring fills to draw: those of the live look when given (the record's belong to the look the view
+    had when the record was made), else the record's."""
+    if look is None:
+        return crystal.get("rings") or []
+    from ..live.look import element_of
+    from ..live.rings import ring_fills
+
+    return ring_fills(crystal, look, [element_of(atom) for atom in crystal.get("atoms") or []])
+
+
+def rings(crystal, shapes, look=None):
     """Ring fills: a fan, or a sphere at the ring's centre when the fill has one."""
-    for fill in crystal.get("rings") or []:
+    for fill in ring_entries(crystal, look):
         if not isinstance(fill, dict):
             continue
         points = _points(fill.get("points"))
@@ -311,7 +322,7 @@ def record_shapes(crystal, look=None):
     shapes = Shapes()
     ellipsoids(crystal, look, shapes)
     adp_lines(crystal, look, shapes)
-    rings(crystal, shapes)
+    rings(crystal, shapes, look)
     polygons(crystal, shapes)
     edges(crystal, shapes)
     markers(crystal, shapes)
@@ -344,7 +355,7 @@ def asked_parts(crystal, look=None, labels=None):
         (ELLIPSOIDS, bool(ellipsoid_atoms)),
         (ADP_LINES, bool(view.get("adp_ellipses") or view.get("adp_axes")) and any(_anisotropic(a.get("u")) for a in ellipsoid_atoms)),
         (POLYGONS, bool(crystal.get("polygons"))),
-        (RINGS, bool(crystal.get("rings"))),
+        (RINGS, bool(ring_entries(crystal, look))),
         (EDGES, bool(crystal.get("edges"))),
         (MARKERS, bool(crystal.get("markers"))),
         (WEAK, bool(crystal.get("weak"))),
