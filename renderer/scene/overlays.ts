@@ -149,5 +149,9 @@ export function overlayState(): { visible: boolean; width: number; height: numbe
   return { visible: page.overlay.stamp !== '', width: picture.width, height: picture.height };
 }
 
+/** The shown picture's canvas once it is painted, or null. */
+export const paintedOverlay = (): HTMLCanvasElement | null =>
+  (page.overlay.stamp !== '' && picture.dataset.painted === 'true' ? picture : null);
+
 /** The shown picture as PNG data URL, or null. */
 export const overlaySource = (): string | null => (page.overlay.stamp !== '' ? shown : null);
