@@ -184,3 +184,20 @@ class RingFills(unittest.TestCase):
             with self.subTest(view=view, ring_look=ring_look):
                 fills = ring_fills(dict(crystal, view=view), {"atoms": atoms, "rings": ring_look}, ["C"] * 10)
                 self.assertEqual([(f["color"], f["transparency"], len(f["points"])) for f in fills], expected)
+
+
+class Fog(unittest.TestCase):
+    def test_pymol_fogs_the_far_side_of_the_views_slab(self):
+        if not shutil.which("pymol"):
+            self.skipTest("PyMOL is not installed")
+        crystal = base()
+        crystal["atoms"] = [{"label": "C1", "element": "C", "cart": [-1.2, 0.0, 3.0]}, {"label": "C2", "element": "C", "cart": [1.2, 0.0, -3.0]}]
+        crystal["bonds"] = []
+        balls = [[MAGENTA, 0.5, False, False, False]] * 2
+        green = lambda rgba, x: rgba[((HEIGHT // 2) * WIDTH + x) * 4 + 1]
+        clear = pymol_picture(crystal, look(balls))
+        fogged = pymol_picture(crystal, look({"atoms": balls, "fog": [1, 0.45]}))
+        near_x, far_x = WIDTH // 2 - 30, WIDTH // 2 + 30
+        # the near ball keeps its colour, the far one fades towards the white background
+        self.assertLess(abs(green(fogged, near_x) - green(clear, near_x)), 25)
+        self.assertGreater(green(fogged, far_x) - green(clear, far_x), 60)
