@@ -41,8 +41,14 @@ function failure(error: unknown): AnswerRecord {
   return record;
 }
 
+/** Whether the action is the plugin's live drawing, whose pictures are not kept. */
+function isLiveAction(target: RunTarget, action: string): boolean {
+  const live = (target.manifest.contributes as { crystal_live?: { action?: unknown } } | undefined)?.crystal_live;
+  return !!live && typeof live === 'object' && live.action === action;
+}
+
 export function createRunWith(options: RunWithOptions): RunWith {
-  async function complete(context: HandlerContext, request: ActionRequest, data: unknown, progress: (r: ProgressReport) => void) {
+  async function complete(context: HandlerContext, request: ActionRequest, target: RunTarget, data: unknown, progress: (r: ProgressReport) => void) {
     if (!data || typeof data !== 'object' || !Array.isArray((data as { blocks?: unknown }).blocks)) {
       throw new RunError('插件结果应包含 blocks');
     }
@@ -50,7 +56,12 @@ export function createRunWith(options: RunWithOptions): RunWith {
     const overlay = result.overlay as { file?: unknown } | null | undefined;
     if (overlay && typeof overlay === 'object') {
       const file = options.insideOutput(String(overlay.file ?? ''));
-      result.overlay = { file: overlay.file, data: overlayDataUrl(file, options.images) };
+      try {
+        result.overlay = { file: overlay.file, data: overlayDataUrl(file, options.images) };
+      } finally {
+        // A live picture lives only in the answer: its file goes as soon as it has been read (or failed to be).
+        if (isLiveAction(target, request.action)) fs.rmSync(file, { force: true });
+      }
     }
     const grids = (result.pores as { grids?: unknown } | undefined)?.grids;
     if (Array.isArray(grids)) {
@@ -88,7 +99,7 @@ export function createRunWith(options: RunWithOptions): RunWith {
         if (job && !context.sender.isDestroyed()) context.send('progress', { job, ...report });
       };
       const data = await options.spawnRunner(prepared.runRequest, job, progress, target.dir, prepared.timeout);
-      return { ok: true, data: await complete(context, request, data, progress) };
+      return { ok: true, data: await complete(context, request, target, data, progress) };
     } catch (error) {
       return failure(error);
     } finally {

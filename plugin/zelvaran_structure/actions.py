@@ -38,7 +38,11 @@ def _file_name(title):
 
 
 def _periodic(inputs, context):
-    """Whether the shown part of the opened file is a crystal: molecules get no cell edges."""
+    """Whether the drawn structure is a crystal: molecules get no cell edges. The record says so itself;
+    an older record is answered from the shown part of the opened file."""
+    given = (context.get("crystal") or {}).get("periodic")
+    if isinstance(given, bool):
+        return given
     try:
         parts = opened_parts(context, lambda *_: None, 0)[1]
         return bool(parts[part_index(inputs, len(parts))][1].periodic)
@@ -90,6 +94,9 @@ def run(action, inputs, context, progress):
     if action == "export_render":
         return render(inputs, context, progress, export=True)
     if action == "live":
+        crystal = context.get("crystal")
+        if isinstance(crystal, dict):
+            context = dict(context, crystal=dict(crystal, periodic=_periodic(inputs, context)))
         return live(inputs, context, progress)
     if action == "pxrd":
         return pxrd(inputs, context, progress)

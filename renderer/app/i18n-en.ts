@@ -2107,6 +2107,13 @@ export const ZELVARAN_EN: Record<string, string> = {
   '紫': 'Purple',
   '品红': 'Magenta',
   '棕': 'Brown',
+  '{0}画不出{1}，实时图片没有盖住三维视图': '{0} cannot draw {1}; the live picture does not cover the 3D view',
+  '椭球': 'Ellipsoids',
+  '椭球主轴线': 'Ellipsoid principal lines',
+  '棱线': 'Edges',
+  '对称元素标记': 'Symmetry element markers',
+  '可生长的接触原子': 'Growable contact atoms',
+  '距离和角度': 'Distances and angles',
 };
 
 (globalThis as { ZELVARAN_EN?: Record<string, string> }).ZELVARAN_EN = ZELVARAN_EN;

@@ -118,6 +118,7 @@ export interface LiveResult {
   settings?: unknown;
   console?: unknown;
   labels?: unknown;
+  notice?: string;
 }
 
 /** An open project, as the project feature records it. */

@@ -81,7 +81,8 @@ addMembers({
     if (!action || action !== this.manifest.contributes?.crystal_live?.action) return { overlay: null, error: '插件未声明这个实时绘图操作' };
     try {
       const result = await this.run(action, this.file, crystal);
-      return { overlay: result.overlay?.data ?? null, preview: result.preview, settings: result.settings, console: result.console, labels: result.labels };
+      const notice = typeof result.notice === 'string' && result.notice ? { notice: result.notice } : {};
+      return { overlay: result.overlay?.data ?? null, preview: result.preview, settings: result.settings, console: result.console, labels: result.labels, ...notice };
     } catch (error) {
       const failure = error as RunError;
       return { overlay: null, error: [failure.message, failure.logs].filter(Boolean).join('\n') };

@@ -49,3 +49,5 @@ export const HBOND_STYLE: Readonly<LineStyle> = { color: '#00a6d6', radius: 0.06
 export const WEAK_STYLE: Readonly<LineStyle> = { color: '#e8590c', radius: 0.04, mode: 'round', dash: 0.18, gap: 0.14 };
 export const MEASURE_STYLE = { color: '#1f3a8a', radius: 0.022, dash: 0.12, gap: 0.08, fill: 0.16 } as const;
 export const CELL_STYLE = { color: '#737a85', radius: 0.035 } as const;
+/** Opacity of the contact ghosts, the faint spheres a click grows. */
+export const GHOST_OPACITY = 0.6;

@@ -29,6 +29,8 @@ export interface DrawSettings {
   slab?: number[] | null;
   fog?: number[] | null;
   axesAt?: number[] | null;
+  /** The viewer revision this draw shows; a live picture of another revision does not stay over it. */
+  revision?: string | number | null;
 }
 
 function drawContents(viewer: ComponentViewer, record: DrawRecord): void {
@@ -72,7 +74,10 @@ export function draw(record: DrawRecord, settings: DrawSettings): string[] {
 function prepare(record: DrawRecord, settings: DrawSettings, problems: string[]): ComponentViewer {
   page.draws += 1;
   page.axesOffset = pairOf(settings.axesAt) ?? [0, 0];
-  if (page.overlay.stamp !== '' && !(settings.keepOverlay === true && page.overlay.byView)) removeOverlay();
+  const revision = settings.revision !== undefined && settings.revision !== null ? String(settings.revision) : null;
+  page.revision = revision;
+  const otherRevision = page.overlay.revision !== null && page.overlay.revision !== revision;
+  if (page.overlay.stamp !== '' && !(settings.keepOverlay === true && page.overlay.byView && !otherRevision)) removeOverlay();
   if (validFov(settings.fov)) page.targetFov = settings.fov;
   const viewer = ensureViewer(settings.orthographic === true, typeof settings.background === 'string' ? settings.background : '#ffffff');
   applyFovRule();

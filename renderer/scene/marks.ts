@@ -3,6 +3,7 @@
 // and lines over the picture), measurements, and contact ghosts. Entries of
 // a message that are not well formed are skipped; the rest is drawn. A set
 // that leaves the 3D scene as it was (none before, none now) costs no render.
+import { GHOST_OPACITY } from '../model/constants.ts';
 import type { Vec3 } from '../model/vectors.ts';
 import { project } from './camera.ts';
 import { CAP, xyz, type ComponentShape } from './component.ts';
@@ -16,7 +17,6 @@ const MAX_FLAT_SEGMENTS = 2000;
 const MARK_COLOUR = '#f5b800';
 const MARK_OPACITY = 0.45;
 const FLAT_COLOUR = '#ff3ca8';
-const GHOST_OPACITY = 0.6;
 const MEASURE_COLOUR = '#1f3a8a';
 const MEASURE_RADIUS = 0.022;
 const MEASURE_FILL = 0.16;

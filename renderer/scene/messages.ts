@@ -101,7 +101,7 @@ const HANDLERS: Record<string, Handler> = {
   },
   overlay(message) {
     const byView = message.byView === true;
-    showOverlay(message.data, message.stamp, byView, !byView && message.ownAxes === true, !byView && message.framed === true);
+    showOverlay(message.data, message.stamp, byView, !byView && message.ownAxes === true, !byView && message.framed === true, message.revision);
   },
 };
 

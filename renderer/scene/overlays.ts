@@ -4,6 +4,7 @@ import { currentBox, currentSceneStamp, currentViewStamp } from './camera.ts';
 import { page, viewport } from './state.ts';
 import { placeAxesWidget, setAxesWidgetHidden } from './axes-widget.ts';
 
+const PNG_DATA = 'data:image/png;base64,';
 const CHECKERBOARD = 'repeating-conic-gradient(#d4d6da 0 25%, #f3f4f6 0 50%) 0 0 / 16px 16px';
 
 function placed(tag: string, name: string, z: number): HTMLElement {
@@ -13,8 +14,10 @@ function placed(tag: string, name: string, z: number): HTMLElement {
   return element;
 }
 
-const picture = placed('img', 'scene-overlay', 1) as HTMLImageElement;
-picture.alt = '';
+const picture = placed('canvas', 'scene-overlay', 1) as HTMLCanvasElement;
+picture.setAttribute('role', 'presentation');
+picture.width = 0;
+picture.height = 0;
 picture.style.display = 'none';
 
 const box = placed('div', 'scene-frame', 3);
@@ -60,24 +63,75 @@ export function layout(): void {
   placeAxesWidget(frameBox, size);
 }
 
-/** Shows a picture tied to the view stamp (`byView`) or to the scene stamp; false when it is stale or not PNG data. */
-export function showOverlay(data: unknown, stamp: unknown, byView: boolean, ownAxes: boolean, framed: boolean): boolean {
-  if (!page.viewer || typeof data !== 'string' || !data.startsWith('data:image/png;base64,')) return false;
+/** The shown picture's data URL, handed to snapshots, and the serial of the latest picture asked for. */
+let shown: string | null = null;
+let serial = 0;
+
+/**
+ * Paints the PNG data into the overlay canvas through a bitmap closed once painted. A picture shown as an
+ * image source (a data URL, or an object URL even after it is revoked) stays in the page's memory for the
+ * page's life; the canvas keeps one picture's pixels, whatever number of pictures it has shown.
+ */
+function setPicture(data: string | null): void {
+  shown = data;
+  const mine = ++serial;
+  picture.dataset.painted = 'false';
+  if (data === null) {
+    picture.width = 0;
+    picture.height = 0;
+    return;
+  }
+  const text = atob(data.slice(PNG_DATA.length));
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  createImageBitmap(new Blob([bytes], { type: 'image/png' })).then((bitmap) => {
+    if (mine !== serial) {
+      bitmap.close();
+      return;
+    }
+    if (picture.width !== bitmap.width || picture.height !== bitmap.height) {
+      picture.width = bitmap.width;
+      picture.height = bitmap.height;
+    }
+    const g = picture.getContext('2d');
+    g?.clearRect(0, 0, picture.width, picture.height);
+    g?.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    picture.dataset.painted = 'true';
+  }, () => {
+    // Data that is not a picture shows nothing.
+    if (mine === serial) removeOverlay();
+  });
+}
+
+/**
+ * Shows a picture tied to the view stamp (`byView`) or to the scene stamp; false when it is stale or not PNG data.
+ * A live picture (`byView`) that names its revision shows only over a draw of that revision.
+ */
+export function showOverlay(data: unknown, stamp: unknown, byView: boolean, ownAxes: boolean, framed: boolean, revision?: unknown): boolean {
+  if (!page.viewer || typeof data !== 'string' || !data.startsWith(PNG_DATA)) return false;
   const current = byView ? currentViewStamp() : currentSceneStamp();
   if (stamp !== current) return false;
+  const tied = byView && revision !== undefined && revision !== null ? String(revision) : null;
+  if (tied !== null && page.revision !== null && tied !== page.revision) return false;
   attach(picture);
-  picture.src = data;
+  try {
+    setPicture(data);
+  } catch {
+    setPicture(null);
+    return false;
+  }
   picture.style.display = 'block';
-  page.overlay = { stamp: current, byView, framed: framed && currentBox() !== null, ownAxes };
+  page.overlay = { stamp: current, byView, framed: framed && currentBox() !== null, ownAxes, revision: tied };
   setAxesWidgetHidden(ownAxes);
   layout();
   return true;
 }
 
 export function removeOverlay(): void {
-  page.overlay = { stamp: '', byView: false, framed: false, ownAxes: false };
+  page.overlay = { stamp: '', byView: false, framed: false, ownAxes: false, revision: null };
   picture.style.display = 'none';
-  picture.removeAttribute('src');
+  setPicture(null);
   setAxesWidgetHidden(false);
   layout();
 }
@@ -90,8 +144,14 @@ export function dropStaleOverlay(): void {
   if (current !== overlay.stamp) removeOverlay();
 }
 
+/** Whether a picture is shown, and its size in pixels once painted (0 × 0 before). */
 export function overlayState(): { visible: boolean; width: number; height: number } {
-  return { visible: page.overlay.stamp !== '', width: picture.naturalWidth, height: picture.naturalHeight };
+  return { visible: page.overlay.stamp !== '', width: picture.width, height: picture.height };
 }
 
-export const overlaySource = (): string | null => (page.overlay.stamp !== '' ? picture.getAttribute('src') : null);
+/** The shown picture's canvas once it is painted, or null. */
+export const paintedOverlay = (): HTMLCanvasElement | null =>
+  (page.overlay.stamp !== '' && picture.dataset.painted === 'true' ? picture : null);
+
+/** The shown picture as PNG data URL, or null. */
+export const overlaySource = (): string | null => (page.overlay.stamp !== '' ? shown : null);

@@ -2,7 +2,7 @@
 // else a capture of the 3D view, with the axes widget painted in. Every
 // request is answered, with an error when no picture could be made.
 import { axesPicture } from './axes-widget.ts';
-import { overlaySource } from './overlays.ts';
+import { overlaySource, paintedOverlay } from './overlays.ts';
 import { post } from './protocol.ts';
 import { page, viewport } from './state.ts';
 
@@ -12,10 +12,10 @@ export const EMPTY_CAPTURE = '三维画面没有大小，无法截图';
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The picture with the axes widget drawn over it at its place in the view, scaled to the picture's size. */
-function withAxes(image: HTMLImageElement, axes: NonNullable<ReturnType<typeof axesPicture>>): string {
+function withAxes(image: HTMLImageElement | HTMLCanvasElement, axes: NonNullable<ReturnType<typeof axesPicture>>): string {
   const canvas = document.createElement('canvas');
-  canvas.width = image.naturalWidth;
-  canvas.height = image.naturalHeight;
+  canvas.width = image instanceof HTMLImageElement ? image.naturalWidth : image.width;
+  canvas.height = image instanceof HTMLImageElement ? image.naturalHeight : image.height;
   const g = canvas.getContext('2d');
   if (!g) throw new Error('no 2D context');
   g.drawImage(image, 0, 0);
@@ -49,6 +49,14 @@ export function answerPicture(request: unknown): void {
   const axes = axesPicture();
   if (!axes || (page.overlay.stamp !== '' && page.overlay.ownAxes)) {
     reply(picture);
+    return;
+  }
+  // The overlay's own canvas, when painted, spares decoding the picture once more.
+  const painted = paintedOverlay();
+  if (painted) {
+    let drawn = picture;
+    try { drawn = withAxes(painted, axes); } catch { /* the picture goes out without the widget */ }
+    reply(drawn);
     return;
   }
   const image = new Image();

@@ -11,6 +11,8 @@ export interface OverlayState {
   byView: boolean;
   framed: boolean;
   ownAxes: boolean;
+  /** The viewer revision a live picture was drawn for, or null. */
+  revision: string | null;
 }
 
 export const page = {
@@ -42,7 +44,9 @@ export const page = {
   lastArea: { width: 0, height: 0 },
   frame: null as [number, number] | null,
   frameShown: true,
-  overlay: { stamp: '', byView: false, framed: false, ownAxes: false } as OverlayState,
+  overlay: { stamp: '', byView: false, framed: false, ownAxes: false, revision: null } as OverlayState,
+  /** The viewer revision of the last draw that named one, or null. */
+  revision: null as string | null,
   axesOffset: [0, 0] as [number, number],
   settledTimer: 0 as ReturnType<typeof setTimeout> | 0,
   /** While above 0 the component's own re-shows are skipped: the work in progress renders once when done. */

@@ -26,7 +26,14 @@ declare module './viewer-class.ts' {
     undoContact(): void;
     clearContacts(): void;
     ghostMenu(index: number): MenuItem[];
+    /** The ghost spheres and their contact dashes as the scene page draws them, or null without ghosts. */
+    ghostShapes(): GhostShapes | null;
   }
+}
+
+export interface GhostShapes {
+  spheres: Array<{ at: number[]; radius: number; color: string }>;
+  cylinders: Array<{ start: number[]; end: number[]; radius: number; color: string }>;
 }
 
 addMembers({
@@ -84,19 +91,26 @@ addMembers({
     if (this.contactSummary) {
       this.contactSummary.textContent = s.contacts ? message('可生长的接触原子 {0} 个；已生长 {1} 次', this.ghostCount, this.grownCount) : '';
     }
-    const scene = this.scene;
-    const ghosts = this.ghostList;
-    if (!scene || !ghosts.length) {
+    const shapes = this.ghostShapes();
+    if (!shapes) {
       // Clears the ghosts sent before; a scene that never had any needs no message.
       if (this.ghostsSent) this.post({ type: 'ghosts', spheres: [], cylinders: [] });
       this.ghostsSent = false;
       return;
     }
     this.ghostsSent = true;
+    this.post({ type: 'ghosts', ...shapes });
+  },
+
+  ghostShapes(): GhostShapes | null {
+    const s = this.settings;
+    const scene = this.scene;
+    const ghosts = this.ghostList;
+    if (!scene || !ghosts.length) return null;
     const core = crystalModel();
     const hbond = { ...HBOND_LINE, color: (typeof s.hbond_color === 'string' && s.hbond_color) || core.HBOND_STYLE.color };
     const elements = styleMap(s.elements);
-    const cylinders: Array<{ start: number[]; end: number[]; radius: number; color: string }> = [];
+    const cylinders: GhostShapes['cylinders'] = [];
     for (const ghost of ghosts) {
       for (const contact of ghost.contacts) {
         const style = contact.kind === 'hbond' ? hbond : SHORT_STYLE;
@@ -111,7 +125,7 @@ addMembers({
       const color = (typeof own === 'string' && own) || live || core.color(ghost.element);
       return { at: ghost.cart, radius: ghost.element === 'H' ? 0.2 : 0.3, color };
     });
-    this.post({ type: 'ghosts', spheres, cylinders: cylinders.slice(0, MAX_GHOST_PIECES) });
+    return { spheres, cylinders: cylinders.slice(0, MAX_GHOST_PIECES) };
   },
 
   ghostMenu(index: number): MenuItem[] {

@@ -1,6 +1,7 @@
 // The crystal record: the shown structure, its view settings and the camera
 // as plugin actions receive them, and the context that ties it to the camera
 // stamps it was made for.
+import { GHOST_OPACITY } from '../model/constants.ts';
 import { withoutRadius } from './bond-table.ts';
 import { addMembers } from './viewer-class.ts';
 import { crystalModel, type SceneRecord } from './model.ts';
@@ -38,6 +39,8 @@ export interface CrystalRecord {
   markers?: Array<[number[], number, string]>;
   view: ViewSettings;
   truncated: boolean;
+  /** Whether the structure is a crystal, whose cell box the view draws when its `cell` setting is on. */
+  periodic: boolean;
   camera: PictureCamera | null;
   selections?: Record<string, number[]>;
   selection?: number[];
@@ -45,6 +48,7 @@ export interface CrystalRecord {
   atom_styles?: Array<[number, Record<string, unknown>]>;
   bond_radii?: number[][];
   bond_transparency?: number[][];
+  ghosts?: { opacity: number; spheres: Array<[number[], number, string]>; cylinders: Array<[number[], number[], number, string]> };
 }
 
 export interface CrystalContext {
@@ -175,6 +179,7 @@ addMembers({
       ...(symmetry.markers.length ? { markers: symmetry.markers.map((m): [number[], number, string] => [point4(m.at), m.radius, m.color]) } : {}),
       view: this.recordView(),
       truncated: scene.truncated,
+      periodic: !this.molecule,
       camera,
     };
     return live ? { ...out, ...this.liveExtras(scene, hiddenCentres) } : out;
@@ -209,6 +214,14 @@ addMembers({
     }
     if (!this.bondsUniform && radii.length) out.bond_radii = radii;
     if (transparency.length) out.bond_transparency = transparency;
+    const ghosts = this.ghostShapes?.();
+    if (ghosts) {
+      out.ghosts = {
+        opacity: GHOST_OPACITY,
+        spheres: ghosts.spheres.map((g): [number[], number, string] => [point4(g.at), g.radius, g.color]),
+        cylinders: ghosts.cylinders.map((c): [number[], number[], number, string] => [point4(c.start), point4(c.end), c.radius, c.color]),
+      };
+    }
     return out;
   },
 

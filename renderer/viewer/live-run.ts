@@ -19,6 +19,8 @@ export interface LiveResult {
   settings?: ReportedSetting[];
   console?: string;
   labels?: Array<[number, string]>;
+  /** What the live renderer could not draw: its picture is then not laid over the view. */
+  notice?: string;
 }
 
 /** The live action's look of each scene atom and of the sticks. */
@@ -125,8 +127,12 @@ addMembers({
         this.reported = revision;
         this.applyPreview(preview, result.labels);
       }
-      if (typeof result.overlay === 'string') {
-        this.post({ type: 'overlay', data: result.overlay, stamp: context.viewStamp, byView: true });
+      if (typeof result.notice === 'string' && result.notice && this.scene) {
+        this.showStatus([this.statusSummary(this.scene), ...this.scene.warnings, result.notice].join('\n'), false);
+      }
+      // A picture of an older revision never covers the view of a newer one.
+      if (typeof result.overlay === 'string' && this.revision === revision) {
+        this.post({ type: 'overlay', data: result.overlay, stamp: context.viewStamp, byView: true, revision: String(revision) });
       }
     } finally {
       this.endLive();

@@ -171,6 +171,7 @@ addMembers({
       slab: this.slab(),
       ...(live ? { fog: look?.fog ?? null } : {}),
       axesAt: s.axes_at ?? null,
+      revision: String(this.revision),
     };
     this.drawnSettings = settings;
     const data = record;

@@ -54,6 +54,14 @@ const elementsOf = (block: CrystalBlock): Set<string> => {
   return new Set((block.sites ?? []).map((site) => normalize(site.element ?? site.label)));
 };
 
+/** The chosen polyhedron centres that the structure has; none left means the automatic choice. */
+function centresIn(centres: unknown, elements: Set<string>): string[] | undefined {
+  if (!Array.isArray(centres)) return undefined;
+  const normalize = crystalModel().normalizeElement;
+  const kept = centres.filter((e): e is string => typeof e === 'string' && elements.has(normalize(e)));
+  return kept.length ? kept : undefined;
+}
+
 /** The same file shown again: same title, cell text, and the same sites in the same order. */
 function sameStructure(previous: CrystalBlock | null, block: CrystalBlock): boolean {
   if (!previous) return false;
@@ -107,6 +115,7 @@ addMembers({
         carried.grow = 0;
         carried.complete = false;
         for (const key of STRUCTURE_BOUND_KEYS) carried[key] = undefined;
+        carried.poly_centers = centresIn(carried.poly_centers, elementsOf(block));
       }
     }
     const { rotation: storedRotation, ...storedRest } = stored;

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { repoRoot, tempDir } from '../support/paths.ts';
-import { pollPage, setUpWindow, SHOWN_CAMERA } from '../support/real-app.ts';
+import { pollPage, setUpWindow, SHOWN_CAMERA, windowFrame } from '../support/real-app.ts';
 
 const STRUCTURES = path.join(repoRoot(), 'test', 'plugin', 'structures');
 const NACL = path.join(STRUCTURES, 'nacl.cif');
@@ -77,6 +77,14 @@ test('rock salt saved to the gallery reopens after another structure with its ca
       return c.view.every((v, i) => Math.abs(v - s.view[i]) <= 1e-6 * Math.max(1, Math.abs(v))); })()`, 'the saved camera');
     const reopened = await camera();
     assert.ok(sameView(reopened, saved), JSON.stringify([reopened, saved]));
+    // the first settled view shows the drawing's own look: the live picture of this revision lies over the view
+    await pollPage(page, '!zelvaranApp.viewer.drawing && zelvaranApp.viewer.reported === zelvaranApp.viewer.revision', 'the live look');
+    const scene = await windowFrame(main, 'zelvaranApp.viewer.frame');
+    const overlay = await scene.evaluate<{ visible: boolean }>('window.BrontelCrystalScene.overlayState()');
+    const look = await page.evaluate<{ sticks: number; bonds: number }>(
+      '({ sticks: zelvaranApp.viewer.drawn.sticks?.length ?? 0, bonds: zelvaranApp.viewer.scene.bonds.length })');
+    assert.equal(overlay.visible, true, 'the live picture lies over the reopened view');
+    assert.equal(look.sticks, 2 * look.bonds, 'the 3D view draws the live look, half a stick per bond end');
     assert.equal(await page.evaluate('zelvaranApp.currentEntry()?.id'), entry.id);
     // a gallery copy never enters the recent list
     const recent = await page.evaluate<string[]>('zelvaranApp.recentList()');

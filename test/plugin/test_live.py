@@ -62,7 +62,12 @@ class LiveAnswer(unittest.TestCase):
         plain, _ = live(with_view())
         self.assertAlmostEqual(half * 2, plain["preview"]["atoms"][1][1], places=3)
         self.assertGreater(full, half)
-        # The picture has the view's device pixels and shows the structure on the script's background.
+        # The built-in renderer draws neither labels nor fog: it draws no picture, so the 3D view stays in sight.
+        self.assertNotIn("overlay", answer)
+        self.assertEqual(answer["notice"], "内置渲染器画不出标签、深度雾，实时图片没有盖住三维视图")
+        # Without them the picture has the view's device pixels and shows the structure on the script's background.
+        answer, out = live(with_view(script="set bg_rgb, [0, 0, 0.5]\nset sphere_scale, 0.5, elem H"))
+        self.assertNotIn("notice", answer)
         width, height, rgba = decoded(os.path.join(out, answer["overlay"]["file"]))
         self.assertEqual((width, height), (300, 200))
         pixels = {tuple(rgba[i:i + 3]) for i in range(0, len(rgba), 4)}
@@ -107,15 +112,25 @@ class LiveAnswer(unittest.TestCase):
         self.assertEqual(answer["console"].split("\n")[-1], " Error: PyMOL 渲染失败（退出码 1），改用内置渲染器")
         self.assertEqual(decoded(os.path.join(out, answer["overlay"]["file"]))[:2], (300, 200))
 
-    def test_without_a_camera_there_is_no_picture_and_without_atoms_no_answer(self):
+    def test_without_a_camera_there_is_no_picture_and_without_a_record_no_answer(self):
         crystal = with_view()
         crystal["camera"] = None
         answer, _ = live(crystal)
         self.assertNotIn("overlay", answer)
         self.assertEqual(len(answer["preview"]["atoms"]), 3)
-        with self.assertRaises(PluginError) as caught:
-            live({"atoms": []})
-        self.assertEqual(str(caught.exception), "结果中没有晶体结构数据")
+        for record in (None, {"title": "no atoms field"}):
+            with self.assertRaises(PluginError) as caught:
+                live(record)
+            self.assertEqual(str(caught.exception), "结果中没有晶体结构数据")
+
+    def test_an_empty_view_is_a_view_of_the_background(self):
+        crystal = with_view(background="black")
+        crystal.update(atoms=[], bonds=[])
+        answer, out = live(crystal)
+        self.assertEqual(answer["preview"]["atoms"], [])
+        width, height, rgba = decoded(os.path.join(out, answer["overlay"]["file"]))
+        self.assertEqual((width, height), (300, 200))
+        self.assertEqual(set(rgba[k:k + 3] for k in range(0, len(rgba), 4)), {bytes((0, 0, 0))})
 
 
 class Script(unittest.TestCase):

@@ -83,6 +83,21 @@ test('without axes the capture goes out as it is; a picture with its own axes go
   await h.page.close();
 });
 
+test('a live picture over the view goes out with the axes widget painted over it', async () => {
+  const h = await drawn(200, 160);
+  const live = new PNG({ width: 200, height: 160 });
+  live.data.fill(120);
+  const viewStamp = ((await h.ask('camera')) as { viewStamp: string }).viewStamp;
+  await h.send({ type: 'overlay', data: `data:image/png;base64,${PNG.sync.write(live).toString('base64')}`, stamp: viewStamp, byView: true });
+  await h.page.frames()[1].waitForFunction(() => document.querySelector('canvas.scene-overlay[data-painted="true"]') !== null);
+  const png = decode(await h.ask('png'));
+  assert.deepEqual([png.width, png.height], [200, 160]);
+  const middle = (80 * 200 + 150) * 4;
+  assert.ok([...png.data.subarray(middle, middle + 3)].every((v) => Math.abs(v - 120) <= 2), 'the live picture, not the 3D view');
+  for (const axis of AXES) assert.ok(near(png, axis.color, [6, 160 - 98, 98, 160 - 6]) > 5, `axis ${axis.name} painted in`);
+  await h.page.close();
+});
+
 test('a capture that fails answers with its reason instead of leaving the viewer waiting', async () => {
   const h = await drawn(200, 160);
   await h.page.frames()[1].evaluate(() => {

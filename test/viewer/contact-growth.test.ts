@@ -35,6 +35,12 @@ describe('contact growth', () => {
     assert.equal(sent.cylinders.length, 6 * 12);
     for (const c of sent.cylinders) assert.deepEqual([c.radius, c.color], [0.035, '#e8590c']);
     assert.equal(await page.textContent('[data-crystal-section="contacts"] .crystal-contact-summary'), '可生长的接触原子 6 个；已生长 0 次');
+    // The live renderers get the same ghosts in the crystal record, rounded like its other points.
+    const ghosts = await run(page, async (viewer) => (await viewer.context()).crystal.ghosts);
+    assert.equal(ghosts.opacity, 0.6);
+    assert.deepEqual(ghosts.spheres.map((g: [number[], number, string]) => [g[0].map((v) => Math.round(v * 1e4) / 1e4), g[1], g[2]]),
+      sent.spheres.map((g: { at: number[]; radius: number; color: string }) => [g.at.map((v) => Math.round(v * 1e4) / 1e4), g.radius, g.color]));
+    assert.equal(ghosts.cylinders.length, sent.cylinders.length);
     await run(page, (viewer) => viewer.showMenu(viewer.ghostMenu(0), 200, 150));
     const items = await page.$$eval('.crystal-menu *', (nodes) => nodes.map((n) => n.textContent));
     assert.ok(items.some((t) => t === `Cl1 · Cl1 ${A.toFixed(2)} Å`), JSON.stringify(items));

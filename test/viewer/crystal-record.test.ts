@@ -25,7 +25,7 @@ describe('the crystal record', () => {
       return { context, matrix: viewer.scene.matrix, cart: viewer.scene.atoms[1].cart };
     }, block);
     const { crystal, framed, stamp, viewStamp } = out.context;
-    assert.deepEqual(Object.keys(crystal), ['title', 'cell', 'matrix', 'supercell', 'atoms', 'bonds', 'hbonds', 'polyhedra', 'view', 'truncated', 'camera']);
+    assert.deepEqual(Object.keys(crystal), ['title', 'cell', 'matrix', 'supercell', 'atoms', 'bonds', 'hbonds', 'polyhedra', 'view', 'truncated', 'periodic', 'camera']);
     assert.deepEqual(Object.keys(crystal.camera), ['rotation', 'center', 'scale', 'width', 'height', 'pixel_ratio', 'orthographic', 'fov']);
     assert.equal(framed, false);
     assert.equal(typeof stamp, 'string');
@@ -97,7 +97,7 @@ describe('the crystal record', () => {
         sceneBonds: viewer.scene.bonds.length,
       };
     }, saltBlock({ live: { action: 'live' } }));
-    assert.deepEqual(out.empty, { script: '', selections: {}, keys: ['truncated', 'camera', 'selections'] });
+    assert.deepEqual(out.empty, { script: '', selections: {}, keys: ['periodic', 'camera', 'selections'] });
     const r = out.record;
     assert.ok(out.centres.length > 0);
     assert.equal(out.bondsWithCentres, 0);

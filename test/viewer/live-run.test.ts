@@ -82,8 +82,12 @@ describe('live rendering', () => {
       viewer.update({ hbond_dash: 0.25 });
       w.fire();
       steps.during = { calls: w.calls.length, again: viewer.liveAgain, drawing: viewer.drawing };
-      await w.answer({ overlay: null, preview: w.look(27, '#00ff00') });
-      steps.stale = { color: viewer.preview.atoms[0].color, current: viewer.reported === viewer.revision, next: w.delays() };
+      w.posted = [];
+      await w.answer({ overlay: 'data:image/png;base64,AAAA', preview: w.look(27, '#00ff00'), notice: 'left out' });
+      steps.stale = {
+        color: viewer.preview.atoms[0].color, current: viewer.reported === viewer.revision, next: w.delays(),
+        overlays: w.posted.filter((m: { type: string }) => m.type === 'overlay').length, status: viewer.status.textContent.split('\n').pop(),
+      };
       w.fire();
       await w.until(() => w.calls.length === 3);
       await w.answer({ overlay: null, preview: w.look(27, '#0000ff') });
@@ -96,7 +100,8 @@ describe('live rendering', () => {
     assert.deepEqual(out.applied, { reported: true, drawing: false, veil: true });
     assert.deepEqual(out.burst, [150]);
     assert.deepEqual(out.during, { calls: 2, again: true, drawing: true });
-    assert.deepEqual(out.stale, { color: '#ff0000', current: false, next: [0] });
+    // the picture of the older revision is not laid over the newer view; the renderer's notice still shows
+    assert.deepEqual(out.stale, { color: '#ff0000', current: false, next: [0], overlays: 0, status: 'left out' });
     assert.deepEqual(out.last, { calls: 3, color: '#0000ff', drawing: false });
     assert.deepEqual(errors, []);
     await page.close();
@@ -130,7 +135,7 @@ describe('live rendering', () => {
       const stamp = (await viewer.ask('camera')).viewStamp;
       w.posted = [];
       await w.answer({ overlay: 'data:image/png;base64,AAAA', preview: w.look(27, '#ff0000'), labels: [[0, 'X1'], [4, 'X5']] });
-      steps.same = { posted: w.posted, stamp };
+      steps.same = { posted: w.posted, stamp, revision: String(viewer.revision) };
       return steps;
     });
     const wrong = out.wrongSize as Record<string, unknown>;
@@ -142,8 +147,8 @@ describe('live rendering', () => {
       background: '#101010', labels: [[0, 'X1'], [4, 'X5']], drawn: ['X1', 'X5'], keepOverlay: true,
       radii: [['Na', 0.3]], elementLook: '#ff0000',
     });
-    const same = out.same as { posted: Array<Record<string, unknown>>; stamp: string };
-    assert.deepEqual(same.posted.map(({ source: _s, ...m }) => m), [{ type: 'overlay', data: 'data:image/png;base64,AAAA', stamp: same.stamp, byView: true }]);
+    const same = out.same as { posted: Array<Record<string, unknown>>; stamp: string; revision: string };
+    assert.deepEqual(same.posted.map(({ source: _s, ...m }) => m), [{ type: 'overlay', data: 'data:image/png;base64,AAAA', stamp: same.stamp, byView: true, revision: same.revision }]);
     assert.deepEqual(errors, []);
     await page.close();
   });

@@ -42,13 +42,17 @@ const SETUP = (file: string, live: boolean) => `(async () => {
 /** In the scene frame: the overlay picture's state in the scene page, and how many of its pixels differ from the corner pixel. */
 interface Overlay { visible: boolean; width: number; height: number; differing: number }
 const OVERLAY = `(async () => {
+  const painted = () => document.querySelector('canvas.scene-overlay[data-painted="true"]');
+  // A shown picture is painted once its bitmap is decoded.
+  for (let i = 0; i < 300 && window.BrontelCrystalScene.overlayState().visible && !painted(); i++) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
   const state = window.BrontelCrystalScene.overlayState();
-  const img = document.querySelector('img[src^="data:image/png"]');
+  const img = painted();
   if (!state.visible || !img) return { ...state, differing: 0 };
-  await img.decode();
   const canvas = document.createElement('canvas');
-  canvas.width = img.naturalWidth;
-  canvas.height = img.naturalHeight;
+  canvas.width = img.width;
+  canvas.height = img.height;
   const g = canvas.getContext('2d');
   g.drawImage(img, 0, 0);
   const pixels = g.getImageData(0, 0, canvas.width, canvas.height).data;

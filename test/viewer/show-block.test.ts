@@ -75,6 +75,21 @@ describe('showing blocks and the patch rules', () => {
     });
   });
 
+  test('chosen polyhedron centres carry over only for the elements the next structure has', async () => {
+    await fresh();
+    const out = await run(page, (viewer, _w, blocks) => {
+      const centres = [];
+      for (const chosen of [['Na'], ['C', 'Na']]) {
+        viewer.setBlock(structuredClone(blocks[0]));
+        viewer.update({ polyhedra: true, poly_centers: chosen });
+        viewer.setBlock(structuredClone(blocks[1]));
+        centres.push(viewer.current.poly_centers ?? null);
+      }
+      return centres;
+    }, [saltBlock(), organicBlock()]);
+    assert.deepEqual(out, [null, ['C']]);
+  });
+
   test('the same file again keeps everything; same title, cell and count with other sites does not', async () => {
     await fresh();
     const out = await run(page, (viewer, _w, blocks) => {

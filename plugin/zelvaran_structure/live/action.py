@@ -6,9 +6,8 @@ import shutil
 import uuid
 
 from ..errors import PluginError
-from ..render import own, png, pymol_road
+from ..render import own, png, pymol_road, shapes
 from ..render.pymol_road import _style_script
-from ..render.scene import hex_colour
 from . import look as looks
 from .state import LiveState
 
@@ -31,64 +30,69 @@ def picture_size(camera):
     return max(1, int(round(width * shrink))), max(1, int(round(height * shrink)))
 
 
-def drawn_look(crystal, preview):
-    """(atoms, bonds, background) for the own renderer from the live look."""
-    entries = preview["atoms"]
-    stick = preview["stick_radius"]
-    atoms = []
-    for atom, entry in zip(crystal["atoms"], entries):
-        radius = entry[1] or (stick if entry[2] else 0.0)
-        atoms.append((atom["cart"], radius, hex_colour(entry[0])))
-    own_radius = {(min(i, j), max(i, j)): r for i, j, r in preview["bonds"]}
-    bonds = []
-    if stick > 0:
-        for pair in crystal.get("bonds") or []:
-            i, j = pair[0], pair[1]
-            if 0 <= i < len(entries) and 0 <= j < len(entries) and entries[i][2] and entries[j][2]:
-                bonds.append((i, j, own_radius.get((min(i, j), max(i, j)), stick)))
-    return atoms, bonds, hex_colour(preview["background"], (255, 255, 255))
-
-
 def live(inputs, context, progress):
     crystal = context.get("crystal")
-    if not isinstance(crystal, dict) or not crystal.get("atoms"):
+    # A view without atoms (every molecule hidden) is still a view: its picture shows the cell and background.
+    if not isinstance(crystal, dict) or not isinstance(crystal.get("atoms"), list):
         raise PluginError("结果中没有晶体结构数据")
     state = LiveState(crystal)
     state.run(str((crystal.get("view") or {}).get("script") or ""), _style_script(inputs))
     preview = looks.preview(crystal, state)
+    labels = looks.labels(crystal, state)
     answer = {
         "blocks": [],
         "preview": preview,
         "settings": state.reported(),
         "console": "\n".join(state.console),
-        "labels": looks.labels(crystal, state),
+        "labels": labels,
     }
     size = picture_size(crystal.get("camera"))
     out = context.get("output_dir")
     if size and out:
         os.makedirs(out, exist_ok=True)
-        answer["overlay"] = {"file": _picture(crystal, inputs, preview, size, out, progress, state.console)}
+        name, notice = _picture(crystal, inputs, (preview, labels, state.reported()), size, out, progress, state.console)
+        if name:
+            answer["overlay"] = {"file": name}
+        if notice:
+            answer["notice"] = notice
         answer["console"] = "\n".join(state.console)
     return answer
 
 
-def _picture(crystal, inputs, preview, size, out, progress, console):
-    """The picture's file name: drawn by PyMOL when the inputs allow and it is found, else by the own renderer."""
+def _left_out_notice(renderer, missing):
+    gap = " " if renderer[-1:].isascii() else ""
+    return "%s%s画不出%s，实时图片没有盖住三维视图" % (renderer, gap, "、".join(missing))
+
+
+def _picture(crystal, inputs, look, size, out, progress, console):
+    """(file name, notice) of the picture: drawn by PyMOL when the inputs allow and it is found, else by the
+    own renderer. A renderer that cannot draw every part the record asks for draws nothing: the 3D view
+    then stays in sight, and the notice names what the renderer left out."""
     name = "live-%s.png" % uuid.uuid4().hex[:10]
     target = os.path.join(out, name)
     width, height = size
+    preview, labels, _ = look
+    asked = shapes.asked_parts(crystal, preview, labels)
     engine = str(inputs.get("render_engine") or "自动")
     program = None if engine == "内置渲染器" else pymol_road.find_pymol(inputs)
     if program:
+        missing = shapes.left_out(asked, pymol_road.DRAWS)
+        if missing:
+            return None, _left_out_notice("PyMOL", missing)
         folder = os.path.join(out, "pymol-" + uuid.uuid4().hex[:10])
         os.makedirs(folder)
         try:
-            pymol_road.render(program, crystal, inputs, folder, width, height, target, progress)
-            return name
+            pymol_road.render(program, crystal, inputs, folder, width, height, target, progress, live=look)
+            return name, None
         except PluginError as error:
             console.append(" Error: %s，改用内置渲染器" % error)
+            if os.path.exists(target):
+                os.remove(target)
         finally:
             shutil.rmtree(folder, ignore_errors=True)
-    rgba = own.draw(crystal, width, height, False, progress, drawn_look(crystal, preview))
+    missing = shapes.left_out(asked, own.DRAWS)
+    if missing:
+        return None, _left_out_notice("内置渲染器", missing)
+    rgba = own.draw(crystal, width, height, False, progress, own.drawn_look(crystal, preview), live=preview)
     png.write(target, width, height, rgba)
-    return name
+    return name, None

@@ -35,6 +35,8 @@ SETTINGS = (
     ("ray_trace_mode", WHOLE, 0),
 )
 PER_ATOM = {"sphere_scale", "sphere_transparency"}
+# Settings of the measurements, which the 3D view reads from the script and draws itself.
+MEASURE_SETTINGS = {"label_distance_digits", "label_angle_digits", "label_dihedral_digits", "dash_radius", "dash_color"}
 NAMED_COLOURS = {
     "white": "#ffffff", "black": "#000000", "grey": "#808080", "gray": "#808080", "red": "#ff0000",
     "green": "#00ff00", "blue": "#0000ff", "yellow": "#ffff00", "orange": "#ff8000", "cyan": "#00ffff",
@@ -175,6 +177,8 @@ class LiveState:
 
     def _set(self, word, parts):
         name = parts[0].lower() if parts else ""
+        if name in MEASURE_SETTINGS:
+            return None
         if name not in self.kinds:
             raise ScriptFailure("实时视图不认识这个设置：" + name)
         if word == "unset":

@@ -5,9 +5,11 @@ import shutil
 import uuid
 
 from ..errors import PluginError
-from . import own, png, pymol_road
+from ..live import look as looks
+from ..live.state import LiveState
+from . import own, png, pymol_road, shapes
 from .photo import PhotoLook, photo_style, unhonoured_notice
-from .scene import background
+from .scene import background, hex_colour
 from .sizes import DEFAULT_PICTURE_WIDTH, frame_size, read_number, video_size, whole
 
 MAX_SIDE = 10000
@@ -41,16 +43,32 @@ def _dpi(inputs):
     return value if value and 0 < value <= 2400 else 300
 
 
-def _unhonoured(inputs, photo, road):
-    """The asked-for settings that this drawing road leaves out, by their names."""
+def _unhonoured(inputs, photo, road, parts=()):
+    """The asked-for settings and record parts that this drawing road leaves out, by their names."""
     blur = ["虚化（景深）"] if road != "PyMOL" and inputs.get("photo_dof" if photo else "pymol_dof") else []
+    left = shapes.left_out(parts, pymol_road.DRAWS if road == "PyMOL" else own.DRAWS)
     if not photo:
-        return blur
+        return left + blur
     extra = pymol_road.unhonoured(photo) if road == "PyMOL" else (["质量"] if photo.quality != "标准" else [])
-    return photo.unhonoured + extra + blur
+    return left + photo.unhonoured + extra + blur
 
 
-def _draw(inputs, photo, width, height, out, with_pymol, with_own):
+def live_look(crystal, inputs):
+    """(preview, labels, settings) of a record from the live layout, whose view carries the command script:
+    the look the 3D view shows, which the pictures then draw too. None for other records."""
+    view = crystal.get("view") or {}
+    if not isinstance(view.get("script"), str):
+        return None
+    state = LiveState(crystal)
+    state.run(pymol_road._style_script(inputs) + "\n" + view["script"])
+    return looks.preview(crystal, state), looks.labels(crystal, state), state.reported()
+
+
+def _parts(crystal, look):
+    return shapes.asked_parts(crystal, look[0], look[1]) if look else shapes.asked_parts(crystal)
+
+
+def _draw(inputs, photo, width, height, out, with_pymol, with_own, parts=()):
     """Draws through PyMOL when the inputs ask for it or it is found (with_pymol(program, work folder)
     answers the dropped script commands), else, or when PyMOL fails and was not asked for by name,
     with the built-in renderer (with_own()). Answers the notice."""
@@ -69,7 +87,7 @@ def _draw(inputs, photo, width, height, out, with_pymol, with_own):
             head = "PyMOL 渲染 %d × %d" % (width, height)
             if photo:
                 head = "Mitsuba 风格由 PyMOL 光线追踪画出（带阴影和环境光遮蔽），%d × %d" % (width, height)
-            notes += filter(None, [unhonoured_notice("PyMOL", _unhonoured(inputs, photo, "PyMOL"))])
+            notes += filter(None, [unhonoured_notice("PyMOL", _unhonoured(inputs, photo, "PyMOL", parts))])
             return "；".join([head] + notes)
         except PluginError as error:
             if engine == "PyMOL":
@@ -80,7 +98,7 @@ def _draw(inputs, photo, width, height, out, with_pymol, with_own):
             shutil.rmtree(folder, ignore_errors=True)
     with_own()
     notes.insert(0, ("Mitsuba 风格由内置渲染器画出，%d × %d" if photo else "内置渲染器 %d × %d") % (width, height))
-    notes += filter(None, [unhonoured_notice("内置渲染器", _unhonoured(inputs, photo, "own"))])
+    notes += filter(None, [unhonoured_notice("内置渲染器", _unhonoured(inputs, photo, "own", parts))])
     return "；".join(notes)
 
 
@@ -89,18 +107,20 @@ def render(crystal, inputs, out, progress):
     photo = PhotoLook(inputs) if photo_style(inputs) else None
     name = "render-%s.png" % uuid.uuid4().hex[:10]
     target = os.path.join(out, name)
+    look = live_look(crystal, inputs)
 
     def with_pymol(program, folder):
         blur = pymol_road.blur_for(crystal, inputs, photo, width, height)
-        return pymol_road.render(program, crystal, inputs, folder, width, height, target, progress, photo, blur)
+        return pymol_road.render(program, crystal, inputs, folder, width, height, target, progress, photo, blur, live=look)
 
     def with_own():
         progress(0.2, "内置渲染器正在绘制")
-        rgba = own.draw(crystal, width, height, bool(inputs.get("transparent")), progress, photo=photo)
+        rgba = own.draw(crystal, width, height, bool(inputs.get("transparent")), progress,
+                        own.drawn_look(crystal, look[0]) if look else None, photo=photo, live=look[0] if look else None)
         png.write(target, width, height, rgba, _dpi(inputs))
         progress(1.0, "完成")
 
-    return Rendered(name, _draw(inputs, photo, width, height, out, with_pymol, with_own))
+    return Rendered(name, _draw(inputs, photo, width, height, out, with_pymol, with_own, _parts(crystal, look)))
 
 
 class Frames:
@@ -129,17 +149,23 @@ def render_frames(crystal, inputs, out, progress, cameras, first, total):
             reported.append(count)
             progress((first + count) / total, "第 %d / %d 帧" % (min(total, first + count + 1), total))
 
+    look = live_look(crystal, inputs)
+
     def with_pymol(program, folder):
         written(0)
-        return pymol_road.render_shots(program, crystal, inputs, folder, width, height, shots, written, photo)
+        return pymol_road.render_shots(program, crystal, inputs, folder, width, height, shots, written, photo, live=look)
 
     def with_own():
         transparent = bool(inputs.get("transparent"))
+        drawn = own.drawn_look(crystal, look[0]) if look else None
         for index, (camera, path) in enumerate(shots):
             written(index)
-            png.write(path, width, height, own.draw(dict(crystal, camera=camera), width, height, transparent, photo=photo), _dpi(inputs))
+            rgba = own.draw(dict(crystal, camera=camera), width, height, transparent, None, drawn, photo=photo, live=look[0] if look else None)
+            png.write(path, width, height, rgba, _dpi(inputs))
         written(len(shots))
 
-    notice = _draw(inputs, photo, width, height, out, with_pymol, with_own)
+    notice = _draw(inputs, photo, width, height, out, with_pymol, with_own, _parts(crystal, look))
     colour = photo.background if photo and photo.background else background(crystal.get("view"))
+    if look and not (photo and photo.background):
+        colour = hex_colour(look[0].get("background"), colour)
     return Frames(files, [width, height], notice, "#%02x%02x%02x" % tuple(colour))

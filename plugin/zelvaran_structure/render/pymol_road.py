@@ -1,19 +1,26 @@
 """Rendering through the PyMOL command-line program, driven by a generated script."""
 
+import json
 import math
 import os
+import re
 import shutil
 import subprocess
 import time
 
 from ..elements import colour, normalize
 from ..errors import PluginError
-from . import png
+from . import png, shapes
 from .photo import QUALITY_ANTIALIAS
 from .scene import atom_radius, background, bond_radius, camera_for, cell_edges, hbond_look, hex_colour, looks, polyhedron_faces
 from .script_filter import look_commands
 
 PYMOL_TIMEOUT = 540
+# Ångström kept beyond the nearest and the farthest thing drawn.
+SLAB_MARGIN = 3.0
+SCENE_LOADER = os.path.join(os.path.dirname(os.path.abspath(__file__)), "pymol_scene.py")
+# CGO operation codes (pymol.cgo), so that the plugin writes the number lists without PyMOL at hand.
+ALPHA, BEGIN, END, VERTEX, NORMAL, COLOR, SPHERE, TRIANGLES, CYLINDER = 25.0, 2.0, 3.0, 4.0, 5.0, 6.0, 7.0, 4.0, 9.0
 
 
 def find_pymol(inputs):
@@ -29,28 +36,155 @@ def find_pymol(inputs):
     return shutil.which("pymol")
 
 
-def _pdb(crystal, path):
-    """The record's atoms as HETATM lines with CONECT records for its bonds."""
+MAX_ATOMS = 99999
+# The parts of a record this road draws (the names of `shapes`).
+DRAWS = (shapes.CELL, shapes.ELLIPSOIDS, shapes.ADP_LINES, shapes.POLYGONS, shapes.RINGS, shapes.EDGES, shapes.MARKERS, shapes.WEAK,
+         shapes.GHOSTS, shapes.MEASURES, shapes.HBONDS, shapes.POLYHEDRA, shapes.LABELS, shapes.FOG)
+# Settings of the live look that only change how PyMOL shades, not what it draws.
+SHADING_SETTINGS = ("ray_shadows", "antialias", "ambient", "direct", "specular", "reflect", "ray_trace_mode")
+
+
+class AtomLooks:
+    """What PyMOL shows of each atom: radius, colour, sphere, stick, sphere transparency; the sticks drawn
+    with their own radius or transparency; the atom labels."""
+
+    def __init__(self, radii, colours, spheres, sticks, see_through, bonds, bond_settings, labels):
+        self.radii = radii
+        self.colours = colours
+        self.spheres = spheres
+        self.sticks = sticks
+        self.see_through = see_through
+        self.bonds = bonds
+        self.bond_settings = bond_settings
+        self.labels = labels
+
+
+def _record_looks(crystal, model, view):
+    """The looks the record's view gives every atom: element colours and the model's radii."""
     atoms = crystal.get("atoms") or []
-    if len(atoms) > 99999:
-        raise PluginError("原子太多，PyMOL 无法读入（最多 99999 个）")
-    lines = []
-    for index, atom in enumerate(atoms, 1):
-        element = normalize(atom.get("element")) or "X"
-        name = str(atom.get("label") or element)[:4]
-        x, y, z = atom["cart"]
-        lines.append("HETATM%5d %-4s MOL A   1    %8.3f%8.3f%8.3f  1.00  0.00          %2s" % (index, name, x, y, z, element.upper()))
-    neighbours = {}
+    elements = [normalize(a.get("element")) or "X" for a in atoms]
+    count = len(atoms)
+    bonds = [(p[0], p[1]) for p in crystal.get("bonds") or []
+             if isinstance(p, list) and len(p) >= 2 and all(isinstance(i, int) and 0 <= i < count for i in p[:2])]
+    return AtomLooks([atom_radius(e, model, view) for e in elements], [hex_colour(colour(e)) for e in elements],
+                     list(range(count)), list(range(count)) if model != "spacefill" else [], [], bonds, [], [])
+
+
+def _live_looks(crystal, preview, labels):
+    """The live look of every atom, as the 3D view draws it: hidden atoms, ellipsoid atoms without spheres,
+    sticks only between atoms that both show them, each with its own radius and transparency."""
+    atoms = crystal.get("atoms") or []
+    entries = preview.get("atoms") or []
+    count = min(len(atoms), len(entries))
+    stick = preview.get("stick_radius") or 0
+    radii, colours, spheres, sticks, see_through = [], [], [], [], {}
+    for index in range(count):
+        entry = entries[index]
+        sphere = 0.0 if entry[4] else float(entry[1] or 0)
+        radii.append(sphere if sphere > 0 else 0.01)
+        colours.append(hex_colour(entry[0]))
+        if sphere > 0:
+            spheres.append(index)
+            opacity = entry[6] if len(entry) > 6 and isinstance(entry[6], (int, float)) else 1.0
+            if opacity < 1:
+                see_through.setdefault(round(1 - opacity, 4), []).append(index)
+        if entry[2]:
+            sticks.append(index)
+    showing = set(sticks)
+    own_radius = {(min(i, j), max(i, j)): r for i, j, r in preview.get("bonds") or []}
+    own_opacity = {(min(i, j), max(i, j)): o for i, j, o in preview.get("bond_opacity") or []}
+    bonds, settings = [], []
     for pair in crystal.get("bonds") or []:
         i, j = pair[0], pair[1]
-        if isinstance(i, int) and isinstance(j, int) and 0 <= i < len(atoms) and 0 <= j < len(atoms):
-            neighbours.setdefault(i + 1, []).append(j + 1)
-    for i, others in sorted(neighbours.items()):
-        for start in range(0, len(others), 4):
-            lines.append("CONECT%5d" % i + "".join("%5d" % j for j in others[start:start + 4]))
-    lines.append("END")
+        if not (isinstance(i, int) and isinstance(j, int) and i in showing and j in showing):
+            continue
+        key = (min(i, j), max(i, j))
+        if not (own_radius.get(key, stick) > 0):
+            continue
+        bonds.append((i, j))
+        if key in own_radius:
+            settings.append(("stick_radius", own_radius[key], i, j))
+        if key in own_opacity:
+            settings.append(("stick_transparency", round(1 - own_opacity[key], 4), i, j))
+    shown_labels = [(i, text) for i, text in labels or [] if isinstance(i, int) and 0 <= i < count and isinstance(text, str)]
+    return AtomLooks(radii, colours, spheres, sticks, sorted(see_through.items()), bonds, settings, shown_labels)
+
+
+def _cgo_groups(found):
+    """[name, transparency, numbers] CGO objects of the shapes, one per opacity."""
+    groups = {}
+
+    def numbers_for(opacity):
+        return groups.setdefault(round(opacity, 4), [])
+
+    for points, rgb, opacity, normals in found.triangles:
+        out = numbers_for(opacity)
+        out += [BEGIN, TRIANGLES, COLOR, *(c / 255 for c in rgb)]
+        if normals is None:
+            a, b, c = points
+            u = [b[k] - a[k] for k in range(3)]
+            v = [c[k] - a[k] for k in range(3)]
+            n = [u[1] * v[2] - u[2] * v[1], u[2] * v[0] - u[0] * v[2], u[0] * v[1] - u[1] * v[0]]
+            size = math.sqrt(sum(x * x for x in n)) or 1.0
+            normals = [[x / size for x in n]] * 3
+        for point, normal in zip(points, normals):
+            out += [NORMAL, *normal, VERTEX, *point]
+        out.append(END)
+    for start, end, radius, rgb, opacity in found.cylinders:
+        shade = [c / 255 for c in rgb]
+        numbers_for(opacity).extend([CYLINDER, *start, *end, radius, *shade, *shade])
+    for centre, radius, rgb, opacity in found.spheres:
+        numbers_for(opacity).extend([COLOR, *(c / 255 for c in rgb), SPHERE, *centre, radius])
+    return [["zv_shapes%d" % k, round(1 - opacity, 4), [ALPHA, opacity] + numbers]
+            for k, (opacity, numbers) in enumerate(sorted(groups.items())) if numbers]
+
+
+def _write_scene(crystal, path, looks_of_atoms, found):
+    """The scene file that `pymol_scene` loads inside PyMOL: numbers, symbols and texts only."""
+    atoms = crystal.get("atoms") or []
+    if len(atoms) > MAX_ATOMS:
+        raise PluginError("原子太多，PyMOL 无法读入（最多 99999 个）")
+    palette, colour_index = [], {}
+    for rgb in looks_of_atoms.colours:
+        if rgb not in colour_index:
+            colour_index[rgb] = len(palette)
+            palette.append([round(c / 255, 4) for c in rgb])
+    rows = []
+    for index, atom in enumerate(atoms[:len(looks_of_atoms.radii)]):
+        element = normalize(atom.get("element")) or "X"
+        name = re.sub(r"[^A-Za-z0-9_']", "", str(atom.get("label") or element))[:4] or element
+        x, y, z = atom["cart"]
+        rows.append([element, name, x, y, z, round(looks_of_atoms.radii[index], 4)])
+    scene = {
+        "atoms": rows,
+        "bonds": [[i, j] for i, j in looks_of_atoms.bonds],
+        "palette": palette,
+        "colours": [colour_index[rgb] for rgb in looks_of_atoms.colours],
+        "spheres": looks_of_atoms.spheres,
+        "sticks": looks_of_atoms.sticks,
+        "sphere_transparency": [[t, members] for t, members in looks_of_atoms.see_through],
+        "bond_settings": [list(entry) for entry in looks_of_atoms.bond_settings],
+        "labels": [[i, text] for i, text in looks_of_atoms.labels],
+        "cgo": _cgo_groups(found),
+        "texts": [[*at, text, [round(c / 255, 4) for c in rgb]] for at, text, rgb in found.texts],
+    }
     with open(path, "w", encoding="utf-8") as stream:
-        stream.write("\n".join(lines) + "\n")
+        json.dump(scene, stream, ensure_ascii=False)
+
+
+def _slab(crystal, camera, found):
+    """(front, back) in ångström from the centre: the record's clip, else 3 Å beyond everything drawn, as
+    the 3D view's automatic slab."""
+    if camera.clip:
+        return camera.clip
+    points = [a["cart"] for a in crystal.get("atoms") or []]
+    points += [p for edge in cell_edges(crystal)[0] for p in edge]
+    points += [p for triangle in found.triangles for p in triangle[0]]
+    points += [p for c in found.cylinders for p in c[:2]] + [s[0] for s in found.spheres]
+    depths = [camera.view(p)[2] for p in points]
+    if not depths:
+        return (1000.0, 1000.0)
+    return (max(depths) + SLAB_MARGIN, -min(depths) + SLAB_MARGIN)
 
 
 def _write_polyhedra(path, faces, transparency):
@@ -185,39 +319,55 @@ def _camera(crystal, width, height):
     return camera_for(crystal, width, height, [a[1] for a in atoms])
 
 
-def _scene_lines(crystal, inputs, folder, width, height, photo):
-    """The script up to the camera (the structure, its looks, the projection), and the dropped commands."""
+# Script commands the 3D view carries out itself (its measurements); PyMOL would draw them a second time.
+VIEW_DRAWN = re.compile(r"^(distance|angle|dihedral|delete)\b", re.IGNORECASE)
+
+
+def _scene_lines(crystal, inputs, folder, width, height, photo, live=None):
+    """The script up to the camera (the structure, its looks, the projection), the dropped commands and the
+    slab. With the live look (`live`: preview, labels, reported settings) the atoms look as in the 3D view,
+    and the scripts reach PyMOL only through that look."""
     camera = _camera(crystal, width, height)
     view = crystal.get("view") or {}
     model = str(view.get("model") or view.get("mode") or "ballstick")
-    structure = os.path.join(folder, "structure.pdb")
-    _pdb(crystal, structure)
-    bg = "0x%02x%02x%02x" % background(view)
+    if live:
+        preview, labels, settings = live
+        looks_of_atoms = _live_looks(crystal, preview, labels)
+        stick = preview.get("stick_radius") or 0.0
+        bg = hex_colour(preview.get("background"), background(view))
+    else:
+        preview = None
+        looks_of_atoms = _record_looks(crystal, model, view)
+        stick = bond_radius(model, view) or 0.12
+        bg = background(view)
+    found = shapes.record_shapes(crystal, preview)
+    _write_scene(crystal, os.path.join(folder, "scene.json"), looks_of_atoms, found)
+    shutil.copyfile(SCENE_LOADER, os.path.join(folder, "zv_scene.py"))
     lines = [
         "set connect_mode, 1",
-        "load %s, structure" % structure.replace("\\", "/"),
-        "hide everything",
         "set orthoscopic, %d" % (0 if camera.distance is not None else 1),
         "set field_of_view, %g" % camera.fov,
-        "bg_color %s" % bg,
+        "bg_color 0x%02x%02x%02x" % bg,
         "set ray_opaque_background, %d" % (0 if inputs.get("transparent") else 1),
         "set antialias, 2",
         "set ray_shadows, 0",
-        "set stick_radius, %g" % (bond_radius(model, view) or 0.12),
+        "set stick_radius, %g" % (stick if stick > 0 else 0.12),
         "set stick_color, -1",
         "set valence, 0",
+        "set sphere_scale, 1",
+        "set two_sided_lighting, 1",
+        "set label_color, 0x1f2933",
+        "run %s" % os.path.join(folder, "zv_scene.py").replace("\\", "/"),
     ]
-    # The script is ours up to here: radii go in through alter with numbers we wrote.
-    for element in sorted({normalize(a.get("element")) or "X" for a in crystal.get("atoms") or []}):
-        name = "zv_" + element
-        rgb = hex_colour(colour(element))
-        lines.append("set_color %s, [%s]" % (name, ", ".join("%.4f" % (v / 255) for v in rgb)))
-        lines.append("color %s, elem %s" % (name, element))
-        lines.append("alter elem %s, vdw=%.4f" % (element, atom_radius(element, model, view)))
-    lines += ["rebuild", "set sphere_scale, 1"]
-    if model != "spacefill":
-        lines.append("show sticks")
-    lines.append("show spheres")
+    if preview and preview.get("stick_color"):
+        lines.append("set stick_color, 0x%02x%02x%02x" % hex_colour(preview["stick_color"]))
+    if preview and isinstance(preview.get("stick_opacity"), (int, float)) and preview["stick_opacity"] < 1:
+        lines.append("set stick_transparency, %.4f" % (1 - preview["stick_opacity"]))
+    fog = preview.get("fog") if preview else None
+    if fog and isinstance(fog, list) and len(fog) == 2 and all(isinstance(v, (int, float)) for v in fog) and fog[0] > 0:
+        lines += ["set depth_cue, 1", "set fog, %.4f" % min(1.0, fog[0]), "set fog_start, %.4f" % min(1.0, max(0.0, fog[1]))]
+    else:
+        lines.append("set depth_cue, 0")
     pairs, rgb, radius, dash, gap = hbond_look(crystal)
     for i, j in pairs:
         lines.append("distance zv_hbonds, structure and id %d, structure and id %d" % (i + 1, j + 1))
@@ -230,29 +380,38 @@ def _scene_lines(crystal, inputs, folder, width, height, photo):
         cgo = os.path.join(folder, "cell.py")
         _write_cell(cgo, edges, cell_rgb, cell_radius)
         lines.append("run %s" % cgo.replace("\\", "/"))
-    faces, transparency = polyhedron_faces(crystal)
+    faces, transparency = polyhedron_faces(crystal, looks_of_atoms.colours if live else None)
     if faces:
         cgo = os.path.join(folder, "polyhedra.py")
         _write_polyhedra(cgo, faces, transparency)
         lines.append("run %s" % cgo.replace("\\", "/"))
-    labels = str(view.get("labels") or "none")
-    if labels in ("element", "label"):
-        lines.append("label all, %s" % ("elem" if labels == "element" else "name"))
-    kept, dropped = look_commands(str(view.get("script") or ""), _style_script(inputs))
+    if live:
+        values = {name: value for name, _, value in settings or []}
+        for name in SHADING_SETTINGS:
+            if name in values and isinstance(values[name], (int, float, str)) and re.fullmatch(r"[-\w.]+", str(values[name])):
+                lines.append("set %s, %s" % (name, values[name]))
+        kept, dropped = [], []
+    else:
+        labels = str(view.get("labels") or "none")
+        if labels in ("element", "label"):
+            lines.append("label structure, %s" % ("elem" if labels == "element" else "name"))
+        kept, dropped = look_commands(str(view.get("script") or ""), _style_script(inputs))
+        if "measures" in crystal:
+            kept = [command for command in kept if not VIEW_DRAWN.match(command)]
     lines += kept
     if photo:
         lines += photo_lines(photo)
-    return lines, dropped
+    return lines, dropped, _slab(crystal, camera, found)
 
 
-def _shot_lines(crystal, inputs, width, height, output, blur):
-    """The lines that take the picture seen by the record's camera; a blur (`Blur`) is drawn as
-    frames beside the output, to be stacked into it."""
+def _shot_lines(crystal, inputs, width, height, output, blur, slab=None):
+    """The lines that take the picture seen by the record's camera between the slab's planes; a blur
+    (`Blur`) is drawn as frames beside the output, to be stacked into it."""
     camera = _camera(crystal, width, height)
     fov = camera.fov
     # The eye stands where the picture's height at the centre spans the camera's height in ångström.
     distance = (height / camera.scale) / (2 * math.tan(math.radians(fov / 2)))
-    front, back = camera.clip or (1000.0, 1000.0)
+    front, back = slab or camera.clip or (1000.0, 1000.0)
     r = camera.rotation
     matrix = [r[0][0], r[1][0], r[2][0], r[0][1], r[1][1], r[2][1], r[0][2], r[1][2], r[2][2]]
     perspective = camera.distance is not None
@@ -273,11 +432,12 @@ def _shot_lines(crystal, inputs, width, height, output, blur):
     return lines
 
 
-def script_for(crystal, inputs, folder, width, height, output, photo=None, blur=None):
+def script_for(crystal, inputs, folder, width, height, output, photo=None, blur=None, live=None):
     """The PyMOL script text of one picture and the list of dropped commands; a photo look's settings
-    come last, and a blur (`Blur`) is drawn as frames beside the output, to be stacked into it."""
-    lines, dropped = _scene_lines(crystal, inputs, folder, width, height, photo)
-    lines += _shot_lines(crystal, inputs, width, height, output, blur)
+    come last, a blur (`Blur`) is drawn as frames beside the output, to be stacked into it, and the live
+    look (`live`) gives the atoms the looks of the 3D view."""
+    lines, dropped, slab = _scene_lines(crystal, inputs, folder, width, height, photo, live)
+    lines += _shot_lines(crystal, inputs, width, height, output, blur, slab)
     return "\n".join(lines) + "\n", dropped
 
 
@@ -327,8 +487,8 @@ def _run(program, script, folder, tick, timeout):
         raise PluginError("PyMOL 渲染失败（退出码 %s）" % child.returncode)
 
 
-def render(program, crystal, inputs, folder, width, height, output, progress, photo=None, blur=None):
-    script, dropped = script_for(crystal, inputs, folder, width, height, output, photo, blur)
+def render(program, crystal, inputs, folder, width, height, output, progress, photo=None, blur=None, live=None):
+    script, dropped = script_for(crystal, inputs, folder, width, height, output, photo, blur, live)
     progress(0.3, "PyMOL 正在渲染")
     _run(program, script, folder, lambda elapsed: progress(min(0.9, 0.3 + elapsed / 120), "PyMOL 正在渲染"), PYMOL_TIMEOUT)
     if blur:
@@ -339,11 +499,11 @@ def render(program, crystal, inputs, folder, width, height, output, progress, ph
     return dropped
 
 
-def render_shots(program, crystal, inputs, folder, width, height, shots, written, photo=None):
+def render_shots(program, crystal, inputs, folder, width, height, shots, written, photo=None, live=None):
     """One PyMOL run that takes a picture per shot (camera, output file) of the record, each with the
     blur the inputs ask for; written(count) hears how many pictures are done. Answers the dropped commands.
     The run has no time limit of its own: the action's limit ends a batch."""
-    lines, dropped = _scene_lines(dict(crystal, camera=shots[0][0]), inputs, folder, width, height, photo)
+    lines, dropped, _ = _scene_lines(dict(crystal, camera=shots[0][0]), inputs, folder, width, height, photo, live)
     blurs = []
     for camera, output in shots:
         shot = dict(crystal, camera=camera)

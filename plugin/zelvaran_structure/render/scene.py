@@ -112,7 +112,7 @@ def camera_for(crystal, width, height, radii):
     rotation = [[float(v) for v in row] for row in rotation]
     center = given.get("center")
     if not (isinstance(center, list) and len(center) == 3):
-        center = [sum(p[k] for p in points) / len(points) for k in range(3)]
+        center = [sum(p[k] for p in points) / len(points) for k in range(3)] if points else [0.0, 0.0, 0.0]
     scale, view_width = given.get("scale"), given.get("width")
     fov = given.get("fov") if _positive(given.get("fov")) and given.get("fov") < 180 else 20.0
     clip = given.get("clip")
@@ -147,8 +147,9 @@ def hbond_look(crystal):
             _length(view, "hbond_dash", 0.28), _length(view, "hbond_gap", 0.17))
 
 
-def polyhedron_faces(crystal):
-    """Triangles of the record's polyhedra as (three Cartesian points, colour); and their transparency."""
+def polyhedron_faces(crystal, colours=None):
+    """Triangles of the record's polyhedra as (three Cartesian points, colour); and their transparency.
+    A polyhedron takes its centre's colour from `colours` (rgb per atom) when given, else from its element."""
     view = crystal.get("view") or {}
     atoms = crystal.get("atoms") or []
     transparency = view.get("poly_transparency")
@@ -160,8 +161,10 @@ def polyhedron_faces(crystal):
         centre, vertices = polyhedron.get("center"), polyhedron.get("vertices") or []
         if not (isinstance(centre, int) and 0 <= centre < len(atoms)):
             continue
-        element = normalize(atoms[centre].get("element")) or normalize(atoms[centre].get("label"))
-        rgb = hex_colour(colour(element))
+        if colours and centre < len(colours):
+            rgb = colours[centre]
+        else:
+            rgb = hex_colour(colour(normalize(atoms[centre].get("element")) or normalize(atoms[centre].get("label"))))
         for face in polyhedron.get("faces") or []:
             try:
                 points = [atoms[vertices[k]]["cart"] for k in face[:3]]

@@ -128,6 +128,19 @@ test('rendering with both drawing programs gives a picture of the asked size tha
   }
 });
 
+test('a live picture comes in the answer and leaves no file behind; a rendering keeps its file', async () => {
+  const live = { ...crystal, camera: { ...crystal.camera, pixel_ratio: 1 } };
+  const before = new Set(fs.readdirSync(runs.outputDir));
+  for (let k = 0; k < 3; k++) {
+    const data = dataOf(await run({ action: 'live', crystal: live, inputs: { render_engine: '内置渲染器' } }));
+    assert.deepEqual([picturePixels(data.overlay.data).width, picturePixels(data.overlay.data).height], [400, 300]);
+    assert.equal(fs.existsSync(path.join(runs.outputDir, data.overlay.file)), false);
+  }
+  assert.deepEqual(fs.readdirSync(runs.outputDir).filter((name) => !before.has(name)), []);
+  const rendered = dataOf(await run({ action: 'render', crystal, inputs: { render_width: 200, render_engine: '内置渲染器' } }));
+  assert.ok(fs.existsSync(path.join(runs.outputDir, rendered.overlay.file)));
+});
+
 test('an exported rendering is copied where the user saves it; a cancelled dialog only drops the offer', async () => {
   const target = path.join(tempDir(), 'out.png');
   runs.dialogs.save.push(target);
