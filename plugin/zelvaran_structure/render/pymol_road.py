@@ -390,7 +390,8 @@ def _scene_lines(crystal, inputs, folder, width, height, photo, live=None):
         for name in SHADING_SETTINGS:
             if name in values and isinstance(values[name], (int, float, str)) and re.fullmatch(r"[-\w.]+", str(values[name])):
                 lines.append("set %s, %s" % (name, values[name]))
-        kept, dropped = [], []
+        # The live look already holds what the script's look commands do; refused ones are still named.
+        kept, dropped = [], look_commands(str(view.get("script") or ""), _style_script(inputs))[1]
     else:
         labels = str(view.get("labels") or "none")
         if labels in ("element", "label"):
