@@ -6,7 +6,7 @@ import { BatchNames, sameFolder } from './batch-names.ts';
 import { checkCounts, failureRow, summaryCsv, summaryRow, type Cell, type CheckCounts } from './batch-table.ts';
 import { host } from './host.ts';
 import { baseName } from './opening.ts';
-import { untranslated } from './shell.ts';
+import { translate, untranslated } from './shell.ts';
 import { structureTexts, type BatchFormat } from './batch-writers.ts';
 import { crystalModel } from '../viewer/model.ts';
 import type { CrystalBlock, DrawingOrigin, ProjectRef, ResultBlock, SavedCamera } from './types.ts';
@@ -184,7 +184,7 @@ addMembers({
       }
       if (options.summary) {
         try {
-          await write(same ? 'Zelvaran_批量汇总.csv' : '汇总.csv', summaryCsv(rows));
+          await write(translate(same ? 'Zelvaran_批量汇总.csv' : '汇总.csv'), summaryCsv(rows));
         } catch (error) {
           shown.line(`✗ 汇总表：${messageOf(error)}`);
         }
