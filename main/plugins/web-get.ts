@@ -94,7 +94,7 @@ export function webGet(address: string, options: GetOptions): Promise<Buffer> {
           if (done) return;
           stillAlive();
           received += chunk.length;
-          if (options.maxBytes !== undefined && received > options.maxBytes) return finish(new TooLarge());
+          if (options.maxBytes !== undefined && received > options.maxBytes) return finish(new TooLarge(`${url.hostname} 传来的数据超过 ${options.maxBytes} 字节，没有读完`));
           try {
             if (options.sink) options.sink(chunk);
             else chunks.push(chunk);
