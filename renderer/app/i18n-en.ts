@@ -248,7 +248,6 @@ export const ZELVARAN_EN: Record<string, string> = {
   '插件包里的文件太多（{0} 个）': 'The plugin package holds too many files ({0})',
   '插件返回的 secrets 不能改设置项': 'The secrets a plugin returns cannot change settings entries',
   '无法解压插件包': 'Could not unpack the plugin package',
-  '无法解压插件包：{0}': 'Could not unpack the plugin package: {0}',
   '样式表': 'style sheet',
   '没有地址': 'No address',
   '没有安装插件 {0}': 'Plugin {0} is not installed',
