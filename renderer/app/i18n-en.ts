@@ -1795,6 +1795,9 @@ export const ZELVARAN_EN: Record<string, string> = {
   '需要 Zelvaran {0}': 'Needs Zelvaran {0}',
 
   // Messages of the window, the host and the structure plugin: errors, file names and notices
+  'Ctrl+Z 撤销': 'Ctrl+Z to undo',
+  '点击改用它渲染': 'click to render with it',
+  '现在不可用': 'not available now',
   '写入失败': 'Writing failed',
   'Zelvaran_批量汇总.csv': 'Zelvaran_batch_summary.csv',
   '汇总.csv': 'summary.csv',

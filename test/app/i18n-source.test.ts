@@ -61,6 +61,10 @@ const RUN_TIME_ENTRIES: Record<string, string> = {
   '{0} · 有隐藏的元素、位点或原子（右键“隐藏 › 全部显示”恢复）': 'the same',
   '已删除 {0} 个位点（{1}）及其对称等价原子，共 {2} 个；Ctrl+Z 撤销': 'the delete message, joined from its parts with "，"',
   '已删除 {0} 个位点（{1}）及其对称等价原子，共 {2} 个，{3} 个假原子；Ctrl+Z 撤销': 'the same',
+  // pieces of built texts whose values may hold clause marks, so that their template cannot bind them
+  'Ctrl+Z 撤销': 'the end of the viewer\'s undoable status messages',
+  '点击改用它渲染': 'the end of a renderer button\'s tooltip after the plugin\'s note',
+  '现在不可用': 'the end of the hint for a disabled button whose caption is a tooltip',
 };
 
 const texts: SourceText[] = sourceTexts(repoRoot(), FOLDERS, NOT_SCANNED);
