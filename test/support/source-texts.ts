@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import ts from 'typescript';
+import { repoRoot } from './paths.ts';
 
 export interface SourceText {
   /** Path relative to the repository root, with forward slashes. */
@@ -258,7 +259,7 @@ function typeScriptTexts(root: string, file: string): SourceText[] {
 
 function pythonTexts(root: string, files: string[]): SourceText[] {
   if (!files.length) return [];
-  const script = path.join(root, 'test', 'support', 'python_texts.py');
+  const script = path.join(repoRoot(), 'test', 'support', 'python_texts.py');
   const out = execFileSync(DEBIAN_PYTHON, [script, ...files], { cwd: root, encoding: 'utf8', maxBuffer: 64 << 20 });
   return (JSON.parse(out) as Array<Omit<SourceText, 'keptAsWritten'>>).map((text) => ({ ...text, keptAsWritten: false }));
 }
