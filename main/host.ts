@@ -19,6 +19,7 @@ import { listFolderStructures, openableFile as openable, PROJECT_EXTENSION, real
 import type { AppWindow, OpenDialogOptions, PageRef, Shell } from './shell/types.ts';
 import { RELEASES_PAGE } from './updater-addresses.ts';
 import { startInputs, type InputSpec } from '../renderer/app/start-inputs.ts';
+import { failureText } from './error-text.ts';
 
 export interface HostServices {
   handlers: VerbTable;
@@ -59,7 +60,6 @@ const isFolder = (p: unknown): p is string => {
   try { return typeof p === 'string' && !!p && fs.statSync(p).isDirectory(); } catch { return false; }
 };
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function createHost(options: HostOptions, { shell, pythonEnv }: HostDependencies): HostServices {
   let settingsAsideListener: ((target: string) => void) | null = null;
@@ -119,7 +119,7 @@ export function createHost(options: HostOptions, { shell, pythonEnv }: HostDepen
     try {
       return { ok: true, data: await fn(...args) };
     } catch (error) {
-      return { ok: false, error: messageOf(inOurWords(error)) };
+      return { ok: false, error: failureText(inOurWords(error)) };
     }
   };
 

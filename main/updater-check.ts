@@ -10,6 +10,7 @@ import { compareVersions, versionMatches } from './plugins/version-range.ts';
 import { fetchFirstJson, parseJson, StatusError, webGet } from './plugins/web-get.ts';
 import { downloadBases, isOwnPage, isTipImage, isTipPage, RELEASES_PAGE } from './updater-addresses.ts';
 import { regionMatches } from './updater-region.ts';
+import { failureText } from './error-text.ts';
 
 export const FETCH_TIMEOUT = 8_000;
 /** The largest feed or latest-release answer read. */
@@ -212,7 +213,7 @@ export function createUpdateCheck(options: CheckOptions) {
         try {
           return { ...(await latestRelease()), notices: kept, slots: tips };
         } catch (error) {
-          return { current: version, page: RELEASES_PAGE, newer: false, latest: null, notices: kept, slots: tips, failed: error instanceof Error ? error.message : String(error) };
+          return { current: version, page: RELEASES_PAGE, newer: false, latest: null, notices: kept, slots: tips, failed: failureText(error) };
         }
       }
       return {

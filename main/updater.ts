@@ -7,6 +7,7 @@ import type { AnswerRecord, HandlerContext, VerbTable } from './host-types.ts';
 import type { LogLevel, SelfUpdater, StagedUpdate } from './shell/self-update.ts';
 import { isDownloadBase } from './updater-addresses.ts';
 import { appendSafely } from './stores/atomic-files.ts';
+import { failureText } from './error-text.ts';
 
 export type UpdateState =
   | { state: 'idle' }
@@ -127,7 +128,7 @@ export function createUpdater(options: UpdaterOptions) {
         return { ok: true, data: await download(context) };
       } catch (error) {
         if (!(error instanceof Refused)) log('error', stackOf(error));
-        return { ok: false, error: error instanceof Error ? error.message : String(error), cancelled: error instanceof Refused && error.cancelled };
+        return { ok: false, error: failureText(error), cancelled: error instanceof Refused && error.cancelled };
       }
     },
     'update-cancel': () => { cancel?.abort(); },

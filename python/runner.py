@@ -143,6 +143,23 @@ def run_reaping_descendants(run):
         return run()
     finally:
         _end_descendants()
+# Errors that Python raises by itself: their text ("'cart'", "list index out of
+# range") tells the user nothing, so the answer names the action instead and the
+# traceback stays in the log. A plugin's own message comes as PluginError, or as
+# an Exception or RuntimeError raised with a text.
+_PYTHON_FAULTS = (LookupError, TypeError, AttributeError, NameError, ArithmeticError, AssertionError,
+                  ValueError, OSError, RecursionError, ImportError, UnicodeError, MemoryError)
+
+
+def _failure_text(error, request):
+    """The answer's error for a failed run: the plugin's own message, or an internal error naming the action."""
+    message = str(error).strip()
+    if isinstance(error, PluginError) or type(error).__name__ == "PluginError":
+        return message
+    if message and not isinstance(error, _PYTHON_FAULTS):
+        return message
+    action = str(request.get("action") or "").strip() or "?"
+    return "内部错误（动作 %s），详情见日志" % action
 
 
 def main():
@@ -152,6 +169,7 @@ def main():
     answer_stream = os.fdopen(os.dup(1), "wb")
     os.dup2(2, 1)
     sys.stdout = sys.stderr
+    request = None
     try:
         request = json.loads(sys.stdin.buffer.read().decode("utf-8"))
         if not isinstance(request, dict):
@@ -168,7 +186,7 @@ def main():
     except Exception as error:  # every failure becomes an answer
         if not (isinstance(error, PluginError) or type(error).__name__ == "PluginError"):
             traceback.print_exc(file=sys.stderr)
-        answer = {"ok": False, "error": str(error)}
+        answer = {"ok": False, "error": _failure_text(error, request if isinstance(request, dict) else {})}
         code = 1
     sys.stderr.flush()
     text = json.dumps(answer, ensure_ascii=False, allow_nan=False)

@@ -29,8 +29,6 @@ SKIPPED = {"__pycache__", ".git"}
 # Folders that archivers add beside the content (macOS resource forks).
 IGNORED_TOP = {"__MACOSX"}
 DRIVE = re.compile(r"^[A-Za-z]:")
-WRITE_FAILURES = {errno.ENOSPC: "磁盘空间不足", errno.EDQUOT: "磁盘空间不足", errno.EACCES: "没有写入插件文件夹的权限",
-                  errno.EPERM: "没有写入插件文件夹的权限", errno.EROFS: "插件文件夹所在的磁盘是只读的"}
 
 
 class Refused(Exception):
@@ -94,7 +92,11 @@ def unpack(archive, destination):
             os.makedirs(target, exist_ok=True)
             continue
         os.makedirs(os.path.dirname(target), exist_ok=True)
-        with archive.open(info) as source, open(target, "xb") as out:
+        try:
+            out = open(target, "xb")
+        except FileExistsError:
+            raise Refused("插件包里有重名的文件：" + info.filename) from None
+        with archive.open(info) as source, out:
             while True:
                 chunk = source.read(CHUNK)
                 if not chunk:
@@ -121,6 +123,19 @@ def find_root(root):
     return found[0]
 
 
+def _reason(error):
+    """The sentence shown for a failure that is not the package's fault alone."""
+    if isinstance(error, NotImplementedError):
+        return "无法解压插件包：压缩方式不受支持"
+    if isinstance(error, RuntimeError) and "encrypted" in str(error):
+        return "无法解压插件包：插件包有密码保护"
+    if isinstance(error, OSError) and error.errno == errno.ENOSPC:
+        return "无法解压插件包：磁盘空间不足"
+    if isinstance(error, OSError) and error.errno in (errno.EACCES, errno.EPERM, errno.EROFS):
+        return "无法解压插件包：没有写入插件文件夹的权限"
+    return "无法解压插件包：插件包的内容读不出来"
+
+
 def main(argv):
     if len(argv) != 3:
         return {"error": "用法：unpack_plugin.py 插件包 目标文件夹"}
@@ -134,11 +149,10 @@ def main(argv):
         return {"error": str(refused)}
     except zipfile.BadZipFile:
         return {"error": "不是有效的 zip 插件包"}
-    except OSError as error:
-        return {"error": "无法解压插件包：" + WRITE_FAILURES.get(error.errno, "无法写入插件文件夹")}
-    except (RuntimeError, ValueError, NotImplementedError, EOFError, zipfile.LargeZipFile):
-        # Encrypted entries, unknown compression, a damaged entry.
-        return {"error": "无法解压插件包：包里有加密、损坏或用了不支持的压缩方式的文件"}
+    except (OSError, RuntimeError, ValueError, NotImplementedError, EOFError, zipfile.LargeZipFile) as error:
+        # Encrypted entries, unknown compression, a damaged entry, a full disk: the detail goes to the log.
+        sys.stderr.write("unpack_plugin: %s: %s\n" % (type(error).__name__, error))
+        return {"error": _reason(error)}
 
 
 if __name__ == "__main__":

@@ -7,6 +7,7 @@ import type { ActionRequest } from '../runner/types.ts';
 import type { InstalledPlugins } from './installed.ts';
 import type { PluginLayout } from './layout.ts';
 import { INPUT_PREFIX, type PluginSecrets } from './secrets.ts';
+import { failureText } from '../error-text.ts';
 
 export interface InstalledRunOptions {
   runWith: RunWith;
@@ -20,7 +21,6 @@ export interface InstalledRunOptions {
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function installedRunner(options: InstalledRunOptions) {
   return async function runInstalledAction(context: HandlerContext, id: unknown, request: ActionRequest): Promise<AnswerRecord> {
@@ -59,7 +59,7 @@ export function installedRunner(options: InstalledRunOptions) {
       }
       return answer;
     } catch (error) {
-      return { ok: false, error: message(error) };
+      return { ok: false, error: failureText(error) };
     }
   };
 }

@@ -11,6 +11,7 @@ import { actionTimeout } from './limits.ts';
 import { overlayDataUrl } from './overlay.ts';
 import { gridBytes, poreGridFiles, validShape, writePoreGrids } from './pore-grids.ts';
 import { RunError, type ActionRequest, type ProgressReport, type RunRequest, type RunTarget, type SpawnRunner } from './types.ts';
+import { failureText } from '../error-text.ts';
 
 export interface RunWithOptions {
   host: string;
@@ -33,7 +34,7 @@ function existingFile(file: unknown): string | null {
 }
 
 function failure(error: unknown): AnswerRecord {
-  const record: AnswerRecord = { ok: false, error: error instanceof Error ? error.message : String(error) };
+  const record: AnswerRecord = { ok: false, error: failureText(error) };
   if (error instanceof RunError) {
     if (error.logs) record.logs = error.logs;
     if (error.cancelled) record.cancelled = true;

@@ -9,6 +9,7 @@ import { createInsideOutput } from './output-files.ts';
 import { createRunWith, runRequestOf, type RunWith } from './run-with.ts';
 import { createSpawnRunner } from './spawn-runner.ts';
 import type { ActionRequest, PluginManifest, SpawnRunner } from './types.ts';
+import { failureText } from '../error-text.ts';
 
 export interface PluginRunOptions {
   host: string;
@@ -70,7 +71,7 @@ export function createPluginRuns(options: PluginRunOptions): PluginRuns {
         await options.pythonEnv.setupEnvironment(context.sender);
         return { ok: true };
       } catch (error) {
-        return { ok: false, error: error instanceof Error ? error.message : String(error) };
+        return { ok: false, error: failureText(error) };
       }
     },
   };

@@ -3,6 +3,7 @@
 Zelvaran.plugin('org.zelvaran.hello-crystal', (api) => {
   api.i18n.add({
     '晶体小工具（示例）': 'Crystal tools (example)',
+    '示例插件：从结构文件算晶胞内容、化学式和密度；演示功能区、侧边栏页面、原子右键菜单、事件和设置。': 'Example plugin: cell contents, formula and density from the structure file; shows the ribbon, a side page, the atom menu, events and settings.',
     '密度与化学式': 'Density and formula',
     '近邻': 'Neighbours',
     '最近打开的结构': 'Structures opened',

@@ -57,6 +57,10 @@ def inject(context, progress):
         raise PluginError("故意的失败")
     if name == "empty-error":
         raise PluginError("")
+    if name == "python-fault":
+        return {"atoms": [{}]}["atoms"][0]["cart"]
+    if name == "own-exception":
+        raise RuntimeError("外部程序没有答复")
     if name == "slow":
         seconds = float(argument or 30)
         steps = max(1, int(seconds * 10))

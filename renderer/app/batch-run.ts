@@ -6,7 +6,7 @@ import { BatchNames, sameFolder } from './batch-names.ts';
 import { checkCounts, failureRow, summaryCsv, summaryRow, type Cell, type CheckCounts } from './batch-table.ts';
 import { host } from './host.ts';
 import { baseName } from './opening.ts';
-import { untranslated } from './shell.ts';
+import { translate, untranslated } from './shell.ts';
 import { structureTexts, type BatchFormat } from './batch-writers.ts';
 import { crystalModel } from '../viewer/model.ts';
 import type { CrystalBlock, DrawingOrigin, ProjectRef, ResultBlock, SavedCamera } from './types.ts';
@@ -63,11 +63,19 @@ function dataUrlBytes(url: string): Uint8Array {
   return Uint8Array.from(binary, (char) => char.charCodeAt(0));
 }
 
+/** A piece of a progress line: a text of ours, or a name kept as written (a file, a folder, a structure's name). */
+type LinePart = string | { kept: string };
+const kept = (name: string): LinePart => ({ kept: name });
+
+/** A line's nodes: texts of ours are translated, names stay as written. */
+const lineNodes = (app: ZelvaranApp, parts: LinePart[]): Array<string | HTMLElement> =>
+  parts.filter((part) => part !== '').map((part) => (typeof part === 'string' ? part : untranslated(app.text('span', part.kept))));
+
 /** The progress window: status line, log and the stop button; Escape closes it only once the run is over. */
 function progressWindow(app: ZelvaranApp) {
   const dialog = app.text('dialog', '', 'modal-form wide batch-progress');
-  const status = untranslated(app.text('p', '', 'batch-status'));
-  const log = untranslated(app.text('pre', '', 'batch-log'));
+  const status = app.text('p', '', 'batch-status');
+  const log = app.text('pre', '', 'batch-log');
   const buttons = app.text('div', '', 'modal-form-buttons');
   const stop = app.text('button', '停止');
   stop.type = 'button';
@@ -89,8 +97,8 @@ function progressWindow(app: ZelvaranApp) {
   dialog.showModal();
   return {
     state,
-    status: (text: string) => { status.textContent = text; },
-    line: (text: string) => { log.textContent += `${text}\n`; },
+    status: (...parts: LinePart[]) => { status.replaceChildren(...lineNodes(app, parts)); },
+    line: (...parts: LinePart[]) => { log.append(...lineNodes(app, parts), '\n'); },
     finish(output: string) {
       running = false;
       const reveal = app.text('button', '打开输出文件夹');
@@ -146,7 +154,7 @@ addMembers({
         let parts: unknown[] = [];
         for (let index = 0; index < count && !shown.state.stopped; index++) {
           const fileName = baseName(file);
-          shown.status(`${position + 1} / ${files.length}：${fileName}${count > 1 ? `（第 ${index + 1} 个结构）` : ''}`);
+          shown.status(`${position + 1} / ${files.length}：`, kept(fileName), count > 1 ? `（第 ${index + 1} 个结构）` : '');
           // A later structure's name is known from the first one's list of parts, should it fail.
           let name = parts.length > 1 ? String(parts[index] ?? '') : '';
           try {
@@ -173,18 +181,18 @@ addMembers({
               if (picture) await write(names.claim(stem, 'png'), dataUrlBytes(picture));
             }
             rows.push(summaryRow(fileName, name, block, crystal, check));
-            shown.line(`✓ ${fileName}${name ? ` · ${name}` : ''}${check?.errors ? `（${check.errors} 个错误）` : ''}`);
+            shown.line('✓ ', kept(fileName), name ? ' · ' : '', name ? kept(name) : '', check?.errors ? `（${check.errors} 个错误）` : '');
           } catch (error) {
             failed++;
             rows.push(failureRow(fileName, name, messageOf(error)));
-            shown.line(`✗ ${fileName}${name ? ` · ${name}` : ''}：${messageOf(error)}`);
+            shown.line('✗ ', kept(fileName), name ? ' · ' : '', name ? kept(name) : '', `：${messageOf(error)}`);
           }
         }
         if (shown.state.stopped) break;
       }
       if (options.summary) {
         try {
-          await write(same ? 'Zelvaran_批量汇总.csv' : '汇总.csv', summaryCsv(rows));
+          await write(translate(same ? 'Zelvaran_批量汇总.csv' : '汇总.csv'), summaryCsv(rows));
         } catch (error) {
           shown.line(`✗ 汇总表：${messageOf(error)}`);
         }
@@ -196,8 +204,8 @@ addMembers({
       this.renderStatus();
       const ending = shown.state.stopped ? '已停止' : '完成';
       shown.status(failed
-        ? `${ending}：处理 ${rows.length} 个结构，写出 ${written} 个文件，${failed} 个出错。结果在 ${options.output}`
-        : `${ending}：处理 ${rows.length} 个结构，写出 ${written} 个文件。结果在 ${options.output}`);
+        ? `${ending}：处理 ${rows.length} 个结构，写出 ${written} 个文件，${failed} 个出错。结果在 `
+        : `${ending}：处理 ${rows.length} 个结构，写出 ${written} 个文件。结果在 `, kept(options.output));
       shown.finish(options.output);
       if (former) this.showKeptDrawing(former);
     }

@@ -5,6 +5,7 @@ import { RENDER_CONTROLS, RING_CONTROL } from './constants.ts';
 import { clipboard } from './host.ts';
 import type { CrystalBlock, MenuItem, ResultBlock, TableBlock, TextBlock, ViewerOptions } from './types.ts';
 import { viewerClass } from './viewer-runs.ts';
+import { standClear } from '../dialog-place.ts';
 
 declare module './app-class.ts' {
   interface ZelvaranApp {
@@ -155,6 +156,7 @@ addMembers({
     body.classList.add('page-plugin-results');
     dialog.append(head, body);
     dialog.addEventListener('close', () => dialog.remove());
+    standClear(dialog);
     document.body.append(dialog);
     dialog.showModal();
   },

@@ -140,7 +140,7 @@ addMembers({
     noteBox.rows = 3;
     noteBox.maxLength = 2000;
     noteBox.value = note;
-    noteBox.placeholder = '可选：画法、用途等';
+    noteBox.placeholder = translate('可选：画法、用途等');
     const asked = this.form(title, [this.field('名称', nameBox), this.field('备注', noteBox)], submit,
       () => (nameBox.value.trim() ? null : '请填写名称'));
     nameBox.select();

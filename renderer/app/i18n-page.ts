@@ -14,6 +14,8 @@ interface Pair {
 export interface PageTranslator {
   watch(): void;
   restore(): void;
+  /** Translates again the texts it wrote still holding Chinese, after entries were added; English already written stays. */
+  retryChinese(): void;
 }
 
 const UNTRANSLATED_TAGS = new Set(['SCRIPT', 'STYLE', 'TEXTAREA']);
@@ -110,6 +112,28 @@ export function createPageTranslator(document: Document, translate: (text: strin
       pageObserver.observe(document.documentElement, {
         subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: TRANSLATED_ATTRIBUTES,
       });
+    },
+
+    retryChinese() {
+      const walker = document.createTreeWalker(document.documentElement, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+      for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
+        if (node.nodeType === Node.TEXT_NODE) {
+          const text = node as Text;
+          const pair = textPairs.get(text);
+          if (!pair || pair.written !== text.data || !CJK(pair.written)) continue;
+          const english = translate(pair.zh);
+          textPairs.set(text, { zh: pair.zh, written: english });
+          if (english !== text.data) text.data = english;
+          continue;
+        }
+        const element = node as Element;
+        for (const [name, pair] of attributePairs.get(element) ?? []) {
+          if (element.getAttribute(name) !== pair.written || !CJK(pair.written)) continue;
+          const english = translate(pair.zh);
+          attributePairs.get(element)!.set(name, { zh: pair.zh, written: english });
+          if (english !== pair.written) element.setAttribute(name, english);
+        }
+      }
     },
 
     restore() {

@@ -73,7 +73,11 @@ function zelvaranAddTranslations(entries?: unknown): void {
     kept[key] = value;
     any = true;
   }
-  if (any) zelvaranI18n.add(kept);
+  if (!any) return;
+  zelvaranI18n.add(kept);
+  // Texts the page showed before the entries came and left Chinese (a plugin's settings and
+  // manifest texts, drawn before its script ran) are translated again with them.
+  if (language === 'en') page.retryChinese();
 }
 
 /** The platform's confirm, alert and prompt boxes show the English of their message. */

@@ -14,6 +14,29 @@ export interface PhotoLook { id: string; name: string; values: InputValues }
 const LOOK_NAME_LENGTH = 40;
 const CUSTOM = '自定义';
 
+/** A library's texts, each written whole so that the catalogue has it; "{0}" is a look's name or number. */
+interface LibraryTexts {
+  current: string; library: string; none: string; saveMenu: string; save: string; replaced: string;
+  use: string; remove: string; mine: string; saved: string; updated: string; deleted: string;
+}
+const LIBRARY_TEXTS: Record<string, LibraryTexts> = {
+  材质: {
+    current: '当前材质', library: '材质库', none: '还没有保存的材质', saveMenu: '保存到材质库…', save: '保存到材质库',
+    replaced: '材质库中同名的会被替换', use: '用材质「{0}」', remove: '从材质库删除「{0}」', mine: '我的材质 {0}',
+    saved: '已保存材质「{0}」', updated: '已更新材质「{0}」', deleted: '已删除材质「{0}」',
+  },
+  灯光: {
+    current: '当前灯光', library: '灯光库', none: '还没有保存的灯光', saveMenu: '保存到灯光库…', save: '保存到灯光库',
+    replaced: '灯光库中同名的会被替换', use: '用灯光「{0}」', remove: '从灯光库删除「{0}」', mine: '我的灯光 {0}',
+    saved: '已保存灯光「{0}」', updated: '已更新灯光「{0}」', deleted: '已删除灯光「{0}」',
+  },
+};
+const textsOf = (library: PhotoLibrary): LibraryTexts => LIBRARY_TEXTS[library.noun] ?? LIBRARY_TEXTS.材质;
+const named = (text: string, value: string | number): string => text.replace('{0}', () => String(value));
+
+/** A name in every interface language: the Chinese and its English. */
+const inEveryLanguage = (name: string): string[] => [name, window.zelvaranI18n?.translate(name) ?? name];
+
 const isLook = (value: unknown): value is PhotoLook => !!value && typeof value === 'object'
   && typeof (value as PhotoLook).id === 'string' && typeof (value as PhotoLook).name === 'string'
   && !!(value as PhotoLook).values && typeof (value as PhotoLook).values === 'object';
@@ -111,7 +134,7 @@ addMembers({
     const head = this.text('div', '', 'photo-current');
     const shown = this.text('strong', name === null ? CUSTOM : shortOption(name));
     if (name !== null && looks.some((look) => look.name === name)) untranslated(shown);
-    head.append(this.text('span', `当前${library.noun}`, 'muted'), shown);
+    head.append(this.text('span', textsOf(library).current, 'muted'), shown);
     if (name === null) head.append(this.text('small', `基于 ${shortOption(String(this.inputs[library.choice] ?? ''))}`, 'muted'));
     block.append(head);
 
@@ -131,17 +154,17 @@ addMembers({
     });
     block.append(this.text('h4', '预设', 'form-heading'), chips(presets));
 
-    block.append(this.text('h4', `${library.noun}库`, 'form-heading'));
+    block.append(this.text('h4', textsOf(library).library, 'form-heading'));
     if (looks.length) {
       block.append(chips(looks.map((look) => {
         const chip = untranslated(this.text('button', '', 'chip photo-look'));
         chip.type = 'button';
-        chip.title = `用${library.noun}「${look.name}」`;
+        chip.title = named(textsOf(library).use, look.name);
         chip.classList.toggle('active', name === look.name);
         chip.setAttribute('aria-pressed', String(name === look.name));
         chip.append(this.text('span', look.name));
         const remove = this.text('span', '×', 'photo-look-remove');
-        remove.title = `从${library.noun}库删除「${look.name}」`;
+        remove.title = named(textsOf(library).remove, look.name);
         remove.addEventListener('click', (event) => {
           event.stopPropagation();
           void this.deletePhotoLook(library, look);
@@ -151,9 +174,9 @@ addMembers({
         return chip;
       })));
     } else {
-      block.append(this.text('p', `还没有保存的${library.noun}`, 'muted'));
+      block.append(this.text('p', textsOf(library).none, 'muted'));
     }
-    const save = this.text('button', `保存到${library.noun}库…`, 'photo-save');
+    const save = this.text('button', textsOf(library).saveMenu, 'photo-save');
     save.type = 'button';
     save.addEventListener('click', () => { void this.savePhotoLook(library); });
     block.append(save);
@@ -161,12 +184,14 @@ addMembers({
   },
 
   async savePhotoLook(library: PhotoLibrary): Promise<void> {
-    const presetNames = new Set([...this.photoOptions(library).map(shortOption), CUSTOM]);
+    const texts = textsOf(library);
+    // a saved look may not take a preset's name in any language: the panel could not tell them apart
+    const presetNames = new Set([...this.photoOptions(library).map(shortOption), CUSTOM].flatMap(inEveryLanguage));
     const current = this.photoName(library);
     const looks = this.photoLooks(library);
-    const proposed = current !== null && !presetNames.has(shortOption(current)) ? current : translate(`我的${library.noun} ${looks.length + 1}`);
+    const proposed = current !== null && !presetNames.has(shortOption(current)) ? current : translate(named(texts.mine, looks.length + 1));
     const field = this.input(proposed, 'text', { maxlength: LOOK_NAME_LENGTH });
-    const ok = await this.form(`保存到${library.noun}库`, [this.field('名称', field, `${library.noun}库中同名的会被替换`)], '保存', () => {
+    const ok = await this.form(texts.save, [this.field('名称', field, texts.replaced)], '保存', () => {
       const name = field.value.trim();
       if (!name) return '请填写名称';
       if (presetNames.has(name)) return `「${name}」是预设的名称，请换一个`;
@@ -184,11 +209,11 @@ addMembers({
       return;
     }
     this.renderRenderPanel();
-    this.toast(`${same ? '已更新' : '已保存'}${library.noun}「${name}」`);
+    this.toast(named(same ? texts.updated : texts.saved, name));
   },
 
   async deletePhotoLook(library: PhotoLibrary, look: PhotoLook): Promise<void> {
-    if (!window.confirm(translate(`从${library.noun}库删除「${look.name}」`) + '？\n' + translate('（正在用的设置不变）'))) return;
+    if (!window.confirm(translate(named(textsOf(library).remove, look.name)) + '？\n' + translate('（正在用的设置不变）'))) return;
     try {
       await this.save({ [library.store]: this.photoLooks(library).filter((entry) => entry.id !== look.id) });
     } catch (error) {
@@ -196,7 +221,7 @@ addMembers({
       return;
     }
     this.renderRenderPanel();
-    this.toast(`已删除${library.noun}「${look.name}」`);
+    this.toast(named(textsOf(library).deleted, look.name));
   },
 
   fillMaterial(patch?: Record<string, unknown>): void {

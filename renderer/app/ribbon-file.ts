@@ -1,9 +1,11 @@
 // The file tab's groups: opening, the parts of a file, projects, the gallery
 // and its folder, exports and batch work, data blocks, options and help.
+import type { ZelvaranApp } from './app-class.ts';
 import { host } from './host.ts';
 import { english } from './navigation.ts';
 import { appButton, method, NO_CELL, type RibbonContext } from './ribbon-context.ts';
 import type { RibbonGroupEntry, RibbonMenuEntry } from './ribbon.ts';
+import { translate, untranslated } from './shell.ts';
 import type { CrystalBlock } from './types.ts';
 
 const EXPORT_TITLE = '选择导出的内容：结构文件（XYZ、MOL2、PDB、SDF、CIF、扩展 XYZ）、3D 模型（glTF、OBJ、STL）或矢量图（SVG、PDF）';
@@ -20,6 +22,19 @@ const STRUCTURE_FORMATS: ReadonlyArray<[string, string, string, boolean]> = [
   ['extxyz', '扩展 XYZ', '把一个晶胞存为扩展 XYZ（带晶格矢量，其他程序可以读；与显示的范围无关）', true],
 ];
 
+/**
+ * The gallery's open-folder button. Its tooltip holds the folder's path, which the page
+ * translator must not meet: the button is kept as written and gets its words in the interface language.
+ */
+function folderButton(app: ZelvaranApp): HTMLButtonElement {
+  const name = '打开文件夹';
+  const button = untranslated(appButton(app, name, 'galleryFolderAction', [false]));
+  const label = translate(name);
+  button.setAttribute('aria-label', label);
+  button.title = `${label}\n${app.galleryFolder}`;
+  return button;
+}
+
 function exportEntries({ app, molecule }: RibbonContext): RibbonMenuEntry[] {
   const structures = STRUCTURE_FORMATS.map(([format, label, title, cell]): RibbonMenuEntry => ({
     section: '结构文件', label, disabled: cell && molecule, title: cell && molecule ? NO_CELL : title,
@@ -28,7 +43,7 @@ function exportEntries({ app, molecule }: RibbonContext): RibbonMenuEntry[] {
   return [
     ...structures,
     { section: '3D 模型', label: 'glTF（.glb，带颜色）', title: `${MODEL_TITLE}PowerPoint、Blender、网页三维查看器可以打开`, run: () => app.exportModel('glb') },
-    { section: '3D 模型', label: 'OBJ（.obj + .mtl）', title: `${MODEL_TITLE}大多数三维软件可以打开`, run: () => app.exportModel('obj') },
+    { section: '3D 模型', label: english() ? 'OBJ (.obj + .mtl)' : 'OBJ（.obj + .mtl）', title: `${MODEL_TITLE}大多数三维软件可以打开`, run: () => app.exportModel('obj') },
     { section: '3D 模型', label: 'STL（3D 打印）', title: `${MODEL_TITLE}没有颜色，按 1 Å = 10 mm 缩放`, run: () => app.exportModel('stl') },
     { section: '矢量图', label: 'SVG', title: `${VECTOR_TITLE}可以在 Illustrator、Inkscape 中编辑`, run: () => { void app.exportVector('svg'); } },
     { section: '矢量图', label: 'PDF', title: `${VECTOR_TITLE}直接插入论文或用 Illustrator 编辑`, run: () => { void app.exportVector('pdf'); } },
@@ -92,7 +107,7 @@ export function fileGroups(context: RibbonContext): RibbonGroupEntry[] {
       appButton(app, '打开图库', 'openGalleryPage', [], { title: '在左侧栏显示图库（Ctrl+G）' }),
     ] },
     { title: '位置', page: 'gallery', tools: [
-      appButton(app, '打开文件夹', 'galleryFolderAction', [false], { title: app.galleryFolder }),
+      folderButton(app),
       appButton(app, '更改位置…', 'galleryFolderAction', [true]),
       app.ribbonButton('刷新', () => { app.loadGallery().catch((error) => app.report(error)); }),
     ] },

@@ -22,11 +22,11 @@ addMembers({
     const suffix = parts.length > 1 ? ` · ${parts[this.part] ?? ''}` : '';
     const current = byId('current');
     if (entry) {
-      current.textContent = `图库 · ${entry.name}${suffix}`;
-      // The bar's texts are names and paths, kept as they are; their tooltips follow the language.
+      // The bar's names and paths are kept as they are; its own words and its tooltips follow the language.
+      current.textContent = `${translate('图库')} · ${entry.name}${suffix}`;
       current.title = translate(`${entry.name}\n结构：${entry.file}\n原文件：${entry.source}`);
     } else if (project) {
-      current.textContent = `工程 · ${project.name}${suffix}`;
+      current.textContent = `${translate('工程')} · ${project.name}${suffix}`;
       current.title = project.path;
     } else {
       current.textContent = this.file ? `${baseName(this.file)}${suffix}` : '';

@@ -136,8 +136,11 @@ addMembers({
       const made = await this.withBusy((job) => this.videoFrames(job, cameras, record, pores, motion, mp4), `渲染视频（${this.renderer().name}）`);
       if (!made) return;
       const [width, height] = made.size;
-      let report = mp4 ? `${made.frames.length} 帧，${width}×${height} 像素，${motion.fps} 帧/秒` : `${made.frames.length} 帧，${width}×${height} 像素`;
+      let report: string = mp4 ? `${made.frames.length} 帧，${width}×${height} 像素，${motion.fps} 帧/秒` : `${made.frames.length} 帧，${width}×${height} 像素`;
       if (made.notes.length) report += `；${made.notes.join('；')}`;
+      // the report stands inside the toasts' parentheses: in English it goes in as English, as a value
+      // holding clause marks would keep the toast's template from matching
+      report = translate(report);
       if (made.mp4) await this.saveVideo(made.mp4, name, report);
       else await this.saveVideoFrames(made.frames, name, report);
     } catch (error) {

@@ -1,7 +1,7 @@
 // The start of the "added" section: the add box, the centroid atom and the
 // list of added atoms with their names, counts and positions.
 import { addMembers, element } from './viewer-class.ts';
-import { localText, message } from './page-hooks.ts';
+import { localText, message, shownText } from './page-hooks.ts';
 import { asWritten, heading } from './range-section.ts';
 import { replaceKept } from './replace-kept.ts';
 import type { AddedAtom } from './added-atoms.ts';
@@ -26,7 +26,7 @@ addMembers({
     box.rows = 4;
     box.spellcheck = false;
     box.setAttribute('translate', 'no');
-    box.placeholder = localText(PLACEHOLDER);
+    box.placeholder = shownText(PLACEHOLDER);
     box.addEventListener('keydown', (event) => {
       if (event.key === 'Enter' && event.ctrlKey) {
         event.preventDefault();

@@ -2,7 +2,7 @@
 // command script, the command line with its history, and the output pane
 // that shows what the live action printed.
 import { addMembers } from './viewer-class.ts';
-import { localText } from './page-hooks.ts';
+import { localText, shownText } from './page-hooks.ts';
 import type { CrystalBlock } from './types.ts';
 
 const TITLE = '脚本';
@@ -67,7 +67,7 @@ addMembers({
     prompt.textContent = block.live?.prompt || PROMPT;
     const field = commandField(document.createElement('input'), 'crystal-command');
     field.type = 'text';
-    field.placeholder = localText(PLACEHOLDER);
+    field.placeholder = shownText(PLACEHOLDER);
     field.addEventListener('keydown', (event) => {
       if (event.key === 'Enter') this.typedCommand();
       else if (event.key === 'ArrowUp' || event.key === 'ArrowDown') {
@@ -80,7 +80,6 @@ addMembers({
 
     const output = document.createElement('pre');
     output.className = 'crystal-console-output';
-    output.setAttribute('translate', 'no');
     this.output = output;
 
     section.append(head, box, line, output);
@@ -109,8 +108,11 @@ addMembers({
     const lines = String(text).split('\n').map((content) => {
       const row = document.createElement('div');
       row.className = 'crystal-console-line';
+      const command = content.startsWith('PyMOL>') || content.startsWith('>');
       if (isError || /error/i.test(content)) row.classList.add('error');
-      else if (content.startsWith('PyMOL>') || content.startsWith('>')) row.classList.add('command');
+      else if (command) row.classList.add('command');
+      // an echoed command stays as written; messages of ours are translated
+      if (command) row.setAttribute('translate', 'no');
       row.textContent = content;
       return row;
     });

@@ -124,8 +124,8 @@ addMembers({
       show();
     });
 
+    // the title is a text of ours around the pair's element symbols, which hold no Chinese and stay as they are
     const heading = element('div', 'crystal-popover-heading');
-    heading.setAttribute('translate', 'no');
     heading.textContent = title;
     const text = element('p', 'crystal-hint');
     text.textContent = distances.length

@@ -2,7 +2,7 @@
 // bonds of one element pair, shown in the table dialog.
 import { addMembers } from './viewer-class.ts';
 import { crystalModel } from './model.ts';
-import { localText, message } from './page-hooks.ts';
+import { message, shownText } from './page-hooks.ts';
 import { MODEL_NAMES } from './constants.ts';
 
 const NONE = '—';
@@ -33,17 +33,18 @@ addMembers({
       ['笛卡尔坐标 / Å', fixed(4)(atom.cart.map((v, k) => v + origin[k]))],
       ['占有率', String(atom.occupancy)],
       ['Uiso / Å²', typeof uiso === 'number' && Number.isFinite(uiso) ? String(uiso) : NONE],
-      ['各向异性', localText(Array.isArray(site?.aniso) && site.aniso.length === 6 ? '是' : '否')],
+      ['各向异性', shownText(Array.isArray(site?.aniso) && site.aniso.length === 6 ? '是' : '否')],
       ['无序组', known(site?.disorder_group) ? String(site!.disorder_group) : NONE],
       ['所在分子', known(this.atomFormulas[index]) ? this.atomFormulas[index] : NONE],
-      ['显示模式', localText(MODEL_NAMES[this.atomModel(index)] ?? this.atomModel(index))],
+      ['显示模式', shownText(MODEL_NAMES[this.atomModel(index)] ?? this.atomModel(index))],
     ];
-    const out: string[][] = rows.map(([item, value]) => [localText(item), value]);
+    // the table's body is kept as written (labels, numbers): its texts of ours come in the interface language
+    const out: string[][] = rows.map(([item, value]) => [shownText(item), value]);
     const core = crystalModel();
     for (const [i, j] of scene.bonds) {
       if (i !== index && j !== index) continue;
       const other = scene.atoms[i === index ? j : i];
-      out.push([message('键 {0}–{1}', atom.label, other.label), `${core.distance(atom.cart, other.cart).toFixed(4)} Å`]);
+      out.push([shownText(message('键 {0}–{1}', atom.label, other.label)), `${core.distance(atom.cart, other.cart).toFixed(4)} Å`]);
     }
     return out;
   },

@@ -49,10 +49,9 @@ const AXES = ['a', 'b', 'c', 'a*', 'b*', 'c*'];
 /** The group without its command buttons, which the window's ribbon offers instead. */
 const withoutButtons = (group: ControlGroup): ControlGroup => ({ ...group, items: group.items.filter((item) => item?.type !== 'buttons') });
 
-/** A plugin group's title, shown as written. */
+/** A plugin group's title: the page translator gives it the English the plugin's catalogue entries hold. */
 function groupHeading(title: string): HTMLElement {
   const heading = element('div', 'crystal-sidebar-heading');
-  heading.setAttribute('translate', 'no');
   heading.textContent = title;
   return heading;
 }

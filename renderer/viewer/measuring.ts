@@ -24,7 +24,6 @@ export interface MeasureShapes {
 /** Click-to-measure: the button's command template, how many atoms a measurement needs, the button's label. */
 export interface MeasuringState { command: string; atoms: number; label: string }
 
-const HINT = '{0}{1}：点击第 {2}/{3} 个原子{4} · Esc 结束';
 const MARK_MIN = 0.3;
 const MARK_MARGIN = 0.25;
 
@@ -152,7 +151,10 @@ addMembers({
     }
     const picked = this.selectedBy ? [] : this.selected;
     const names = picked.map(labelOf).join('–');
-    this.measureHint.textContent = message(HINT, result, state.label, picked.length + 1, state.atoms, names ? `（${names}）` : '');
+    const hint = names
+      ? message('{0}：点击第 {1}/{2} 个原子（{3}） · Esc 结束', state.label, picked.length + 1, state.atoms, names)
+      : message('{0}：点击第 {1}/{2} 个原子 · Esc 结束', state.label, picked.length + 1, state.atoms);
+    this.measureHint.textContent = result + hint;
     this.measureHint.hidden = false;
     this.options.selected?.();
   },

@@ -25,6 +25,13 @@ export function sceneScripts(): SceneScripts {
 /** A user-visible text as the page shows it. */
 export const localText = (text: string): string => page().localizedText?.(text) ?? text;
 
+/**
+ * A user-visible text for a place the page translator leaves alone (the placeholder of a
+ * text area or of a field kept as written, a heading inside kept content): in the interface language.
+ */
+export const shownText = (text: string): string =>
+  (globalThis as { zelvaranTranslate?: (text: string) => string }).zelvaranTranslate?.(text) ?? text;
+
 /** A built message: "{0}", "{1}" … of the template replaced by the values. */
 export function message(template: string, ...values: unknown[]): string {
   const pieces = template.split(/\{\d+\}/);

@@ -4,7 +4,7 @@
 // line of the command script; the values the live action reports after each
 // run set the fields again.
 import { addMembers, BrontelCrystalViewer } from './viewer-class.ts';
-import { localText, message } from './page-hooks.ts';
+import { localText, message, shownText } from './page-hooks.ts';
 import { setsSetting } from './script-lines.ts';
 import {
   browserRows, controlGroups, hexColour, isOn, KIND, reportedNumber, RING_SETTING, settingNumber,
@@ -192,7 +192,7 @@ addMembers({
     const node = document.createElement('div');
     node.className = 'crystal-settings-browser';
     const search = input('search', 'crystal-settings-search');
-    search.placeholder = SEARCH_HINT;
+    search.placeholder = shownText(SEARCH_HINT);
     search.spellcheck = false;
     search.setAttribute('translate', 'no');
     const list = document.createElement('div');

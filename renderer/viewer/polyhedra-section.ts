@@ -76,7 +76,6 @@ addMembers({
   polyhedronControls(): HTMLElement {
     const panel = element('div', 'crystal-panel');
     this.polyChips = element('div', 'crystal-chips');
-    this.polyChips.setAttribute('translate', 'no');
     this.polyInfo = element('div', 'crystal-info');
     const title = this.text('div', '中心原子');
     title.className = 'crystal-heading';

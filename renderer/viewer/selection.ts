@@ -154,9 +154,15 @@ addMembers({
       const rows = Object.entries(styleMap(this.settings.selections)).map(([name, definition]) => {
         const row = document.createElement('div');
         row.className = 'crystal-selection-row';
+        // the name and a rule's element list stay as written; an atom count is a text of ours
         const text = document.createElement('span');
-        text.setAttribute('translate', 'no');
-        text.textContent = `${name} · ${description(definition, (n) => message('{0} 个原子', n))}`;
+        const label = document.createElement('span');
+        label.setAttribute('translate', 'no');
+        label.textContent = name;
+        const what = document.createElement('span');
+        if (definitionParts(definition)?.kind !== 'atoms') what.setAttribute('translate', 'no');
+        what.textContent = description(definition, (n) => message('{0} 个原子', n));
+        text.append(label, ' · ', what);
         const again = document.createElement('button');
         again.type = 'button';
         again.className = 'ghost-button small';

@@ -1,6 +1,7 @@
 // A modal table of texts with buttons to copy it as tab-separated text and to close it.
 import { addMembers } from './viewer-class.ts';
 import { clipboard, errorText, localText, message } from './page-hooks.ts';
+import { standClear } from '../dialog-place.ts';
 
 declare module './viewer-class.ts' {
   interface BrontelCrystalViewer {
@@ -52,6 +53,7 @@ addMembers({
     }
     dialog.append(head, results);
     dialog.addEventListener('close', () => dialog.remove());
+    standClear(dialog);
     document.body.append(dialog);
     dialog.showModal();
     return dialog;

@@ -2,7 +2,7 @@
 // the turn step, perspective and clipping, and the saved views.
 import { addMembers, element } from './viewer-class.ts';
 import { crystalModel } from './model.ts';
-import { errorText, localText, message } from './page-hooks.ts';
+import { errorText, localText, message, shownText } from './page-hooks.ts';
 import { CRYSTAL_TURN_KEY } from './constants.ts';
 import { flatRotation, rotationRows } from './settings-values.ts';
 import { asWritten, heading } from './range-section.ts';
@@ -29,7 +29,8 @@ declare module './viewer-class.ts' {
 }
 
 const savedViews = (value: unknown): SavedView[] => (Array.isArray(value) ? value as SavedView[] : []);
-const viewName = (n: number): string => `视角 ${n}`;
+/** A new saved view's default name, in the interface language: the name is kept as the user's own afterwards. */
+const viewName = (n: number): string => shownText(`视角 ${n}`);
 
 addMembers({
   viewControls(): HTMLElement {

@@ -245,7 +245,7 @@ export class BrontelCrystalViewer {
   /** Whether one more bonded layer can add atoms. */
   get bondGrowth(): boolean {
     const scene = this.scene;
-    if (this.settings.range === 'molecules') return !!scene?.warnings.some((w) => w.includes('无限延伸'));
+    if (this.settings.range === 'molecules') return !!scene?.warnings.some((w) => w.includes('无限延伸')); // i18n: match key
     if (this.settings.complete) return !!scene?.atoms.some((a) => typeof a.molecule === 'string' && !a.molecule.includes('|'));
     return true;
   }

@@ -179,6 +179,13 @@ describe('page translator', () => {
       window.zelvaranAddTranslations({ ' ': 'x', '原子': '  ', '键': 3 });
       window.zelvaranAddTranslations();
       const addsForBlanks = adds;
+      // shown before its entry came: left Chinese, then translated once the entry is added
+      const early = document.createElement('b');
+      early.textContent = '新词';
+      early.title = '新词';
+      document.body.append(early);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const before = [early.textContent, early.title];
       window.zelvaranAddTranslations({ '原子': 'Atom sites', '新词': 'New word', '': 'x' });
       await new Promise((resolve) => setTimeout(resolve, 0));
       const p = document.createElement('p');
@@ -190,6 +197,7 @@ describe('page translator', () => {
         merged: [window.zelvaranTranslate('原子'), window.zelvaranTranslate('新词'), p.textContent],
         // what was translated before the merge stays as it was
         earlier: document.querySelector('#list option')!.textContent,
+        late: [...before, early.textContent, early.title],
       };
     });
     assert.deepEqual(result, {
@@ -200,6 +208,7 @@ describe('page translator', () => {
       adds: 1,
       merged: ['Atom sites', 'New word', 'Atom sites'],
       earlier: 'Atoms',
+      late: ['新词', '新词', 'New word', 'New word'],
     });
     await page.close();
   });

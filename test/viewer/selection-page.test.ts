@@ -241,7 +241,7 @@ describe('selecting and measuring with the mouse', () => {
       document.body.prepend(viewer.selectionList);
       viewer.clearSelection();
     });
-    assert.deepEqual(await s.page.locator('.crystal-selection-row span').allTextContents(), ['sel01 · H']);
+    assert.deepEqual(await s.page.locator('.crystal-selection-row > span').allTextContents(), ['sel01 · H']);
     await s.page.locator('.crystal-selection-row button').click();
     assert.deepEqual(await labels(), ['H1', 'H2']);
     assert.deepEqual(s.errors, []);

@@ -2,6 +2,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { decode, encode } from '../codec.ts';
 import type { AppWindow, PageRef } from '../types.ts';
+import { failureText } from '../../error-text.ts';
 
 /** Runs a verb for a page; rejects when the channel has no handler. */
 export type BridgeDispatch = (channel: string, caller: { page: PageRef; window: AppWindow }, args: unknown[]) => Promise<unknown>;
@@ -10,7 +11,6 @@ interface BridgedWindow extends AppWindow {
   mainFrame(): Frame | null;
 }
 
-const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * Characters of one answer to the page. Far larger answers end the browser's
@@ -48,7 +48,7 @@ export async function installPageBridge(
       const value = await dispatch(`zelvaran:${verb}`, { page: window.page, window }, Array.isArray(decoded) ? decoded : []);
       return replyText(value) ?? tooLarge(String(verb));
     } catch (error) {
-      return JSON.stringify({ ok: false, error: message(error) });
+      return JSON.stringify({ ok: false, error: failureText(error) });
     }
   });
 

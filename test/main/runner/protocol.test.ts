@@ -38,6 +38,9 @@ test('failures of the child come back as answer records with the right message a
   const cases: Array<{ fault: string; error: string | RegExp; logs?: RegExp }> = [
     { fault: 'error', error: '故意的失败', logs: /步骤二失败：找不到晶胞/ },
     { fault: 'empty-error', error: '插件进程失败' },
+    // an error Python raises by itself names the action, its traceback goes to the log; a plugin's own message stays
+    { fault: 'python-fault', error: /^内部错误（动作 \S+），详情见日志$/, logs: /KeyError: 'cart'/ },
+    { fault: 'own-exception', error: '外部程序没有答复', logs: /RuntimeError: 外部程序没有答复/ },
     { fault: 'oversized', error: '插件输出超过限制' },
     { fault: 'signal', error: /^插件进程异常结束（SIGKILL）$/, logs: /即将崩溃/ },
     { fault: 'no-blocks', error: '插件结果应包含 blocks' },

@@ -133,6 +133,9 @@ describe('the update check against the real addresses, routed to a loopback serv
       current: '0.7.2', page: RELEASES_PAGE, newer: false, latest: null, notices: [{ id: 'n', text: 'Hi', url: null }], slots: [],
       failed: 'GitHub 返回 403（访问次数受限，请稍后再试）',
     });
+    // a release answer over the size cap gives a reason that names its server, never an empty one
+    routes['api.github.com/repos/zelvaran/Zelvaran-release/releases/latest'] = (_r, response) => { response.writeHead(200); response.end('x'.repeat(1_000_001)); };
+    assert.equal((await checker().checkReleases()).failed, 'api.github.com 传来的数据超过 1000000 字节，没有读完');
   });
 
   test('https only, redirects included; feeds over 1 MB and silent mirrors are given up', async () => {
