@@ -261,12 +261,7 @@ export const ZELVARAN_EN: Record<string, string> = {
   '插件包解压后超过 {0} MB': 'The plugin package is larger than {0} MB when unpacked',
   '插件包里不能有链接：{0}': 'A plugin package must not contain links: {0}',
   '插件包里有不安全的路径：{0}': 'The plugin package holds an unsafe path: {0}',
-  '磁盘空间不足': 'not enough disk space',
   '插件包里有重复或相互冲突的文件：{0}': 'The plugin package holds the same file twice, or a file where a folder must be: {0}',
-  '包里有加密、损坏或用了不支持的压缩方式的文件': 'it holds an encrypted or damaged file, or one compressed in an unsupported way',
-  '没有写入插件文件夹的权限': 'no permission to write to the plugins folder',
-  '插件文件夹所在的磁盘是只读的': 'the disk of the plugins folder is read-only',
-  '无法写入插件文件夹': 'the plugins folder cannot be written',
   '插件包里没有 plugin.json': 'The plugin package holds no plugin.json',
   '插件包里的文件太多（{0} 个）': 'The plugin package holds too many files ({0})',
   '插件返回的 secrets 不能改设置项': 'The secrets a plugin returns cannot change settings entries',
@@ -1846,6 +1841,8 @@ export const ZELVARAN_EN: Record<string, string> = {
 
   // Script commands refused before they reach the renderer
   '样式脚本第 {0} 行：{1}': 'Style script, line {0}: {1}',
+  'Error: 视图脚本第 {0} 行：{1}': 'Error: view script, line {0}: {1}',
+  'Error: 样式脚本第 {0} 行：{1}': 'Error: style script, line {0}: {1}',
   '视图脚本第 {0} 行：{1}': 'View script, line {0}: {1}',
   '不是外观命令：{0}': 'Not a look command: {0}',
   'PyMOL 会把这条命令当作 Python 执行：{0}': 'PyMOL would run this command as Python: {0}',
@@ -1910,7 +1907,6 @@ export const ZELVARAN_EN: Record<string, string> = {
   '无法解压插件包：磁盘空间不足': 'Could not unpack the plugin package: the disk is full',
   '无法解压插件包：没有写入插件文件夹的权限': 'Could not unpack the plugin package: there is no permission to write into the plugin folder',
   '无法解压插件包：插件包的内容读不出来': 'Could not unpack the plugin package: its contents cannot be read',
-  '{0} 传来的数据超过 {1} 字节，没有读完': '{0} sent more than {1} bytes; the rest was not read',
   '找不到程序：{0}': 'Program not found: {0}',
   '找不到文件或文件夹：{0}': 'File or folder not found: {0}',
   '找不到文件或文件夹': 'File or folder not found',
@@ -1948,8 +1944,6 @@ export const ZELVARAN_EN: Record<string, string> = {
   '修改渲染设置': 'Change the render settings',
 
   // Live view, measured-pattern columns and the PXRD dock
-  'Error: 视图脚本第 {0} 行：{1}': 'Error: view script, line {0}: {1}',
-  'Error: 样式脚本第 {0} 行：{1}': 'Error: style script, line {0}: {1}',
   'PXRD 计算没有给出图谱': 'The PXRD calculation gave no pattern',
   'color 需要颜色': 'color needs a colour',
   '{0} 中读不到图谱数据（至少 {1} 个点）': 'No pattern data found in {0} (at least {1} points)',

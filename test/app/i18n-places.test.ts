@@ -37,7 +37,7 @@ async function poll<T>(read: () => Promise<T>, done: (value: T) => boolean, what
     if (done(value)) return value;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(`${what} not reached`);
+  throw new Error(`${what} not reached: ${JSON.stringify(await read())}`);
 }
 
 test('the places built while the English window runs hold no Chinese outside names kept as written', { timeout: 300_000 }, async (t) => {
@@ -84,7 +84,7 @@ test('the places built while the English window runs hold no Chinese outside nam
     await frame.press('.crystal-command', 'Enter');
     const output = await poll(() => evaluate<string[]>('[...document.querySelectorAll(".crystal-console-output .crystal-console-line")].map((line) => line.textContent)'),
       (lines) => lines.some((line) => /look/i.test(line)), 'the console answer');
-    assert.ok(output.some((line) => /not a look command/.test(line) && line.includes('ray')), output.join(' | '));
+    assert.ok(output.some((line) => /not a look command/i.test(line) && line.includes('ray')), output.join(' | '));
     await check('console');
 
     // a host failure in its toast: a sentence of ours naming the file, not the system's errno text
@@ -94,11 +94,11 @@ test('the places built while the English window runs hold no Chinese outside nam
     assert.ok(toasts.some((toast) => toast.includes(path.basename(missing)) && !/ENOENT|Errno/.test(toast)), toasts.join(' | '));
     await check('error toast');
 
-    // the update check without network, then the about box
+    // the update check of a copy run from the source, which asks no address, then the about box
     await evaluate('void zelvaranApp.checkUpdate(true)');
     await frame.waitForSelector('dialog.update-dialog[open]');
     const reason = await evaluate<string>('document.querySelector("dialog.update-dialog[open]").textContent');
-    assert.match(reason, /Server not found: \S+\. You can open the GitHub releases page directly\./);
+    assert.match(reason, /A copy run from the source has no update address of its own: it checks for updates only once ZELVARAN_UPDATE_FEED is set\./);
     await check('update dialog');
     await frame.press('dialog.update-dialog[open]', 'Escape');
     await frame.waitForSelector('dialog.update-dialog', { state: 'detached' });

@@ -57,6 +57,8 @@ const RUN_TIME_ENTRIES: Record<string, string> = {
   '原文件：{0}': 'a line of the title tooltip when a name holds a clause mark and the whole template cannot bind it',
   '结构：{0}': 'the same',
   '原子 {0} · 键 {1}': 'the viewer\'s status line, joined from its parts',
+  'Error: 视图脚本第 {0} 行：{1}': 'a live console line: PyMOL\'s error mark joined to a refused command',
+  'Error: 样式脚本第 {0} 行：{1}': 'the same, for the style script',
   '{0} · 已隐藏 {1} 个原子（右键“隐藏 › 全部显示”恢复）': 'the same',
   '{0} · 有隐藏的元素、位点或原子（右键“隐藏 › 全部显示”恢复）': 'the same',
   '已删除 {0} 个位点（{1}）及其对称等价原子，共 {2} 个；Ctrl+Z 撤销': 'the delete message, joined from its parts with "，"',

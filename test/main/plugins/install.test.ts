@@ -41,7 +41,7 @@ describe('the unpacker', () => {
     assert.deepEqual(unpack([{ name: 'main.py', text: '' }]).reply, { error: '插件包里没有 plugin.json' });
     assert.deepEqual(unpack([{ name: 'a/plugin.json', text: '{}' }, { name: 'b/plugin.json', text: '{}' }]).reply, { error: '插件包里没有 plugin.json' });
     // two entries of one name: a sentence naming it, never Python's "[Errno 17] File exists"
-    assert.deepEqual(unpack([MANIFEST, { name: 'lib/a.py', text: '1' }, { name: 'lib/a.py', text: '2' }]).reply, { error: '插件包里有重名的文件：lib/a.py' });
+    assert.deepEqual(unpack([MANIFEST, { name: 'lib/a.py', text: '1' }, { name: 'lib/a.py', text: '2' }]).reply, { error: '插件包里有重复或相互冲突的文件：lib/a.py' });
     // Counted while writing: the directory's own sizes are not trusted.
     assert.deepEqual(unpack([MANIFEST, { name: 'big.bin', zeros: 300 * 1024 * 1024 + 1 }]).reply, { error: '插件包解压后超过 300 MB' });
   });
