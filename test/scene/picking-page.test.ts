@@ -152,6 +152,12 @@ test('bonds, cell edges and ghosts are picked where nothing else lies; a right c
     { type: 'pickBond', a: 0, b: 1, add: false },
     { type: 'pickLine', kind: 'cell', add: false },
   ]);
+  // the live look's halves, drawn in the component's stick style, are picked as the same bond
+  const halves = [[0, 1.5, 1.5], [1.5, 1.5, 1.5], [3, 1.5, 1.5]];
+  await h.draw({ ...withLines, sticks: [0, 1].map((k) => ({ start: halves[k], end: halves[k + 1], radius: 0.1, color: k ? '#0000ff' : '#ff0000', opacity: 1 })) }, PICKABLE);
+  from = await count(h);
+  await h.page.mouse.click(bond.x, bond.y);
+  assert.deepEqual(await waitSince(h, from, ['pickBond'], 1), [{ type: 'pickBond', a: 0, b: 1, add: false }]);
 
   // a ghost message with broken entries: only the well-formed sphere is drawn and can be picked, under its own index
   await h.send({
