@@ -144,7 +144,7 @@ export interface CrystalViewer {
   live: boolean | null;
   hiddenSites: string[];
   setBlock(block: CrystalBlock, style?: unknown): void;
-  setLiveRunner(runner: ((action: string, crystal: unknown) => Promise<LiveResult>) | null): void;
+  setLiveRunner(runner: ((action: string, crystal: unknown, early?: (answer: LiveResult) => void) => Promise<LiveResult>) | null): void;
   setRenderFrame(size: [number, number] | null, shown?: boolean): void;
   restoreCamera(camera: SavedCamera): void;
   renderingShown(): boolean | Promise<boolean>;

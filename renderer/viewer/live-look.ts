@@ -1,8 +1,9 @@
 // The live renderer's per-atom look, kept in step with the scene's atoms
-// across rebuilds, the stand-by look while none fits, the window's live-run
+// across rebuilds, the stand-by look while none fits (the last look of each
+// element, else the model choice's look), the window's live-run
 // function and the timer that asks for the next live rendering.
 import { addMembers } from './viewer-class.ts';
-import type { PreviewAtom, PreviewStyle, SceneRecord } from './model.ts';
+import { crystalModel, type PreviewAtom, type PreviewStyle, type SceneAtom, type SceneRecord } from './model.ts';
 import type { LiveRunner } from './live-run.ts';
 
 /** The live look with the page colours the draw step reads from it. */
@@ -11,11 +12,11 @@ export type LiveLook = PreviewStyle & { background?: string; fog?: number[] | nu
 /** Delay of a live rendering after an ordinary change, ms. */
 export const LIVE_DELAY = 150;
 
-const STAND_BY_ATOM: PreviewAtom = Object.freeze({ color: '#808080', sphere: 0, stick: false, ring: false, ellipsoid: false });
 
 declare module './viewer-class.ts' {
   interface BrontelCrystalViewer {
     carryPreview(): void;
+    standByAtom(atom: SceneAtom): PreviewAtom;
     livePreview(scene: SceneRecord): LiveLook;
     scheduleLive(delay?: number): void;
     setLiveRunner(run: LiveRunner | null): void;
@@ -36,7 +37,7 @@ addMembers({
     const atoms = this.atomKeys.map((key, i) => {
       const old = oldIndex.get(key);
       if (old !== undefined && look.atoms[old]) return look.atoms[old];
-      return (this.elementLook.get(this.scene!.atoms[i].element) as PreviewAtom | undefined) ?? { ...STAND_BY_ATOM };
+      return this.standByAtom(this.scene!.atoms[i]);
     });
     const reindex = (list: number[][] | undefined): number[][] | undefined => list?.flatMap(([a, b, ...rest]) => {
       const [na, nb] = [moved(a), moved(b)];
@@ -52,13 +53,18 @@ addMembers({
     this.previewKeys = [...this.atomKeys];
   },
 
+  /** The last live look of the atom's element, else its look under the model choice: never an atom left out. */
+  standByAtom(atom: SceneAtom): PreviewAtom {
+    return (this.elementLook.get(atom.element) as PreviewAtom | undefined) ?? crystalModel().modelChoiceLook(atom, String(this.settings.mode));
+  },
+
   livePreview(scene: SceneRecord): LiveLook {
     const look = this.preview as LiveLook | null;
     if (look && look.atoms.length === scene.atoms.length) return look;
     const last = this.lastLook as LiveLook | null;
     return {
-      atoms: scene.atoms.map((atom) => (this.elementLook.get(atom.element) as PreviewAtom | undefined) ?? { ...STAND_BY_ATOM }),
-      stick_radius: last?.stick_radius ?? 0.25,
+      atoms: scene.atoms.map((atom) => this.standByAtom(atom)),
+      stick_radius: last?.stick_radius ?? crystalModel().modelBondRadius(String(this.settings.mode)),
       background: last?.background ?? '#ffffff',
       rings: last?.rings ?? null,
       stick_color: last?.stick_color ?? null,

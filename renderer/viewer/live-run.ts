@@ -36,7 +36,12 @@ export interface LivePreview {
   radii?: Record<string, number>;
 }
 
-export type LiveRunner = (id: string, crystal: CrystalRecord) => Promise<LiveResult>;
+/**
+ * The window's live-run function. With `early` given, the window may first ask the plugin for the look alone,
+ * which comes back before any picture is started, and hands that answer to `early`; the promise still
+ * resolves with the whole answer, picture included.
+ */
+export type LiveRunner = (id: string, crystal: CrystalRecord, early?: (answer: LiveResult) => void) => Promise<LiveResult>;
 
 const BUSY_TEXT = '正在生成视图…';
 const LIVE_FAILED = '视图生成失败：{0}';
@@ -45,6 +50,8 @@ const NO_ANSWER = '实时绘图没有给出结果';
 declare module './viewer-class.ts' {
   interface BrontelCrystalViewer {
     renderLive(): Promise<void>;
+    /** Applies an answer's look and labels when they belong to `revision` and fit the scene's atoms. */
+    applyLook(result: LiveResult, revision: number): void;
     applyPreview(preview: LivePreview, labels: unknown): void;
     endLive(): void;
     readonly drawing: boolean;
@@ -96,8 +103,14 @@ addMembers({
       this.busy.textContent = localText(BUSY_TEXT);
       this.busy.hidden = false;
       const revision = this.revision;
+      // Without a look of these atoms the 3D view shows the stand-by look: the look is asked for ahead of the
+      // picture and applied the moment it comes.
+      const scene = this.scene;
+      const early = scene && this.preview?.atoms.length !== scene.atoms.length
+        ? (answer: LiveResult): void => { if (typeof answer.error !== 'string') this.applyLook(answer, revision); }
+        : undefined;
       // The window's function should never fail; if it does, its failure counts as the run's error.
-      const result: LiveResult = (await runner(action, context.crystal)
+      const result: LiveResult = (await runner(action, context.crystal, early)
         .catch((e: unknown): LiveResult => ({ overlay: null, error: e instanceof Error ? e.message : String(e) })))
         ?? { overlay: null, error: message(NO_ANSWER) };
       if (typeof result.error === 'string') {
@@ -119,17 +132,21 @@ addMembers({
         this.syncControls();
       }
       if (typeof result.console === 'string') this.showOutput(result.console, false);
-      const preview = result.preview;
-      if (preview && Array.isArray(preview.atoms) && this.revision === revision && this.scene
-        && preview.atoms.length === this.scene.atoms.length) {
-        this.reported = revision;
-        this.applyPreview(preview, result.labels);
-      }
+      this.applyLook(result, revision);
       if (typeof result.overlay === 'string') {
         this.post({ type: 'overlay', data: result.overlay, stamp: context.viewStamp, byView: true });
       }
     } finally {
       this.endLive();
+    }
+  },
+
+  applyLook(result: LiveResult, revision: number): void {
+    const preview = result.preview;
+    if (preview && Array.isArray(preview.atoms) && this.revision === revision && this.scene
+      && preview.atoms.length === this.scene.atoms.length) {
+      this.reported = revision;
+      this.applyPreview(preview, result.labels);
     }
   },
 

@@ -50,6 +50,8 @@ def drawn_look(crystal, preview):
 
 
 def live(inputs, context, progress):
+    """The live answer. A record without a camera asks for the look alone: the answer then comes back
+    without starting PyMOL or the own renderer, so the window can show the look before the picture."""
     crystal = context.get("crystal")
     if not isinstance(crystal, dict) or not crystal.get("atoms"):
         raise PluginError("结果中没有晶体结构数据")
