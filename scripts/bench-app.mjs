@@ -205,6 +205,10 @@ export async function benchApp(app, roads, bare) {
         const t = once.turn;
         const fps = road.targets.fps ? ` (target ≥ ${road.targets.fps}: ${meets(t.fps >= road.targets.fps)})` : '';
         console.log(`    turning (3 s right-button drag): ${t.fps.toFixed(1)} frames per second finished by the GPU${fps}, ${t.frames} frames; last frame ${t.lagMs.toFixed(0)} ms after the release`);
+        if (floorAddress) {
+          const f = (await launch(bareArgs(floorAddress), { DISPLAY: x.display, ZELVARAN_BENCH_STEPS: 'turn' })).turn;
+          console.log(`      floor ${f.fps.toFixed(1)} frames per second, ${f.frames} frames; last frame ${f.lagMs.toFixed(0)} ms after the release`);
+        }
       }
       if (once.edit) {
         const held = (h) => `the window page ${h.window.toFixed(0)} ms, the scene page ${h.scene.toFixed(0)} ms`;

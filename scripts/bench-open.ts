@@ -19,21 +19,14 @@ import path from 'node:path';
 import { startAppHost } from '../main/app-host.ts';
 import { createChromiumShell } from '../main/shell/chromium/shell.ts';
 import type { AppWindow } from '../main/shell/types.ts';
-import { FRAME_COUNTER, FRAMES_SO_FAR, LONG_TASKS, VISIBLE_PROBE } from './bench-probes.ts';
+import type { DriverMouse } from './bench-probes.ts';
+import { dragAndCount, LONG_TASKS, VISIBLE_PROBE, type Box, type Turn } from './bench-probes.ts';
 
 const shellRoot = process.env.ZELVARAN_BENCH_SHELL ?? '';
 const steps = new Set((process.env.ZELVARAN_BENCH_STEPS ?? '').split(',').filter(Boolean));
 const TIMEOUT_MS = 300_000;
-const DRAG_MS = 3000;
-/** How long the frames of a drag are waited for after the release. */
-const TAIL_MS = 120_000;
 
 interface DriverFrame { evaluate<T>(script: string): Promise<T> }
-interface DriverMouse {
-  move(x: number, y: number): Promise<void>;
-  down(options: { button: 'right' }): Promise<void>;
-  up(options: { button: 'right' }): Promise<void>;
-}
 interface DriverPage { frames(): DriverFrame[]; mouse: DriverMouse }
 
 /** The window's page as the shell drives it (a benchmark may look inside it). */
@@ -78,36 +71,11 @@ async function heldBy(window: AppWindow, frame: DriverFrame, work: string): Prom
   return held;
 }
 
-/** A 3 s right-button drag over the middle of the view, in small steps as a hand moves. */
-async function turn(window: AppWindow, driver: DriverPage, frame: DriverFrame): Promise<{ fps: number; frames: number; seconds: number; lagMs: number }> {
-  await frame.evaluate(FRAME_COUNTER);
-  const box = await window.page.evaluate<{ x: number; y: number; width: number; height: number }>(
+/** A 3 s right-button drag over the middle of the view. */
+async function turn(window: AppWindow, driver: DriverPage, frame: DriverFrame): Promise<Turn> {
+  const box = await window.page.evaluate<Box>(
     `(() => { const r = ${VIEWER}.frame.getBoundingClientRect(); return { x: r.left, y: r.top, width: r.width, height: r.height }; })()`);
-  const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
-  await driver.mouse.move(cx, cy);
-  const down = Date.now();
-  await driver.mouse.down({ button: 'right' });
-  while (Date.now() - down < DRAG_MS) {
-    const t = (Date.now() - down) / DRAG_MS;
-    await driver.mouse.move(cx + Math.sin(t * Math.PI * 2) * box.width * 0.25, cy + Math.sin(t * Math.PI * 4) * box.height * 0.1);
-    await sleep(8);
-  }
-  await driver.mouse.up({ button: 'right' });
-  const up = Date.now();
-  // The last frame of the drag is finished once nothing is left on the GPU and no new frame comes for a while.
-  let last = up;
-  const deadline = up + TAIL_MS;
-  let frames: { done: number[]; pending: number } = { done: [], pending: 0 };
-  for (;;) {
-    frames = await frame.evaluate(FRAMES_SO_FAR);
-    const newest = frames.done.length ? frames.done[frames.done.length - 1] : up;
-    if (newest > last) last = newest;
-    if ((frames.pending === 0 && Date.now() - last > 500) || Date.now() > deadline) break;
-    await sleep(20);
-  }
-  const during = frames.done.filter((t) => t >= down && t <= up).length;
-  const seconds = (up - down) / 1000;
-  return { fps: during / seconds, frames: during, seconds, lagMs: Math.max(0, last - up) };
+  return dragAndCount(driver.mouse, frame, box, 'right');
 }
 
 async function main(): Promise<void> {

@@ -93,3 +93,50 @@ export const LONG_TASKS = `(() => {
   }).observe({ type: 'longtask' });
   return true;
 })()`;
+
+export interface Box { x: number; y: number; width: number; height: number }
+export interface Turn { fps: number; frames: number; seconds: number; lagMs: number }
+export interface DriverMouse {
+  move(x: number, y: number): Promise<void>;
+  down(options: { button: 'left' | 'right' }): Promise<void>;
+  up(options: { button: 'left' | 'right' }): Promise<void>;
+}
+
+const DRAG_MS = 3000;
+/** How long the frames of a drag are waited for after the release. */
+const TAIL_MS = 120_000;
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A 3 s drag over the middle of a box on the page, in small steps as a hand moves, with the frames that the
+ * GPU finished during it and the time from the release until the last frame of the drag was finished.
+ */
+export async function dragAndCount(mouse: DriverMouse, view: { evaluate<T>(script: string): Promise<T> }, box: Box,
+  button: 'left' | 'right'): Promise<Turn> {
+  await view.evaluate(FRAME_COUNTER);
+  const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+  await mouse.move(cx, cy);
+  const down = Date.now();
+  await mouse.down({ button });
+  while (Date.now() - down < DRAG_MS) {
+    const t = (Date.now() - down) / DRAG_MS;
+    await mouse.move(cx + Math.sin(t * Math.PI * 2) * box.width * 0.25, cy + Math.sin(t * Math.PI * 4) * box.height * 0.1);
+    await pause(8);
+  }
+  await mouse.up({ button });
+  const up = Date.now();
+  // The last frame of the drag is finished once nothing is left on the GPU and no new frame comes for a while.
+  let last = up;
+  const deadline = up + TAIL_MS;
+  let frames: { done: number[]; pending: number } = { done: [], pending: 0 };
+  for (;;) {
+    frames = await view.evaluate(FRAMES_SO_FAR);
+    const newest = frames.done.length ? frames.done[frames.done.length - 1] : up;
+    if (newest > last) last = newest;
+    if ((frames.pending === 0 && Date.now() - last > 500) || Date.now() > deadline) break;
+    await pause(20);
+  }
+  const during = frames.done.filter((t) => t >= down && t <= up).length;
+  const seconds = (up - down) / 1000;
+  return { fps: during / seconds, frames: during, seconds, lagMs: Math.max(0, last - up) };
+}
