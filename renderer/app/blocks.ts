@@ -69,7 +69,7 @@ addMembers({
       }
       const viewer = this.viewerAhead ?? new Viewer(() => this.viewChanged(), this.viewerOptions());
       this.viewerAhead = null;
-      if (this.manifest.contributes?.crystal_live) viewer.setLiveRunner((action, record, early) => this.runLive(action, record, early));
+      if (this.manifest.contributes?.crystal_live) viewer.setLiveRunner((action, record) => this.runLive(action, record), true);
       viewer.setRenderFrame(this.renderFrameSize(), this.inputs.render_frame !== false);
       showAlone(canvas, viewer.element);
       this.viewer = viewer;

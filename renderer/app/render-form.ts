@@ -4,7 +4,7 @@
 import { addMembers } from './app-class.ts';
 import { host } from './host.ts';
 import { translate, untranslated } from './shell.ts';
-import type { LiveResult, PluginInput } from './types.ts';
+import type { PluginInput } from './types.ts';
 
 export const EXPORT_GROUP = '导出图片';
 export const VIDEO_GROUP = '视频';
@@ -59,7 +59,7 @@ declare module './app-class.ts' {
   }
 }
 
-interface ElementsViewer { elementsShown?: () => string[]; setLiveRunner?: (runner: unknown) => void }
+interface ElementsViewer { elementsShown?: () => string[]; setLiveRunner?: (runner: unknown, lookFirst?: boolean) => void }
 
 addMembers({
   renderFields(container: HTMLElement, filter: (input: PluginInput) => boolean, headings = true): void {
@@ -214,7 +214,7 @@ addMembers({
     else if (input.group === VIDEO_GROUP) this.videoSummary();
     else if (input.group === EXPORT_GROUP) this.renderSizeChanged();
     else if (!input.group && input.panel !== 'crystal' && viewer && this.manifest.contributes?.crystal_live) {
-      viewer.setLiveRunner?.((action: string, record: unknown, early?: (answer: LiveResult) => void) => this.runLive(action, record, early));
+      viewer.setLiveRunner?.((action: string, record: unknown) => this.runLive(action, record), true);
     }
   },
 

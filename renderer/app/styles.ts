@@ -9,7 +9,7 @@ import {
   builtInStyle, DEFAULT_STYLE_ID, DEFAULT_STYLE_NAME, NOT_A_STYLE_FILE, readStyleFile, SIZE_INPUTS, STYLE_NAME_LENGTH,
   styleFileName, styleFileText, styleInputIds, uniqueStyleName, type StyleRecord,
 } from './style-records.ts';
-import type { AnswerRecord, LiveResult } from './types.ts';
+import type { AnswerRecord } from './types.ts';
 
 interface StyleBridge {
   saveText(fileName: string, text: string): Promise<string | null>;
@@ -21,7 +21,7 @@ interface StyledViewer {
   styleOf?: () => StyleRecord['view'];
   applyStyle?: (style: unknown) => void;
   setRenderFrame(size: [number, number] | null, shown?: boolean): void;
-  setLiveRunner(runner: ((action: string, crystal: unknown, early?: (answer: LiveResult) => void) => Promise<unknown>) | null): void;
+  setLiveRunner(runner: ((action: string, crystal: unknown) => Promise<unknown>) | null, lookFirst?: boolean): void;
 }
 
 type LineCheck = (line: string, selections: Record<string, unknown>) => boolean;
@@ -198,7 +198,7 @@ addMembers({
       this.renderExportPage();
       viewer?.setRenderFrame(this.renderFrameSize(), this.inputs.render_frame !== false);
       if (this.inputs.style !== before && viewer && this.manifest.contributes?.crystal_live) {
-        viewer.setLiveRunner((action, record, early) => this.runLive(action, record, early));
+        viewer.setLiveRunner((action, record) => this.runLive(action, record), true);
       }
     }
     this.scheduleRibbon();

@@ -9,7 +9,7 @@ declare module './app-class.ts' {
     registerCrystalActions(): void;
     runCrystalAction(action: string, crystal: unknown): Promise<string | null>;
     copyRendering(): Promise<void>;
-    runLive(action: string, crystal: unknown, early?: (answer: LiveResult) => void): Promise<LiveResult>;
+    runLive(action: string, crystal: unknown): Promise<LiveResult>;
     runPageAction(id: string): Promise<void>;
   }
 }
@@ -77,14 +77,9 @@ addMembers({
     }
   },
 
-  async runLive(action: string, crystal: unknown, early?: (answer: LiveResult) => void): Promise<LiveResult> {
+  async runLive(action: string, crystal: unknown): Promise<LiveResult> {
     if (!action || action !== this.manifest.contributes?.crystal_live?.action) return { overlay: null, error: '插件未声明这个实时绘图操作' };
     try {
-      if (early && crystal && typeof crystal === 'object') {
-        // A record without a camera asks for the look alone, which the plugin answers without starting a renderer.
-        const look = await this.run(action, this.file, { ...crystal, camera: null });
-        early({ overlay: null, preview: look.preview, labels: look.labels });
-      }
       const result = await this.run(action, this.file, crystal);
       return { overlay: result.overlay?.data ?? null, preview: result.preview, settings: result.settings, console: result.console, labels: result.labels };
     } catch (error) {

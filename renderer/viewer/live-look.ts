@@ -18,8 +18,10 @@ declare module './viewer-class.ts' {
     carryPreview(): void;
     standByAtom(atom: SceneAtom): PreviewAtom;
     livePreview(scene: SceneRecord): LiveLook;
+    /** Asks for a live rendering at once: right now when the look is to come first, else on the next turn. */
+    startLive(): void;
     scheduleLive(delay?: number): void;
-    setLiveRunner(run: LiveRunner | null): void;
+    setLiveRunner(run: LiveRunner | null, lookFirst?: boolean): void;
   }
 }
 
@@ -72,6 +74,18 @@ addMembers({
     };
   },
 
+  startLive(): void {
+    const scene = this.scene;
+    if (this.layout === 'live' && this.liveRunner && this.liveLookFirst && scene && this.ready && this.preview?.atoms.length !== scene.atoms.length) {
+      // Asked for now, the look is on its way before the scene page takes up the draw just posted to it.
+      if (this.liveTimer !== null) clearTimeout(this.liveTimer);
+      this.liveTimer = null;
+      void this.renderLive();
+      return;
+    }
+    this.scheduleLive(0);
+  },
+
   scheduleLive(delay: number = LIVE_DELAY): void {
     if (this.layout !== 'live' || !this.liveRunner) return;
     if (this.liveTimer !== null) clearTimeout(this.liveTimer);
@@ -81,9 +95,13 @@ addMembers({
     }, delay);
   },
 
-  /** Installs the window's live-run function (null removes it); installing asks for a rendering at once. */
-  setLiveRunner(run: LiveRunner | null): void {
+  /**
+   * Installs the window's live-run function (null removes it); installing asks for a rendering at once. With
+   * `lookFirst`, the function answers a record without a camera with the look alone, before any picture.
+   */
+  setLiveRunner(run: LiveRunner | null, lookFirst = false): void {
     this.liveRunner = run ?? null;
+    this.liveLookFirst = lookFirst;
     if (this.liveRunner) this.scheduleLive(0);
   },
 });

@@ -36,12 +36,7 @@ export interface LivePreview {
   radii?: Record<string, number>;
 }
 
-/**
- * The window's live-run function. With `early` given, the window may first ask the plugin for the look alone,
- * which comes back before any picture is started, and hands that answer to `early`; the promise still
- * resolves with the whole answer, picture included.
- */
-export type LiveRunner = (id: string, crystal: CrystalRecord, early?: (answer: LiveResult) => void) => Promise<LiveResult>;
+export type LiveRunner = (id: string, crystal: CrystalRecord) => Promise<LiveResult>;
 
 const BUSY_TEXT = '正在生成视图…';
 const LIVE_FAILED = '视图生成失败：{0}';
@@ -98,19 +93,23 @@ addMembers({
     try {
       const done = String(this.revision);
       if (done === this.liveDone) return;
-      const context = await this.context(false);
-      if (!context) return;
+      const scene = this.scene;
+      if (!scene || !this.box()) return;
       this.busy.textContent = localText(BUSY_TEXT);
       this.busy.hidden = false;
       const revision = this.revision;
-      // Without a look of these atoms the 3D view shows the stand-by look: the look is asked for ahead of the
-      // picture and applied the moment it comes.
-      const scene = this.scene;
-      const early = scene && this.preview?.atoms.length !== scene.atoms.length
-        ? (answer: LiveResult): void => { if (typeof answer.error !== 'string') this.applyLook(answer, revision); }
-        : undefined;
+      // Without a look of these atoms the 3D view shows the stand-by look. A runner that answers a record without
+      // a camera with the look alone is asked for it at once, while the scene page still draws and before the
+      // camera is known; the look is applied the moment it comes, and the picture is asked for after it.
+      const record = this.crystalRecord(scene, null);
+      const look = this.liveLookFirst && this.preview?.atoms.length !== scene.atoms.length
+        ? runner(action, record).then((answer) => { if (answer && typeof answer.error !== 'string') this.applyLook(answer, revision); }, () => undefined)
+        : null;
+      const context = await this.context(false, record);
+      await look;
+      if (!context) return;
       // The window's function should never fail; if it does, its failure counts as the run's error.
-      const result: LiveResult = (await runner(action, context.crystal, early)
+      const result: LiveResult = (await runner(action, context.crystal)
         .catch((e: unknown): LiveResult => ({ overlay: null, error: e instanceof Error ? e.message : String(e) })))
         ?? { overlay: null, error: message(NO_ANSWER) };
       if (typeof result.error === 'string') {

@@ -170,19 +170,12 @@ describe('running plugin actions', () => {
       const failed = await app.runLive('live', {});
       (window as any).fakeHost.answers.run = { ok: true, data: { blocks: [], overlay: { file: 'x.png', data: 'data:x' }, console: 'ok', labels: [[0, 'Si1']] } };
       const done = await app.runLive('live', { r: 1 });
-      // Asked for the look ahead: first the record without its camera, whose look goes to the early callback.
-      const early: unknown[] = [];
-      const split = await app.runLive('live', { r: 2, camera: { width: 3 } }, (answer: unknown) => early.push(answer));
-      const crystals = (window as any).fakeHost.args('run').slice(-2).map(([request]: any[]) => request.crystal);
-      return { undeclared, failed, done, runs: (window as any).fakeHost.args('run').length, toasts: document.querySelectorAll('.toast').length, early, split, crystals };
+      return { undeclared, failed, done, runs: (window as any).fakeHost.args('run').length, toasts: document.querySelectorAll('.toast').length };
     });
-    assert.deepEqual(live.early, [{ overlay: null, preview: undefined, labels: [[0, 'Si1']] }]);
-    assert.equal(live.split.overlay, 'data:x');
-    assert.deepEqual(live.crystals, [{ r: 2, camera: null }, { r: 2, camera: { width: 3 } }]);
     assert.deepEqual(live.undeclared, { overlay: null, error: '插件未声明这个实时绘图操作' });
     assert.deepEqual(live.failed, { overlay: null, error: '插件进程失败\nTraceback' });
     assert.deepEqual(live.done, { overlay: 'data:x', preview: undefined, settings: undefined, console: 'ok', labels: [[0, 'Si1']] });
-    assert.equal(live.runs, 5);
+    assert.equal(live.runs, 3);
     assert.equal(live.toasts, 1);
     await page.close();
   });
