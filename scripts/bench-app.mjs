@@ -148,8 +148,13 @@ window.floorDraw = (shown) => {
     if (!atom.hidden && record.bondRadius > 0 && partners[index].length) style.stick = { radius: record.bondRadius, color: atom.color };
     return { elem: atom.element, x: atom.cart[0], y: atom.cart[1], z: atom.cart[2], serial: index, index, bonds: partners[index], bondOrder: partners[index].map(() => 1), style };
   }));
-  const lines = viewer.addShape({ color: '#4b5561', wireframe: true, linewidth: 1 });
-  for (const edge of record.cell) lines.addLine({ start: { x: edge.start[0], y: edge.start[1], z: edge.start[2] }, end: { x: edge.end[0], y: edge.end[1], z: edge.end[2] } });
+  const point = (p) => ({ x: p[0], y: p[1], z: p[2] });
+  const style = record.cellStyle;
+  const edges = viewer.addShape(style ? { color: style.color } : { color: '#4b5561', wireframe: true, linewidth: 1 });
+  for (const edge of record.cell) {
+    if (style) edges.addCylinder({ start: point(edge.start), end: point(edge.end), radius: style.radius, color: style.color, fromCap: 2, toCap: 2 });
+    else edges.addLine({ start: point(edge.start), end: point(edge.end) });
+  }
   viewer.setView(camera.view);
   viewer.render();
 };`;
@@ -178,7 +183,7 @@ export async function benchApp(app, roads, bare) {
     for (const [index, road] of roads.entries()) {
       const shown = path.join(work, `shown-${index}.json`);
       const once = await openApp(road.file, road.steps.join(','), shown, { memoryUntil: 'picture' });
-      const floorAddress = fs.existsSync(shown) ? bare.page(`floor-${index}`, shown) : null;
+      let floorAddress = fs.existsSync(shown) ? bare.page(`floor-${index}`, shown) : null;
       const ours = [];
       const jmol = [];
       const jmolPeak = [];
@@ -187,7 +192,11 @@ export async function benchApp(app, roads, bare) {
         ours.push((await openApp(road.file)).visible);
         const j = await jmolOnce(road.file, work, x.display);
         if (j) { jmol.push(j.ms); jmolPeak.push(j.peak); }
-        if (floorAddress) floor.push((await launch(bareArgs(floorAddress), { DISPLAY: x.display })).visible);
+        if (floorAddress) {
+          const f = await launch(bareArgs(floorAddress), { DISPLAY: x.display }).catch((error) => { console.log(`    floor not measured: ${error.message}`); return null; });
+          if (f) floor.push(f.visible);
+          else floorAddress = null;
+        }
       }
       const o = median(ours);
       later ??= o;
@@ -206,8 +215,9 @@ export async function benchApp(app, roads, bare) {
         const fps = road.targets.fps ? ` (target ≥ ${road.targets.fps}: ${meets(t.fps >= road.targets.fps)})` : '';
         console.log(`    turning (3 s right-button drag): ${t.fps.toFixed(1)} frames per second finished by the GPU${fps}, ${t.frames} frames; last frame ${t.lagMs.toFixed(0)} ms after the release`);
         if (floorAddress) {
-          const f = (await launch(bareArgs(floorAddress), { DISPLAY: x.display, ZELVARAN_BENCH_STEPS: 'turn' })).turn;
-          console.log(`      floor ${f.fps.toFixed(1)} frames per second, ${f.frames} frames; last frame ${f.lagMs.toFixed(0)} ms after the release`);
+          const f = (await launch(bareArgs(floorAddress), { DISPLAY: x.display, ZELVARAN_BENCH_STEPS: 'turn' }).catch(() => null))?.turn;
+          if (f) console.log(`      floor ${f.fps.toFixed(1)} frames per second, ${f.frames} frames; last frame ${f.lagMs.toFixed(0)} ms after the release`);
+          else console.log('      floor not measured: its page did not show the structure');
         }
       }
       if (once.edit) {

@@ -11,7 +11,7 @@ import { ChromiumBrowser } from '../main/shell/chromium/browser.ts';
 import { dragAndCount, VISIBLE_PROBE, type Box } from './bench-probes.ts';
 
 const [address, executablePath, profileDir, codeCacheDir] = process.argv.slice(2);
-const TIMEOUT_MS = 300_000;
+const TIMEOUT_MS = 120_000;
 
 async function main(): Promise<void> {
   const browser = await ChromiumBrowser.launch({ executablePath, profileDir, codeCacheDir, headless: false });
