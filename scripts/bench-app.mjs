@@ -1,18 +1,21 @@
-// The application's whole road for the benchmark: start the host headless on
-// a file and wait until the scene page has drawn it, against Jmol's headless
-// JmolData loading the same file, bonding it and writing an 800×600 picture.
-// Also the first open on a fresh data folder and the peak memory of the
-// process tree with the large cell open.
+// The application's whole road for the benchmark, timed as the user sees it:
+// a headed window on a private Xvfb display, from launch until more than 5 %
+// of the scene page's own picture differs from its background, against Jmol
+// (headed on the same display) loading the same file and writing an 800×600
+// picture, each with its peak memory. In one more launch of each file, the
+// peak PSS of the whole process tree until the live picture has arrived, the
+// frames per second of a 3 s drag with the right button, and how long an edit
+// holds the pages. The floor: a bare 3Dmol.js page drawing the draw record
+// the application showed, with the same stick style, through the same launch.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-const JMOL_DATA = '/usr/share/jmol/JmolData.jar';
-const RUNS = 3;
-const MEMORY_SAMPLE_MS = 100;
-/** How long memory is still sampled once the structure is drawn. */
-const MEMORY_TAIL_MS = 1500;
+const JMOL = '/usr/bin/jmol';
+/** Runs of each timed launch; ZELVARAN_BENCH_RUNS may ask for fewer while the benchmark itself is worked on. */
+const RUNS = Number(process.env.ZELVARAN_BENCH_RUNS) || 5;
+const MEMORY_SAMPLE_MS = 50;
 
 export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -37,68 +40,88 @@ function processTree(root) {
   return tree;
 }
 
-/** Proportional set size in bytes summed over a process tree. */
-function treePss(root) {
+/** A memory figure in bytes summed over a process tree: PSS from smaps_rollup, or RSS from status. */
+function treeMemory(root, kind) {
   let total = 0;
   for (const pid of processTree(root)) {
     try {
-      const match = /^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+      const text = fs.readFileSync(kind === 'pss' ? `/proc/${pid}/smaps_rollup` : `/proc/${pid}/status`, 'utf8');
+      const match = (kind === 'pss' ? /^Pss:\s+(\d+) kB/m : /^VmRSS:\s+(\d+) kB/m).exec(text);
       if (match) total += Number(match[1]) * 1024;
     } catch { /* the process has gone */ }
   }
   return total;
 }
 
-/**
- * Starts the application on a file; resolves with the milliseconds from the
- * start to the drawn structure and, when asked, the peak memory of its tree.
- */
-export function openApp(app, file, dataDir, options = {}) {
-  return timedRoad([app.script, file], { ZELVARAN_DATA_DIR: dataDir, ZELVARAN_BENCH_SHELL: app.shellRoot }, options);
+/** A private X server on a free display number. */
+export async function startDisplay() {
+  for (let n = 120 + Math.floor(Math.random() * 300); n < 1000; n += 7) {
+    if (fs.existsSync(`/tmp/.X11-unix/X${n}`) || fs.existsSync(`/tmp/.X${n}-lock`)) continue;
+    const child = spawn('Xvfb', [`:${n}`, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+    const started = Date.now();
+    while (!fs.existsSync(`/tmp/.X11-unix/X${n}`) && child.exitCode === null && Date.now() - started < 5000) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    if (fs.existsSync(`/tmp/.X11-unix/X${n}`)) return { display: `:${n}`, stop: () => child.kill() };
+    child.kill();
+  }
+  throw new Error('no Xvfb display could be started');
 }
 
-/** A new Node process on a script that prints "drawn" and ends at stdin's end: the time to "drawn" and the peak memory. */
-function timedRoad(args, env, { memory = false } = {}) {
+/**
+ * A new Node process on a timed-start script, which prints lines "name value" and "done", and ends when its
+ * stdin ends. Resolves with the milliseconds from the launch to the clock time of each timed line ("visible",
+ * "picture"), the JSON of the others, and the peak memory of the tree until the line `memoryUntil`.
+ */
+function launch(args, env, { memoryUntil = null } = {}) {
   return new Promise((resolve, reject) => {
-    const started = performance.now();
+    const launched = Date.now();
     const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'inherit'] });
-    let ms = null;
+    const lines = {};
     let peak = 0;
-    const sampler = memory ? setInterval(() => { peak = Math.max(peak, treePss(child.pid)); }, MEMORY_SAMPLE_MS) : null;
+    let sampler = memoryUntil ? setInterval(() => { peak = Math.max(peak, treeMemory(child.pid, 'pss')); }, MEMORY_SAMPLE_MS) : null;
+    const stopSampling = () => { if (sampler) { clearInterval(sampler); sampler = null; peak = Math.max(peak, treeMemory(child.pid, 'pss')); } };
     let output = '';
     child.stdout.on('data', (chunk) => {
       output += chunk;
-      if (ms !== null || !output.includes('drawn\n')) return;
-      ms = performance.now() - started;
-      setTimeout(() => {
-        if (sampler) { clearInterval(sampler); peak = Math.max(peak, treePss(child.pid)); }
-        child.stdin.end('quit\n');
-      }, memory ? MEMORY_TAIL_MS : 0);
+      let end;
+      while ((end = output.indexOf('\n')) >= 0) {
+        const line = output.slice(0, end);
+        output = output.slice(end + 1);
+        const space = line.indexOf(' ');
+        const [name, value] = space < 0 ? [line, ''] : [line.slice(0, space), line.slice(space + 1)];
+        if (name === memoryUntil) stopSampling();
+        if (name === 'done') { stopSampling(); child.stdin.end('quit\n'); continue; }
+        lines[name] = /^\d+$/.test(value) ? Number(value) - launched : JSON.parse(value);
+      }
     });
     child.on('error', reject);
     child.on('exit', (code) => {
-      if (sampler) clearInterval(sampler);
-      if (ms === null) reject(new Error(`${path.basename(args[0])} ended (${code}) before the structure was drawn`));
-      else resolve({ ms, peak });
+      stopSampling();
+      if (lines.visible === undefined) reject(new Error(`${path.basename(args[0])} ended (${code}) before the structure was visible`));
+      else resolve({ ...lines, peak });
     });
   });
 }
 
-/** Milliseconds of one JmolData run: load the file, bond, write an 800×600 PNG; null without Jmol. */
-export function jmolOnce(file, dir) {
-  if (!fs.existsSync(JMOL_DATA)) return Promise.resolve(null);
+/** One Jmol run on the display: load the file and write an 800×600 PNG; its milliseconds and peak RSS, or null without Jmol. */
+export function jmolOnce(file, dir, display) {
+  if (!fs.existsSync(JMOL)) return Promise.resolve(null);
   const picture = path.join(dir, 'jmol.png');
   const script = path.join(dir, 'jmol.spt');
   fs.rmSync(picture, { force: true });
-  fs.writeFileSync(script, `load "${file}" {1 1 1};\nconnect;\nwrite image 800 600 png "${picture}";\n`);
+  fs.writeFileSync(script, `load "${file}";\nwrite image 800 600 png "${picture}";\n`);
   return new Promise((resolve, reject) => {
     const started = performance.now();
-    const child = spawn('java', ['-jar', JMOL_DATA, '-n', '-i', '-o', '-x', '-g', '800x600', '-s', script], { stdio: 'ignore' });
+    const child = spawn(JMOL, ['-i', '-L', '-o', '-x', '-g800x600', '-s', script], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
+    let peak = 0;
+    const sampler = setInterval(() => { peak = Math.max(peak, treeMemory(child.pid, 'rss')); }, MEMORY_SAMPLE_MS);
     child.on('error', reject);
     child.on('exit', (code) => {
+      clearInterval(sampler);
       const ms = performance.now() - started;
-      if (code !== 0 || !fs.existsSync(picture)) reject(new Error(`JmolData failed on ${file} (${code})`));
-      else resolve(ms);
+      if (code !== 0 || !fs.existsSync(picture)) reject(new Error(`Jmol failed on ${file} (${code})`));
+      else resolve({ ms, peak });
     });
   });
 }
@@ -106,48 +129,107 @@ export function jmolOnce(file, dir) {
 const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
 const megabytes = (bytes) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
 const ratio = (a, b) => (b ? `${(a / b).toFixed(2)}×` : 'n/a');
+/** A median with the spread of its runs. */
+const spread = (values, format = seconds) => `${format(median(values))} (${format(Math.min(...values))}–${format(Math.max(...values))})`;
+const meets = (ok) => (ok ? 'met' : 'missed');
+
+/** The floor's page: the component draws what a launch of the application showed, at its size, view and background. */
+export const FLOOR = `
+window.floorDraw = (shown) => {
+  const { record, settings, camera } = shown;
+  const element = document.getElementById('viewer');
+  element.style.cssText = 'position:absolute;left:0;top:0;width:' + camera.width + 'px;height:' + camera.height + 'px';
+  const viewer = $3Dmol.createViewer(element, { backgroundColor: settings.background, orthographic: settings.orthographic, upscale: false });
+  const partners = record.atoms.map(() => []);
+  for (const [a, b] of record.bonds) { partners[a].push(b); partners[b].push(a); }
+  viewer.addModel().addAtoms(record.atoms.map((atom, index) => {
+    const style = {};
+    if (!atom.hidden && atom.radius > 0) style.sphere = { radius: atom.radius, color: atom.color };
+    if (!atom.hidden && record.bondRadius > 0 && partners[index].length) style.stick = { radius: record.bondRadius, color: atom.color };
+    return { elem: atom.element, x: atom.cart[0], y: atom.cart[1], z: atom.cart[2], serial: index, index, bonds: partners[index], bondOrder: partners[index].map(() => 1), style };
+  }));
+  const point = (p) => ({ x: p[0], y: p[1], z: p[2] });
+  const style = record.cellStyle;
+  const edges = viewer.addShape(style ? { color: style.color } : { color: '#4b5561', wireframe: true, linewidth: 1 });
+  for (const edge of record.cell) {
+    if (style) edges.addCylinder({ start: point(edge.start), end: point(edge.end), radius: style.radius, color: style.color, fromCap: 2, toCap: 2 });
+    else edges.addLine({ start: point(edge.start), end: point(edge.end) });
+  }
+  viewer.setView(camera.view);
+  viewer.render();
+};`;
 
 /**
- * Open→drawn against Jmol for each road (`name`, `file`, and `bare`: the
- * address of a bare 3Dmol.js page drawing its geometry), the fresh first open,
- * and the peak memory with the last road's file open. With `bare` (the bare
- * road's script and Chromium), also each road's floor: the least any road of
- * this design costs.
+ * Each road: `name`, `file`, `targets` ({ ratio, fps?, pss? } in times Jmol, frames per second and bytes) and
+ * `steps` of its one launch with the live picture ("picture", "turn", "edit"). `bare.page(name, shownFile)` makes
+ * the floor's page for what that launch showed.
  */
 export async function benchApp(app, roads, bare) {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-bench-'));
+  const x = await startDisplay();
   try {
     const dataDir = path.join(work, 'data');
+    const env = (steps = '', shown = '') => ({
+      DISPLAY: x.display, ZELVARAN_DATA_DIR: dataDir, ZELVARAN_BENCH_SHELL: app.shellRoot, ZELVARAN_BENCH_STEPS: steps, ZELVARAN_BENCH_RECORD: shown,
+    });
+    const openApp = (file, steps, shown, options) => launch([app.script, file], env(steps, shown), options);
     const bareArgs = (address) => [bare.script, address, bare.chromium, path.join(work, 'bare-profile'), path.join(dataDir, 'code-cache')];
-    const fresh = await openApp(app, roads[0].file, dataDir);
-    console.log('open → drawn in the headless application (median of 3), against JmolData load + bond + 800×600 PNG;');
-    console.log('the floor: a new Node process starts Chromium as the host does, and a bare 3Dmol.js page draws the same geometry, already read and bonded');
+    const fresh = await openApp(roads[0].file);
+    console.log(`launch → visible (more than 5 % of the scene page's own picture unlike its background), headed under Xvfb, median of ${RUNS} (min–max);`);
+    console.log(`Jmol headed on the same display: load FILE; write image 800 600 png, median of ${RUNS} (min–max) with its peak RSS;`);
+    console.log('the floor: a bare 3Dmol.js page drawing the draw record the application showed, with the same stick style, through the same headed launch;');
+    console.log('then one launch of each file until the live picture: peak PSS, turning (frames finished by the GPU) and editing');
     let later = null;
-    for (const { name, file, bare: address } of roads) {
+    for (const [index, road] of roads.entries()) {
+      const shown = path.join(work, `shown-${index}.json`);
+      const once = await openApp(road.file, road.steps.join(','), shown, { memoryUntil: 'picture' });
+      let floorAddress = fs.existsSync(shown) ? bare.page(`floor-${index}`, shown) : null;
       const ours = [];
       const jmol = [];
+      const jmolPeak = [];
       const floor = [];
       for (let run = 0; run < RUNS; run++) {
-        ours.push((await openApp(app, file, dataDir)).ms);
-        const j = await jmolOnce(file, work);
-        if (j !== null) jmol.push(j);
-        if (bare && address) floor.push((await timedRoad(bareArgs(address), {})).ms);
+        ours.push((await openApp(road.file)).visible);
+        const j = await jmolOnce(road.file, work, x.display);
+        if (j) { jmol.push(j.ms); jmolPeak.push(j.peak); }
+        if (floorAddress) {
+          const f = await launch(bareArgs(floorAddress), { DISPLAY: x.display }).catch((error) => { console.log(`    floor not measured: ${error.message}`); return null; });
+          if (f) floor.push(f.visible);
+          else floorAddress = null;
+        }
       }
       const o = median(ours);
       later ??= o;
       const j = jmol.length ? median(jmol) : null;
-      console.log(`  ${name}: ${seconds(o)}${j === null ? ' (Jmol not installed)' : `; Jmol ${seconds(j)}; ratio ${ratio(o, j)}`}`);
+      const target = j === null ? '' : `; ratio ${ratio(o, j)} (target ≤ ${road.targets.ratio}×: ${meets(o / j <= road.targets.ratio)})`;
+      console.log(`  ${road.name}: ${spread(ours)}${j === null ? ' (Jmol not installed)' : `; Jmol ${spread(jmol)}, peak RSS ${megabytes(median(jmolPeak))}`}${target}`);
       if (floor.length) {
         const f = median(floor);
-        console.log(`    floor ${seconds(f)}${j === null ? '' : `, ${ratio(f, j)} Jmol`}; the application takes ${seconds(o - f)} more`);
+        console.log(`    floor ${spread(floor)}${j === null ? '' : `, ${ratio(f, j)} Jmol`}; the application takes ${seconds(o - f)} more`);
+      }
+      console.log(`    the launch with the live picture: visible ${seconds(once.visible)}, live picture ${seconds(once.picture)}`);
+      const pss = road.targets.pss ? ` (target ≤ ${megabytes(road.targets.pss)}: ${meets(once.peak <= road.targets.pss)})` : '';
+      console.log(`    peak PSS of the host and all its child processes until the live picture: ${megabytes(once.peak)}${pss}`);
+      if (once.turn) {
+        const t = once.turn;
+        const fps = road.targets.fps ? ` (target ≥ ${road.targets.fps}: ${meets(t.fps >= road.targets.fps)})` : '';
+        console.log(`    turning (3 s right-button drag): ${t.fps.toFixed(1)} frames per second finished by the GPU${fps}, ${t.frames} frames; last frame ${t.lagMs.toFixed(0)} ms after the release`);
+        if (floorAddress) {
+          const f = (await launch(bareArgs(floorAddress), { DISPLAY: x.display, ZELVARAN_BENCH_STEPS: 'turn' }).catch(() => null))?.turn;
+          if (f) console.log(`      floor ${f.fps.toFixed(1)} frames per second, ${f.frames} frames; last frame ${f.lagMs.toFixed(0)} ms after the release`);
+          else console.log('      floor not measured: its page did not show the structure');
+        }
+      }
+      if (once.edit) {
+        const held = (h) => `the window page ${h.window.toFixed(0)} ms, the scene page ${h.scene.toFixed(0)} ms`;
+        const ok = (h) => meets(Math.max(h.window, h.scene) <= 400);
+        console.log(`    a new element colour holds ${held(once.edit.colour)} (target ≤ 400 ms: ${ok(once.edit.colour)})`);
+        console.log(`    then a new element radius holds ${held(once.edit.radius)} (target ≤ 400 ms: ${ok(once.edit.radius)})`);
       }
     }
-    console.log(`  first open on a fresh data folder: ${seconds(fresh.ms)}, ${seconds(fresh.ms - later)} more than a later open`);
-    const last = roads[roads.length - 1];
-    const { peak } = await openApp(app, last.file, dataDir, { memory: true });
-    console.log(`  peak memory with ${last.name} open (PSS of the host and all its child processes): ${megabytes(peak)}`);
-    if (bare && last.bare) console.log(`    floor ${megabytes((await timedRoad(bareArgs(last.bare), {}, { memory: true })).peak)}`);
+    console.log(`  first launch on a fresh data folder: ${seconds(fresh.visible)}, ${seconds(fresh.visible - later)} more than a later launch`);
   } finally {
+    x.stop();
     fs.rmSync(work, { recursive: true, force: true });
   }
 }

@@ -1,15 +1,15 @@
 // Benchmarks, not tests: the structure model on supercells of real structures
 // (timings and the growth from the small to the large cell), the powder
-// pattern, the scene page's draws, and the application's open → drawn road
-// against Jmol with its peak memory.
+// pattern, the scene page's draws, and the application's launch → visible road
+// in a headed window against Jmol, with peak memory, turning and editing.
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { benchApp } from './bench-app.mjs';
+import { benchApp, FLOOR } from './bench-app.mjs';
 import { benchModel } from './bench-model.mjs';
-import { BARE, benchScene, chromiumPath, page as barePage } from './bench-scene.mjs';
+import { benchScene, chromiumPath, page as barePage } from './bench-scene.mjs';
 import { SCENE_SCRIPTS } from './pages.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -48,6 +48,8 @@ function supercell(source, [na, nb, nc], target) {
 }
 const structures = path.join(root, 'test', 'plugin', 'structures');
 const largeAtoms = supercell(path.join(structures, 'quartz.cif'), [12, 12, 8], largeQuartz);
+// The big cell of the road benchmarks: quartz as a 17 × 18 × 18 P1 supercell, 49 572 atoms, just under the cap.
+const bigQuartz = path.join(benchDir, 'quartz-17x18x18.cif');
 
 /** The viewer's draw record of a model record written beside a supercell, with the viewer's default settings. */
 function defaultDraw(cif) {
@@ -56,7 +58,7 @@ function defaultDraw(cif) {
   return { scene, record: C.drawData(scene, 'ballstick', 'none', true, true) };
 }
 
-const { scene: largeScene, record: largeRecord } = wanted('scene') || wanted('app') ? defaultDraw(largeQuartz) : {};
+const { scene: largeScene, record: largeRecord } = wanted('scene') ? defaultDraw(largeQuartz) : {};
 const component = path.join(root, SCENE_SCRIPTS.component);
 
 if (wanted('scene')) {
@@ -75,18 +77,18 @@ await build({
 });
 if (wanted('app')) {
   console.log('');
-  /** A bare 3Dmol.js page that draws a record as soon as it loads. */
-  const bareRoad = (name, record) => {
-    const data = path.join(benchDir, `${name}-record.js`);
-    fs.writeFileSync(data, `window.RECORD = ${JSON.stringify(record)};`);
-    return barePage(benchDir, `${name}-road.html`, [component, data],
-      `${BARE}bareDraw(RECORD).then(async () => { (await createImageBitmap(document.querySelector('#viewer canvas'))).close(); window.bareDrawn = true; });`);
-  };
-  const rockSaltP1 = path.join(benchDir, 'nacl-p1.cif');
-  supercell(path.join(structures, 'nacl.cif'), [1, 1, 1], rockSaltP1);
+  const bigAtoms = supercell(path.join(structures, 'quartz.cif'), [17, 18, 18], bigQuartz);
+  const MB = 2 ** 20;
   const roads = [
-    { name: 'rock salt', file: path.join(structures, 'nacl.cif'), bare: bareRoad('nacl', defaultDraw(rockSaltP1).record) },
-    { name: `quartz 12×12×8 P1 (${largeAtoms} atoms)`, file: largeQuartz, bare: bareRoad('quartz', largeRecord) },
+    { name: 'rock salt', file: path.join(structures, 'nacl.cif'), targets: { ratio: 2.5 }, steps: ['picture'] },
+    { name: `quartz 12×12×8 P1 (${largeAtoms} atoms)`, file: largeQuartz, targets: { ratio: 2.5, fps: 12, pss: 800 * MB }, steps: ['picture', 'turn', 'edit'] },
+    { name: `quartz 17×18×18 P1 (${bigAtoms} atoms)`, file: bigQuartz, targets: { ratio: 4, fps: 6, pss: 1600 * MB }, steps: ['picture', 'turn'] },
   ];
-  await benchApp({ script: openScript, shellRoot: path.join(root, 'dist', 'shell') }, roads, { script: bareScript, chromium: chromiumPath() });
+  /** A bare 3Dmol.js page that draws what a launch showed as soon as it loads. */
+  const floorPage = (name, shownFile) => {
+    const data = path.join(benchDir, `${name}-shown.js`);
+    fs.writeFileSync(data, `window.SHOWN = ${fs.readFileSync(shownFile, 'utf8')};`);
+    return barePage(benchDir, `${name}.html`, [component, data], `${FLOOR}floorDraw(SHOWN);`);
+  };
+  await benchApp({ script: openScript, shellRoot: path.join(root, 'dist', 'shell') }, roads, { script: bareScript, chromium: chromiumPath(), page: floorPage });
 }

@@ -70,7 +70,7 @@ addMembers({
       }
       const viewer = this.viewerAhead ?? new Viewer(() => this.viewChanged(), this.viewerOptions());
       this.viewerAhead = null;
-      if (this.manifest.contributes?.crystal_live) viewer.setLiveRunner((action, record) => this.runLive(action, record));
+      if (this.manifest.contributes?.crystal_live) viewer.setLiveRunner((action, record) => this.runLive(action, record), true);
       viewer.setRenderFrame(this.renderFrameSize(), this.inputs.render_frame !== false);
       showAlone(canvas, viewer.element);
       this.viewer = viewer;

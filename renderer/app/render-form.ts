@@ -59,7 +59,7 @@ declare module './app-class.ts' {
   }
 }
 
-interface ElementsViewer { elementsShown?: () => string[]; setLiveRunner?: (runner: unknown) => void }
+interface ElementsViewer { elementsShown?: () => string[]; setLiveRunner?: (runner: unknown, lookFirst?: boolean) => void }
 
 addMembers({
   renderFields(container: HTMLElement, filter: (input: PluginInput) => boolean, headings = true): void {
@@ -214,7 +214,7 @@ addMembers({
     else if (input.group === VIDEO_GROUP) this.videoSummary();
     else if (input.group === EXPORT_GROUP) this.renderSizeChanged();
     else if (!input.group && input.panel !== 'crystal' && viewer && this.manifest.contributes?.crystal_live) {
-      viewer.setLiveRunner?.((action: string, record: unknown) => this.runLive(action, record));
+      viewer.setLiveRunner?.((action: string, record: unknown) => this.runLive(action, record), true);
     }
   },
 

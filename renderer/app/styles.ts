@@ -21,7 +21,7 @@ interface StyledViewer {
   styleOf?: () => StyleRecord['view'];
   applyStyle?: (style: unknown) => void;
   setRenderFrame(size: [number, number] | null, shown?: boolean): void;
-  setLiveRunner(runner: ((action: string, crystal: unknown) => Promise<unknown>) | null): void;
+  setLiveRunner(runner: ((action: string, crystal: unknown) => Promise<unknown>) | null, lookFirst?: boolean): void;
 }
 
 type LineCheck = (line: string, selections: Record<string, unknown>) => boolean;
@@ -198,7 +198,7 @@ addMembers({
       this.renderExportPage();
       viewer?.setRenderFrame(this.renderFrameSize(), this.inputs.render_frame !== false);
       if (this.inputs.style !== before && viewer && this.manifest.contributes?.crystal_live) {
-        viewer.setLiveRunner((action, record) => this.runLive(action, record));
+        viewer.setLiveRunner((action, record) => this.runLive(action, record), true);
       }
     }
     this.scheduleRibbon();

@@ -145,7 +145,8 @@ export interface CrystalViewer {
   live: boolean | null;
   hiddenSites: string[];
   setBlock(block: CrystalBlock, style?: unknown): void;
-  setLiveRunner(runner: ((action: string, crystal: unknown) => Promise<LiveResult>) | null): void;
+  /** With `lookFirst`, the runner answers a record without a camera with the look alone, before any picture is started. */
+  setLiveRunner(runner: ((action: string, crystal: unknown) => Promise<LiveResult>) | null, lookFirst?: boolean): void;
   setRenderFrame(size: [number, number] | null, shown?: boolean): void;
   restoreCamera(camera: SavedCamera): void;
   renderingShown(): boolean | Promise<boolean>;

@@ -21,7 +21,7 @@ export { joiningBonds, bondGraph, fragments } from './bonds.ts';
 export { coordination, pairDistances } from './topology.ts';
 export { convexHull } from './hull.ts';
 export { buildScene } from './scene.ts';
-export { drawData } from './draw.ts';
+export { drawData, modelBondRadius, modelChoiceLook } from './draw.ts';
 export { hbondPieces, measureShape } from './lines.ts';
 export { ringDeviation, ringWanted, rings } from './rings.ts';
 export { bondPairs, filterScene, sceneFragments } from './scene-analysis.ts';

@@ -93,6 +93,23 @@ const MODEL_RADIUS: Record<string, (element: string, hasEllipsoid: boolean) => n
 const BOND_RADIUS: Record<string, number> = { stick: 0.16, wire: 0, ellipsoid: 0.07 };
 const AXES = [{ name: 'a', color: '#d64545' }, { name: 'b', color: '#2e9e4f' }, { name: 'c', color: '#3366cc' }];
 
+/**
+ * The look of a scene atom under a model choice, in the terms of a live look: what an atom shows in the live
+ * layout until a live look gives its element one.
+ */
+export function modelChoiceLook(atom: SceneRecord['atoms'][number], mode: string): PreviewAtom {
+  const ellipsoid = mode === 'ellipsoid' && !isHydrogen(atom.element) && atom.ellipsoid !== null;
+  const look: PreviewAtom = {
+    color: color(atom.element), sphere: ellipsoid ? 0 : (MODEL_RADIUS[mode] ?? (() => BALL_RADIUS))(atom.element, ellipsoid),
+    stick: mode !== 'spacefill', ring: false, ellipsoid,
+  };
+  if (atom.occupancy < 0.99) look.opacity = 0.55;
+  return look;
+}
+
+/** The stick radius of a model choice. */
+export const modelBondRadius = (mode: string): number => BOND_RADIUS[mode] ?? 0.11;
+
 const pairKeyOf = (a: number, b: number): string => (a < b ? `${a},${b}` : `${b},${a}`);
 
 function labelOf(labels: string, element: string, label: string): string | null {
@@ -145,7 +162,7 @@ export function drawData(scene: SceneRecord, mode: string, labels: string, showC
   const bonds = style
     ? scene.bonds.filter((b) => style.atoms[b[0]].stick && style.atoms[b[1]].stick && drawnBond(b))
     : mode === 'spacefill' ? [] : scene.bonds.filter(drawnBond);
-  const bondRadius = style ? style.stick_radius : BOND_RADIUS[mode] ?? 0.11;
+  const bondRadius = style ? style.stick_radius : modelBondRadius(mode);
 
   let sticks: DrawRecord['sticks'];
   let bondRadii: number[] | undefined;

@@ -43,10 +43,23 @@ function axisTranslations(f: number, r: number, boundary: boolean): number[] {
   return out;
 }
 
-/** Adds a unit atom at every translation that puts it in the supercell box. */
-export function placeInBox(frac: Vec3, unit: number, r: Vec3, boundary: boolean, place: Placement): void {
-  const [ta, tb, tc] = [0, 1, 2].map((k) => axisTranslations(frac[k], r[k], boundary));
-  for (const a of ta) for (const b of tb) for (const c of tc) place.add(unit, [a, b, c]);
+/** Whether translation T puts coordinate f on the far face of the box [0, r]: a boundary image. */
+const onFarFace = (f: number, T: number, r: number): boolean => f + T >= r - 0.001;
+
+/**
+ * Adds unit atoms at every translation that puts them in the supercell box: first every copy inside the box,
+ * then the boundary images on its far faces, so that a cap on the atom count cuts only images.
+ */
+export function placeInBox(units: readonly { frac: Vec3; unit: number }[], r: Vec3, boundary: boolean, place: Placement): void {
+  for (const images of [false, true]) {
+    for (const { frac, unit } of units) {
+      const [ta, tb, tc] = [0, 1, 2].map((k) => axisTranslations(frac[k], r[k], boundary));
+      for (const a of ta) for (const b of tb) for (const c of tc) {
+        const image = onFarFace(frac[0], a, r[0]) || onFarFace(frac[1], b, r[1]) || onFarFace(frac[2], c, r[2]);
+        if (image === images) place.add(unit, [a, b, c]);
+      }
+    }
+  }
 }
 
 /** Range "molecules": molecules whole at every translation that brings them into the box; frameworks as in "cell". */
@@ -56,7 +69,7 @@ export function placeMolecules(topology: TopologyRecord, r: Vec3, boundary: bool
   for (const fragment of fragmentList) {
     if (fragment.polymeric) {
       framework = true;
-      for (const m of fragment.members) placeInBox(ex.unit[m.unit].frac, m.unit, r, boundary, place);
+      placeInBox(fragment.members.map((m) => ({ frac: ex.unit[m.unit].frac, unit: m.unit })), r, boundary, place);
       continue;
     }
     const positions = fragment.members.map((m) => shifted(ex.unit[m.unit].frac, m.offset));

@@ -113,7 +113,7 @@ function sceneOf(model: StructureModel, o: BuildOptions, supercell: Vec3): Scene
     sphereRange(topology, o.sphere, place.keep, (u, T) => place.add(u, T), warnings);
     if (!place.atoms.length) warnings.push(EMPTY_SPHERE_WARNING);
   } else {
-    ex.unit.forEach((u, i) => placeInBox(u.frac, i, supercell, o.boundary !== false, place));
+    placeInBox(ex.unit.map((u, unit) => ({ frac: u.frac, unit })), supercell, o.boundary !== false, place);
   }
   if (o.complete === true) completeMolecules(topology, polymeric, place);
   const growRounds = Math.min(20, Math.max(0, Math.floor(finiteOr(o.grow, 0) + 0.5)));

@@ -4,7 +4,8 @@ import type { DrawRecord } from '../model/draw.ts';
 import { applyFog, applyFovRule, applySlab, fit, validFov } from './camera.ts';
 import type { ComponentViewer } from './component.ts';
 import { axisDirections, cameraPoints, colourChanges, componentAtoms } from './record-parts.ts';
-import { recolourModel } from './recolour.ts';
+import { recolourModels } from './recolour.ts';
+import { addStickModels, partSticks, type Stick } from './stick-models.ts';
 import { drawAxesWidget } from './axes-widget.ts';
 import { makePickable } from './gestures.ts';
 import { forgetDrawnMarks, ghostCentres } from './marks.ts';
@@ -35,10 +36,19 @@ export interface DrawSettings {
 
 function drawContents(viewer: ComponentViewer, record: DrawRecord): void {
   // Atoms drawn as before keep the component's model and its built geometry, new colours of them included.
+  // The live look's sticks are the component's stick models, drawn before the atoms' model so that the atoms'
+  // model stays the component's last one.
   const changes = page.modelRecord ? colourChanges(page.modelRecord, record) : null;
-  if (!changes || !recolourModel(viewer.getModel(), changes)) {
+  let leftSticks: Stick[];
+  if (!changes || !recolourModels(page.models, changes)) {
     viewer.removeAllModels();
-    viewer.addModel().addAtoms(componentAtoms(record));
+    const sticks = addStickModels(viewer, record);
+    const atoms = viewer.addModel();
+    atoms.addAtoms(componentAtoms(record));
+    page.models = [...sticks.models, atoms];
+    leftSticks = sticks.shapes;
+  } else {
+    leftSticks = partSticks(record).shapes;
   }
   page.modelRecord = record;
   removeShapesButPores(viewer);
@@ -51,7 +61,8 @@ function drawContents(viewer: ComponentViewer, record: DrawRecord): void {
   drawMarkers(viewer, record);
   drawLinePieces(viewer, record.hbondPieces, record.hbondStyle);
   for (const group of record.weak ?? []) drawLinePieces(viewer, group.pieces, group.style);
-  page.stickColours = drawSticks(viewer, record);
+  drawSticks(viewer, leftSticks);
+  page.stickColours = [...new Set((record.sticks ?? []).map((s) => s.color))];
   drawCell(viewer, record);
   page.hbondCount = record.hbonds.length;
   page.weakCount = (record.weak ?? []).reduce((n, g) => n + g.lines.length, 0);

@@ -48,10 +48,14 @@ function pickAtomAt(index: number, add: boolean): void {
   post('pick', { index, add, double });
 }
 
+/** Models whose atoms already report clicks: making them clickable again would have the component build them anew. */
+const clickable = new WeakSet<ComponentModel>();
+
 /** Sets picking for the next draw and lets the component report clicks on the model's spheres. */
 export function makePickable(model: ComponentModel, pickable: boolean): void {
   input.pickable = pickable;
-  if (!pickable) return;
+  if (!pickable || clickable.has(model)) return;
+  clickable.add(model);
   model.setClickable({}, true, (atom, _viewer, event) => {
     if (!input.pickable || event.button !== 0) return;
     if (!atomInSlab(atom.index) || !onSphere(atom.index, event.clientX, event.clientY)) return;

@@ -3,6 +3,7 @@ import type { DrawRecord } from '../model/draw.ts';
 import { drawAxesWidget } from './axes-widget.ts';
 import { applyFovRule, applySlab, cameraRecord, fit, setCamera, setCentre, validFov } from './camera.ts';
 import { draw, type DrawSettings } from './draw.ts';
+import { whenOnScreen } from './frame-done.ts';
 import { drawGhosts, drawMarks, drawMeasures } from './marks.ts';
 import { layout, removeOverlay, showOverlay } from './overlays.ts';
 import { BAD_CENTRE, BAD_ROTATION, BAD_VIEW, pairOf, pointOf, post, quaternionOf, viewOf, type Message } from './protocol.ts';
@@ -37,7 +38,10 @@ const HANDLERS: Record<string, Handler> = {
     // The viewer sends the record as JSON text; a direct call hands it over as it is.
     const record = (typeof message.data === 'string' ? JSON.parse(message.data) : message.data) as DrawRecord;
     const problems = draw(record, settings(message.settings));
-    post('drawn', { serial: message.serial ?? null });
+    // The viewer shows the structure's counts once the structure is on screen, not when the draw returns.
+    const serial = message.serial ?? null;
+    if (page.viewer) whenOnScreen(page.viewer, () => post('drawn', { serial }));
+    else post('drawn', { serial });
     if (problems.length) throw new Refused(problems.join('；'));
   },
   camera(message) {

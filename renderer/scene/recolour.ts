@@ -6,7 +6,11 @@
 import { component, type ComponentModel } from './component.ts';
 
 interface Look { color?: string }
-interface ModelAtom { color?: string; style?: { sphere?: Look; stick?: Look; line?: Look } }
+interface ModelAtom {
+  color?: string;
+  style?: { sphere?: Look; stick?: Look; line?: Look };
+  bondStyles?: Array<{ color1?: string; color2?: string } | undefined>;
+}
 interface Built { children?: Built[]; geometry?: Geometry }
 interface Geometry {
   geometryGroups?: Array<{ colorArray?: Float32Array; vertices?: number }>;
@@ -35,10 +39,10 @@ function geometries(node: Built | null | undefined, found: Set<Geometry>): Set<G
 }
 
 /**
- * Gives the model's atoms and built geometry the new colours of `changes` (old colour → new colour). False,
+ * Gives the models' atoms and built geometry the new colours of `changes` (old colour → new colour). False,
  * with nothing changed, when two old colours that the geometry cannot tell apart take different colours.
  */
-export function recolourModel(model: ComponentModel, changes: Map<string, string>): boolean {
+export function recolourModels(models: readonly ComponentModel[], changes: Map<string, string>): boolean {
   const vertexColours = new Map<number, [number, number, number]>();
   for (const [from, to] of changes) {
     const key = keyOf(...channels(from));
@@ -48,15 +52,23 @@ export function recolourModel(model: ComponentModel, changes: Map<string, string
     vertexColours.set(key, target);
   }
   if ([...changes].every(([from, to]) => from === to)) return true;
+  for (const model of models) recolour(model as unknown as ModelParts, changes, vertexColours);
+  return true;
+}
 
-  const parts = model as unknown as ModelParts;
+function recolour(parts: ModelParts, changes: Map<string, string>, vertexColours: Map<number, [number, number, number]>): void {
   const looks = new Set<Look>();
+  const newColour = (colour: string): string => changes.get(colour) ?? colour;
   for (const atom of parts.atoms ?? []) {
-    if (atom.color !== undefined) atom.color = changes.get(atom.color) ?? atom.color;
+    if (atom.color !== undefined) atom.color = newColour(atom.color);
     for (const look of [atom.style?.sphere, atom.style?.stick, atom.style?.line]) if (look) looks.add(look);
+    for (const bond of atom.bondStyles ?? []) {
+      if (bond?.color1 !== undefined) bond.color1 = newColour(bond.color1);
+      if (bond?.color2 !== undefined) bond.color2 = newColour(bond.color2);
+    }
   }
   // Atoms share their looks: each look changes once.
-  for (const look of looks) if (look.color !== undefined) look.color = changes.get(look.color) ?? look.color;
+  for (const look of looks) if (look.color !== undefined) look.color = newColour(look.color);
 
   for (const geometry of geometries(parts.renderedMolObj, geometries(parts.molObj, new Set()))) {
     for (const group of geometry.geometryGroups ?? []) {
@@ -74,5 +86,4 @@ export function recolourModel(model: ComponentModel, changes: Map<string, string
     // The component uploads the geometry's buffers again at its next render.
     geometry.colorsNeedUpdate = true;
   }
-  return true;
 }

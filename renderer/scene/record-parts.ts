@@ -54,10 +54,12 @@ export function componentAtoms(record: DrawRecord): ComponentAtom[] {
   });
 }
 
+const samePoint = (p: ArrayLike<number>, q: ArrayLike<number>): boolean => p[0] === q[0] && p[1] === q[1] && p[2] === q[2];
+
 /**
  * How the component atoms of two records differ when they differ at most in their colours (see `componentAtoms`):
- * each colour of `a` with the one colour that its atoms have in `b`. Null when anything else differs, or when
- * atoms of one colour take different colours.
+ * each colour of `a` with the one colour that its atoms and stick halves have in `b`. Null when anything else
+ * differs, or when atoms or halves of one colour take different colours.
  */
 export function colourChanges(a: DrawRecord, b: DrawRecord): Map<string, string> | null {
   if (a.atoms.length !== b.atoms.length || a.bonds.length !== b.bonds.length || (a.mode === 'wire') !== (b.mode === 'wire')
@@ -74,6 +76,16 @@ export function colourChanges(a: DrawRecord, b: DrawRecord): Map<string, string>
   }
   for (let k = 0; k < a.bonds.length; k++) {
     if (a.bonds[k][0] !== b.bonds[k][0] || a.bonds[k][1] !== b.bonds[k][1]) return null;
+  }
+  // The live look's sticks are models of their own, whose colours change with the same rule.
+  const [p, q] = [a.sticks ?? [], b.sticks ?? []];
+  if (p.length !== q.length) return null;
+  for (let k = 0; k < p.length; k++) {
+    if (!samePoint(p[k].start, q[k].start) || !samePoint(p[k].end, q[k].end) || p[k].radius !== q[k].radius
+      || p[k].opacity !== q[k].opacity) return null;
+    const to = changes.get(p[k].color);
+    if (to === undefined) changes.set(p[k].color, q[k].color);
+    else if (to !== q[k].color) return null;
   }
   return changes;
 }

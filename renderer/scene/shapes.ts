@@ -7,6 +7,7 @@ import { ellipsoidLines } from '../model/ellipsoid-lines.ts';
 import type { LinePieces, LineStyle } from '../model/types.ts';
 import { centroid, type Vec3 } from '../model/vectors.ts';
 import { CAP, component, xyz, type ComponentShape, type ComponentViewer } from './component.ts';
+import type { Stick } from './stick-models.ts';
 import { appendMesh, ellipsoidMesh, emptyMesh, faceEdges, flatFaces, tube, twoSidedFan, type Mesh } from './meshes.ts';
 
 export const MAX_LABELS = 300;
@@ -152,17 +153,15 @@ export function drawLinePieces(viewer: ComponentViewer, pieces: LinePieces, styl
   });
 }
 
-/** Stick pieces of the live look; returns their distinct colours in first-seen order. */
-export function drawSticks(viewer: ComponentViewer, record: DrawRecord): string[] {
-  const sticks = record.sticks ?? [];
+/** Stick pieces of the live look that the component's stick style cannot draw, as flat-ended cylinders. */
+export function drawSticks(viewer: ComponentViewer, sticks: readonly Stick[]): void {
   withDeferredBounds((made) => {
-    for (const [, list] of grouped(sticks, (s) => `${s.color}|${s.opacity}`)) {
+    for (const [, list] of grouped([...sticks], (s) => `${s.color}|${s.opacity}`)) {
       const shape = viewer.addShape({ color: list[0].color, opacity: list[0].opacity });
       made.push(shape);
       for (const s of list) shape.addCylinder({ start: xyz(s.start), end: xyz(s.end), radius: s.radius, color: s.color, fromCap: CAP.flat, toCap: CAP.flat });
     }
   });
-  return [...new Set(sticks.map((s) => s.color))];
 }
 
 export function drawCell(viewer: ComponentViewer, record: DrawRecord): void {

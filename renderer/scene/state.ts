@@ -1,7 +1,7 @@
 // The scene page's state: one record for the page's life.
 import type { DrawRecord } from '../model/draw.ts';
 import type { Vec3 } from '../model/vectors.ts';
-import type { ComponentViewer } from './component.ts';
+import type { ComponentModel, ComponentViewer } from './component.ts';
 import type { AxisDirection } from './record-parts.ts';
 import type { Box } from './view-math.ts';
 
@@ -23,8 +23,10 @@ export const page = {
   drawn: false,
   draws: 0,
   record: null as DrawRecord | null,
-  /** The record whose atoms the component's model holds. */
+  /** The record whose atoms the component's models hold. */
   modelRecord: null as DrawRecord | null,
+  /** The component's models of that record: its stick models, then the atoms' model. */
+  models: [] as ComponentModel[],
   fitPoints: [] as Vec3[],
   slabPoints: [] as Vec3[],
   fitFraction: 0.7,

@@ -60,7 +60,8 @@ export interface CrystalContext {
 
 declare module './viewer-class.ts' {
   interface BrontelCrystalViewer {
-    context(framed?: boolean): Promise<CrystalContext | null>;
+    /** The camera's context; with `record` (made for the current scene without a camera) that record with the camera. */
+    context(framed?: boolean, record?: CrystalRecord): Promise<CrystalContext | null>;
     pictureContext(): Promise<CrystalRecord | null>;
     crystalRecord(scene: SceneRecord, camera: PictureCamera | null): CrystalRecord;
     recordView(): ViewSettings;
@@ -97,7 +98,7 @@ function cameraReply(data: unknown): CameraReply | null {
 }
 
 addMembers({
-  async context(framed = false): Promise<CrystalContext | null> {
+  async context(framed = false, record?: CrystalRecord): Promise<CrystalContext | null> {
     if (!this.scene || !this.box()) return null;
     const reply = cameraReply(await this.ask('camera'));
     const scene = this.scene;
@@ -114,7 +115,7 @@ addMembers({
       stamp: reply ? reply.stamp : null,
       viewStamp: reply ? reply.viewStamp : null,
       framed: isFramed,
-      crystal: this.crystalRecord(scene, camera),
+      crystal: record ? { ...record, camera } : this.crystalRecord(scene, camera),
     };
   },
 

@@ -47,6 +47,8 @@ const NO_ANSWER = '实时绘图没有给出结果';
 declare module './viewer-class.ts' {
   interface BrontelCrystalViewer {
     renderLive(): Promise<void>;
+    /** Applies an answer's look and labels when they belong to `revision` and fit the scene's atoms. */
+    applyLook(result: LiveResult, revision: number): void;
     applyPreview(preview: LivePreview, labels: unknown): void;
     endLive(): void;
     readonly drawing: boolean;
@@ -93,11 +95,21 @@ addMembers({
     try {
       const done = String(this.revision);
       if (done === this.liveDone) return;
-      const context = await this.context(false);
-      if (!context) return;
+      const scene = this.scene;
+      if (!scene || !this.box()) return;
       this.busy.textContent = localText(BUSY_TEXT);
       this.busy.hidden = false;
       const revision = this.revision;
+      // Without a look of these atoms the 3D view shows the stand-by look. A runner that answers a record without
+      // a camera with the look alone is asked for it at once, while the scene page still draws and before the
+      // camera is known; the look is applied the moment it comes, and the picture is asked for after it.
+      const record = this.crystalRecord(scene, null);
+      const look = this.liveLookFirst && this.preview?.atoms.length !== scene.atoms.length
+        ? runner(action, record).then((answer) => { if (answer && typeof answer.error !== 'string') this.applyLook(answer, revision); }, () => undefined)
+        : null;
+      const context = await this.context(false, record);
+      await look;
+      if (!context) return;
       // The window's function should never fail; if it does, its failure counts as the run's error.
       const result: LiveResult = (await runner(action, context.crystal)
         .catch((e: unknown): LiveResult => ({ overlay: null, error: e instanceof Error ? e.message : String(e) })))
@@ -121,12 +133,7 @@ addMembers({
         this.syncControls();
       }
       if (typeof result.console === 'string') this.showOutput(result.console, false);
-      const preview = result.preview;
-      if (preview && Array.isArray(preview.atoms) && this.revision === revision && this.scene
-        && preview.atoms.length === this.scene.atoms.length) {
-        this.reported = revision;
-        this.applyPreview(preview, result.labels);
-      }
+      this.applyLook(result, revision);
       if (typeof result.notice === 'string' && result.notice && this.scene) {
         this.showStatus([this.statusSummary(this.scene), ...this.scene.warnings, result.notice].join('\n'), false);
       }
@@ -136,6 +143,15 @@ addMembers({
       }
     } finally {
       this.endLive();
+    }
+  },
+
+  applyLook(result: LiveResult, revision: number): void {
+    const preview = result.preview;
+    if (preview && Array.isArray(preview.atoms) && this.revision === revision && this.scene
+      && preview.atoms.length === this.scene.atoms.length) {
+      this.reported = revision;
+      this.applyPreview(preview, result.labels);
     }
   },
 

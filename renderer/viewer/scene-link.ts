@@ -172,7 +172,7 @@ addMembers({
         // With nothing to draw yet, the scene page makes its 3D view ready meanwhile.
         if (waiting) waiting();
         else this.post({ type: 'warm' });
-        this.scheduleLive(0);
+        this.startLive();
         break;
       }
       case 'drawn': {

@@ -140,7 +140,7 @@ addMembers({
     this.revision++;
     this.syncControls();
     this.rebuild(false);
-    this.scheduleLive(0);
+    this.startLive();
   },
 
   update(input: ViewSettings): void {

@@ -120,6 +120,8 @@ export class BrontelCrystalViewer {
   selectedLines: string[] = [];
   measuring: unknown = null;
   liveRunner: LiveRunner | null = null;
+  /** The live runner answers a record without a camera with the look alone. */
+  liveLookFirst = false;
   liveTimer: ReturnType<typeof setTimeout> | null = null;
   /** The revision, as text, of the last successful live run. */
   liveDone = '';

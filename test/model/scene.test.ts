@@ -25,6 +25,18 @@ test('rock salt supercells: 2×2×2 gives 125 atoms, 20×20×20 stops at 50 000 
   assert.deepEqual(C.buildScene(rockSalt(), { supercell: [37, 0, 'x'] }).supercell, [20, 1, 1]);
 });
 
+test('a 50 000-site cell keeps every site under the atom cap: only boundary images are cut', () => {
+  const sites = [];
+  for (let i = 0; i < 50; i++) for (let j = 0; j < 50; j++) for (let k = 0; k < 20; k++) {
+    sites.push({ label: `Ar${sites.length + 1}`, element: 'Ar', frac: [i / 50, j / 50, k / 20] as [number, number, number] });
+  }
+  const scene = C.buildScene({ cell: [150, 150, 60, 90, 90, 90], symops: ['x,y,z'], sites });
+  assert.equal(scene.atoms.length, 50000);
+  assert.equal(scene.truncated, true);
+  assert.equal(new Set(scene.atoms.map((a) => a.unit)).size, 50000);
+  assert.ok(scene.atoms.every((a) => a.frac.every((f) => f < 1)));
+});
+
 test('coordination polyhedra: 14 octahedra in rock salt, 9 in rutile', () => {
   const nacl = C.buildScene(rockSalt(), { polyhedra: true });
   assert.equal(nacl.polyhedra.length, 14);

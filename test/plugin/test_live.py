@@ -133,6 +133,18 @@ class LiveAnswer(unittest.TestCase):
         self.assertEqual(set(rgba[k:k + 3] for k in range(0, len(rgba), 4)), {bytes((0, 0, 0))})
 
 
+    def test_the_look_alone_is_the_looks_of_the_whole_answer_and_starts_no_renderer(self):
+        inputs = {"render_engine": "自动", "pymol_path": "/bin/false"}
+        crystal = with_view(script="color red, name O1\nlabel sele, name")
+        whole, _ = live(crystal, inputs)
+        crystal["camera"] = None
+        alone, out = live(crystal, inputs)
+        self.assertEqual([alone[k] for k in ("preview", "labels", "settings")], [whole[k] for k in ("preview", "labels", "settings")])
+        self.assertNotIn("overlay", alone)
+        self.assertNotIn("改用内置渲染器", alone["console"])
+        self.assertEqual(os.listdir(out), [])
+
+
 class Script(unittest.TestCase):
     def test_selections(self):
         state = LiveState(WATER)

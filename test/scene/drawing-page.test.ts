@@ -40,6 +40,56 @@ test('stick pieces reach the screen between their ends', async () => {
   assert.ok(green[1] > 120 && green[0] < 60 && green[2] < 60, `stick drawn as ${green}`);
 });
 
+test('the live look\'s stick halves draw in the stick style: each half in its colour, at its radius and opacity; unequal halves as shapes', async () => {
+  const h = await ready();
+  await h.frame.evaluate(() => {
+    const w = window as any;
+    w.stickShapes = 0;
+    const add = w.$3Dmol.GLViewer.prototype.addShape;
+    w.$3Dmol.GLViewer.prototype.addShape = function (spec: any) {
+      const shape = add.call(this, spec);
+      const addCylinder = shape.addCylinder;
+      shape.addCylinder = function (c: any) { w.stickShapes++; return addCylinder.call(this, c); };
+      return shape;
+    };
+  });
+  const half = (start: number[], end: number[], color: string, radius: number, opacity = 1) => ({ start, end, radius, color, opacity });
+  // A–B red and blue at 0.4 Å, B–C blue and green at 0.1 Å, C–D green and red at half opacity; atoms without spheres.
+  const atoms = [
+    { cart: [0, 0, 0], color: '#ff0000', radius: 0 }, { cart: [6, 0, 0], color: '#0000ff', radius: 0 },
+    { cart: [6, 6, 0], color: '#00ff00', radius: 0 }, { cart: [0, 6, 0], color: '#ff0000', radius: 0 },
+  ];
+  const sticks = [
+    half([0, 0, 0], [3, 0, 0], '#ff0000', 0.4), half([3, 0, 0], [6, 0, 0], '#0000ff', 0.4),
+    half([6, 0, 0], [6, 3, 0], '#0000ff', 0.1), half([6, 3, 0], [6, 6, 0], '#00ff00', 0.1),
+    half([6, 6, 0], [3, 6, 0], '#00ff00', 0.4, 0.5), half([3, 6, 0], [0, 6, 0], '#ff0000', 0.4, 0.5),
+  ];
+  await h.draw(record(atoms, { bonds: [[0, 1], [1, 2], [2, 3]], sticks, bondRadii: [0.4, 0.1, 0.4] }), SETTINGS);
+  assert.equal(await h.frame.evaluate(() => (window as any).stickShapes), 0);
+  const [a, b, c, d] = await Promise.all([0, 1, 2, 3].map((i) => screenOf(h, i)));
+  const along = (p: { x: number; y: number }, q: { x: number; y: number }, t: number, dx = 0, dy = 0) =>
+    h.pixel(p.x + (q.x - p.x) * t + dx, p.y + (q.y - p.y) * t + dy);
+  const red = (v: number[]) => v[0] > 120 && v[1] < 60 && v[2] < 60;
+  const blue = (v: number[]) => v[2] > 120 && v[0] < 60 && v[1] < 60;
+  const green = (v: number[]) => v[1] > 120 && v[0] < 60 && v[2] < 60;
+  const scale = Math.abs(b.x - a.x) / 6;
+  assert.ok(red(await along(a, b, 0.25)), 'first half of A–B in A\'s colour');
+  assert.ok(blue(await along(a, b, 0.75)), 'second half of A–B in B\'s colour');
+  assert.ok(red(await along(a, b, 0.25, 0, 0.25 * scale)), 'A–B at its own radius');
+  assert.ok(blue(await along(b, c, 0.25)) && green(await along(b, c, 0.75)), 'B–C halves');
+  assert.ok(isBackground(await along(b, c, 0.25, 0.25 * scale, 0), [255, 255, 255]), 'B–C at its thinner radius');
+  const faded = await along(c, d, 0.25);
+  assert.ok(faded[1] > 200 && faded[0] > 60 && faded[0] < 230, `C–D at half opacity drawn as ${faded}`);
+
+  // Halves of unequal radius are no stick of the stick style: they stay cylinders of their own.
+  await h.draw(record(atoms.slice(0, 2), {
+    bonds: [[0, 1]], sticks: [half([0, 0, 0], [3, 0, 0], '#ff0000', 0.4), half([3, 0, 0], [6, 0, 0], '#0000ff', 0.2)],
+  }), SETTINGS);
+  assert.equal(await h.frame.evaluate(() => (window as any).stickShapes), 2);
+  assert.deepEqual(await h.messages('error'), []);
+  assert.deepEqual(h.errors, []);
+});
+
 test('every kind of piece draws; counts, summary and ellipsoids are kept', async () => {
   const h = await ready();
   const style = { color: '#00aa00', radius: 0.05, mode: 'dashes', dash: 0.2, gap: 0.1 };

@@ -139,6 +139,27 @@ test('a box drag selects the atoms it encloses; a drag that never leaves 4 px is
   assert.deepEqual(h.errors, []);
 });
 
+test('a pickable redraw with new atom colours keeps the component\'s built atoms, which still report clicks', async () => {
+  const h = await open();
+  const atoms = [{ cart: [0, 0, 0], radius: 0.6, color: '#ff0000' }, { cart: [4, 0, 0], radius: 0.6, color: '#0000ff' }];
+  await h.draw(record(atoms), PICKABLE);
+  await sceneFrame(h).evaluate(() => {
+    const w = window as any;
+    w.builds = 0;
+    const build = w.$3Dmol.GLModel.prototype.createMolObj;
+    w.$3Dmol.GLModel.prototype.createMolObj = function (...args: unknown[]) { w.builds++; return build.apply(this, args); };
+  });
+  await h.draw(record(atoms.map((a, i) => ({ ...a, color: i ? '#00ff00' : '#ffff00' }))), PICKABLE);
+  assert.equal(await sceneFrame(h).evaluate(() => (window as any).builds), 0);
+  const green = await h.pixel(...Object.values((await scene<Point>(h, 'atomOnScreen', 1))!) as [number, number]);
+  assert.ok(green[1] > 120 && green[0] < 60 && green[2] < 60, `recoloured atom drawn as ${green}`);
+  const from = await count(h);
+  const at = await atom(h, 1);
+  await h.page.mouse.click(at.x, at.y);
+  assert.deepEqual(await waitSince(h, from, ['pick'], 1), [{ type: 'pick', index: 1, add: false, double: false }]);
+  assert.deepEqual(h.errors, []);
+});
+
 test('bonds, cell edges and ghosts are picked where nothing else lies; a right click reports what it hit', async () => {
   const h = await open();
   const withLines = record([{ cart: [0, 1.5, 1.5], radius: 0.3 }, { cart: [3, 1.5, 1.5], radius: 0.3 }], { bonds: [[0, 1]], cell: boxEdges(3, 3, 3) });
@@ -152,6 +173,12 @@ test('bonds, cell edges and ghosts are picked where nothing else lies; a right c
     { type: 'pickBond', a: 0, b: 1, add: false },
     { type: 'pickLine', kind: 'cell', add: false },
   ]);
+  // the live look's halves, drawn in the component's stick style, are picked as the same bond
+  const halves = [[0, 1.5, 1.5], [1.5, 1.5, 1.5], [3, 1.5, 1.5]];
+  await h.draw({ ...withLines, sticks: [0, 1].map((k) => ({ start: halves[k], end: halves[k + 1], radius: 0.1, color: k ? '#0000ff' : '#ff0000', opacity: 1 })) }, PICKABLE);
+  from = await count(h);
+  await h.page.mouse.click(bond.x, bond.y);
+  assert.deepEqual(await waitSince(h, from, ['pickBond'], 1), [{ type: 'pickBond', a: 0, b: 1, add: false }]);
 
   // a ghost message with broken entries: only the well-formed sphere is drawn and can be picked, under its own index
   await h.send({

@@ -1,7 +1,8 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
 import type { DrawRecord } from '../../renderer/model/draw.ts';
-import { axisDirections, cameraPoints, componentAtoms, isDark } from '../../renderer/scene/record-parts.ts';
+import { axisDirections, cameraPoints, colourChanges, componentAtoms, isDark } from '../../renderer/scene/record-parts.ts';
+import { partSticks } from '../../renderer/scene/stick-models.ts';
 import { boxEdges, record } from './records.ts';
 
 const drawRecord = (r: Record<string, unknown>): DrawRecord => r as unknown as DrawRecord;
@@ -46,6 +47,47 @@ test('component atoms: partners from the bonds, styles by mode, shared by key', 
   const live = componentAtoms(drawRecord(record(atoms, { bonds, sticks: [], bondRadius: 0.1 })));
   assert.deepEqual(live[0].style, { sphere: { radius: 0.3, color: '#ff0000', opacity: 1 } });
   assert.deepEqual(live[3].style, {});
+});
+
+const half = (start: number[], end: number[], color: string, radius = 0.2, opacity = 1) => ({ start, end, radius, color, opacity });
+const chain = [{ cart: [0, 0, 0], color: '#ff0000' }, { cart: [2, 0, 0], color: '#0000ff' }, { cart: [2, 2, 0], color: '#00ff00' }];
+const liveSticks = (colours: string[], radius = 0.2) => [
+  half([0, 0, 0], [1, 0, 0], colours[0], radius), half([1, 0, 0], [2, 0, 0], colours[1], radius),
+  half([2, 0, 0], [2, 1, 0], colours[1], radius, 0.5), half([2, 1, 0], [2, 2, 0], colours[2], radius, 0.5),
+];
+
+test('stick halves: bonds of the stick style by opacity, the rest for shapes', () => {
+  const parts = (sticks: unknown[], atoms: unknown[] = chain) =>
+    partSticks(drawRecord(record(atoms as never, { bonds: [[0, 1], [1, 2]], sticks })));
+  const both = parts(liveSticks(['#ff0000', '#0000ff', '#00ff00']));
+  assert.deepEqual([...both.models], [
+    [1, [{ a: 0, b: 1, radius: 0.2, from: '#ff0000', to: '#0000ff' }]],
+    [0.5, [{ a: 1, b: 2, radius: 0.2, from: '#0000ff', to: '#00ff00' }]],
+  ]);
+  assert.deepEqual(both.shapes, []);
+  const cases: Array<[string, unknown[], unknown[], number, number]> = [
+    ['halves of unequal radius', [half([0, 0, 0], [1, 0, 0], '#f00', 0.2), half([1, 0, 0], [2, 0, 0], '#00f', 0.3), ...liveSticks(['', '#00f', '#0f0']).slice(2)], chain, 1, 2],
+    ['halves that meet off the midpoint', [half([0, 0, 0], [0.5, 0, 0], '#f00'), half([0.5, 0, 0], [2, 0, 0], '#00f'), ...liveSticks(['', '#00f', '#0f0']).slice(2)], chain, 1, 2],
+    ['pieces that are no bond halves', liveSticks(['#f00', '#00f', '#0f0']).slice(1), chain, 0, 3],
+    ['a half at a hidden atom', liveSticks(['#f00', '#00f', '#0f0']), [chain[0], chain[1], { ...chain[2], hidden: true }], 1, 2],
+    ['sticks of radius 0, which draw nothing', liveSticks(['#f00', '#00f', '#0f0'], 0), chain, 0, 0],
+  ];
+  for (const [name, sticks, atoms, bonds, shapes] of cases) {
+    const got = parts(sticks, atoms);
+    assert.deepEqual([[...got.models.values()].flat().length, got.shapes.length], [bonds, shapes], name);
+  }
+});
+
+test('colour changes of a live look take its stick halves along, under the same one-to-one rule', () => {
+  const live = (atomColours: string[], stickColours: string[], radius = 0.2) =>
+    drawRecord(record(chain.map((a, i) => ({ ...a, color: atomColours[i] })), { bonds: [[0, 1], [1, 2]], sticks: liveSticks(stickColours, radius) }));
+  const before = live(['#ff0000', '#0000ff', '#00ff00'], ['#ff0000', '#0000ff', '#00ff00']);
+  assert.deepEqual([...colourChanges(before, live(['#ff0000', '#ffff00', '#00ff00'], ['#ff0000', '#ffff00', '#00ff00']))!],
+    [['#ff0000', '#ff0000'], ['#0000ff', '#ffff00'], ['#00ff00', '#00ff00']]);
+  // one grey of every stick: the atoms' new colours cannot reach the sticks' grey, which stays
+  const grey = live(['#808080', '#0000ff', '#00ff00'], ['#808080', '#808080', '#808080']);
+  assert.equal(colourChanges(grey, live(['#ff0000', '#0000ff', '#00ff00'], ['#808080', '#808080', '#808080'])), null);
+  assert.equal(colourChanges(before, live(['#ff0000', '#0000ff', '#00ff00'], ['#ff0000', '#0000ff', '#00ff00'], 0.3)), null);
 });
 
 test('dark backgrounds and the axis colours on them', () => {

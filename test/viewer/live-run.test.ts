@@ -107,6 +107,53 @@ describe('live rendering', () => {
     await page.close();
   });
 
+  test('until a look comes the view shows the model choice\'s looks; without a look of its atoms the look is asked for ahead of the picture', async () => {
+    const { page, errors } = await liveViewer(browser);
+    const out = await run(page, async (viewer, w) => {
+      viewer.setLiveRunner((id: string, crystal: unknown) => new Promise((resolve) => w.calls.push({ id, crystal, resolve })), true);
+      const atoms = () => viewer.drawn.atoms.map((a: any) => [a.element, a.color, a.radius > 0, a.hidden === true]);
+      const draws = () => w.posted.filter((m: any) => m.type === 'draw').length;
+      const steps: Record<string, unknown> = { standBy: [...new Set(atoms().map(String))] };
+      w.fire();
+      await w.until(() => w.calls.length === 1);
+      steps.look = { camera: w.calls[0].crystal.camera, veil: viewer.busy.hidden };
+      w.posted = [];
+      w.calls[0].resolve({ overlay: null, preview: w.look(27, '#ff0000') });
+      await w.until(() => w.calls.length === 2);
+      steps.early = {
+        colour: viewer.drawn.atoms[0].color, draws: draws(), drawing: viewer.drawing, reported: viewer.reported === viewer.revision,
+        camera: w.calls[1].crystal.camera !== null, atoms: w.calls[1].crystal.atoms.length,
+      };
+      w.posted = [];
+      await w.answer({ overlay: 'data:image/png;base64,AAAA', preview: w.look(27, '#ff0000') });
+      steps.picture = { draws: draws(), overlays: w.posted.filter((m: any) => m.type === 'overlay').length, drawing: viewer.drawing };
+      // With a look of these atoms the next run asks for the picture alone.
+      viewer.update({ hbond_dash: 0.2 });
+      w.fire();
+      await w.until(() => w.calls.length === 3);
+      steps.fitting = w.calls[2].crystal.camera !== null;
+      await w.answer({ overlay: null, preview: w.look(27, '#00ff00') });
+      // A look that comes for a revision that has passed is not applied.
+      viewer.preview = null;
+      viewer.update({ hbond_dash: 0.3 });
+      w.fire();
+      await w.until(() => w.calls.length === 4);
+      viewer.update({ hbond_dash: 0.35 });
+      w.calls[3].resolve({ overlay: null, preview: w.look(27, '#0000ff') });
+      await w.until(() => w.calls.length === 5);
+      steps.stale = viewer.drawn.atoms[0].color;
+      return steps;
+    });
+    assert.deepEqual(out.standBy, ['Na,#ab5cf2,true,false', 'Cl,#1ff01f,true,false']);
+    assert.deepEqual(out.look, { camera: null, veil: false });
+    assert.deepEqual(out.early, { colour: '#ff0000', draws: 1, drawing: true, reported: true, camera: true, atoms: 27 });
+    assert.deepEqual(out.picture, { draws: 0, overlays: 1, drawing: false });
+    assert.equal(out.fitting, true);
+    assert.notEqual(out.stale, '#0000ff');
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
   test('an answer applies its settings, console, look, labels and picture; a wrong-sized look is ignored', async () => {
     const { page, errors } = await liveViewer(browser);
     const out = await run(page, async (viewer, w) => {

@@ -31,6 +31,8 @@ def picture_size(camera):
 
 
 def live(inputs, context, progress):
+    """The live answer. A record without a camera asks for the look alone: the answer then comes back
+    without starting PyMOL or the own renderer, so the window can show the look before the picture."""
     crystal = context.get("crystal")
     # A view without atoms (every molecule hidden) is still a view: its picture shows the cell and background.
     if not isinstance(crystal, dict) or not isinstance(crystal.get("atoms"), list):
