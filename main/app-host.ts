@@ -8,6 +8,7 @@ import type { HandlerContext, VerbTable } from './host-types.ts';
 import { createAssistant, mcpPort } from './plugins/mcp-host.ts';
 import { createPlugins } from './plugins/plugins.ts';
 import { createPythonEnv } from './python-env.ts';
+import { createRebuildOffer } from './env-rebuild.ts';
 import type { AppWindow, Shell } from './shell/types.ts';
 import { argumentFile, realClock, type Clock } from './startup.ts';
 import { createUpdateServices, type NetworkOptions } from './updater-services.ts';
@@ -67,6 +68,7 @@ export async function startAppHost(options: AppHostOptions) {
     confirmSettingsPython: () => host!.confirmPython(),
     readManifest: () => host!.readManifest(),
     say: (zh, en) => host?.say(zh, en) ?? zh,
+    environment: env,
   });
   host = createHost({
     host: 'zelvaran',
@@ -143,6 +145,12 @@ export async function startAppHost(options: AppHostOptions) {
   // The file named on the command line opens while the browser and the window start.
   const openFile = argumentFile(shell.argv(), shell.isPackaged, services.openableFile);
   if (openFile) services.openAhead(openFile);
+  // Whether a better interpreter than the environment's is there is found while the browser starts.
+  const offerRebuild = createRebuildOffer({
+    better: Promise.resolve().then(() => pythonEnv.betterPython(services.readManifest())),
+    read: services.readSettings, write: services.writeSettings, dialogs: shell.dialogs, say: services.say,
+    parent: () => windows.main, forget: pythonEnv.forgetEnvironment,
+  });
   await shell.whenReady();
 
   const registerIpc = () => {
@@ -158,7 +166,8 @@ export async function startAppHost(options: AppHostOptions) {
       ...services.handlers,
       ...plugins.handlers,
       ...updates.verbs,
-      init: () => {
+      init: async () => {
+        await offerRebuild();
         const manifest = services.readManifest();
         return {
           manifest,

@@ -1633,6 +1633,8 @@ export const ZELVARAN_EN: Record<string, string> = {
   '保存结果的文件夹': 'The folder for the results',
   '保存结果的文件夹（可以新建一个）': 'The folder for the results (a new one can be made)',
   '偏好设置已保存': 'Preferences saved',
+  '重建 Python 环境': 'Rebuild the Python environment',
+  '删除数据文件夹里的 env 并重新建立，优先用能导入 numpy 和 spglib 的 Python': 'Deletes env in the data folder and builds it again, from a Python that imports numpy and spglib when there is one',
   '偏好设置已保存；AI 助手可以通过 {0} 操作 Zelvaran': 'Preferences saved; AI assistants can operate Zelvaran through {0}',
   '停止': 'Stop',
   '允许 AI 助手通过 MCP 操作 Zelvaran（只限本机）': 'Let AI assistants operate Zelvaran through MCP (this computer only)',

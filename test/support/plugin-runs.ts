@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { HandlerContext } from '../../main/host-types.ts';
 import { createPluginRuns, type PluginRuns } from '../../main/runner/verbs.ts';
 import type { PluginManifest } from '../../main/runner/types.ts';
-import type { PythonEnv } from '../../main/python-env.ts';
+import { SYSTEM_PYTHON, type PythonEnv } from '../../main/python-env.ts';
 import { images } from '../../main/shell/images.ts';
 import { scriptedDialogs, type ScriptedDialogs } from '../../main/shell/fakes/dialogs.ts';
 import type { PageRef } from '../../main/shell/types.ts';
@@ -14,7 +14,11 @@ import fs from 'node:fs';
 export const FAULT = 'ZELVARAN_PLUGIN_FAULT';
 export const pluginDir = (): string => path.join(distDir(), 'plugin');
 export const runnerPath = (): string => path.join(distDir(), 'shell', 'python', 'runner.py');
-export const testPython = (): string => process.env.ZELVARAN_TEST_PYTHON || 'python3';
+/**
+ * The interpreter of plugin runs in tests: the one the install script provides (the system's own,
+ * with Debian's numpy and spglib), not whichever python3 comes first on PATH.
+ */
+export const testPython = (): string => process.env.ZELVARAN_TEST_PYTHON || (fs.existsSync(SYSTEM_PYTHON) ? SYSTEM_PYTHON : 'python3');
 
 export interface RecordingPage {
   context: HandlerContext;
@@ -52,6 +56,7 @@ export function testRuns(python: () => string = testPython): TestRuns {
   const manifest = (): PluginManifest => JSON.parse(fs.readFileSync(path.join(pluginDir(), 'plugin.json'), 'utf8'));
   const unusedEnv: PythonEnv = {
     findPython: () => null, envPython: python, envReady: () => true, setupEnvironment: async () => {},
+    betterPython: async () => null, forgetEnvironment: () => {},
   };
   const runs = createPluginRuns({
     host: 'zelvaran',

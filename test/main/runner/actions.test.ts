@@ -156,7 +156,7 @@ test('the verb run fails outright when the manifest cannot be read', async () =>
   const broken = createPluginRuns({
     host: 'zelvaran', hostVersion: '1', pluginDir: '/nowhere', runner: '/nowhere/runner.py', python: () => 'python3', ready: () => true,
     outputDir: () => tempDir(), readManifest: () => { throw new Error('无法读取插件清单'); }, exportFolder: () => '/', images,
-    dialogs: runs.dialogs, pythonEnv: { findPython: () => null, envPython: () => 'python3', envReady: () => true, setupEnvironment: async () => {} },
+    dialogs: runs.dialogs, pythonEnv: { findPython: () => null, envPython: () => 'python3', envReady: () => true, setupEnvironment: async () => {}, betterPython: async () => null, forgetEnvironment: () => {} },
   });
   await assert.rejects(async () => broken.verbs.run(recordingPage().context, { action: 'show' }), { message: '无法读取插件清单' });
 });
