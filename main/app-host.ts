@@ -9,6 +9,7 @@ import { createAssistant, mcpPort } from './plugins/mcp-host.ts';
 import { createPlugins } from './plugins/plugins.ts';
 import { createPythonEnv } from './python-env.ts';
 import { createRebuildOffer } from './env-rebuild.ts';
+import { findProgram } from './shell/programs.ts';
 import type { AppWindow, Shell } from './shell/types.ts';
 import { argumentFile, realClock, type Clock } from './startup.ts';
 import { createUpdateServices, type NetworkOptions } from './updater-services.ts';
@@ -180,6 +181,8 @@ export async function startAppHost(options: AppHostOptions) {
           host: 'zelvaran',
           safeMode,
           selfUpdate: updates.updater.supported,
+          // Whether the structure plugin finds PyMOL on PATH, for the buttons that only PyMOL can serve.
+          pymol: findProgram('pymol', env) !== null,
         };
       },
       settings: (_c, patch) => {

@@ -1041,6 +1041,11 @@ export const ZELVARAN_EN: Record<string, string> = {
   '这个版本不能自动更新，请到发布页下载': 'This build cannot update itself; download the new version from the releases page',
   '这个版本还没有这项功能': 'This build does not have this feature yet',
   '结构插件没有导出会话的动作': 'The structure plugin has no action that exports a session',
+  '没有找到 PyMOL：会话文件由 PyMOL 写出。请安装 PyMOL，或在渲染设置的“PyMOL 程序”中指定它': 'PyMOL was not found: PyMOL writes the session file. Install PyMOL, or name it in “PyMOL program” of the render settings',
+  '没有找到 PyMOL 程序：会话文件由 PyMOL 写出。请安装 PyMOL 或在“PyMOL 程序”中指定它的位置': 'No PyMOL program was found: PyMOL writes the session file. Install PyMOL or give its place in “PyMOL program”',
+  'PyMOL 正在写会话文件': 'PyMOL is writing the session file',
+  'PyMOL 没有写出会话文件': 'PyMOL wrote no session file',
+  'PyMOL 会话，视角和 {0} × {1} 的渲染图一样': 'PyMOL session, seen as the {0} × {1} rendering',
   '这台电脑无法编码 {0}×{1} 的 MP4（H.264）视频：请减小视频宽度，或改用 PNG 图片序列': 'This computer cannot encode an MP4 (H.264) video of {0}×{1}: reduce the video width, or use a PNG image sequence',
   '选择图库文件夹': 'Choose the gallery folder',
 

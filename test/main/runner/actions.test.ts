@@ -143,6 +143,17 @@ test('an exported rendering is copied where the user saves it; a cancelled dialo
   assert.doesNotMatch(cancelled.notice, /已保存到/);
 });
 
+test('an exported session is a PyMOL session file saved where the user chooses', { skip: hasPymol ? false : 'pymol is not installed' }, async () => {
+  const target = path.join(tempDir(), 'out.pse');
+  runs.dialogs.save.push(target);
+  const saved = dataOf(await run({ action: 'session', crystal, inputs: { render_width: 300 } }));
+  assert.equal('export' in saved, false);
+  assert.match(saved.notice, /^PyMOL 会话，视角和 300 × \d+ 的渲染图一样；已保存到 /);
+  // PyMOL's own loading of such a session is checked by the plugin's tests
+  assert.ok(fs.statSync(target).size > 1000);
+  assert.deepEqual(runs.dialogs.calls.at(-1)!.options, { defaultPath: path.join(runs.outputDir, 'NaCl.pse'), filters: [{ name: 'PSE', extensions: ['pse'] }] });
+});
+
 test('pore grids of a rendering are given to the plugin and removed after the run', async () => {
   const shape = [2, 2, 2];
   const pores = { shape, level: 1, surface: 'accessible', color: '#fff', opacity: 1, wireframe: false, pocketColor: '#000', channels: new Uint8Array(32), pocketGrid: null };
