@@ -7,7 +7,6 @@ of a structure, "find_symmetry" finds a P1 structure's space group."""
 import os
 import re
 
-from . import faults
 from .check import structure_check
 from .errors import PluginError
 from .find_symmetry import find_symmetry
@@ -87,9 +86,6 @@ def video(inputs, context, progress):
 
 
 def run(action, inputs, context, progress):
-    injected = faults.inject(context, progress)
-    if injected is not None:
-        return injected
     if action == "show":
         return show(inputs, context, progress)
     if action == "render":

@@ -8,11 +8,13 @@ import { SYSTEM_PYTHON, type PythonEnv } from '../../main/python-env.ts';
 import { images } from '../../main/shell/images.ts';
 import { scriptedDialogs, type ScriptedDialogs } from '../../main/shell/fakes/dialogs.ts';
 import type { PageRef } from '../../main/shell/types.ts';
-import { distDir, tempDir } from './paths.ts';
+import { distDir, repoRoot, tempDir } from './paths.ts';
 import fs from 'node:fs';
 
 export const FAULT = 'ZELVARAN_PLUGIN_FAULT';
 export const pluginDir = (): string => path.join(distDir(), 'plugin');
+/** A stand-in plugin folder whose entry acts out the fault named by `FAULT` and else runs the structure plugin. */
+export const faultPluginDir = (): string => path.join(repoRoot(), 'test', 'support', 'fault-plugin');
 export const runnerPath = (): string => path.join(distDir(), 'shell', 'python', 'runner.py');
 /**
  * The interpreter of plugin runs in tests: the one the install script provides (the system's own,
@@ -48,8 +50,11 @@ export interface TestRuns extends PluginRuns {
   ready: { value: boolean };
 }
 
-/** Runs of the built plugin through the real runner, with the runner tests' interpreter unless another is named. */
-export function testRuns(python: () => string = testPython): TestRuns {
+/**
+ * Runs of the built plugin through the real runner, with the runner tests' interpreter unless another
+ * is named; from another plugin folder (the fault stand-in) when given.
+ */
+export function testRuns(python: () => string = testPython, dir: string = pluginDir()): TestRuns {
   const outputDir = path.join(tempDir('zv-runs-'), 'output');
   const dialogs = scriptedDialogs();
   const ready = { value: true };
@@ -61,7 +66,7 @@ export function testRuns(python: () => string = testPython): TestRuns {
   const runs = createPluginRuns({
     host: 'zelvaran',
     hostVersion: '9.9.9',
-    pluginDir: pluginDir(),
+    pluginDir: dir,
     runner: runnerPath(),
     python,
     ready: () => ready.value,
@@ -75,7 +80,7 @@ export function testRuns(python: () => string = testPython): TestRuns {
   return { ...runs, outputDir, dialogs, manifest, ready };
 }
 
-/** Runs `fn` with the plugin's fault switch set (tests in one file run one after another). */
+/** Runs `fn` with the fault stand-in's switch set (tests in one file run one after another). */
 export async function withFault<T>(fault: string, fn: () => Promise<T>): Promise<T> {
   process.env[FAULT] = fault;
   try { return await fn(); } finally { delete process.env[FAULT]; }
