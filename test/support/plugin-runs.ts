@@ -13,8 +13,22 @@ import fs from 'node:fs';
 
 export const FAULT = 'ZELVARAN_PLUGIN_FAULT';
 export const pluginDir = (): string => path.join(distDir(), 'plugin');
-/** A stand-in plugin folder whose entry acts out the fault named by `FAULT` and else runs the structure plugin. */
-export const faultPluginDir = (): string => path.join(repoRoot(), 'test', 'support', 'fault-plugin');
+let faultFolder: string | null = null;
+
+/**
+ * A plugin folder whose entry acts out the fault named by `FAULT` and else runs the structure
+ * plugin: the stand-in entry and its faults, the built plugin's manifest, and a link to its package.
+ */
+export function faultPluginDir(): string {
+  if (faultFolder) return faultFolder;
+  const folder = tempDir('zv-fault-plugin-');
+  const source = path.join(repoRoot(), 'test', 'support', 'fault-plugin');
+  for (const name of ['main.py', 'faults.py']) fs.copyFileSync(path.join(source, name), path.join(folder, name));
+  fs.copyFileSync(path.join(pluginDir(), 'plugin.json'), path.join(folder, 'plugin.json'));
+  fs.symlinkSync(path.join(pluginDir(), 'zelvaran_structure'), path.join(folder, 'zelvaran_structure'));
+  faultFolder = folder;
+  return folder;
+}
 export const runnerPath = (): string => path.join(distDir(), 'shell', 'python', 'runner.py');
 /**
  * The interpreter of plugin runs in tests: the one the install script provides (the system's own,
