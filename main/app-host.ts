@@ -9,6 +9,8 @@ import { createAssistant, mcpPort } from './plugins/mcp-host.ts';
 import { createPlugins } from './plugins/plugins.ts';
 import { createPageRecovery } from './page-recovery.ts';
 import { createPythonEnv } from './python-env.ts';
+import { createRebuildOffer } from './env-rebuild.ts';
+import { findProgram } from './shell/programs.ts';
 import type { AppWindow, Shell } from './shell/types.ts';
 import { argumentFile, realClock, type Clock } from './startup.ts';
 import { createUpdateServices, type NetworkOptions } from './updater-services.ts';
@@ -68,6 +70,7 @@ export async function startAppHost(options: AppHostOptions) {
     confirmSettingsPython: () => host!.confirmPython(),
     readManifest: () => host!.readManifest(),
     say: (zh, en) => host?.say(zh, en) ?? zh,
+    environment: env,
   });
   host = createHost({
     host: 'zelvaran',
@@ -148,6 +151,12 @@ export async function startAppHost(options: AppHostOptions) {
   // The file named on the command line opens while the browser and the window start.
   const openFile = argumentFile(shell.argv(), shell.isPackaged, services.openableFile);
   if (openFile) services.openAhead(openFile);
+  // Whether a better interpreter than the environment's is there is found while the browser starts.
+  const offerRebuild = createRebuildOffer({
+    better: Promise.resolve().then(() => pythonEnv.betterPython(services.readManifest())),
+    read: services.readSettings, write: services.writeSettings, dialogs: shell.dialogs, say: services.say,
+    parent: () => windows.main, forget: pythonEnv.forgetEnvironment,
+  });
   await shell.whenReady();
 
   const registerIpc = () => {
@@ -163,7 +172,8 @@ export async function startAppHost(options: AppHostOptions) {
       ...services.handlers,
       ...plugins.handlers,
       ...updates.verbs,
-      init: (context) => {
+      init: async (context) => {
+        await offerRebuild();
         const manifest = services.readManifest();
         // A page opened again after its loss opens the file it showed, not the one the command line named.
         const reopened = recovery.started(context.window);
@@ -178,6 +188,8 @@ export async function startAppHost(options: AppHostOptions) {
           host: 'zelvaran',
           safeMode,
           selfUpdate: updates.updater.supported,
+          // Whether the structure plugin finds PyMOL on PATH, for the buttons that only PyMOL can serve.
+          pymol: findProgram('pymol', env) !== null,
         };
       },
       settings: (_c, patch) => {

@@ -45,6 +45,8 @@ const noEnvironment = (python: string): PythonEnv => ({
   envPython: () => python,
   envReady: () => fs.existsSync(python),
   setupEnvironment: async () => undefined,
+  betterPython: async () => null,
+  forgetEnvironment: () => undefined,
 });
 
 /**

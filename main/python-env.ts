@@ -17,6 +17,52 @@ const LEGACY_STAMP_FILE = '.nurvo-stamp';
 
 export interface FoundPython { command: string; args: string[]; version: string }
 
+/** An interpreter a set-up takes, why, and which of the wanted modules it cannot import. */
+export interface PickedPython extends FoundPython {
+  reason: 'settings' | 'variable' | 'imports' | 'lacking' | 'first';
+  missing: string[];
+}
+
+/** A better interpreter than the one the environment was built from: it imports what the environment lacks. */
+export interface BetterPython { command: string; version: string; missing: string[] }
+
+/** The system's own interpreter on Debian and its kin, where the distribution's numpy and spglib live. */
+export const SYSTEM_PYTHON = '/usr/bin/python3';
+
+/** The modules that some actions import (numpy, spglib): the manifest's `optional_modules`. */
+export function optionalModules(manifest: PluginManifest): string[] {
+  const listed = manifest.optional_modules;
+  return Array.isArray(listed) ? listed.filter((name): name is string => typeof name === 'string' && name !== '') : [];
+}
+
+/** The python3.N programs on a search path, newest minor version first, each once. */
+export function versionedOnPath(searchPath: string): string[] {
+  const found: Array<[number, string]> = [];
+  const names = new Set<string>();
+  for (const dir of searchPath.split(path.delimiter).filter(Boolean)) {
+    let entries: string[];
+    try { entries = fs.readdirSync(dir); } catch { continue; }
+    for (const name of entries) {
+      const match = /^python3\.(\d+)$/.exec(name);
+      if (!match || names.has(name)) continue;
+      const file = path.join(dir, name);
+      try { fs.accessSync(file, fs.constants.X_OK); } catch { continue; }
+      names.add(name);
+      found.push([Number(match[1]), file]);
+    }
+  }
+  return found.sort((a, b) => b[0] - a[0]).map(([, file]) => file);
+}
+
+/** The file a command runs (through links), so that one interpreter reached by two names is tried once. */
+function realCommand(command: string, searchPath: string): string {
+  const dirs = command.includes(path.sep) ? [''] : searchPath.split(path.delimiter).filter(Boolean);
+  for (const dir of dirs) {
+    try { return fs.realpathSync(dir ? path.join(dir, command) : command); } catch { /* not here */ }
+  }
+  return command;
+}
+
 export interface PythonEnvOptions {
   platform?: NodeJS.Platform;
   /** The venv folder ("env" in the data folder). */
@@ -109,9 +155,9 @@ const IMPORT_CHECK = [
  * The requirements whose modules the interpreter cannot import. Only a clear answer counts:
  * an interpreter that does not give one leaves every requirement to install.
  */
-export async function unimportable(python: string, requirements: string[]): Promise<string[]> {
+export async function unimportable(python: string, requirements: string[], args: string[] = []): Promise<string[]> {
   const lines: string[] = [];
-  const code = await runLogged(python, ['-I', '-c', IMPORT_CHECK, ...requirements.map(moduleOf)], (line) => lines.push(line), PROBE_TIMEOUT)
+  const code = await runLogged(python, [...args, '-I', '-c', IMPORT_CHECK, ...requirements.map(moduleOf)], (line) => lines.push(line), PROBE_TIMEOUT)
     .catch(() => 1);
   try {
     const missing: unknown = JSON.parse(lines.at(-1) ?? '');
@@ -127,12 +173,21 @@ export interface PythonEnv {
   envPython(): string;
   envReady(manifest: PluginManifest): boolean;
   setupEnvironment(page: PageRef): Promise<void>;
+  /**
+   * For an environment built, stamped and not named by the user: a found interpreter that imports
+   * the optional modules the environment cannot; null otherwise.
+   */
+  betterPython(manifest: PluginManifest): Promise<BetterPython | null>;
+  /** Takes the stamp away, so that the window sets the environment up again. */
+  forgetEnvironment(): void;
 }
 
 export function createPythonEnv(options: PythonEnvOptions): PythonEnv {
   const platform = options.platform ?? process.platform;
   const say = options.say ?? ((zh: string) => zh);
   const environment = options.environment ?? process.env;
+  // Programs start with the host's own search path, so that is where python3.N is looked for unless the environment has one.
+  const searchPath = () => environment.PATH ?? process.env.PATH ?? '';
   const resource = (): string | null => {
     const file = options.resourcePython;
     return file && fs.existsSync(file) ? file : null;
@@ -140,18 +195,80 @@ export function createPythonEnv(options: PythonEnvOptions): PythonEnv {
   const envInterpreter = (): string =>
     platform === 'win32' ? path.join(options.envDir(), 'Scripts', 'python.exe') : path.join(options.envDir(), 'bin', 'python');
 
-  function findPython(requirement: string | null | undefined): FoundPython | null {
-    const candidates: Array<[string, string[]]> = [];
+  /** The interpreter named in the settings or by ZELVARAN_PYTHON, with where it was named; only one of the two counts. */
+  function named(): { command: string; where: 'settings' | 'variable' } | null {
     const own = options.settingsPython();
-    if (typeof own === 'string' && own) candidates.push([own, []]);
-    else if (environment.ZELVARAN_PYTHON) candidates.push([environment.ZELVARAN_PYTHON, []]);
+    if (typeof own === 'string' && own) return { command: own, where: 'settings' };
+    if (environment.ZELVARAN_PYTHON) return { command: environment.ZELVARAN_PYTHON, where: 'variable' };
+    return null;
+  }
+
+  /**
+   * The interpreters to try after a named one: python3 on PATH, the system's own /usr/bin/python3,
+   * every python3.N on PATH (newest first), then python; on Windows the launcher comes first.
+   */
+  function onComputer(): Array<[string, string[]]> {
+    const candidates: Array<[string, string[]]> = [];
     if (platform === 'win32') for (const flag of ['-3', '-3.14', '-3.13', '-3.12']) candidates.push(['py', [flag]]);
-    candidates.push(['python3', []], ['python', []]);
+    candidates.push(['python3', []]);
+    if (platform !== 'win32') {
+      candidates.push([SYSTEM_PYTHON, []]);
+      for (const file of versionedOnPath(searchPath())) candidates.push([file, []]);
+    }
+    candidates.push(['python', []]);
+    return candidates;
+  }
+
+  function findPython(requirement: string | null | undefined): FoundPython | null {
+    const chosen = named();
+    const candidates: Array<[string, string[]]> = [...(chosen ? [[chosen.command, []] as [string, string[]]] : []), ...onComputer()];
     for (const [command, args] of candidates) {
       const version = versionOf(command, args);
       if (version && satisfies(version, requirement)) return { command, args, version: version.join('.') };
     }
     return null;
+  }
+
+  /**
+   * The interpreter a set-up builds from, and why: a named one when it works; else the first
+   * candidate that imports every wanted module, else the first that works at all.
+   */
+  async function pickPython(requirement: string, wanted: string[]): Promise<PickedPython | null> {
+    const chosen = named();
+    if (chosen) {
+      const version = versionOf(chosen.command, []);
+      if (version && satisfies(version, requirement)) {
+        return { command: chosen.command, args: [], version: version.join('.'), reason: chosen.where, missing: [] };
+      }
+    }
+    let first: PickedPython | null = null;
+    const seen = new Set<string>();
+    for (const [command, args] of onComputer()) {
+      const key = [realCommand(command, searchPath()), ...args].join(' ');
+      if (seen.has(key)) continue;
+      seen.add(key);
+      const version = versionOf(command, args);
+      if (!version || !satisfies(version, requirement)) continue;
+      const missing = wanted.length ? await unimportable(command, wanted, args) : [];
+      const found = { command, args, version: version.join('.'), missing };
+      if (!missing.length) return { ...found, reason: wanted.length ? 'imports' : 'first' };
+      first ??= { ...found, reason: 'lacking' };
+    }
+    return first;
+  }
+
+  /** Why the log names the interpreter it took. */
+  function because(picked: PickedPython, wanted: string[]): string {
+    const list = (names: string[], joiner: string) => names.join(joiner);
+    switch (picked.reason) {
+      case 'settings': return say('设置里的 python 指定了它', 'the settings key python names it');
+      case 'variable': return say('ZELVARAN_PYTHON 指定了它', 'ZELVARAN_PYTHON names it');
+      case 'imports': return say(`它能导入 ${list(wanted, '、')}`, `it imports ${list(wanted, ', ')}`);
+      case 'lacking': return say(
+        `找到的 Python 都不能导入 ${list(wanted, '、')}，用第一个能用的；缺少 ${list(picked.missing, '、')} 的功能要等装上它们才能用`,
+        `no Python found imports ${list(wanted, ', ')}, so the first that works is used; what needs ${list(picked.missing, ', ')} waits until they are installed`);
+      default: return say('第一个能用的 Python', 'the first Python that works');
+    }
   }
 
   function readStamp(): string {
@@ -175,12 +292,13 @@ export function createPythonEnv(options: PythonEnvOptions): PythonEnv {
     await options.confirmSettingsPython?.();
     const manifest = options.readManifest();
     const requirement = typeof manifest.requires_python === 'string' ? manifest.requires_python : '';
-    const found = findPython(requirement);
+    const wanted = optionalModules(manifest);
+    const found = await pickPython(requirement, wanted);
     if (!found) {
       throw new Error('没有找到满足 ' + (requirement || '插件要求') + ' 的 Python。请安装 Python 3.12 或更新的版本，或在设置中指定 python.exe。');
     }
     const command = [found.command, ...found.args].join(' ');
-    log(say(`使用 Python ${found.version}：${command}`, `Using Python ${found.version}: ${command}`));
+    log(say(`使用 Python ${found.version}：${command}（${because(found, wanted)}）`, `Using Python ${found.version}: ${command} (${because(found, wanted)})`));
     const dir = options.envDir();
     const makeVenv = async (withPip: boolean): Promise<void> => {
       fs.rmSync(dir, { recursive: true, force: true });
@@ -210,5 +328,18 @@ export function createPythonEnv(options: PythonEnvOptions): PythonEnv {
     return running;
   }
 
-  return { findPython, envPython: () => resource() ?? envInterpreter(), envReady, setupEnvironment };
+  async function betterPython(manifest: PluginManifest): Promise<BetterPython | null> {
+    const wanted = optionalModules(manifest);
+    if (!wanted.length || resource() || named() || !envReady(manifest)) return null;
+    const missing = await unimportable(envInterpreter(), wanted);
+    if (!missing.length) return null;
+    const requirement = typeof manifest.requires_python === 'string' ? manifest.requires_python : '';
+    const picked = await pickPython(requirement, wanted);
+    if (!picked || picked.reason !== 'imports') return null;
+    return { command: [picked.command, ...picked.args].join(' '), version: picked.version, missing };
+  }
+
+  const forgetEnvironment = () => fs.rmSync(path.join(options.envDir(), STAMP_FILE), { force: true });
+
+  return { findPython, envPython: () => resource() ?? envInterpreter(), envReady, setupEnvironment, betterPython, forgetEnvironment };
 }

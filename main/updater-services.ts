@@ -58,6 +58,7 @@ export function createUpdateServices(options: UpdateServicesOptions) {
   });
   const updater = createUpdater({
     supported: options.installed && env.ZELVARAN_NO_SELF_UPDATE !== '1',
+    installs: network.installer !== NO_INSTALLER,
     version, packaged, env, dataDir, say: host.say, closeWindow: options.closeWindow,
     loadSelfUpdater: (log) => createSelfUpdater({
       stageDir: path.join(dataDir(), 'update'), currentVersion: version, userAgent: userAgent(version), agent: network.agent,

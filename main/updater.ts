@@ -12,13 +12,15 @@ import { failureText } from './error-text.ts';
 export type UpdateState =
   | { state: 'idle' }
   | { state: 'downloading'; version: string }
-  | { state: 'ready'; version: string; restart: boolean };
+  | { state: 'ready'; version: string; restart: boolean; installs: boolean; file: string };
 
 export interface UpdateProgress { version: string; fraction: number; transferred: number; total: number; speed: number }
 
 export interface UpdaterOptions {
   /** An installed copy that may update itself. */
   supported: boolean;
+  /** Whether this build has an installer for a downloaded update; without one the download stays in the staging folder. */
+  installs: boolean;
   version: string;
   /** A packaged build never reads `ZELVARAN_UPDATE_DOWNLOAD`. */
   packaged: boolean;
@@ -113,7 +115,7 @@ export function createUpdater(options: UpdaterOptions) {
     progressTarget = context;
     try {
       const staged = await tryBases(updater, list, wanted);
-      state = { state: 'ready', version: staged.version, restart: false };
+      state = { state: 'ready', version: staged.version, restart: false, installs: options.installs, file: staged.file };
       return state;
     } finally {
       progressTarget = null;
@@ -122,7 +124,7 @@ export function createUpdater(options: UpdaterOptions) {
   };
 
   const handlers: VerbTable = {
-    'update-state': () => ({ supported: options.supported, ...state }),
+    'update-state': () => ({ supported: options.supported, installs: options.installs, ...state }),
     'update-download': async (context): Promise<AnswerRecord<UpdateState>> => {
       try {
         return { ok: true, data: await download(context) };
@@ -133,7 +135,8 @@ export function createUpdater(options: UpdaterOptions) {
     },
     'update-cancel': () => { cancel?.abort(); },
     'update-restart': () => {
-      if (state.state !== 'ready') return false;
+      // Without an installer a restart would only bring back this version.
+      if (state.state !== 'ready' || !options.installs) return false;
       state = { ...state, restart: true };
       options.closeWindow();
       return true;

@@ -1,4 +1,5 @@
 // Native dialogs through zenity (GNOME and most desktops) or kdialog (KDE).
+import fs from 'node:fs';
 import path from 'node:path';
 import { findProgram, runProgram } from './programs.ts';
 import type { Dialogs, FileFilter, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from './types.ts';
@@ -23,6 +24,13 @@ function zenityFilters(filters: FileFilter[] = []): string[] {
 
 function kdialogFilter(filters: FileFilter[] = []): string {
   return filters.map((f) => `${patterns(f)}|${f.name}`).join('\n');
+}
+
+/** zenity opens the folder that holds the named path, so a folder is named with a trailing separator to open the folder itself. */
+function zenityStart(start: string): string {
+  let folder = false;
+  try { folder = fs.statSync(start).isDirectory(); } catch { /* a file to be, or a path that is not there */ }
+  return folder && !start.endsWith(path.sep) ? start + path.sep : start;
 }
 
 const lines = (text: string): string[] => text.split(/\r?\n/).map((l) => l.trim()).filter(Boolean);
@@ -50,7 +58,7 @@ export function createDialogs(env: NodeJS.ProcessEnv = process.env): Dialogs {
         if (options.title) args.push(`--title=${options.title}`);
         if (folder) args.push('--directory');
         if (many) args.push('--multiple', '--separator=\n');
-        if (options.defaultPath) args.push(`--filename=${folder ? path.join(options.defaultPath, path.sep) : options.defaultPath}`);
+        if (options.defaultPath) args.push(`--filename=${folder ? path.join(options.defaultPath, path.sep) : zenityStart(options.defaultPath)}`);
         if (!folder) args.push(...zenityFilters(options.filters));
       } else {
         const start = options.defaultPath ?? '.';
@@ -66,7 +74,7 @@ export function createDialogs(env: NodeJS.ProcessEnv = process.env): Dialogs {
       const t = tool();
       const args = t.kind === 'zenity'
         ? ['--file-selection', '--save', '--confirm-overwrite', ...(options.title ? [`--title=${options.title}`] : []),
-          ...(options.defaultPath ? [`--filename=${options.defaultPath}`] : []), ...zenityFilters(options.filters)]
+          ...(options.defaultPath ? [`--filename=${zenityStart(options.defaultPath)}`] : []), ...zenityFilters(options.filters)]
         : ['--getsavefilename', options.defaultPath ?? '.', kdialogFilter(options.filters), ...(options.title ? ['--title', options.title] : [])];
       const { code, out } = await run(t, args);
       return code === 0 ? lines(out)[0] ?? null : null;

@@ -1,12 +1,12 @@
 """The plugin's actions: "show" opens a structure file, "render" and
-"export_render" draw the viewer's crystal record into a PNG, "video" draws
+"export_render" draw the viewer's crystal record into a PNG, "session" writes
+it as a PyMOL session file, "video" draws
 one PNG per camera of a video's batch, "structure_check" lists the problems
 of a structure, "find_symmetry" finds a P1 structure's space group."""
 
 import os
 import re
 
-from . import faults
 from .check import structure_check
 from .errors import PluginError
 from .find_symmetry import find_symmetry
@@ -14,7 +14,7 @@ from .live.action import live
 from .pores.action import pores
 from .pxrd.action import pxrd
 from .opened import opened_parts, part_index
-from .render import picture
+from .render import picture, session as pymol_session
 from .render.video_cameras import video_cameras
 from .structure import crystal_block
 
@@ -72,6 +72,12 @@ def render(inputs, context, progress, export=False):
     return answer
 
 
+def session(inputs, context, progress):
+    crystal, out = _drawable(inputs, context)
+    saved = pymol_session.save(crystal, inputs, out, progress)
+    return {"blocks": [], "notice": saved.notice, "export": {"file": saved.file, "name": _file_name(crystal.get("title")) + ".pse"}}
+
+
 def video(inputs, context, progress):
     cameras = video_cameras(inputs.get("video_cameras"))
     first = inputs.get("video_first")
@@ -84,15 +90,14 @@ def video(inputs, context, progress):
 
 
 def run(action, inputs, context, progress):
-    injected = faults.inject(context, progress)
-    if injected is not None:
-        return injected
     if action == "show":
         return show(inputs, context, progress)
     if action == "render":
         return render(inputs, context, progress)
     if action == "export_render":
         return render(inputs, context, progress, export=True)
+    if action == "session":
+        return session(inputs, context, progress)
     if action == "live":
         crystal = context.get("crystal")
         if isinstance(crystal, dict):

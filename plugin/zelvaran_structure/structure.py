@@ -112,12 +112,12 @@ def _near(grid, key, bins, frac, element, rows, tolerance):
     return False
 
 
-def hill_formula(counts):
-    """A Hill-order formula ("C6H6", "NaCl") of element counts, reduced by their common divisor."""
+def hill_formula(counts, reduced=True):
+    """A Hill-order formula ("C6H6", "NaCl") of element counts, reduced by their common divisor unless told not to."""
     counts = {el: n for el, n in counts.items() if el and n > 1e-6}
     if not counts:
         return ""
-    if all(abs(n - round(n)) < 1e-3 for n in counts.values()):
+    if reduced and all(abs(n - round(n)) < 1e-3 for n in counts.values()):
         divisor = 0
         for n in counts.values():
             divisor = math.gcd(divisor, int(round(n)))
@@ -163,8 +163,9 @@ def _formula_units(contents, formula):
 
 
 def formula_of(structure):
-    """The file's own formula sum when it gives one, else the Hill formula of the contents."""
-    return structure.formula or hill_formula(_contents(structure))
+    """The file's own formula sum when it gives one, else the Hill formula of the contents: a crystal's
+    reduced by the common divisor, a molecule's as it is (benzene is C6H6, not CH)."""
+    return structure.formula or hill_formula(_contents(structure), reduced=bool(structure.periodic))
 
 
 def formula_record(structure):

@@ -24,6 +24,12 @@ const field = (record: unknown, key: string): unknown =>
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const numberOrText = (value: unknown): Cell => (finite(value) ? value : typeof value === 'string' && value.trim() ? value.trim() : null);
 
+/** A formula of element groups only ("C6 H6 O", "C6H6O"): written without blanks, as the computed ones are; any other text as it is. */
+export function formulaText(text: string): string {
+  const trimmed = text.trim();
+  return /^(?:[A-Z][a-z]?\d*(?:\.\d+)?\s*)+$/.test(trimmed) ? trimmed.replace(/\s+/g, '') : trimmed;
+}
+
 /** The counts of the check's first table block: rows of kind "错误" and "警告", and the note of the first error. */
 export function checkCounts(blocks: ResultBlock[] | undefined): CheckCounts {
   const table = blocks?.find((block): block is TableBlock => block.type === 'table');
@@ -37,7 +43,7 @@ export function summaryRow(file: string, name: string, block: CrystalBlock, crys
   const formula = block.formula;
   const group = block.space_group;
   const cell = Array.isArray(block.cell) ? (block.cell as number[]).slice(0, 6) : [];
-  const sum = typeof formula === 'string' ? formula : textOf(field(formula, 'sum'));
+  const sum = formulaText(typeof formula === 'string' ? formula : textOf(field(formula, 'sum')));
   const crystalCells: Cell[] = crystal
     ? [typeof group === 'string' ? group : textOf(field(group, 'name')), numberOrText(field(group, 'number')),
       ...cell, Math.round(cellVolume(cell) * 100) / 100]

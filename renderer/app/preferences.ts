@@ -72,6 +72,13 @@ addMembers({
     const folderRow = this.text('div', '', 'prefs-folder');
     folderRow.append(folder, choose);
 
+    // Set-up builds the environment afresh from the best interpreter it finds.
+    const rebuild = this.text('button', '重建 Python 环境');
+    rebuild.type = 'button';
+    rebuild.addEventListener('click', () => { void this.setup(); });
+    const rebuildRow = this.text('div', '', 'form-field prefs-env');
+    rebuildRow.append(rebuild, ' ', this.text('span', '删除数据文件夹里的 env 并重新建立，优先用能导入 numpy 和 spglib 的 Python', 'muted'));
+
     const defaults = this.text('button', '恢复默认');
     defaults.type = 'button';
     defaults.addEventListener('click', () => {
@@ -84,6 +91,7 @@ addMembers({
     const elements: Node[] = [...rows.slice(0, 5), server, rows[5],
       this.field('最近打开列表保留的文件数', count),
       this.field('打开对话框默认的文件夹', folderRow, '留空：上次打开的结构所在的文件夹。导出和保存总是从当前文件所在的文件夹开始'),
+      rebuildRow,
       defaults];
     const closing = this.form('偏好设置', elements, '保存',
       () => (recentCount(count.value) === null ? '最近打开的文件数应在 5 到 50 之间' : null));

@@ -7,6 +7,8 @@ import type { RibbonGroupEntry } from './ribbon.ts';
 
 /** The tooltip of "导出会话" while the structure plugin offers no session action. */
 export const NO_SESSION = '结构插件没有导出会话的动作';
+/** The tooltip of "导出会话" while no PyMOL program is found or named. */
+export const NO_PYMOL_SESSION = '没有找到 PyMOL：会话文件由 PyMOL 写出。请安装 PyMOL，或在渲染设置的“PyMOL 程序”中指定它';
 const SESSION_ACTION = 'session';
 /** Plugin actions that have their own controls elsewhere. */
 const OWN_CONTROLS = new Set(['pxrd', 'pores']);
@@ -34,6 +36,7 @@ export function renderGroups(context: RibbonContext): RibbonGroupEntry[] {
   const actions = app.manifest.actions ?? [];
   const session = actions.some((action) => action.id === SESSION_ACTION)
     || (app.manifest.contributes?.crystal_actions ?? []).some((entry) => entry.action === SESSION_ACTION);
+  const pymol = app.initInfo?.pymol === true || String(app.inputs.pymol_path ?? '').trim() !== '';
   return [
     ...rendererGroups(context),
     { title: '出图', page: 'render-export', tools: [
@@ -57,7 +60,8 @@ export function renderGroups(context: RibbonContext): RibbonGroupEntry[] {
     ] },
     { title: '会话', tools: [
       viewerButton(context, '导出会话', 'runPluginAction', [`zelvaran:${SESSION_ACTION}`], {
-        disabled: noStructure || !session, title: session ? '导出 .pse 会话文件（可以在 PyMOL 中打开）' : NO_SESSION,
+        disabled: noStructure || !session || !pymol,
+        title: !session ? NO_SESSION : !pymol ? NO_PYMOL_SESSION : '导出 .pse 会话文件（可以在 PyMOL 中打开）',
       }),
     ] },
     { title: '脚本', page: 'script', tools: [

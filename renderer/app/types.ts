@@ -55,6 +55,8 @@ export interface InitInfo {
   host?: string;
   safeMode?: boolean;
   selfUpdate?: boolean;
+  /** Whether PyMOL is on the host's PATH. */
+  pymol?: boolean;
 }
 
 export type AnswerRecord<T = unknown> =

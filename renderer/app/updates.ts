@@ -1,5 +1,6 @@
 // Updates in the window: the check with its dialog, the background download
-// on the progress card and the restart offer, the notices shown once each.
+// on the progress card and what a finished download offers (a restart where
+// an installer exists, else where the file is kept), the notices shown once each.
 import { addMembers } from './app-class.ts';
 import { host } from './host.ts';
 import { untranslated } from './shell.ts';
@@ -13,7 +14,7 @@ const MB = 1048576;
 interface ReleaseInfo { version: string; published?: string; notes?: string; url?: string; downloads?: string[] }
 interface UpdateNotice { id: string; text: string; url: string | null }
 interface UpdateCheck { current: string; page: string; newer: boolean; latest: ReleaseInfo | null; notices?: UpdateNotice[]; slots?: TipSlot[]; failed?: string }
-type UpdateState = { state: 'idle' | 'downloading' | 'ready'; version?: string };
+type UpdateState = { state: 'idle' | 'downloading' | 'ready'; version?: string; installs?: boolean; file?: string };
 interface UpdateBridge {
   state(): Promise<UpdateState>;
   download(): Promise<AnswerRecord<UpdateState>>;
@@ -27,7 +28,7 @@ declare module './app-class.ts' {
   interface ZelvaranApp {
     checkUpdate(loud: boolean): Promise<void>;
     downloadUpdate(): Promise<void>;
-    offerRestart(version: string): Promise<void>;
+    offerDownloaded(state: UpdateState, version: string): Promise<void>;
     showNotices(list: UpdateNotice[]): Promise<void>;
     updateProgress(payload: unknown): void;
     /** A modal dialog of the update and notice kind, with an extra class mark when given; resolves once it is closed. */
@@ -89,6 +90,7 @@ addMembers({
     let notes = '';
     let page: string | null = null;
     let offered = false;
+    let installs = false;
     if (!check || check.failed) {
       if (!loud) return;
       title = '无法检查更新';
@@ -97,7 +99,8 @@ addMembers({
       const latest = check.latest;
       if (this.selfUpdate) {
         const state = await bridge().update.state();
-        if (state.state === 'ready') return this.offerRestart(state.version ?? latest.version);
+        if (state.state === 'ready') return this.offerDownloaded(state, latest.version);
+        installs = state.installs === true;
         if (state.state === 'downloading') {
           if (loud) this.toast('正在后台下载新版本');
           return;
@@ -106,9 +109,11 @@ addMembers({
       title = '发现新版本';
       const date = latest.published ? `（${dateText(latest.published)} 发布）` : '';
       offered = this.selfUpdate && !!latest.downloads?.length;
-      text = offered
-        ? `新版本 ${latest.version}${date}，当前版本 ${check.current}。可以在后台下载，下载好后重启 Zelvaran 即完成更新。`
-        : `新版本 ${latest.version}${date}，当前版本 ${check.current}。下载后解压或运行即可。`;
+      text = !offered
+        ? `新版本 ${latest.version}${date}，当前版本 ${check.current}。下载后解压或运行即可。`
+        : installs
+          ? `新版本 ${latest.version}${date}，当前版本 ${check.current}。可以在后台下载，下载好后重启 Zelvaran 即完成更新。`
+          : `新版本 ${latest.version}${date}，当前版本 ${check.current}。可以在后台下载并校验；这个版本没有安装程序，下载的文件留在数据文件夹的 update 文件夹里，要自己安装。`;
       notes = latest.notes ?? '';
       if (latest.url && latest.url !== check.page) page = latest.url;
     } else if (check.latest) {
@@ -135,7 +140,9 @@ addMembers({
       run: () => { if (page) window.open(page, '_blank'); else void bridge().openReleases(); },
     });
     if (offered) {
-      buttons.push({ label: '下载并更新', primary: true, title: '在后台下载新版本（只下载有改动的部分），下载好后重启即完成更新', run: () => { void this.downloadUpdate(); } });
+      buttons.push(installs
+        ? { label: '下载并更新', primary: true, title: '在后台下载新版本（只下载有改动的部分），下载好后重启即完成更新', run: () => { void this.downloadUpdate(); } }
+        : { label: '下载', primary: true, title: '在后台下载新版本并校验大小和 SHA-512，存进数据文件夹的 update 文件夹', run: () => { void this.downloadUpdate(); } });
     }
     await this.updateDialog(title, body, buttons);
   },
@@ -156,7 +163,7 @@ addMembers({
       this.progress.delete(UPDATE_JOB);
       this.renderProgress();
     }
-    if (answer.ok) await this.offerRestart(answer.data.version ?? '');
+    if (answer.ok) await this.offerDownloaded(answer.data, answer.data.version ?? '');
     else if (answer.cancelled) this.toast('已取消下载新版本');
     else {
       const error = answer.error ?? '';
@@ -175,11 +182,21 @@ addMembers({
     this.renderProgress();
   },
 
-  offerRestart(version: string): Promise<void> {
-    return this.updateDialog('新版本已下载', [this.text('p', `Zelvaran ${version} 已下载好。重启后即为新版本；也可以继续使用，退出 Zelvaran 时会自动安装。`)], [
-      { label: '退出时再安装' },
-      { label: '立即重启', primary: true, run: () => { void bridge().update.restart(); } },
-    ]);
+  offerDownloaded(state: UpdateState, version: string): Promise<void> {
+    const shown = state.version ?? version;
+    if (state.installs === true) {
+      return this.updateDialog('新版本已下载', [this.text('p', `Zelvaran ${shown} 已下载好。重启后即为新版本；也可以继续使用，退出 Zelvaran 时会自动安装。`)], [
+        { label: '退出时再安装' },
+        { label: '立即重启', primary: true, run: () => { void bridge().update.restart(); } },
+      ]);
+    }
+    // No installer: the verified file stays in the data folder, and a restart would bring back this version.
+    const where = this.text('p', '');
+    where.append(this.text('span', '下载的文件：'), untranslated(this.text('code', state.file ?? '')));
+    return this.updateDialog('新版本已下载', [
+      this.text('p', `Zelvaran ${shown} 已下载并通过校验（大小和 SHA-512），保存在数据文件夹的 update 文件夹里。这个版本没有安装程序，不会自动安装，重启后仍是当前版本：请退出 Zelvaran 后自己安装这个文件。`),
+      where,
+    ], [{ label: '知道了', primary: true }]);
   },
 
   async showNotices(list: UpdateNotice[]): Promise<void> {

@@ -1,5 +1,6 @@
 // The atoms and bonds of a scene as molecular texts: XYZ, Tripos MOL2, PDB and
 // MDL SD files, in the scene's atom order with its Cartesian coordinates.
+import { lattice, toFrac } from './lattice.ts';
 import { sceneFragments } from './scene-analysis.ts';
 import { cut, fixed, left, right, spaced, textOf } from './text-fields.ts';
 import type { SceneRecord } from './types.ts';
@@ -56,6 +57,28 @@ function pdbName(label: string, element: string): string {
   return left(name.length < 4 && element.length === 1 ? ' ' + name : name, 4);
 }
 
+/** Fractional decimals within which two atoms count as one position of a periodic PDB. */
+const SAME_PLACE = 1e4;
+
+/**
+ * For each atom, the atom written in its stead: under a cell, an atom that a lattice translation
+ * maps onto an earlier one with the same label and element (a boundary copy, a supercell's image)
+ * is that earlier atom, since a periodic reader makes every image from the one atom itself.
+ */
+function keptCopies(scene: SceneRecord, cell: number[] | null): number[] {
+  if (!cell) return scene.atoms.map((_, i) => i);
+  const m = lattice(cell);
+  const first = new Map<string, number>();
+  return scene.atoms.map((a, i) => {
+    const place = toFrac(a.cart, m).map((f) => ((Math.round(f * SAME_PLACE) % SAME_PLACE) + SAME_PLACE) % SAME_PLACE);
+    const key = `${a.label}\u0000${a.element}\u0000${place.join(' ')}`;
+    const kept = first.get(key);
+    if (kept !== undefined) return kept;
+    first.set(key, i);
+    return i;
+  });
+}
+
 export function toPdb(scene: SceneRecord, title: string, cell: number[] | null): string {
   const lines = [`TITLE     ${cut(spaced(String(title ?? '')), 70)}`];
   if (cell) {
@@ -64,19 +87,34 @@ export function toPdb(scene: SceneRecord, title: string, cell: number[] | null):
     lines.push(`CRYST1${lengths}${angles} P 1${' '.repeat(11)}1`);
   }
   const fragments = fragmentNumbers(scene);
+  const kept = keptCopies(scene, cell);
+  // Serial numbers of the written atoms, 1, 2, … in the scene's order; 0 for an atom left out.
+  const serial: number[] = [];
+  let count = 0;
+  kept.forEach((k, i) => { serial.push(k === i ? ++count : 0); });
   scene.atoms.forEach((a, i) => {
+    if (kept[i] !== i) return;
     const element = code(a.element, 'pdb');
     const xyz = a.cart.map((v) => fixed(v, 3));
     if (xyz.some((t) => t.length > 8)) throw new Error(PDB_RANGE);
     const occupancy = Number.isFinite(a.occupancy) ? a.occupancy : 1;
-    lines.push(`HETATM${right((i + 1) % 100000, 5)} ${pdbName(a.label, element)} MOL A${right(fragments[i] % 10000, 4)}    `
+    lines.push(`HETATM${right(serial[i] % 100000, 5)} ${pdbName(a.label, element)} MOL A${right(fragments[i] % 10000, 4)}    `
       + `${xyz.map((t) => right(t, 8)).join('')}${right(fixed(occupancy, 2), 6)}${right('0.00', 6)}${' '.repeat(10)}${right(element.toUpperCase(), 2)}`);
   });
-  if (scene.atoms.length < 100000) {
+  if (count < 100000) {
+    // A left-out atom's bonds belong to its kept copy; each pair is listed once from each side.
     const partners: number[][] = scene.atoms.map(() => []);
-    for (const [a, b] of scene.bonds) { partners[a].push(b + 1); partners[b].push(a + 1); }
+    const listed = new Set<string>();
+    for (const [a, b] of scene.bonds) {
+      const [p, q] = [kept[a], kept[b]];
+      const key = p < q ? `${p} ${q}` : `${q} ${p}`;
+      if (p === q || listed.has(key)) continue;
+      listed.add(key);
+      partners[p].push(serial[q]);
+      partners[q].push(serial[p]);
+    }
     partners.forEach((list, i) => {
-      for (let k = 0; k < list.length; k += 4) lines.push(`CONECT${right(i + 1, 5)}${list.slice(k, k + 4).map((s) => right(s, 5)).join('')}`);
+      for (let k = 0; k < list.length; k += 4) lines.push(`CONECT${right(serial[i], 5)}${list.slice(k, k + 4).map((s) => right(s, 5)).join('')}`);
     });
   }
   lines.push('END');

@@ -64,7 +64,7 @@ export function ghostOnScreen(i: number): { x: number; y: number } | null {
 }
 
 export { freePointOn } from './picking.ts';
-export { pickAtom, pickBond, pickLine } from './gestures.ts';
+export { pickAtom, pickBond, pickLine, sceneClock as clock } from './gestures.ts';
 export { markerCount, segmentCount, measureCount } from './marks.ts';
 export { poreSurfaces } from './pores.ts';
 

@@ -8,7 +8,9 @@ import { post } from './protocol.ts';
 import { page } from './state.ts';
 import { unitQuaternion, type Quaternion } from './view-math.ts';
 
-const DOUBLE_CLICK = 400;
+export const DOUBLE_CLICK = 400;
+/** The time of picks; tests move it on instead of waiting out a double click. */
+export const sceneClock = { now: (): number => Date.now() };
 const CLICK_SLOP = 4;
 const TURN_PER_PIXEL = Math.PI / 360;
 const SPIN_ZOOM = 0.006;
@@ -41,7 +43,7 @@ const apart = (a: Point, b: Point): number => Math.hypot(a.x - b.x, a.y - b.y);
 
 /** Picks an atom as a click does: a second pick of it within 400 ms is a double pick. */
 function pickAtomAt(index: number, add: boolean): void {
-  const now = Date.now();
+  const now = sceneClock.now();
   const double = index === input.memory.index && now - input.memory.time < DOUBLE_CLICK;
   input.memory = double ? { index: -1, time: 0 } : { index, time: now };
   input.picks += 1;

@@ -36,7 +36,7 @@ test('the window opened in English with a structure shown holds no Chinese outsi
     assert.deepEqual(shown, { file: structure, viewer: true, busy: false });
     // the set-up log, kept as its programs wrote it, holds the host's own lines in English
     const log = (await page.evaluate<string>('document.getElementById("setup-log").textContent')).trim().split('\n');
-    assert.deepEqual([log[0], log.at(-1)], [`Using Python 3.12.1: ${path.join(dataDir, 'stand-in-python')}`, 'Done']);
+    assert.deepEqual([log[0], log.at(-1)], [`Using Python 3.12.1: ${path.join(dataDir, 'stand-in-python')} (the settings key python names it)`, 'Done']);
     assert.deepEqual(log.filter((line) => /[\u3400-\u9fff]/.test(line)), []);
     assert.deepEqual(await page.evaluate('[window.zelvaranLanguage, document.documentElement.lang]'), ['en', 'en']);
     // texts written after the structure came in are translated within the same turn

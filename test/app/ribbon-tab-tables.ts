@@ -158,8 +158,15 @@ export const TOOLS_TAB: Group[] = [
   ] },
 ];
 
-/** The render tab with PyMOL in use, no render frame height and a plugin offering `pageActions`. */
-export const renderTab = (pageActions: string[], session: boolean): Group[] => [
+/** The session button: on with a session action and PyMOL, else off with the reason. */
+const sessionRow = (session: boolean, pymol: boolean): Row => (!session
+  ? row('导出会话', true, { off: true, title: '结构插件没有导出会话的动作' })
+  : !pymol
+    ? row('导出会话', true, { off: true, title: '没有找到 PyMOL：会话文件由 PyMOL 写出。请安装 PyMOL，或在渲染设置的“PyMOL 程序”中指定它' })
+    : row('导出会话', true, { title: '导出 .pse 会话文件（可以在 PyMOL 中打开）' }));
+
+/** The render tab with PyMOL in use, no render frame height and a plugin offering `pageActions`; `pymol` when the host finds PyMOL. */
+export const renderTab = (pageActions: string[], session: boolean, pymol: boolean): Group[] => [
   { title: 'PyMOL', page: 'render', rows: [row('PyMOL', true, { text: '正在使用', title: '光线追踪，和画面一致，出图快' })] },
   { title: 'Mitsuba', page: 'render', rows: [row('Mitsuba', true, { title: '路径追踪：软阴影、反射、玻璃折射，出图较慢；点击改用它渲染' })] },
   { title: '出图', page: 'render-export', rows: [
@@ -175,7 +182,7 @@ export const renderTab = (pageActions: string[], session: boolean): Group[] => [
     row('保存画面', true, { needs: 'viewer:savePicture', title: '把当前画面存为 PNG' }),
   ] },
   { title: '会话', page: null, rows: [
-    session ? row('导出会话', true, { title: '导出 .pse 会话文件（可以在 PyMOL 中打开）' }) : row('导出会话', true, { off: true, title: '结构插件没有导出会话的动作' }),
+    sessionRow(session, pymol),
   ] },
   { title: '脚本', page: 'script', rows: [
     row('运行', true, { needs: 'viewer:runScript', title: 'Ctrl+Enter' }),

@@ -83,7 +83,8 @@ test('every tab shows its groups, buttons, disabled states, tooltips and icons f
   const gallery = tempDir('zv-ribbon-gallery-');
   const { main, page } = await setUpWindow(t, { gallery });
   try {
-    const actions = await page.evaluate<{ labels: string[]; session: boolean }>(`({
+    const actions = await page.evaluate<{ labels: string[]; session: boolean; pymol: boolean }>(`({
+      pymol: zelvaranApp.initInfo.pymol === true,
       labels: (zelvaranApp.manifest.actions ?? []).filter((a) => !a.hidden && a.id !== 'pxrd' && a.id !== 'pores').map((a) => a.label ?? a.id),
       session: (zelvaranApp.manifest.actions ?? []).some((a) => a.id === 'session'),
     })`);
@@ -93,7 +94,7 @@ test('every tab shows its groups, buttons, disabled states, tooltips and icons f
       const fog = () => page.evaluate<boolean>('typeof zelvaranApp.viewer.fog === "boolean"');
       const tabs: Array<[string, (fogKnown: boolean) => Group[]]> = [
         ['file', () => fileTab(gallery)], ['structure', (fogKnown) => structureTab([...elements], fogKnown)], ['tools', () => TOOLS_TAB],
-        ['render', () => renderTab(actions.labels, actions.session)], ['plugins', () => PLUGINS_TAB],
+        ['render', () => renderTab(actions.labels, actions.session, actions.pymol)], ['plugins', () => PLUGINS_TAB],
       ];
       for (const [tab, groupsFor] of tabs) {
         await clickTab(page, tab);

@@ -24,10 +24,18 @@ test('in the window a typed command names the picked atoms and reaches the rende
     const selected = () => page.evaluate<number[]>('[...zelvaranApp.viewer.selected]');
     // the frame is measured at each click: picking opens the atoms page, which narrows the view
     const frameBox = async () => (await page.locator('iframe.crystal-frame').boundingBox())!;
+    // each click a single one: the scene's clock is moved past the double-click time after it
     const click = async (at: { x: number; y: number }) => {
       const box = await frameBox();
       await page.mouse.click(box.x + at.x, box.y + at.y);
-      await new Promise((resolve) => setTimeout(resolve, 450));
+      await scene.evaluate(() => {
+        const clock = (window as any).BrontelCrystalScene.clock;
+        const ahead = (clock.ahead ?? 0) + 401;
+        clock.ahead = ahead;
+        clock.now = () => Date.now() + ahead;
+      });
+      // the scene answers after the pick it posted: the viewer has the pick once this answer is in
+      await page.evaluate('zelvaranApp.viewer.ask("camera")');
     };
     await page.keyboard.down('Control');
     for (let i = 0; (await selected()).length < 2 && i < count; i++) {

@@ -113,7 +113,7 @@ describe('updates, notices and tips in the window', () => {
       answers: {
         init: initInfo({ selfUpdate: true, settings: { prefs: quiet, update: { seen: ['a'] } } }),
         'check-update': check({ latest: { version: '2.0.0', url: PAGE, published: '2025-03-01T12:00:00Z', notes: '修复了\n很多', downloads: ['https://dl.zelvaran.org/2.0.0'] } }),
-        'update-state': { supported: true, state: 'idle' }, 'update-cancel': null, 'update-restart': true,
+        'update-state': { supported: true, installs: true, state: 'idle' }, 'update-cancel': null, 'update-restart': true,
       },
     });
     await started(page);
@@ -153,7 +153,7 @@ describe('updates, notices and tips in the window', () => {
     await settled(page);
 
     await begin(page, 'downloadUpdate');
-    await answer(page, await waitingCall(page, 'update-download'), { ok: true, data: { state: 'ready', version: '2.0.0', restart: false } });
+    await answer(page, await waitingCall(page, 'update-download'), { ok: true, data: { state: 'ready', version: '2.0.0', restart: false, installs: true, file: '/data/update/Zelvaran-2.0.0.AppImage' } });
     await page.waitForSelector('dialog.update-dialog[open]');
     assert.deepEqual(await dialog(page), {
       title: '新版本已下载', paragraphs: ['Zelvaran 2.0.0 已下载好。重启后即为新版本；也可以继续使用，退出 Zelvaran 时会自动安装。'], notes: null,
@@ -170,6 +170,46 @@ describe('updates, notices and tips in the window', () => {
     await settled(page);
     await page.waitForFunction(() => (window as any).fakeHost.stored.update?.skipped === '2.0.0');
     assert.deepEqual((await stored(page)).update, { seen: ['a'], skipped: '2.0.0' });
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  test('without an installer the offer and the finished download say where the verified file is kept, and no restart is offered', async () => {
+    const file = '/home/u/.config/Zelvaran/update/Zelvaran-2.0.0.AppImage';
+    const { page, errors } = await openWindow(browser, {
+      answers: {
+        init: initInfo({ selfUpdate: true, settings: { prefs: quiet, update: { seen: ['a'] } } }),
+        'check-update': check({ latest: { version: '2.0.0', url: PAGE, published: '', downloads: ['https://dl.zelvaran.org/2.0.0'] } }),
+        'update-state': { supported: true, installs: false, state: 'idle' },
+      },
+    });
+    await started(page);
+    await begin(page, 'checkUpdate', true);
+    await page.waitForSelector('dialog.update-dialog[open]');
+    assert.deepEqual(await dialog(page), {
+      title: '发现新版本',
+      paragraphs: ['新版本 2.0.0，当前版本 1.2.3。可以在后台下载并校验；这个版本没有安装程序，下载的文件留在数据文件夹的 update 文件夹里，要自己安装。'],
+      notes: null, buttons: ['跳过这个版本', '以后再说', '打开 GitHub 发布页', '下载*'], links: [],
+    });
+    await press(page, '下载');
+    await settled(page);
+    await answer(page, await waitingCall(page, 'update-download'), { ok: true, data: { state: 'ready', version: '2.0.0', restart: false, installs: false, file } });
+    await page.waitForSelector('dialog.update-dialog[open]');
+    assert.deepEqual(await dialog(page), {
+      title: '新版本已下载',
+      paragraphs: ['Zelvaran 2.0.0 已下载并通过校验（大小和 SHA-512），保存在数据文件夹的 update 文件夹里。这个版本没有安装程序，不会自动安装，重启后仍是当前版本：请退出 Zelvaran 后自己安装这个文件。',
+        `下载的文件：${file}`],
+      notes: null, buttons: ['知道了*'], links: [],
+    });
+    assert.equal(await page.locator('dialog.update-dialog[open] code[translate="no"]').textContent(), file);
+    await press(page, '知道了');
+    await settled(page);
+    assert.equal((await evaluate<string[]>(page, 'fakeHost.verbs()')).includes('update-restart'), false);
+    // Asked again once the file is there: the same dialog, without a new download.
+    await page.evaluate(() => { (window as any).fakeHost.answers['update-state'] = { supported: true, installs: false, state: 'ready', version: '2.0.0', restart: false, file: '/home/u/.config/Zelvaran/update/Zelvaran-2.0.0.AppImage' }; });
+    await begin(page, 'checkUpdate', true);
+    await page.waitForSelector('dialog.update-dialog[open]');
+    assert.deepEqual((await dialog(page))?.buttons, ['知道了*']);
     assert.deepEqual(errors, []);
     await page.close();
   });

@@ -41,7 +41,7 @@ describe('the main window through the real host, runner and structure plugin', (
 
       // Only the render preview's button stands on the view; it lays the plugin's picture over the view.
       const buttons = await evaluate<Array<[string, boolean]>>('[...zelvaranApp.viewer.actionButtons.querySelectorAll("button[data-action]")].map((b) => [b.dataset.action, b.hidden])');
-      assert.deepEqual(buttons, [['zelvaran:render', false], ['zelvaran:export_render', true]]);
+      assert.deepEqual(buttons, [['zelvaran:render', false], ['zelvaran:export_render', true], ['zelvaran:session', true]]);
       await evaluate('document.querySelector(\'.crystal-stage-actions button[data-action="zelvaran:render"]\').click()');
       await pageUntil(evaluate, 'zelvaranApp.busy === 0 && typeof zelvaranApp.rendered === "string"', 120_000);
       await pageUntil(evaluate, 'zelvaranApp.viewer.renderingShown()', 20_000);

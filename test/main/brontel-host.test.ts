@@ -14,7 +14,7 @@ import { findProgram } from '../../main/shell/programs.ts';
 import type { PageRef } from '../../main/shell/types.ts';
 import { launchBrowser, pageErrors } from '../support/browser.ts';
 import { distDir, fixturesDir, tempDir } from '../support/paths.ts';
-import { recordingPage, testPython, withFault } from '../support/plugin-runs.ts';
+import { faultPluginDir, recordingPage, testPython, withFault } from '../support/plugin-runs.ts';
 
 const VERSION = '2.5.0-module';
 const moduleDir = () => path.join(distDir(), 'brontel');
@@ -28,6 +28,8 @@ function activate(): Activate {
 
 interface Sibling {
   dataDir?: string;
+  /** The plugin folder; the built structure plugin unless given. */
+  pluginDir?: string;
   python?: string;
   language?: string;
   experiment?: string | null;
@@ -41,7 +43,7 @@ function start(sibling: Sibling = {}) {
   const shell = new FakeShell({ dataRoot: root, documents: path.join(root, 'Documents') });
   const context: BrontelContext = {
     hostVersion: '7.1.0',
-    plugin: { installPath: path.join(distDir(), 'plugin') },
+    plugin: { installPath: sibling.pluginDir ?? path.join(distDir(), 'plugin') },
     python: sibling.python ?? path.join(root, 'no-python', 'python3'),
     dataDir,
     experiment: () => (sibling.experiment ? { folder: sibling.experiment } : null),
@@ -130,12 +132,14 @@ describe('the Brontel module', () => {
   test('a run goes through the runner beside the adapter with the sibling interpreter', async () => {
     const python = findProgram(testPython());
     assert.ok(python, `no ${testPython()} to run the plugin with`);
-    const sibling = start({ python });
-    const context = await withFault('context', async () => sibling.call('run', { action: 'show', inputs: {}, file: CIF() })) as { ok: boolean; data: { context: Record<string, unknown> } };
+    // The context as the plugin gets it, answered by the fault stand-in's entry.
+    const faulty = start({ python, pluginDir: faultPluginDir() });
+    const context = await withFault('context', async () => faulty.call('run', { action: 'show', inputs: {}, file: CIF() })) as { ok: boolean; data: { context: Record<string, unknown> } };
     assert.equal(context.ok, true, JSON.stringify(context));
     assert.equal(context.data.context.host, 'brontel');
     assert.equal(context.data.context.host_version, '7.1.0');
-    assert.equal(context.data.context.output_dir, path.join(sibling.dataDir, 'output'));
+    assert.equal(context.data.context.output_dir, path.join(faulty.dataDir, 'output'));
+    const sibling = start({ python });
     const shown = await sibling.call('run', { action: 'show', inputs: {}, file: CIF() }) as { ok: boolean; data: { blocks: Array<Record<string, unknown>> } };
     assert.equal(shown.ok, true, JSON.stringify(shown));
     assert.equal(shown.data.blocks[0].type, 'crystal');

@@ -3,7 +3,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { startAppHost } from '../../main/app-host.ts';
-import { createPythonEnv, envStamp, satisfies, unimportable, versionOf } from '../../main/python-env.ts';
+import { createPythonEnv, envStamp, satisfies, SYSTEM_PYTHON, unimportable, versionedOnPath, versionOf } from '../../main/python-env.ts';
+import { execFileSync } from 'node:child_process';
+import type { TestContext } from 'node:test';
 import { FakeShell } from '../../main/shell/fakes/shell.ts';
 import { pluginDir, recordingPage, runnerPath } from '../support/plugin-runs.ts';
 import { distDir, repoRoot, tempDir } from '../support/paths.ts';
@@ -122,7 +124,7 @@ test('two set-ups at once build the environment once and stream the log to the f
   const second = recordingPage();
   await Promise.all([env.setupEnvironment(first.context.sender), env.setupEnvironment(second.context.sender)]);
   assert.deepEqual(calls(python).filter((c) => c.includes('venv')), [`-m venv --system-site-packages --without-pip ${envDir}`]);
-  assert.deepEqual(first.sent.map((m) => m.payload), [`使用 Python 3.12.4：${python}`, `created ${envDir}`, '完成']);
+  assert.deepEqual(first.sent.map((m) => m.payload), [`使用 Python 3.12.4：${python}（设置里的 python 指定了它）`, `created ${envDir}`, '完成']);
   assert.deepEqual(second.sent, []);
   assert.equal(fs.readFileSync(path.join(envDir, '.zelvaran-stamp'), 'utf8'), '{"dependencies":[],"requires_python":">=3.10"}');
   assert.equal(env.envReady(manifest), true);
@@ -255,4 +257,132 @@ test('a real set-up with the computer\'s python3 makes an environment that runs 
   const answer = await runs.verbs.run(page.context, { action: 'show', inputs: {}, file: path.join(repoRoot(), 'test', 'plugin', 'structures', 'rutile.cif') });
   assert.equal((answer as { ok: boolean }).ok, true, JSON.stringify(answer));
   assert.deepEqual((answer as { data: { blocks: Array<{ space_group: unknown }> } }).data.blocks[0].space_group, { name: 'P 42/m n m', number: 136 });
+});
+
+/** A python3 that answers the version probe and lacks every module the import check asks for. */
+function pythonWithoutModules(dir: string): string {
+  const file = path.join(dir, 'python3');
+  fs.writeFileSync(file, `#!/bin/sh
+echo "$*" >> "${file}.calls"
+case "$1" in
+  -c) echo "3 12 1" ;;
+  -I) shift 2; printf '['; sep=''; for name; do printf '%s"%s"' "$sep" "$name"; sep=', '; done; echo ']' ;;
+  *) exit 1 ;;
+esac
+`, { mode: 0o755 });
+  return file;
+}
+
+/** Puts a folder first on PATH for one test. */
+function firstOnPath(t: TestContext, dir: string): void {
+  const before = process.env.PATH;
+  process.env.PATH = `${dir}${path.delimiter}${before ?? ''}`;
+  t.after(() => { process.env.PATH = before; });
+}
+
+const systemImports = (() => {
+  try {
+    execFileSync(SYSTEM_PYTHON, ['-c', 'import numpy, spglib'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+const noSystemModules = systemImports ? false : `${SYSTEM_PYTHON} does not import numpy and spglib`;
+const pluginManifest = (): PluginManifest => JSON.parse(fs.readFileSync(path.join(pluginDir(), 'plugin.json'), 'utf8'));
+const systemVersion = () => execFileSync(SYSTEM_PYTHON, ['-c', 'import sys; print(*sys.version_info[:3], sep=".")'], { encoding: 'utf8' }).trim();
+
+test('python3.N programs on a search path are listed newest first, each name once', () => {
+  const [a, b] = [tempDir(), tempDir()];
+  for (const [dir, name, mode] of [[a, 'python3.9', 0o755], [a, 'python3.12', 0o755], [b, 'python3.12', 0o755], [b, 'python3.11', 0o755],
+    [b, 'python3.13', 0o644], [b, 'python3.11-config', 0o755], [b, 'python3', 0o755]] as Array<[string, string, number]>) {
+    fs.writeFileSync(path.join(dir, name), '', { mode });
+  }
+  assert.deepEqual(versionedOnPath([a, path.join(a, 'none'), b].join(path.delimiter)),
+    [path.join(a, 'python3.12'), path.join(b, 'python3.11'), path.join(a, 'python3.9')]);
+});
+
+test('with nothing named, set-up passes over a python3 first on PATH that lacks numpy and spglib and takes the system interpreter', { skip: noSystemModules }, async (t) => {
+  const bin = tempDir();
+  const standIn = pythonWithoutModules(bin);
+  firstOnPath(t, bin);
+  const envDir = path.join(tempDir(), 'env');
+  const manifest = pluginManifest();
+  assert.deepEqual(manifest.optional_modules, ['numpy', 'spglib']);
+  const env = createPythonEnv({ envDir: () => envDir, settingsPython: () => undefined, readManifest: () => manifest, platform: 'linux' });
+  const page = recordingPage();
+  await env.setupEnvironment(page.context.sender);
+  assert.equal(page.sent[0]?.payload, `使用 Python ${systemVersion()}：${SYSTEM_PYTHON}（它能导入 numpy、spglib）`);
+  assert.ok(calls(standIn).some((c) => c.startsWith('-I -c')), 'the stand-in was asked for the modules');
+  assert.equal(env.envReady(manifest), true);
+  execFileSync(env.envPython(), ['-c', 'import numpy, spglib']);
+  assert.equal(await env.betterPython(manifest), null, 'an environment that imports them is kept');
+});
+
+test('without an interpreter that imports them, set-up takes the first that works and says what waits', async () => {
+  const dir = tempDir();
+  const python = fakePython(dir, 'plain', '3 12 4', { imports: [] });
+  const envDir = path.join(dir, 'env');
+  const env = createPythonEnv({
+    envDir: () => envDir, settingsPython: () => undefined, readManifest: () => ({ optional_modules: ['zelvaran_no_such_module'] }),
+    platform: 'linux', environment: { ZELVARAN_PYTHON: python },
+  });
+  const page = recordingPage();
+  await env.setupEnvironment(page.context.sender);
+  assert.equal(page.sent[0]?.payload, `使用 Python 3.12.4：${python}（ZELVARAN_PYTHON 指定了它）`, 'a named interpreter is taken as it is');
+  const unnamed = createPythonEnv({
+    envDir: () => envDir, settingsPython: () => undefined, readManifest: () => ({ optional_modules: ['zelvaran_no_such_module'] }), platform: 'linux', environment: {},
+  });
+  const second = recordingPage();
+  await unnamed.setupEnvironment(second.context.sender);
+  assert.match(String(second.sent[0]?.payload), /^使用 Python [\d.]+：python3（找到的 Python 都不能导入 zelvaran_no_such_module，用第一个能用的；缺少 zelvaran_no_such_module 的功能要等装上它们才能用）$/);
+});
+
+/** A data folder whose environment is built from a python3 that lacks numpy and spglib, stamped as ready. */
+function envWithoutModules(): string {
+  const dataDir = tempDir('zv-rebuild-');
+  const bin = path.join(dataDir, 'env', 'bin');
+  fs.mkdirSync(bin, { recursive: true });
+  pythonWithoutModules(bin);
+  fs.renameSync(path.join(bin, 'python3'), path.join(bin, 'python'));
+  fs.writeFileSync(path.join(dataDir, 'env', '.zelvaran-stamp'), envStamp(pluginManifest()));
+  return dataDir;
+}
+
+test('an environment built from an interpreter without them is rebuilt after one question at the next start', { skip: noSystemModules }, async (t) => {
+  const bin = tempDir();
+  pythonWithoutModules(bin);
+  firstOnPath(t, bin);
+  const dataDir = envWithoutModules();
+  const started = async (env: NodeJS.ProcessEnv = {}) => {
+    const shell = new FakeShell({ dataRoot: tempDir() });
+    await startAppHost({ shell, shellRoot: path.join(distDir(), 'shell'), env: { ZELVARAN_DATA_DIR: dataDir, ...env } });
+    const main = shell.created.find((w) => w.options.bridge)!;
+    const init = () => shell.handlers.get('zelvaran:init')!({ page: main.page, window: main }) as Promise<{ envReady: boolean }>;
+    return { dialogs: shell.dialogs, init };
+  };
+  const questions = (dialogs: FakeShell['dialogs']) => dialogs.calls.filter((c) => c.kind === 'message').map((c) => (c.options as { title: string }).title);
+
+  // Kept as it is: no second question for the same interpreter.
+  const first = await started();
+  assert.equal((await first.init()).envReady, true);
+  assert.equal((await first.init()).envReady, true);
+  assert.deepEqual(questions(first.dialogs), ['Rebuild the Python environment'], 'asked once');
+  const message = (first.dialogs.calls[0].options as { message: string }).message;
+  assert.ok(message.includes(`cannot import numpy, spglib`) && message.includes(`${SYSTEM_PYTHON} (Python ${systemVersion()})`), message);
+  const again = await started();
+  assert.equal((await again.init()).envReady, true);
+  assert.deepEqual(questions(again.dialogs), []);
+
+  // Named by the user: never asked about.
+  fs.writeFileSync(path.join(dataDir, 'settings.json'), '{}');
+  const named = await started({ ZELVARAN_PYTHON: path.join(bin, 'python3') });
+  assert.equal((await named.init()).envReady, true);
+  assert.deepEqual(questions(named.dialogs), []);
+
+  // Rebuilt: the window finds the environment not set up and sets it up.
+  const rebuild = await started();
+  rebuild.dialogs.message.push(0);
+  assert.equal((await rebuild.init()).envReady, false);
+  assert.deepEqual(questions(rebuild.dialogs), ['Rebuild the Python environment']);
 });

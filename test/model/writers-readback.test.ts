@@ -11,7 +11,7 @@ import { benzene } from '../support/molecules.ts';
 import { fixturesDir, repoRoot } from '../support/paths.ts';
 import {
   libraryOf, openBabel, pluginBlock, pythonReadings, readerMissing, written,
-  type AseFrame, type GemmiCif, type PythonReader, type RdkitMolecule,
+  type AseFrame, type AsePdb, type GemmiCif, type PythonReader, type RdkitMolecule,
 } from '../support/readers.ts';
 import { boxModel } from '../support/structures.ts';
 
@@ -130,7 +130,8 @@ describe('structure texts read back by independent readers', () => {
       }
       put('xyz', 'structure.xyz', C.toXyz(c.scene, c.title));
       put('mol2', 'structure.mol2', C.toMol2(c.scene, c.title));
-      put('pdb', 'structure.pdb', C.toPdb(c.scene, c.title, c.model?.cell ?? null));
+      // The scene's own atoms as a PDB without a cell; a crystal's periodic PDB is read by ASE below.
+      put('pdb', 'structure.pdb', C.toPdb(c.scene, c.title, null));
       put('sdf', 'structure.sdf', C.toSdf(c.scene, c.title));
       if (!readerMissing('rdkit')) for (const f of SCENE_FORMATS) python.push([`rdkit-${f}`, fileOf(c, f)]);
     }
@@ -170,6 +171,32 @@ describe('structure texts read back by independent readers', () => {
     }
     const odd = readings.get(`ase|${fileOf(all.find((c) => c.name === 'hostile')!, 'extxyz')}`) as AseFrame;
     assert.equal(odd.name, 'He_said_it\'s_fine_second_line');
+  });
+
+  test('ASE reads a crystal\'s PDB with its cell, one atom per cell atom and no two atoms closer than 0.5 Å', (t) => {
+    const missing = readerMissing('ase');
+    if (missing) { t.skip(missing); return; }
+    const quartz = modelOf(pluginBlock(path.join(repoRoot(), 'test', 'plugin', 'structures', 'quartz.cif')));
+    const salt = modelOf(pluginBlock(path.join(repoRoot(), 'test', 'plugin', 'structures', 'nacl.cif')));
+    // Quartz's 9 atoms, rock salt's 8, each cell as the scene shows it (boundary copies included) and as a 2 × 2 × 2 block.
+    const periodic: Array<[string, StructureModel, SceneRecord, string[]]> = [
+      ['quartz', quartz, C.buildScene(quartz), [...Array(3).fill('Si'), ...Array(6).fill('O')]],
+      ['rock salt', salt, C.buildScene(salt), [...Array(4).fill('Na'), ...Array(4).fill('Cl')]],
+      ['rock salt 2 × 2 × 2', salt, C.buildScene(salt, { supercell: [2, 2, 2] }), [...Array(4).fill('Na'), ...Array(4).fill('Cl')]],
+      ['quartz 2 × 2 × 2', quartz, C.buildScene(quartz, { supercell: [2, 2, 2] }), [...Array(3).fill('Si'), ...Array(6).fill('O')]],
+    ];
+    const texts = periodic.map(([name, model, scene]) => C.toPdb(scene, name, model.cell));
+    const got = pythonReadings(texts.map((text, i) => ['ase-pdb', written(`periodic-${i}.pdb`, text)] as [PythonReader, string])) as AsePdb[];
+    periodic.forEach(([name, model, scene, symbols], i) => {
+      assert.ok(scene.atoms.length > symbols.length, `${name}: the scene holds copies`);
+      close(got[i].cell, model.cell, 1e-3, `${name} cell`);
+      assert.deepEqual(got[i].pbc, [true, true, true], name);
+      assert.deepEqual([...got[i].symbols].sort(), [...symbols].sort(), `${name} atoms`);
+      assert.ok(got[i].shortest! > 0.5, `${name}: two atoms ${got[i].shortest} Å apart`);
+    });
+    // Every bond of a left-out copy is on its kept atom: each CONECT names written atoms only.
+    const conect = texts[0].split('\n').filter((l) => l.startsWith('CONECT')).flatMap((l) => l.slice(6).match(/.{1,5}/g)!.map(Number));
+    assert.ok(conect.length > 0 && conect.every((serial) => serial >= 1 && serial <= 9), conect.join(' '));
   });
 
   for (const reader of ['obabel', 'rdkit'] as const) {

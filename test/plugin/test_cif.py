@@ -46,6 +46,14 @@ class KnownStructures(unittest.TestCase):
         self.assertEqual(carbon["aniso"], [0.014, 0.014, 0.006, 0.0, 0.0, 0.0])
         self.assertNotIn("disorder_group", carbon)
 
+    def test_a_molecule_gives_its_molecular_formula(self):
+        ring = "".join("C %.3f %.3f 0\nH %.3f %.3f 0\n" % (1.39 * c, 1.39 * s, 2.47 * c, 2.47 * s)
+                       for c, s in ((1, 0), (0.5, 0.866), (-0.5, 0.866), (-1, 0), (-0.5, -0.866), (0.5, -0.866)))
+        benzene = first(written("benzene.xyz", "12\nbenzene\n" + ring))
+        self.assertFalse(benzene.periodic)
+        self.assertEqual(formula_of(benzene), "C6H6")
+        self.assertEqual(crystal_block(benzene, ["benzene"], 0, "")["formula"], {"sum": "C6H6", "z": None})
+
     def test_cod_silicon_and_aluminium(self):
         for name, cell, group, counts in (
             ("2104737.cif", [5.43096] * 3 + [90.0] * 3, "F d -3 m", {"Si": 8}),

@@ -56,6 +56,25 @@ test('CI runs the README\'s test command, and the start command opens a structur
   const [start, tests] = commands;
   assert.match(tests, /^scripts\/install-system\.sh test && npm ci && npm test$/);
   assert.ok(fs.readFileSync(path.join(root, '.ci', 'run'), 'utf8').split('\n').includes(tests));
-  const sample = /^scripts\/install-system\.sh && npm ci && ZELVARAN_PYTHON=\/usr\/bin\/python3 npm start -- (\S+)$/.exec(start);
+  // No variable is needed: the set-up finds an interpreter with numpy and spglib by itself.
+  const sample = /^scripts\/install-system\.sh && npm ci && npm start -- (\S+)$/.exec(start);
   assert.ok(sample && fs.statSync(path.join(root, sample[1])).isFile(), start);
+});
+
+test('the README lists every ZELVARAN_ variable the host reads, and a virtual display with a screen larger than the window', () => {
+  const root = repoRoot();
+  const readme = fs.readFileSync(path.join(root, 'README.md'), 'utf8');
+  const read = new Set<string>();
+  const walk = (dir: string): void => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (entry.name.endsWith('.ts')) for (const [, name] of fs.readFileSync(file, 'utf8').matchAll(/\b(?:env|environment)\.(ZELVARAN_[A-Z][A-Z_]*[A-Z])\b/g)) read.add(name);
+    }
+  };
+  walk(path.join(root, 'main'));
+  assert.ok(read.has('ZELVARAN_PYTHON') && read.has('ZELVARAN_HEADLESS'), [...read].join(' '));
+  for (const name of read) assert.ok(readme.includes(`\`${name}`), `the README does not list ${name}`);
+  const screen = /xvfb-run -a -s "-screen 0 (\d+)x(\d+)x24" npm start -- FILE/.exec(readme);
+  assert.ok(screen && Number(screen[1]) >= 1440 && Number(screen[2]) >= 900, 'xvfb-run with a screen for the 1440 × 900 window');
 });

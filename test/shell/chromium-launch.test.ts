@@ -37,6 +37,20 @@ describe('Chromium launch arguments', () => {
     assert.ok(secondLaunchArgs('/p', 'data:,', user(true, false)).includes('--no-sandbox'));
   });
 
+  test('as root the bar about the unsupported --no-sandbox flag is left out of every window; the first window starts in the splash\'s colour and size', async () => {
+    for (const headless of [false, true]) {
+      assert.ok((await recordedArgs(user(true, true), headless)).includes('--test-type'), `headless ${headless}`);
+      assert.equal((await recordedArgs(user(false, true), headless)).includes('--test-type'), false, `headless ${headless}`);
+    }
+    assert.ok(secondLaunchArgs('/p', 'data:,', user(true, false)).includes('--test-type'));
+    assert.equal(secondLaunchArgs('/p', 'data:,', user(false, false)).includes('--test-type'), false);
+    const args = await recordedArgs(user(false, true), false);
+    const start = decodeURIComponent(args.find((arg) => arg.startsWith('--app='))!.slice('--app=data:text/html,'.length));
+    assert.match(start, /<style>html\{background:#f6f6f9\}<\/style>/);
+    assert.ok(args.includes('--window-size=460,300'));
+    assert.equal((await recordedArgs(user(false, true), true)).some((arg) => arg.startsWith('--window-size')), false);
+  });
+
   test('automation-only defaults are left out; the software GL switch stays only where no GPU exists', async () => {
     const withGpu = await recordedArgs(user(false, true), false);
     const withoutGpu = await recordedArgs(user(false, false), false);

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { requireWithCodeCache } from '../../main/shell/chromium/code-cache.ts';
 import { tempDir } from '../support/paths.ts';
+import { until } from '../support/chromium-shell.ts';
 
 /** A project with the package under test and a second package it uses, which stays outside the cache. */
 function project(): { from: string; cacheDir: string } {
@@ -44,9 +45,8 @@ function loadInChild(from: string, cacheDir: string): number {
   return JSON.parse(out.trim().split('\n').pop()!).sum;
 }
 
-/** The cache's files with their times and contents, once the entries made after a load are written. */
-async function entries(cacheDir: string): Promise<Map<string, { time: number; data: Buffer }>> {
-  await new Promise((resolve) => setTimeout(resolve, 20));
+/** The cache's files with their times and contents (a child's entries are written before it ends). */
+function entries(cacheDir: string): Map<string, { time: number; data: Buffer }> {
   if (!fs.existsSync(cacheDir)) return new Map();
   return new Map(fs.readdirSync(cacheDir).map((name) => {
     const file = path.join(cacheDir, name);
@@ -67,7 +67,10 @@ if (child) {
     assert.equal(pkg.sum, 15);
     assert.equal(pkg.where('./lib/part.js'), path.join('lib', 'part.js'));
     assert.equal(await pkg.crypto(), 'function');
-    const made = await entries(cacheDir);
+    // In this process the entries are written once it is idle: wait for the finished files.
+    const finished = () => (fs.existsSync(cacheDir) ? fs.readdirSync(cacheDir).filter((name) => !name.endsWith('.tmp')).length : 0);
+    await until(() => finished() >= 2);
+    const made = entries(cacheDir);
     assert.equal(made.size, 2, 'index.js and lib/part.js, not the other package');
     assert.equal(fs.statSync(cacheDir).mode & 0o777, 0o700);
     for (const name of made.keys()) assert.equal(fs.statSync(path.join(cacheDir, name)).mode & 0o777, 0o600);
@@ -76,15 +79,15 @@ if (child) {
   test('a second load takes the cached code as it is; a damaged entry is compiled anew and replaced', async () => {
     const { from, cacheDir } = project();
     assert.equal(loadInChild(from, cacheDir), 15);
-    const first = await entries(cacheDir);
+    const first = entries(cacheDir);
 
     assert.equal(loadInChild(from, cacheDir), 15);
-    assert.deepEqual(await entries(cacheDir), first, 'accepted entries are not written again');
+    assert.deepEqual(entries(cacheDir), first, 'accepted entries are not written again');
 
     const [damaged] = first.keys();
     fs.writeFileSync(path.join(cacheDir, damaged), 'not a compilation');
     assert.equal(loadInChild(from, cacheDir), 15);
-    const after = await entries(cacheDir);
+    const after = entries(cacheDir);
     assert.notEqual(after.get(damaged)!.data.toString(), 'not a compilation');
     assert.equal(after.size, 2, 'no temporary files are left');
   });

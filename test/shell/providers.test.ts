@@ -13,6 +13,7 @@ import { printHtmlToPdf } from '../../main/shell/print-pdf.ts';
 import { createSecureStrings, NO_SECRET_STORE } from '../../main/shell/secure-strings.ts';
 import { createSystemActions, isWebAddress } from '../../main/shell/system.ts';
 import { tempDir } from '../support/paths.ts';
+import { until } from '../support/chromium-shell.ts';
 import { startXvfb } from '../support/xvfb.ts';
 
 /** A folder holding one stub program that logs its arguments and answers as told. */
@@ -55,11 +56,20 @@ describe('images', () => {
 describe('dialogs through zenity', () => {
   test('open dialog passes title, start and filters, and reads the chosen paths', async () => {
     const { env, log } = stubProgram('zenity', `printf '/data/a.cif\\n'`);
+    // A start folder is named with its trailing slash, or zenity would open the folder above it.
+    const start = tempDir('zv-start-');
     const paths = await createDialogs(env).showOpen(null, {
-      title: '打开', defaultPath: '/data', filters: [{ name: '结构文件', extensions: ['cif', 'xyz'] }, { name: '所有文件', extensions: ['*'] }],
+      title: '打开', defaultPath: start, filters: [{ name: '结构文件', extensions: ['cif', 'xyz'] }, { name: '所有文件', extensions: ['*'] }],
     });
     assert.deepEqual(paths, ['/data/a.cif']);
-    assert.deepEqual(loggedArgs(log), ['--file-selection', '--title=打开', '--filename=/data', '--file-filter=结构文件 | *.cif *.xyz', '--file-filter=所有文件 | *']);
+    assert.deepEqual(loggedArgs(log), ['--file-selection', '--title=打开', `--filename=${start}/`, '--file-filter=结构文件 | *.cif *.xyz', '--file-filter=所有文件 | *']);
+    const cases: Array<[string, string]> = [[`${start}/`, `${start}/`], [path.join(start, 'a.cif'), path.join(start, 'a.cif')], ['/no/such/folder', '/no/such/folder']];
+    for (const [given, named] of cases) {
+      const stub = stubProgram('zenity', 'exit 1');
+      await createDialogs(stub.env).showOpen(null, { defaultPath: given });
+      await createDialogs(stub.env).showSave(null, { defaultPath: given });
+      assert.deepEqual(loggedArgs(stub.log).filter((a) => a.startsWith('--filename=')), [`--filename=${named}`, `--filename=${named}`], given);
+    }
   });
 
   test('cancel gives no paths and no save path', async () => {
@@ -179,7 +189,8 @@ describe('links, trash and printing', () => {
     assert.equal(await system.openExternal('file:///etc/passwd'), false);
     assert.equal(await system.openExternal('javascript:alert(1)'), false);
     assert.equal(await system.openExternal('https://example.org/'), true);
-    await new Promise((r) => setTimeout(r, 300));
+    // The opener is started and left to run: wait for its log, then check nothing else was handed over.
+    await until(() => fs.existsSync(log));
     assert.deepEqual(loggedArgs(log), ['https://example.org/']);
   });
 

@@ -1,6 +1,6 @@
 """Reads structure texts with independent libraries and prints what they found as one JSON list.
 
-usage: read_back.py READER PATH [READER PATH ...], READER one of gemmi, gemmi-pdb, ase, rdkit-xyz, rdkit-mol2,
+usage: read_back.py READER PATH [READER PATH ...], READER one of gemmi, gemmi-pdb, ase, ase-pdb, rdkit-xyz, rdkit-mol2,
 rdkit-pdb, rdkit-sdf. Run with Debian's interpreter, which has python3-gemmi, python3-ase and python3-rdkit.
 """
 
@@ -56,6 +56,21 @@ def ase_extxyz(path):
     }
 
 
+def ase_pdb(path):
+    """The periodic view of a PDB: its cell, symbols and the shortest distance between two atoms across the cell."""
+    import ase.io
+
+    atoms = ase.io.read(path, format="proteindatabank")
+    distances = atoms.get_all_distances(mic=True) if len(atoms) > 1 else []
+    shortest = min((distances[i][j] for i in range(len(atoms)) for j in range(i)), default=None)
+    return {
+        "cell": atoms.cell.cellpar().tolist(),
+        "pbc": [bool(v) for v in atoms.pbc],
+        "symbols": atoms.get_chemical_symbols(),
+        "shortest": shortest,
+    }
+
+
 def rdkit(kind, path):
     from rdkit import Chem, RDLogger
 
@@ -88,6 +103,8 @@ def read(reader, path):
         return gemmi_pdb(path)
     if reader == "ase":
         return ase_extxyz(path)
+    if reader == "ase-pdb":
+        return ase_pdb(path)
     return rdkit(reader.split("-", 1)[1], path)
 
 

@@ -77,12 +77,20 @@ export interface RdkitMolecule {
   positions: number[][];
 }
 
-export type PythonReader = 'gemmi' | 'gemmi-pdb' | 'ase' | 'rdkit-xyz' | 'rdkit-mol2' | 'rdkit-pdb' | 'rdkit-sdf';
+/** ASE's periodic reading of a PDB: CRYST1's cell parameters, the symbols, and the shortest distance under the minimum image. */
+export interface AsePdb {
+  cell: number[];
+  pbc: boolean[];
+  symbols: string[];
+  shortest: number | null;
+}
+
+export type PythonReader = 'gemmi' | 'gemmi-pdb' | 'ase' | 'ase-pdb' | 'rdkit-xyz' | 'rdkit-mol2' | 'rdkit-pdb' | 'rdkit-sdf';
 
 /** The library a Python reader needs. */
 export const libraryOf = (reader: PythonReader): 'gemmi' | 'ase' | 'rdkit' => reader.split('-')[0] as 'gemmi' | 'ase' | 'rdkit';
 
-/** Reads many files in one Python process: gemmi answers a GemmiCif or a GemmiPdb, ASE an AseFrame, RDKit an RdkitMolecule. */
+/** Reads many files in one Python process: gemmi answers a GemmiCif or a GemmiPdb, ASE an AseFrame or an AsePdb, RDKit an RdkitMolecule. */
 export function pythonReadings(reads: Array<[PythonReader, string]>): unknown[] {
   if (!reads.length) return [];
   return JSON.parse(ran(DEBIAN_PYTHON, [script('read_back.py'), ...reads.flat()]));

@@ -83,20 +83,20 @@ describe('context menus', () => {
     await page.waitForSelector('.crystal-menu-root', { state: 'detached' });
 
     // A ball of 0.25 Å halved is stored as 0.13; with wires for all atoms there is no size to scale.
-    await pause();
+    await pause(s);
     await page.mouse.click(na.x, na.y, { button: 'right' });
     assert.deepEqual(await submenu(page, '球的大小（所有 Na，现为 0.25 Å 半径）'), [
       ['缩小到 ×0.5', false], ['缩小到 ×0.75', false], ['放大到 ×1.25', false], ['放大到 ×1.5', false], ['放大到 ×2', false], ['恢复默认大小', true],
     ]);
     await menuItem(page, '缩小到 ×0.5').click();
     assert.equal(await run(page, (viewer) => viewer.settings.elements.Na.ball), 0.13);
-    await pause();
+    await pause(s);
     const corner = (await page.locator('iframe.crystal-frame').boundingBox())!;
     await page.mouse.click(corner.x + 8, corner.y + 8, { button: 'right' });
     await (await holderOf(page, '模型（全部原子）')).hover();
     await menuItem(page, '线框').click();
     await settled(s);
-    await pause();
+    await pause(s);
     await page.mouse.click(na.x, na.y, { button: 'right' });
     await page.waitForSelector('.crystal-menu-root');
     const wire = await page.locator('.crystal-menu-root > .crystal-menu-holder > .crystal-menu-item').filter({ hasText: /^球的大小/ }).evaluate((n) => [n.textContent, (n as HTMLButtonElement).disabled]);
@@ -108,7 +108,7 @@ describe('context menus', () => {
     await clickAtoms(s, three, true);
     await settled(s);
     assert.equal(await run(page, (viewer) => viewer.selected.length), 3);
-    await pause();
+    await pause(s);
     await page.mouse.click(na.x, na.y, { button: 'right' });
     await page.waitForSelector('.crystal-menu-root');
     assert.equal(await menuNote(page), 'Na1 · Na（已选 3 个原子）');
@@ -126,7 +126,7 @@ describe('context menus', () => {
     assert.deepEqual(coloured, [true, 3]);
 
     // A real O atom at the centroid of the three, named after the file's O1.
-    await pause();
+    await pause(s);
     await page.mouse.click(na.x, na.y, { button: 'right' });
     await menuItem(page, '在选中的 3 个原子的几何中心新增 O 原子').click();
     const added = await run(page, (viewer) => viewer.addedList.map((a: any) => [a.label, a.element, a.frac.map((v: number) => Number(v.toFixed(4)))]));
@@ -147,13 +147,13 @@ describe('context menus', () => {
     assert.deepEqual(radii.map(([l]) => l), ['0.05 Å', '0.1 Å', '0.15 Å', '0.2 Å', '0.25 Å', '0.3 Å', '恢复']);
     await menuItem(page, '0.15 Å').click();
     assert.deepEqual(await run(page, (viewer) => [viewer.settings.bond_styles, viewer.settings.bond_uniform]), [{ 'Cl–Na': { radius: 0.15 } }, false]);
-    await pause();
+    await pause(s);
     await page.mouse.click((a.x + b.x) / 2, (a.y + b.y) / 2, { button: 'right' });
     await menuItem(page, '不再连接 Cl–Na').click();
     await settled(s);
     assert.deepEqual(await run(page, (viewer) => [viewer.settings.bond_rules.map((r: any) => [r.a, r.b, r.bonded]), viewer.scene.bonds.length]), [[['Cl', 'Na', false]], 0]);
 
-    await pause();
+    await pause(s);
     const box = (await page.locator('iframe.crystal-frame').boundingBox())!;
     await page.mouse.click(box.x + 8, box.y + 8, { button: 'right' });
     await page.waitForSelector('.crystal-menu-root');
@@ -162,7 +162,7 @@ describe('context menus', () => {
     await page.waitForSelector('.crystal-menu-root', { state: 'detached' });
 
     await run(page, (viewer) => { viewer.options.atomMenu = () => [{ separator: true }, { label: 'Broken', run: () => { throw new Error('插件出错了'); } }]; });
-    await pause();
+    await pause(s);
     await page.mouse.click(a.x, a.y, { button: 'right' });
     await menuItem(page, 'Broken').click();
     assert.deepEqual(await run(page, (viewer) => [viewer.status.textContent, viewer.status.classList.contains('error')]), ['插件出错了', true]);

@@ -112,13 +112,13 @@ describe('ring fill and ring selection', () => {
     }));
     assert.deepEqual(picked, { scope: 'selection', elements: Array(10).fill('C'), count: 10 });
     await run(page, (viewer) => viewer.selectAtoms([], null));
-    await pause();
+    await pause(s);
     await rightClick('C1');
     assert.equal(await page.textContent('.crystal-menu-root > .crystal-menu-item.note'), 'C1 · C');
     assert.deepEqual(ringLines(await selectItems(page)), ['这个环（C6，6 元环）', '所有 C6 6 元环（2 个）']);
     await page.keyboard.press('Escape');
     await page.waitForSelector('.crystal-menu-root', { state: 'detached' });
-    await pause();
+    await pause(s);
     await rightClick('H11');
     assert.equal(await page.textContent('.crystal-menu-root > .crystal-menu-item.note'), 'H11 · H');
     assert.deepEqual(ringLines(await selectItems(page)), []);

@@ -38,8 +38,13 @@ export async function showBlock(s: Shown, block: unknown): Promise<void> {
   await settled(s);
 }
 
-/** Lets the 400 ms of a double click pass, so the next click is a single one. */
-export const pause = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 450));
+/** Moves the scene page's clock past the 400 ms of a double click, so the next click is a single one. */
+export const pause = (s: Shown): Promise<void> => s.frame.evaluate(() => {
+  const clock = (window as any).BrontelCrystalScene.clock;
+  const ahead = (clock.ahead ?? 0) + 401;
+  clock.ahead = ahead;
+  clock.now = () => Date.now() + ahead;
+});
 
 /** Page point of a scene atom. */
 export async function atomPoint(s: Shown, i: number): Promise<Point> {
@@ -53,7 +58,7 @@ export async function clickAtoms(s: Shown, indices: number[], control = false): 
   if (control) await s.page.keyboard.down('Control');
   for (const i of indices) {
     const p = await atomPoint(s, i);
-    await pause();
+    await pause(s);
     await s.page.mouse.click(p.x, p.y);
   }
   if (control) await s.page.keyboard.up('Control');

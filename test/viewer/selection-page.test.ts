@@ -76,19 +76,19 @@ describe('selecting and measuring with the mouse', () => {
     const [r, g, b] = PNG.sync.read(shot).data;
     assert.ok(r > 240 && g < 110 && b > 130 && b < 200, `the mark on the picked atom: ${[r, g, b]} at ${pc.x - box.x}, ${pc.y - box.y}`);
 
-    await pause();
+    await pause(s);
     await mouse.click(pc.x, pc.y);
     await selection(s, []);
     await s.frame.waitForFunction(() => (window as any).BrontelCrystalScene.markerCount() === 0);
 
-    await pause();
+    await pause(s);
     await mouse.dblclick(pc.x, pc.y);
     await selection(s, [c1, h1]);
 
     await s.page.keyboard.down('Control');
     await mouse.click(po.x, po.y);
     await selection(s, [c1, h1, o1]);
-    await pause();
+    await pause(s);
     await mouse.click(box.x + 595, box.y + 5);
     await s.page.keyboard.up('Control');
     await settled(s);
@@ -138,7 +138,7 @@ describe('selecting and measuring with the mouse', () => {
     // a slab of 1 Å either side of the centre (the cell's middle) keeps only the middle layer
     await run(s.page, (viewer) => viewer.update({ clip: true, clip_front: 1, clip_back: 1 }));
     await settled(s);
-    await pause();
+    await pause(s);
     await s.page.mouse.click(at.x, at.y);
     await selection(s, [middle]);
     assert.deepEqual(s.errors, []);
@@ -267,7 +267,7 @@ describe('selecting and measuring with the mouse', () => {
     await s.page.waitForFunction(() => (window as any).viewer.selectedLines.join() === 'cell');
     assert.equal(await run(s.page, (viewer) => viewer.selectedBonds.length), 0);
     await s.frame.waitForFunction(() => (window as any).BrontelCrystalScene.segmentCount() === 12);
-    await pause();
+    await pause(s);
     await s.page.mouse.click(cell.x, cell.y);
     await s.page.waitForFunction(() => (window as any).viewer.selectionCount === 0);
     assert.deepEqual(s.errors, []);

@@ -98,9 +98,10 @@ describe('viewer output', () => {
     assert.equal(cif.space_group, 'F m -3 m');
     assert.deepEqual([cif.formula, cif.z], [['Cl Na'], ['4']]);
     assert.deepEqual([...frame.symbols].sort(), ['Cl', 'Cl', 'Cl', 'Cl', 'Na', 'Na', 'Na', 'Na']);
-    assert.deepEqual(pdb.cell, [5.64, 5.64, 5.64, 90, 90, 90]);
-    assert.deepEqual(molecules.map((m) => m.atoms), [27, 27, 27, 27]);
-    assert.deepEqual(molecules.slice(1).map((m) => m.bonds), [54, 54, 54]);
+    assert.deepEqual([pdb.cell, pdb.atoms], [[5.64, 5.64, 5.64, 90, 90, 90], 8]);
+    // The PDB holds each atom of the cell once under its CRYST1: the 8 of gemmi's cell, each Na bonded to 3 of its Cl.
+    assert.deepEqual(molecules.map((m) => m.atoms), [27, 27, 8, 27]);
+    assert.deepEqual(molecules.slice(1).map((m) => m.bonds), [54, 12, 54]);
     assert.deepEqual(errors, []);
     await page.close();
   });

@@ -200,7 +200,9 @@ describe('viewer widgets', () => {
     await open();
     await page.click('.crystal-popover button:has-text("其他颜色…")');
     await page.click('#widgets button');
-    await page.waitForTimeout(1300);
+    // the blurred picker lingers a moment, then goes without applying anything
+    assert.equal(await pickers(), 1);
+    await page.waitForFunction(() => !document.querySelector('input.crystal-picker'));
     assert.deepEqual([await pickers(), await applied()], [0, []]);
   });
 

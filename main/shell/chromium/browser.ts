@@ -37,9 +37,16 @@ export const CHROMIUM_ARGS = [
  * address the window was started on, a blank page that holds this name.
  */
 const windowName = (serial: number) => `zelvaran-window-${serial}`;
-const blankPage = (name: string) => `data:text/html,<title>Zelvaran</title><i id=${name}></i>`;
-/** The blank page the first app window starts on. */
-const START_PAGE = blankPage(windowName(0));
+const blankPage = (name: string, style = '') => `data:text/html,<title>Zelvaran</title><i id=${name}></i>${style}`;
+/**
+ * The blank page the first app window starts on. That window becomes the splash, so until the
+ * splash is placed and drawn it shows the splash's colour at the splash's size, not a white page.
+ */
+const START_PAGE = blankPage(windowName(0), '<style>html{background:%23f6f6f9}</style>');
+const START_SIZE = '--window-size=460,300';
+
+/** Chromium marks a window with a bar for flags it does not support (--no-sandbox as root); this switch leaves the bar out. */
+const NO_FLAG_BAR = '--test-type';
 
 export interface BrowserOptions {
   executablePath: string;
@@ -87,7 +94,8 @@ export function sandboxOptions(user: LaunchUser): { chromiumSandbox: boolean; ig
 export function firstLaunchOptions(options: BrowserOptions, user: LaunchUser) {
   const args = [...CHROMIUM_ARGS];
   // Chromium opens an app window only for a page address: with about:blank it opens a tabbed window.
-  if (!options.headless) args.push(`--app=${START_PAGE}`, '--window-position=0,0');
+  if (!options.headless) args.push(`--app=${START_PAGE}`, '--window-position=0,0', START_SIZE);
+  if (user.root) args.push(NO_FLAG_BAR);
   return {
     executablePath: options.executablePath,
     headless: options.headless,
@@ -105,7 +113,7 @@ export function firstLaunchOptions(options: BrowserOptions, user: LaunchUser) {
 /** Arguments of a later launch, which hands a new app window to the running Chromium. */
 export function secondLaunchArgs(profileDir: string, address: string, user: LaunchUser): string[] {
   const args = [`--user-data-dir=${profileDir}`, `--app=${address}`, ...CHROMIUM_ARGS];
-  if (user.root) args.push('--no-sandbox');
+  if (user.root) args.push('--no-sandbox', NO_FLAG_BAR);
   return args;
 }
 

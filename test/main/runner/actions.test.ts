@@ -3,17 +3,19 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { pluginDir, recordingPage, testRuns, withFault } from '../../support/plugin-runs.ts';
+import { faultPluginDir, recordingPage, testPython, testRuns, withFault } from '../../support/plugin-runs.ts';
 import { fixturesDir, repoRoot, tempDir } from '../../support/paths.ts';
 import { images } from '../../../main/shell/images.ts';
 import { createPluginRuns } from '../../../main/runner/verbs.ts';
 import type { AnswerRecord } from '../../../main/host-types.ts';
 
 const runs = testRuns();
+/** The same runs from the stand-in entry that answers a fault such as "context" (the run context it was given). */
+const faultRuns = testRuns(testPython, faultPluginDir());
 const structures = (name: string) => path.join(repoRoot(), 'test', 'plugin', 'structures', name);
 
-async function run(request: Record<string, unknown>): Promise<AnswerRecord> {
-  return (await runs.verbs.run(recordingPage().context, { inputs: {}, file: null, ...request })) as AnswerRecord;
+async function run(request: Record<string, unknown>, through = runs): Promise<AnswerRecord> {
+  return (await through.verbs.run(recordingPage().context, { inputs: {}, file: null, ...request })) as AnswerRecord;
 }
 
 function dataOf(answer: AnswerRecord): Record<string, any> {
@@ -23,7 +25,7 @@ function dataOf(answer: AnswerRecord): Record<string, any> {
 
 test('the run context and the child it runs in', async () => {
   const file = structures('nacl.cif');
-  const data = dataOf(await withFault('context', () => run({ action: 'show', file: path.relative(process.cwd(), file), crystal: { title: 't' } })));
+  const data = dataOf(await withFault('context', () => run({ action: 'show', file: path.relative(process.cwd(), file), crystal: { title: 't' } }, faultRuns)));
   const context = data.context;
   assert.deepEqual(Object.keys(context), [
     'api_version', 'host', 'host_version', 'plugin_id', 'plugin_version', 'state_schema_version', 'experiment', 'data',
@@ -35,17 +37,17 @@ test('the run context and the child it runs in', async () => {
   assert.equal(context.file, file);
   assert.equal(context.file_relative, 'nacl.cif');
   assert.equal(context.attachment_dir, path.dirname(file));
-  assert.equal(context.output_dir, runs.outputDir);
+  assert.equal(context.output_dir, faultRuns.outputDir);
   assert.deepEqual(context.crystal, { title: 't' });
-  assert.equal(fs.realpathSync(data.cwd), fs.realpathSync(pluginDir()));
+  assert.equal(fs.realpathSync(data.cwd), fs.realpathSync(faultPluginDir()), 'the plugin folder');
   assert.equal(data.isolated, true);
   assert.equal(data.utf8, true);
   assert.deepEqual(data.environment, { PYTHONIOENCODING: 'utf-8', PYTHONNOUSERSITE: '1' });
 
-  const missing = dataOf(await withFault('context', () => run({ action: 'show', file: '/no/such/file.cif' }))).context;
+  const missing = dataOf(await withFault('context', () => run({ action: 'show', file: '/no/such/file.cif' }, faultRuns))).context;
   assert.equal(missing.file, null);
   assert.equal(missing.file_relative, null);
-  assert.equal(missing.attachment_dir, runs.outputDir);
+  assert.equal(missing.attachment_dir, faultRuns.outputDir);
 });
 
 test('opening structure files gives the crystal block with cell, space group and sites', async () => {
@@ -156,20 +158,31 @@ test('an exported rendering is copied where the user saves it; a cancelled dialo
   assert.doesNotMatch(cancelled.notice, /已保存到/);
 });
 
+test('an exported session is a PyMOL session file saved where the user chooses', { skip: hasPymol ? false : 'pymol is not installed' }, async () => {
+  const target = path.join(tempDir(), 'out.pse');
+  runs.dialogs.save.push(target);
+  const saved = dataOf(await run({ action: 'session', crystal, inputs: { render_width: 300 } }));
+  assert.equal('export' in saved, false);
+  assert.match(saved.notice, /^PyMOL 会话，视角和 300 × \d+ 的渲染图一样；已保存到 /);
+  // PyMOL's own loading of such a session is checked by the plugin's tests
+  assert.ok(fs.statSync(target).size > 1000);
+  assert.deepEqual(runs.dialogs.calls.at(-1)!.options, { defaultPath: path.join(runs.outputDir, 'NaCl.pse'), filters: [{ name: 'PSE', extensions: ['pse'] }] });
+});
+
 test('pore grids of a rendering are given to the plugin and removed after the run', async () => {
   const shape = [2, 2, 2];
   const pores = { shape, level: 1, surface: 'accessible', color: '#fff', opacity: 1, wireframe: false, pocketColor: '#000', channels: new Uint8Array(32), pocketGrid: null };
-  const data = dataOf(await withFault('context', () => run({ action: 'render', crystal, pores })));
+  const data = dataOf(await withFault('context', () => run({ action: 'render', crystal, pores }, faultRuns)));
   const given = data.context.crystal.pores;
   assert.match(given.channels, /^pores\/render_channels-[0-9a-f]{8}\.f32$/);
-  assert.equal(fs.existsSync(path.join(runs.outputDir, given.channels)), false);
+  assert.equal(fs.existsSync(path.join(faultRuns.outputDir, given.channels)), false);
 });
 
 test('the verb run fails outright when the manifest cannot be read', async () => {
   const broken = createPluginRuns({
     host: 'zelvaran', hostVersion: '1', pluginDir: '/nowhere', runner: '/nowhere/runner.py', python: () => 'python3', ready: () => true,
     outputDir: () => tempDir(), readManifest: () => { throw new Error('无法读取插件清单'); }, exportFolder: () => '/', images,
-    dialogs: runs.dialogs, pythonEnv: { findPython: () => null, envPython: () => 'python3', envReady: () => true, setupEnvironment: async () => {} },
+    dialogs: runs.dialogs, pythonEnv: { findPython: () => null, envPython: () => 'python3', envReady: () => true, setupEnvironment: async () => {}, betterPython: async () => null, forgetEnvironment: () => {} },
   });
   await assert.rejects(async () => broken.verbs.run(recordingPage().context, { action: 'show' }), { message: '无法读取插件清单' });
 });

@@ -1,21 +1,21 @@
 // The runner protocol with real Python children: the built runner and the
-// structure plugin, driven into each failure by the plugin's fault switch.
+// structure plugin behind a stand-in entry that the tests drive into each failure.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { pluginDir, recordingPage, testPython, testRuns, withFault } from '../../support/plugin-runs.ts';
+import { FAULT, faultPluginDir, pluginDir, recordingPage, testPython, testRuns, withFault } from '../../support/plugin-runs.ts';
 import { createSpawnRunner } from '../../../main/runner/spawn-runner.ts';
 import { RunCancels } from '../../../main/runner/cancels.ts';
 import { RunError } from '../../../main/runner/types.ts';
 import { tempDir } from '../../support/paths.ts';
 import type { ActionRequest, PluginManifest } from '../../../main/runner/types.ts';
 
-const runs = testRuns();
+const runs = testRuns(testPython, faultPluginDir());
 
 function start(request: Partial<ActionRequest>, manifest: PluginManifest = runs.manifest()) {
   const page = recordingPage();
-  const answer = runs.runWith(page.context, { action: 'show', inputs: {}, file: null, ...request }, { manifest, dir: pluginDir() });
+  const answer = runs.runWith(page.context, { action: 'show', inputs: {}, file: null, ...request }, { manifest, dir: faultPluginDir() });
   return { page, answer };
 }
 
@@ -100,8 +100,8 @@ test('progress reaches the page keyed by the job, across split characters and CR
 });
 
 function withFaultSync<T>(fault: string, fn: () => T): T {
-  process.env.ZELVARAN_PLUGIN_FAULT = fault;
-  try { return fn(); } finally { delete process.env.ZELVARAN_PLUGIN_FAULT; }
+  process.env[FAULT] = fault;
+  try { return fn(); } finally { delete process.env[FAULT]; }
 }
 
 test('an action that passes its own time limit is stopped', async () => {

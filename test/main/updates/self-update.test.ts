@@ -60,7 +60,7 @@ describe('self-update from download bases, routed to a loopback server', () => {
     let quits = 0;
     const page = recordingPage();
     const updater = createUpdater({
-      supported: over.supported ?? true, version: '1.0.0', packaged: false, env: {}, dataDir: () => dataDir,
+      supported: over.supported ?? true, installs: over.installer !== NO_INSTALLER, version: '1.0.0', packaged: false, env: {}, dataDir: () => dataDir,
       say: (_zh, en) => en, closeWindow: () => { closed++; },
       loadSelfUpdater: (log) => createSelfUpdater({
         stageDir: path.join(dataDir, 'update'), currentVersion: '1.0.0', userAgent: 'Zelvaran/1.0.0', agent: server.agent, platform: 'linux',
@@ -77,7 +77,7 @@ describe('self-update from download bases, routed to a loopback server', () => {
   test('nothing is asked of the network without a self-updating copy, an offer and an allowed base', async () => {
     const cannot = harness({ supported: false });
     cannot.updater.offer({ version: '1.1.0', downloads: [base('new')] }, true);
-    assert.deepEqual(await cannot.call('update-state'), { supported: false, state: 'idle' });
+    assert.deepEqual(await cannot.call('update-state'), { supported: false, installs: true, state: 'idle' });
     const cases: Array<[ReturnType<typeof harness>, string]> = [[cannot, 'This copy cannot update itself; download the new version from the releases page']];
     const none = harness();
     cases.push([none, 'No new version has been found yet']);
@@ -96,17 +96,18 @@ describe('self-update from download bases, routed to a loopback server', () => {
     assert.equal(await h.call('update-restart'), false);
     assert.equal(h.closed(), 0);
     h.updater.offer({ version: '1.1.0', downloads: [base('old'), base('new')] }, true);
-    assert.deepEqual(await h.call('update-download'), { ok: true, data: { state: 'ready', version: '1.1.0', restart: false } });
+    const staged = path.join(h.dataDir, 'update', 'Zelvaran-1.1.0.AppImage');
+    const ready = { state: 'ready', version: '1.1.0', restart: false, installs: true, file: staged };
+    assert.deepEqual(await h.call('update-download'), { ok: true, data: ready });
     assert.deepEqual(server.seen.map((r) => r.url), ['/old/latest-linux.json', '/new/latest-linux.json', '/new/Zelvaran-1.1.0.AppImage']);
     assert.ok(server.seen.every((r) => r.headers['user-agent'] === 'Zelvaran/1.0.0'));
     const reports = h.progress();
     assert.deepEqual(reports.at(-1), { version: '1.1.0', fraction: 1, transferred: PAYLOAD.length, total: PAYLOAD.length, speed: reports.at(-1)!.speed });
-    const staged = path.join(h.dataDir, 'update', 'Zelvaran-1.1.0.AppImage');
     assert.ok(fs.readFileSync(staged).equals(PAYLOAD));
     assert.match(h.log(), /info trying https:\/\/dl\.zelvaran\.org\/old\n.*info trying https:\/\/dl\.zelvaran\.org\/new\n.*info ready: 1\.1\.0 from https:\/\/dl\.zelvaran\.org\/new\n/);
 
     // Ready: asked again, the state is answered without a new download.
-    assert.deepEqual(await h.call('update-download'), { ok: true, data: { state: 'ready', version: '1.1.0', restart: false } });
+    assert.deepEqual(await h.call('update-download'), { ok: true, data: ready });
     assert.equal(server.seen.length, 3);
   });
 
@@ -142,7 +143,7 @@ describe('self-update from download bases, routed to a loopback server', () => {
       const h = harness();
       h.updater.offer({ version: '1.1.0', downloads: [base(name)] }, true);
       assert.deepEqual(await h.call('update-download'), { ok: false, error: `Every download address failed\n${line}`, cancelled: false }, name);
-      assert.deepEqual(await h.call('update-state'), { supported: true, state: 'idle' }, name);
+      assert.deepEqual(await h.call('update-state'), { supported: true, installs: true, state: 'idle' }, name);
       assert.deepEqual(h.staged(), [], name);
       h.updater.quitting();
       assert.deepEqual(h.installs, [], name);
@@ -154,11 +155,11 @@ describe('self-update from download bases, routed to a loopback server', () => {
     h.updater.offer({ version: '1.1.0', downloads: [base('slow'), base('new')] }, true);
     const download = h.call('update-download');
     await until(() => h.progress().length > 0);
-    assert.deepEqual(await h.call('update-state'), { supported: true, state: 'downloading', version: '1.1.0' });
+    assert.deepEqual(await h.call('update-state'), { supported: true, installs: true, state: 'downloading', version: '1.1.0' });
     assert.deepEqual(await h.call('update-download'), { ok: false, error: 'The update is downloading', cancelled: false });
     await h.call('update-cancel');
     assert.deepEqual(await download, { ok: false, error: 'Download cancelled', cancelled: true });
-    assert.deepEqual(await h.call('update-state'), { supported: true, state: 'idle' });
+    assert.deepEqual(await h.call('update-state'), { supported: true, installs: true, state: 'idle' });
     assert.deepEqual(h.staged(), []);
     // The next base was not tried.
     assert.equal(server.seen.some((r) => r.url.startsWith('/new/')), false);
@@ -171,11 +172,11 @@ describe('self-update from download bases, routed to a loopback server', () => {
     assert.equal(await restarting.call('update-restart'), true);
     assert.equal(restarting.closed(), 1);
     restarting.updater.stayed();
-    assert.deepEqual(await restarting.call('update-state'), { supported: true, state: 'ready', version: '1.1.0', restart: false });
+    const file = path.join(restarting.dataDir, 'update', 'Zelvaran-1.1.0.AppImage');
+    assert.deepEqual(await restarting.call('update-state'), { supported: true, installs: true, state: 'ready', version: '1.1.0', restart: false, file });
     assert.equal(restarting.updater.allClosed(), false);
     assert.equal(await restarting.call('update-restart'), true);
     assert.equal(restarting.updater.allClosed(), true);
-    const file = path.join(restarting.dataDir, 'update', 'Zelvaran-1.1.0.AppImage');
     assert.deepEqual(restarting.installs, [{ file, version: '1.1.0', silent: true, relaunch: true }]);
     assert.equal(restarting.quits(), 1);
     restarting.updater.quitting();
@@ -189,9 +190,13 @@ describe('self-update from download bases, routed to a loopback server', () => {
     quitting.updater.quitting();
     assert.deepEqual(quitting.installs, [{ file: path.join(quitting.dataDir, 'update', 'Zelvaran-1.1.0.AppImage'), version: '1.1.0', silent: true, relaunch: false }]);
 
+    // Without an installer the ready state says so and where the file is kept, and no restart is taken.
     const plain = harness({ installer: NO_INSTALLER });
     plain.updater.offer({ version: '1.1.0', downloads: [base('new')] }, true);
-    await plain.call('update-download');
+    const kept = path.join(plain.dataDir, 'update', 'Zelvaran-1.1.0.AppImage');
+    assert.deepEqual(await plain.call('update-download'), { ok: true, data: { state: 'ready', version: '1.1.0', restart: false, installs: false, file: kept } });
+    assert.equal(await plain.call('update-restart'), false);
+    assert.deepEqual([plain.closed(), plain.updater.allClosed()], [0, false]);
     plain.updater.quitting();
     assert.match(plain.log(), /error Error: this build cannot install updates; the verified update stays at .*Zelvaran-1\.1\.0\.AppImage/);
     assert.ok(fs.existsSync(path.join(plain.dataDir, 'update', 'Zelvaran-1.1.0.AppImage')));

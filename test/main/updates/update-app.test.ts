@@ -61,7 +61,8 @@ describe('updates in the host on a fake shell, the network routed to a loopback 
     assert.deepEqual(started.updater.offered(), { version: '1.1.0', downloads: check.data.latest.downloads });
     await until(() => server.seen.some((r) => r.url === '/ping'));
 
-    assert.deepEqual(await invoke('update-download'), { ok: true, data: { state: 'ready', version: '1.1.0', restart: false } });
+    const file = path.join(shell.getPath('userData'), 'update', 'Zelvaran-1.1.0.AppImage');
+    assert.deepEqual(await invoke('update-download'), { ok: true, data: { state: 'ready', version: '1.1.0', restart: false, installs: true, file } });
     assert.ok(main.page.messages.some((m) => m.name === 'update-progress' && (m.payload as { fraction: number }).fraction === 1));
     assert.equal(await invoke('update-restart'), true);
     await until(() => installs.length > 0);
@@ -86,7 +87,8 @@ describe('updates in the host on a fake shell, the network routed to a loopback 
     shell.dialogs.message.push(2);
     assert.equal(await invoke('update-restart'), true);
     await until(() => shell.dialogs.calls.length === 1);
-    assert.deepEqual(await invoke('update-state'), { supported: true, state: 'ready', version: '1.1.0', restart: false });
+    assert.deepEqual(await invoke('update-state'),
+      { supported: true, installs: true, state: 'ready', version: '1.1.0', restart: false, file: path.join(shell.getPath('userData'), 'update', 'Zelvaran-1.1.0.AppImage') });
     assert.equal(main.isDestroyed(), false);
     await invoke('quit');
     await until(() => shell.quitCalls > 0);
@@ -99,7 +101,7 @@ describe('updates in the host on a fake shell, the network routed to a loopback 
     await startAppHost({ shell, shellRoot: path.join(distDir(), 'shell'), env: { ZELVARAN_DATA_DIR: tempDir() }, network: { agent: server.agent } });
     const page = mainWindow(shell).page;
     assert.equal(((await page.invoke('init')) as { selfUpdate: boolean }).selfUpdate, false);
-    assert.deepEqual(await page.invoke('update-state'), { supported: false, state: 'idle' });
+    assert.deepEqual(await page.invoke('update-state'), { supported: false, installs: false, state: 'idle' });
   });
 
   test('the kept splash tip shows at the next start; a picture over 1 MB is not kept and the old one goes', async () => {

@@ -1,6 +1,6 @@
 """Faults on demand for the host's tests of the runner protocol.
 
-``ZELVARAN_PLUGIN_FAULT`` names one fault, optionally followed by a colon and
+``ZELVARAN_PLUGIN_FAULT``, set by the test, names one fault, optionally followed by a colon and
 an argument (seconds for "slow", a file for "grandchild", a byte count and optionally a shape such as 1x8x4 for "grids",
 "session" or "orphan", then "answer" or "wait", then a file for "detached"). Unset, nothing happens.
 """
@@ -11,7 +11,7 @@ import subprocess
 import sys
 import time
 
-from .errors import PluginError
+from zelvaran_structure.errors import PluginError
 
 FAULT_VARIABLE = "ZELVARAN_PLUGIN_FAULT"
 
