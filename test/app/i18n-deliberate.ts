@@ -15,7 +15,6 @@ const ASSISTANT = 'written for the AI assistant, which reads Chinese in either i
 
 export const DELIBERATE_CHINESE: DeliberateChinese[] = [
   { file: 'renderer/manual.html', reason: 'the Chinese manual; English users get manual.en.html' },
-  { file: 'plugin/zelvaran_structure/faults.py', reason: 'fault actions that only tests run, with texts the tests look for' },
   { file: 'python/unpack_plugin.py', text: '用法：unpack_plugin.py 插件包 目标文件夹', reason: 'the usage line of a helper run by hand; the host never runs it without its arguments' },
   { file: 'renderer/plugins/agent.ts', reason: ASSISTANT },
   { file: 'renderer/plugins/agent-render-settings.ts', reason: ASSISTANT },

@@ -532,12 +532,12 @@ def _wait(child, tick, timeout):
         time.sleep(0.2)
 
 
-def save_session(program, crystal, inputs, folder, width, height, output, photo=None):
+def save_session(program, crystal, inputs, folder, width, height, output, photo=None, live=None):
     """Writes the record's scene, looks and camera, as a picture of width × height would show them,
     into a PyMOL session file. Answers the dropped script commands."""
-    lines, dropped = _scene_lines(crystal, inputs, folder, width, height, photo)
+    lines, dropped, slab = _scene_lines(crystal, inputs, folder, width, height, photo, live)
     # The camera line of the picture, without taking the picture.
-    lines += [line for line in _shot_lines(crystal, inputs, width, height, output, None) if line.startswith("set_view ")]
+    lines += [line for line in _shot_lines(crystal, inputs, width, height, output, None, slab) if line.startswith("set_view ")]
     lines.append("save %s" % output.replace("\\", "/"))
     _run(program, "\n".join(lines) + "\n", folder, lambda _: None, PYMOL_TIMEOUT)
     return dropped

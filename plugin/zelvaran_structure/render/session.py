@@ -8,7 +8,7 @@ import uuid
 from ..errors import PluginError
 from . import pymol_road
 from .photo import PhotoLook, photo_style
-from .picture import picture_size
+from .picture import live_look, picture_size
 
 NO_PYMOL = "没有找到 PyMOL 程序：会话文件由 PyMOL 写出。请安装 PyMOL 或在“PyMOL 程序”中指定它的位置"
 
@@ -32,7 +32,8 @@ def save(crystal, inputs, out, progress):
     os.makedirs(folder)
     progress(0.3, "PyMOL 正在写会话文件")
     try:
-        dropped = pymol_road.save_session(program, crystal, inputs, folder, width, height, target, photo)
+        dropped = pymol_road.save_session(program, crystal, inputs, folder, width, height, target, photo,
+                                           live=live_look(crystal, inputs))
     finally:
         shutil.rmtree(folder, ignore_errors=True)
     if not os.path.isfile(target):
@@ -40,5 +41,5 @@ def save(crystal, inputs, out, progress):
     progress(1.0, "完成")
     notes = ["PyMOL 会话，视角和 %d × %d 的渲染图一样" % (width, height)]
     if dropped:
-        notes.append("脚本中 %d 条命令不是外观命令，没有执行：%s" % (len(dropped), "；".join(dropped[:3])))
+        notes.append("脚本中 %d 条命令没有执行：%s" % (len(dropped), "；".join(dropped[:3])))
     return Session(name, "；".join(notes))
