@@ -11,6 +11,7 @@ from zelvaran_structure.actions import run
 from zelvaran_structure.elements import colour
 from zelvaran_structure.errors import PluginError
 from zelvaran_structure.render import pymol_road
+from zelvaran_structure.render.picture import live_look
 from zelvaran_structure.render.scene import hex_colour
 
 PYMOL = shutil.which("pymol")
@@ -85,16 +86,17 @@ class SessionInPymol(unittest.TestCase):
         held = json.loads(lines[0][len("SESSION "):])
         self.assertIn("structure", held["objects"])
         self.assertIn("zv_cell", held["objects"])
-        self.assertEqual(sorted(held["elements"]), sorted(element.upper() for element, _ in SALT), "PyMOL names elements in capitals")
+        self.assertEqual(sorted(held["elements"]), sorted(element for element, _ in SALT), "each atom keeps its element symbol")
         for element in ("Na", "Cl"):
-            self.assertEqual(held["colours"][element.upper()], list(hex_colour(colour(element))), element)
+            self.assertEqual(held["colours"][element], list(hex_colour(colour(element))), element)
         self.assertEqual((held["spheres"], held["sticks"]), (8, 8))
         # The camera of the picture that "render" draws for the same record and size.
-        script, _ = pymol_road.script_for(RECORD, inputs, tempfile.mkdtemp(prefix="zv-session-script-"), 320, 240,
-                                          os.path.join(folder, "x.png"))
+        # The action draws the record as the crystal it was read from, cell box included.
+        script, _ = pymol_road.script_for(dict(RECORD, periodic=True), inputs, tempfile.mkdtemp(prefix="zv-session-script-"), 320, 240,
+                                          os.path.join(folder, "x.png"), live=live_look(RECORD, inputs))
         wanted = [float(v) for v in next(line for line in script.splitlines() if line.startswith("set_view "))[10:-1].split(",")]
-        for got, want in zip(held["view"], wanted):
-            self.assertAlmostEqual(got, want, places=3)
+        for index, (got, want) in enumerate(zip(held["view"], wanted)):
+            self.assertAlmostEqual(got, want, places=3, msg="%d %s %s" % (index, held["view"], wanted))
 
 
 class SessionWithoutPymol(unittest.TestCase):

@@ -60,7 +60,7 @@ def live_look(crystal, inputs):
     if not isinstance(view.get("script"), str):
         return None
     state = LiveState(crystal)
-    state.run(pymol_road._style_script(inputs) + "\n" + view["script"])
+    state.run(view["script"], pymol_road._style_script(inputs))
     return looks.preview(crystal, state), looks.labels(crystal, state), state.reported()
 
 

@@ -120,7 +120,8 @@ describe('self-update from download bases, routed to a loopback server', () => {
     fs.symlinkSync(elsewhere, path.join(h.dataDir, 'update'));
     fs.symlinkSync(victim, path.join(elsewhere, 'Zelvaran-1.1.0.AppImage'));
     h.updater.offer({ version: '1.1.0', downloads: [base('new')] }, true);
-    assert.deepEqual(await h.call('update-download'), { ok: true, data: { state: 'ready', version: '1.1.0', restart: false } });
+    const file = path.join(h.dataDir, 'update', 'Zelvaran-1.1.0.AppImage');
+    assert.deepEqual(await h.call('update-download'), { ok: true, data: { state: 'ready', version: '1.1.0', restart: false, installs: true, file } });
     assert.ok(fs.lstatSync(path.join(h.dataDir, 'update')).isDirectory());
     assert.ok(fs.readFileSync(path.join(h.dataDir, 'update', 'Zelvaran-1.1.0.AppImage')).equals(PAYLOAD));
     assert.equal(fs.readFileSync(victim, 'utf8'), 'untouched');

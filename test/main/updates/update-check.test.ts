@@ -135,7 +135,7 @@ describe('the update check against the real addresses, routed to a loopback serv
     });
     // a release answer over the size cap gives a reason that names its server, never an empty one
     routes['api.github.com/repos/zelvaran/Zelvaran-release/releases/latest'] = (_r, response) => { response.writeHead(200); response.end('x'.repeat(1_000_001)); };
-    assert.equal((await checker().checkReleases()).failed, 'api.github.com 传来的数据超过 1000000 字节，没有读完');
+    assert.equal((await checker().checkReleases()).failed, 'api.github.com 的回答超过 1000000 字节');
   });
 
   test('https only, redirects included; feeds over 1 MB and silent mirrors are given up', async () => {
