@@ -8,7 +8,7 @@ import { host } from './host.ts';
 import { baseName } from './opening.ts';
 import { translate, untranslated } from './shell.ts';
 import { structureTexts, type BatchFormat } from './batch-writers.ts';
-import { crystalModel } from '../viewer/model.ts';
+import { crystalModel } from '../viewer/core/model.ts';
 import type { CrystalBlock, DrawingOrigin, ProjectRef, ResultBlock, SavedCamera } from './types.ts';
 
 export interface BatchOptions {

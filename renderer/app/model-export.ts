@@ -4,7 +4,7 @@
 import { addMembers } from './app-class.ts';
 import { host } from './host.ts';
 import type { CrystalViewer } from './types.ts';
-import type { ViewExport } from '../viewer/view-export.ts';
+import type { ViewExport } from '../viewer/output/view-export.ts';
 import { downloadLink } from '../download-link.ts';
 
 type SceneExport = typeof import('../scene/scene-export.ts');

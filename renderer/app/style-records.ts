@@ -1,6 +1,6 @@
 // Saved styles as records: which render inputs a style carries, the built-in
 // style, and the style file that moves styles between computers.
-import { keptSelections } from '../viewer/script-lines.ts';
+import { keptSelections } from '../viewer/rules/script-lines.ts';
 import type { PluginInput } from './types.ts';
 
 export const STYLE_FILE_FORMAT = 'zelvaran-style';

@@ -1,6 +1,6 @@
 // Records that the window exchanges with the host, the structure plugin and the crystal viewer.
-import type { MenuItem, SavedCamera, ViewerAction } from '../viewer/types.ts';
-import type { ViewExport } from '../viewer/view-export.ts';
+import type { MenuItem, SavedCamera, ViewerAction } from '../viewer/core/types.ts';
+import type { ViewExport } from '../viewer/output/view-export.ts';
 
 export interface PluginInput {
   id: string;
