@@ -2,7 +2,7 @@
 // window object, publishes it as `zelvaranApp` and starts it.
 import { ZelvaranApp } from './core/app-class.ts';
 import { hintState, ZelvaranInputHints } from './chrome/input-hints.ts';
-import './core/shell.ts';
+import './core/window-services.ts';
 import './files/gallery-folder.ts';
 import './chrome/navigation.ts';
 import './chrome/quick-toolbar.ts';

@@ -3,7 +3,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { angle, distance, torsion } from '../../renderer/model/measure.ts';
-import { MEASURE_STYLE } from '../../renderer/model/constants.ts';
+import { MEASURE_STYLE } from '../../renderer/model/model-defaults.ts';
 import { readMeasurements, readMeasureStyle } from '../../renderer/viewer/rules/measure-lines.ts';
 import { keyIndices, nameFor, selectionLabel } from '../../renderer/viewer/rules/selection-rules.ts';
 

@@ -3,9 +3,9 @@
 // shown ones to renderings, writes the external program's own files and asks
 // for its papers to be cited.
 import { addMembers } from '../core/app-class.ts';
-import { clipboard, host } from '../core/host.ts';
+import { clipboard, host } from '../core/host-verbs.ts';
 import { bytesOf, floatsOf } from './pore-grids.ts';
-import { translate } from '../core/shell.ts';
+import { translate } from '../core/window-services.ts';
 import type { AnswerRecord } from '../core/types.ts';
 
 /** Analyses kept at most, the newest last. */

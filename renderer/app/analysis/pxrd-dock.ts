@@ -3,7 +3,7 @@
 // chart, lays measured patterns over it, and saves the pattern as text, as a
 // peak table and as a picture.
 import { addMembers, byId } from '../core/app-class.ts';
-import { host } from '../core/host.ts';
+import { host } from '../core/host-verbs.ts';
 import { baseName } from '../files/opening.ts';
 import { readStored } from '../core/page-storage.ts';
 import type { MeasuredPattern, PxrdChart, PxrdOptions, PxrdPattern, PxrdPeak } from './pxrd-chart.ts';

@@ -3,9 +3,9 @@
 import { addMembers } from '../core/app-class.ts';
 import type { BatchOptions } from './batch-run.ts';
 import type { BatchFormat } from './batch-writers.ts';
-import { host } from '../core/host.ts';
+import { host } from '../core/host-verbs.ts';
 import type { StyleRecord } from '../render/style-records.ts';
-import { translate, untranslated } from '../core/shell.ts';
+import { translate, untranslated } from '../core/window-services.ts';
 
 declare module '../core/app-class.ts' {
   interface ZelvaranApp {

@@ -4,11 +4,11 @@
 import { addMembers, type ZelvaranApp } from '../core/app-class.ts';
 import { BatchNames, sameFolder } from './batch-names.ts';
 import { checkCounts, failureRow, summaryCsv, summaryRow, type Cell, type CheckCounts } from './batch-table.ts';
-import { host } from '../core/host.ts';
+import { host } from '../core/host-verbs.ts';
 import { baseName } from '../files/opening.ts';
-import { translate, untranslated } from '../core/shell.ts';
+import { translate, untranslated } from '../core/window-services.ts';
 import { structureTexts, type BatchFormat } from './batch-writers.ts';
-import { crystalModel } from '../../viewer/core/model.ts';
+import { crystalModel } from '../../viewer/core/published-model.ts';
 import type { CrystalBlock, DrawingOrigin, ProjectRef, ResultBlock, SavedCamera } from '../core/types.ts';
 
 export interface BatchOptions {

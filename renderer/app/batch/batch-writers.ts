@@ -1,5 +1,5 @@
 // The structure files of one batch structure, made by the structure model's writers.
-import type { CrystalModel, SceneRecord, StructureModel, Vec3 } from '../../viewer/core/model.ts';
+import type { CrystalModel, SceneRecord, StructureModel, Vec3 } from '../../viewer/core/published-model.ts';
 import type { CrystalBlock } from '../core/types.ts';
 
 export type BatchFormat = 'cif' | 'extxyz' | 'xyz' | 'pdb' | 'mol2' | 'sdf';

@@ -3,7 +3,7 @@
 // platform behaviour; keys that would open the browser's own windows are kept
 // from doing so.
 import { addMembers } from '../core/app-class.ts';
-import { host } from '../core/host.ts';
+import { host } from '../core/host-verbs.ts';
 import { method, type Loose } from './ribbon-context.ts';
 
 /** Input types that take no typing; any other input counts as a text field. */

@@ -3,7 +3,7 @@
 // that a selection opened, and the navigation kept in page storage.
 import { addMembers, byId } from '../core/app-class.ts';
 import { readStored } from '../core/page-storage.ts';
-import { translate, untranslated } from '../core/shell.ts';
+import { translate, untranslated } from '../core/window-services.ts';
 
 export interface TabEntry { key: string; label: string; en: string }
 export interface PageEntry { key: string; tab: string; title: string; viewer?: boolean; section?: string }

@@ -1,11 +1,11 @@
 // The file tab's groups: opening, the parts of a file, projects, the gallery
 // and its folder, exports and batch work, data blocks, options and help.
 import type { ZelvaranApp } from '../core/app-class.ts';
-import { host } from '../core/host.ts';
+import { host } from '../core/host-verbs.ts';
 import { english } from './navigation.ts';
 import { appButton, method, NO_CELL, type RibbonContext } from './ribbon-context.ts';
 import type { RibbonGroupEntry, RibbonMenuEntry } from './ribbon.ts';
-import { translate, untranslated } from '../core/shell.ts';
+import { translate, untranslated } from '../core/window-services.ts';
 import type { CrystalBlock } from '../core/types.ts';
 
 const EXPORT_TITLE = '选择导出的内容：结构文件（XYZ、MOL2、PDB、SDF、CIF、扩展 XYZ）、3D 模型（glTF、OBJ、STL）或矢量图（SVG、PDF）';

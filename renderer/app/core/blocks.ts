@@ -1,8 +1,8 @@
 // Showing the result blocks of an action: the crystal block in the crystal
 // viewer, text and table blocks in the work area or in a dialog.
 import { addMembers, byId } from './app-class.ts';
-import { RENDER_CONTROLS, RING_CONTROL } from './constants.ts';
-import { clipboard } from './host.ts';
+import { RENDER_CONTROLS, RING_CONTROL } from './window-values.ts';
+import { clipboard } from './host-verbs.ts';
 import type { CrystalBlock, MenuItem, ResultBlock, TableBlock, TextBlock, ViewerOptions } from './types.ts';
 import { viewerClass } from './viewer-runs.ts';
 import { standClear } from '../../dialog-place.ts';

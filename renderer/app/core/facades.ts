@@ -2,7 +2,7 @@
 // drive the window: `PluginHost` and `AgentHost`, with the runs of installed
 // plugins' actions, how their results are shown, and plugin pages of the side panel.
 import { addMembers, byId, type ZelvaranApp } from './app-class.ts';
-import { host } from './host.ts';
+import { host } from './host-verbs.ts';
 import { runError } from './jobs.ts';
 import type { FormCheck } from '../dialogs/modal-form.ts';
 import { PAGES, PLUGIN_TAB } from '../chrome/navigation.ts';

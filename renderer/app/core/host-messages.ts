@@ -2,7 +2,7 @@
 // window object exists and held until start-up is ready for them, so that a
 // second launch during start-up is not lost.
 import { addMembers } from './app-class.ts';
-import { host } from './host.ts';
+import { host } from './host-verbs.ts';
 
 type MessageName = 'open-file' | 'setup-log' | 'progress' | 'update-progress' | 'save-before-quit';
 

@@ -1,7 +1,7 @@
 // Running the structure plugin's actions: the request, the answer turned into
 // a result or a thrown error, and the job wrapper that counts running work.
 import { addMembers } from './app-class.ts';
-import { host } from './host.ts';
+import { host } from './host-verbs.ts';
 import type { ActionResult, AnswerRecord, RunError } from './types.ts';
 
 declare module './app-class.ts' {

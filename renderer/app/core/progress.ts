@@ -1,8 +1,8 @@
 // The progress card: the newest job older than the delay, its elapsed time,
 // fraction, message and cancel button.
 import { addMembers, byId } from './app-class.ts';
-import { PROGRESS_DELAY, PROGRESS_TICK } from './constants.ts';
-import { host } from './host.ts';
+import { PROGRESS_DELAY, PROGRESS_TICK } from './window-values.ts';
+import { host } from './host-verbs.ts';
 import type { ProgressEntry } from './types.ts';
 
 declare module './app-class.ts' {

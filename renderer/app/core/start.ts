@@ -1,8 +1,8 @@
 // The window's start-up, step by step.
 import { addMembers, byId } from './app-class.ts';
-import { host } from './host.ts';
+import { host } from './host-verbs.ts';
 import { readStored } from './page-storage.ts';
-import { applyLanguage, translate } from './shell.ts';
+import { applyLanguage, translate } from './window-services.ts';
 import type { InitInfo } from './types.ts';
 
 declare module './app-class.ts' {

@@ -1,8 +1,8 @@
 // The drawing's name in the title bar, and the shown file reported to the host.
 import { addMembers, byId } from './app-class.ts';
-import { host } from './host.ts';
+import { host } from './host-verbs.ts';
 import { baseName } from '../files/opening.ts';
-import { translate } from './shell.ts';
+import { translate } from './window-services.ts';
 import type { CrystalBlock } from './types.ts';
 
 declare module './app-class.ts' {

@@ -1,7 +1,7 @@
 // The runs that the crystal viewer asks for: registered actions, live drawing,
 // copying the rendered picture, and the page actions of the ribbon.
 import { addMembers } from './app-class.ts';
-import { host } from './host.ts';
+import { host } from './host-verbs.ts';
 import type { CrystalViewerClass, LiveResult, RunError } from './types.ts';
 
 declare module './app-class.ts' {

@@ -1,9 +1,9 @@
 // The about box: the version, the plugin folder, the releases page, the
 // maker's home page and an update check asked for by the user.
 import { addMembers } from '../core/app-class.ts';
-import { HOME_PAGE } from '../core/constants.ts';
-import { host } from '../core/host.ts';
-import { untranslated } from '../core/shell.ts';
+import { HOME_PAGE } from '../core/window-values.ts';
+import { host } from '../core/host-verbs.ts';
+import { untranslated } from '../core/window-services.ts';
 
 declare module '../core/app-class.ts' {
   interface ZelvaranApp {

@@ -5,7 +5,7 @@ import { addMembers } from '../core/app-class.ts';
 import { placeCard, unionBox, type Box } from './guide-placement.ts';
 import { GUIDE_STEPS } from './guide-steps.ts';
 import { english, pageEntry } from '../chrome/navigation.ts';
-import { untranslated } from '../core/shell.ts';
+import { untranslated } from '../core/window-services.ts';
 
 declare module '../core/app-class.ts' {
   interface ZelvaranApp {

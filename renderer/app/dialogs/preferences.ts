@@ -2,9 +2,9 @@
 // hints, the assistant server, the usage count, the recent list's length and
 // the default folder of open dialogs.
 import { addMembers } from '../core/app-class.ts';
-import { DEFAULT_PREFS } from '../core/constants.ts';
-import { host, type McpStatus } from '../core/host.ts';
-import { translate, untranslated } from '../core/shell.ts';
+import { DEFAULT_PREFS } from '../core/window-values.ts';
+import { host, type McpStatus } from '../core/host-verbs.ts';
+import { translate, untranslated } from '../core/window-services.ts';
 
 declare module '../core/app-class.ts' {
   interface ZelvaranApp {

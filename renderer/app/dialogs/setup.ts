@@ -1,7 +1,7 @@
 // The dialog that creates the structure plugin's Python environment.
 import { addMembers, byId } from '../core/app-class.ts';
-import { SETUP_LOG_LIMIT } from '../core/constants.ts';
-import { host } from '../core/host.ts';
+import { SETUP_LOG_LIMIT } from '../core/window-values.ts';
+import { host } from '../core/host-verbs.ts';
 
 declare module '../core/app-class.ts' {
   interface ZelvaranApp {

@@ -1,9 +1,9 @@
 // Tip cards from the update check: one card per tip place in the window, the
 // export tip as a toast once per run, and the splash tip handed to the host.
 import { addMembers, byId } from '../core/app-class.ts';
-import { host } from '../core/host.ts';
+import { host } from '../core/host-verbs.ts';
 import { english } from '../chrome/navigation.ts';
-import { untranslated } from '../core/shell.ts';
+import { untranslated } from '../core/window-services.ts';
 
 export interface TipSlot {
   id: string; slot: string; title: string; text: string; title_en: string; text_en: string; url: string | null; image: string | null;

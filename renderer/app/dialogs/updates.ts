@@ -2,8 +2,8 @@
 // on the progress card and what a finished download offers (a restart where
 // an installer exists, else where the file is kept), the notices shown once each.
 import { addMembers } from '../core/app-class.ts';
-import { host } from '../core/host.ts';
-import { untranslated } from '../core/shell.ts';
+import { host } from '../core/host-verbs.ts';
+import { untranslated } from '../core/window-services.ts';
 import type { AnswerRecord } from '../core/types.ts';
 import type { TipSlot } from './tips.ts';
 

@@ -1,7 +1,7 @@
 // Opening a structure by dropping its file on the window.
 import { addMembers, byId } from '../core/app-class.ts';
-import { SUPPORTED_FORMATS } from '../core/constants.ts';
-import { host } from '../core/host.ts';
+import { SUPPORTED_FORMATS } from '../core/window-values.ts';
+import { host } from '../core/host-verbs.ts';
 import { baseName } from './opening.ts';
 
 declare module '../core/app-class.ts' {

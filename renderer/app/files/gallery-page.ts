@@ -1,9 +1,9 @@
 // The gallery page: its search field and one card per drawing, also shown on the welcome page.
 import { addMembers } from '../core/app-class.ts';
-import { WELCOME_ENTRIES } from '../core/constants.ts';
+import { WELCOME_ENTRIES } from '../core/window-values.ts';
 import type { GalleryItem } from './gallery.ts';
 import { replaceKept } from '../chrome/navigation.ts';
-import { untranslated } from '../core/shell.ts';
+import { untranslated } from '../core/window-services.ts';
 
 declare module '../core/app-class.ts' {
   interface ZelvaranApp {

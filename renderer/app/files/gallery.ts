@@ -2,9 +2,9 @@
 // reopening one with its view, camera, style script and pores, renaming,
 // deleting, exporting its picture and choosing the gallery folder.
 import { addMembers } from '../core/app-class.ts';
-import { host } from '../core/host.ts';
+import { host } from '../core/host-verbs.ts';
 import { baseName } from './opening.ts';
-import { translate } from '../core/shell.ts';
+import { translate } from '../core/window-services.ts';
 import type { StoredPores } from '../analysis/pores.ts';
 import type { AnswerRecord, SavedCamera } from '../core/types.ts';
 

@@ -2,7 +2,7 @@
 // material file, STL) and the SVG picture as page downloads, and a PDF of
 // that picture printed by the host.
 import { addMembers } from '../core/app-class.ts';
-import { host } from '../core/host.ts';
+import { host } from '../core/host-verbs.ts';
 import type { CrystalViewer } from '../core/types.ts';
 import type { ViewExport } from '../../viewer/output/view-export.ts';
 import { downloadLink } from '../../download-link.ts';

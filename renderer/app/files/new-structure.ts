@@ -2,8 +2,8 @@
 // a molecule (Cartesian coordinates) typed in, saved as CIF, XYZ or MOL2
 // through a save dialog, and opened.
 import { addMembers } from '../core/app-class.ts';
-import { host } from '../core/host.ts';
-import { translate } from '../core/shell.ts';
+import { host } from '../core/host-verbs.ts';
+import { translate } from '../core/window-services.ts';
 import {
   cellError, cifText, crystalRows, fileStem, mol2Text, moleculeRows, spaceGroupError, xyzText,
 } from './new-structure-text.ts';

@@ -1,8 +1,8 @@
 // Opening a structure file: every way in ends in `select`.
 import { addMembers } from '../core/app-class.ts';
-import { PROJECT_EXTENSION, VASP_NAME } from '../core/constants.ts';
-import { host } from '../core/host.ts';
-import { translate } from '../core/shell.ts';
+import { PROJECT_EXTENSION, VASP_NAME } from '../core/window-values.ts';
+import { host } from '../core/host-verbs.ts';
+import { translate } from '../core/window-services.ts';
 import type { CrystalBlock } from '../core/types.ts';
 
 declare module '../core/app-class.ts' {

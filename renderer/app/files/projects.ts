@@ -2,7 +2,7 @@
 // lose changes to the shown drawing.
 import { addMembers } from '../core/app-class.ts';
 import { NO_PICTURE, type SnapshotViewer } from './gallery.ts';
-import { host } from '../core/host.ts';
+import { host } from '../core/host-verbs.ts';
 import { baseName } from './opening.ts';
 import type { StoredPores } from '../analysis/pores.ts';
 import type { AnswerRecord, SavedCamera } from '../core/types.ts';

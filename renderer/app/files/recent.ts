@@ -1,8 +1,8 @@
 // The recent-files list: recording opens and the recent page.
 import { addMembers, byId } from '../core/app-class.ts';
-import { host } from '../core/host.ts';
+import { host } from '../core/host-verbs.ts';
 import { baseName } from './opening.ts';
-import { untranslated } from '../core/shell.ts';
+import { untranslated } from '../core/window-services.ts';
 
 declare module '../core/app-class.ts' {
   interface ZelvaranApp {

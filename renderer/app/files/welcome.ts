@@ -1,6 +1,6 @@
 // The welcome page that stands in the work area while nothing is open.
 import { addMembers, byId } from '../core/app-class.ts';
-import { WELCOME_ENTRIES } from '../core/constants.ts';
+import { WELCOME_ENTRIES } from '../core/window-values.ts';
 
 declare module '../core/app-class.ts' {
   interface ZelvaranApp {

@@ -6,7 +6,7 @@ import {
   PHOTO_LIBRARIES, PHOTO_PRESETS, photoMaterial, presetValues, sameLook, shortOption, photoSame,
   type InputValues, type PhotoLibrary, type PhotoPreset,
 } from './photo-table.ts';
-import { translate, untranslated } from '../core/shell.ts';
+import { translate, untranslated } from '../core/window-services.ts';
 
 /** One saved material or lighting. */
 export interface PhotoLook { id: string; name: string; values: InputValues }

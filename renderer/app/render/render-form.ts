@@ -2,8 +2,8 @@
 // one of its controls does: store the value, share the blur values, save the
 // input map, then redraw whatever shows it.
 import { addMembers } from '../core/app-class.ts';
-import { host } from '../core/host.ts';
-import { translate, untranslated } from '../core/shell.ts';
+import { host } from '../core/host-verbs.ts';
+import { translate, untranslated } from '../core/window-services.ts';
 import type { PluginInput } from '../core/types.ts';
 
 export const EXPORT_GROUP = '导出图片';

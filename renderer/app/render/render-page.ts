@@ -1,11 +1,11 @@
 // The render page: the two renderers' settings by section, the renderer
 // switch, the shared blur values and the visibility rules of the inputs.
 import { addMembers } from '../core/app-class.ts';
-import { RENDER_CONTROLS } from '../core/constants.ts';
+import { RENDER_CONTROLS } from '../core/window-values.ts';
 import { english, replaceKept, UI_KEY, VIEWER_HINT } from '../chrome/navigation.ts';
 import { EXPORT_GROUP, PHOTO_MATERIAL_KEYS } from './render-form.ts';
 import { backgroundImage, environmentMap, photoMaterial } from './photo-table.ts';
-import { translate, untranslated } from '../core/shell.ts';
+import { translate, untranslated } from '../core/window-services.ts';
 import { shareBlur } from '../core/start-inputs.ts';
 import type { PluginInput } from '../core/types.ts';
 

@@ -1,7 +1,7 @@
 // The side page "styles": one card per style, with the buttons that manage it.
 import { addMembers } from '../core/app-class.ts';
 import { replaceKept } from '../chrome/navigation.ts';
-import { untranslated } from '../core/shell.ts';
+import { untranslated } from '../core/window-services.ts';
 import { DEFAULT_STYLE_ID, type StyleRecord } from './style-records.ts';
 
 declare module '../core/app-class.ts' {

@@ -2,9 +2,9 @@
 // settings under a name, applying, renaming, the start-up default, and
 // moving styles between computers as style files.
 import { addMembers, byId } from '../core/app-class.ts';
-import { host } from '../core/host.ts';
+import { host } from '../core/host-verbs.ts';
 import { photoRenamed } from './photo-table.ts';
-import { translate } from '../core/shell.ts';
+import { translate } from '../core/window-services.ts';
 import {
   builtInStyle, DEFAULT_STYLE_ID, DEFAULT_STYLE_NAME, NOT_A_STYLE_FILE, readStyleFile, SIZE_INPUTS, STYLE_NAME_LENGTH,
   styleFileName, styleFileText, styleInputIds, uniqueStyleName, type StyleRecord,

@@ -2,10 +2,10 @@
 // summary line, and the loop that has the structure plugin render the frames
 // in batches, then encodes them into an MP4 or copies them as numbered PNGs.
 import { addMembers } from '../core/app-class.ts';
-import { host } from '../core/host.ts';
+import { host } from '../core/host-verbs.ts';
 import { replaceKept } from '../chrome/navigation.ts';
 import { VIDEO_GROUP } from './render-form.ts';
-import { translate } from '../core/shell.ts';
+import { translate } from '../core/window-services.ts';
 import { videoHeight, videoWidth } from './picture-size.ts';
 import type { MotionKind, VideoMotion } from '../../scene/video-motion.ts';
 import type { VideoCamera } from '../../scene/video-path.ts';

@@ -3,7 +3,7 @@
 // take part in showing, building and drawing a structure; a viewer without
 // them still shows and edits the structure.
 import type { CrystalBlock } from './types.ts';
-import type { DrawRecord, SceneRecord } from './model.ts';
+import type { DrawRecord, SceneRecord } from './published-model.ts';
 
 /** A flat face ready for drawing, with its transparency. */
 export interface FaceShape {

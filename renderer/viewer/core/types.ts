@@ -1,5 +1,5 @@
 // Records that pass between the viewer, the window and the scene page.
-import type { StructureSite } from './model.ts';
+import type { StructureSite } from './published-model.ts';
 import type { ViewSettings } from './view-settings.ts';
 
 /** A crystal block as the structure plugin's open action answers it. */

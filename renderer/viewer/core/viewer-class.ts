@@ -6,7 +6,7 @@ import { localText } from './page-hooks.ts';
 import { SCENE_SANDBOX, sceneDocument } from '../scene/scene-document.ts';
 import { CRYSTAL_DEFAULTS, type ViewSettings } from './view-settings.ts';
 import { copied } from '../rules/settings-values.ts';
-import type { DrawRecord, PreviewStyle, SceneRecord } from './model.ts';
+import type { DrawRecord, PreviewStyle, SceneRecord } from './published-model.ts';
 import type { LiveRunner } from '../live/live-run.ts';
 import type {
   AgentView, CrystalBlock, PoresRecord, RenderFrame, SavedCamera, ViewerAction, ViewerOptions, ViewerSection,

@@ -2,7 +2,7 @@
 // pasting such lines back as added atoms, leaving out every atom that already
 // stands in the structure or on a symmetry image of one (within 0.1 Å).
 import { addMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
-import { crystalModel, type StructureSite } from '../core/model.ts';
+import { crystalModel, type StructureSite } from '../core/published-model.ts';
 import { clipboard, errorText, message } from '../core/page-hooks.ts';
 import { atomLine, parseAtoms } from '../rules/atom-lines.ts';
 import { unreadable } from '../pipeline/added-atoms.ts';

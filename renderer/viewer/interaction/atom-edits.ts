@@ -5,7 +5,7 @@ import { addMembers, element } from '../core/viewer-class.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import { elementSymbol } from '../rules/atom-lines.ts';
 import { listedLabels } from '../pipeline/added-atoms.ts';
-import type { SceneAtom } from '../core/model.ts';
+import type { SceneAtom } from '../core/published-model.ts';
 
 const QUICK = ['H', 'C', 'N', 'O', 'F', 'S', 'P', 'Cl', 'Br', 'I'];
 const MAX_QUICK = 24;

@@ -1,7 +1,7 @@
 // Typed positions: three number fields that show and take fractional
 // coordinates or absolute Cartesian ones in Å, after one shared mode choice.
 import { addMembers } from '../core/viewer-class.ts';
-import { crystalModel } from '../core/model.ts';
+import { crystalModel } from '../core/published-model.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import { field, numberInput, typedNumber } from '../panels/widgets.ts';
 

@@ -3,12 +3,12 @@
 // with its measurement style; and click-to-measure, which writes one script
 // line per measurement made from the picked atoms.
 import { addMembers } from '../core/viewer-class.ts';
-import { crystalModel } from '../core/model.ts';
+import { crystalModel } from '../core/published-model.ts';
 import { message } from '../core/page-hooks.ts';
 import { readMeasurements, readMeasureStyle, type Measurement, type MeasureStyle } from '../rules/measure-lines.ts';
 import { styleMap } from '../rules/settings-values.ts';
 import { definitionParts, keyIndices } from '../rules/selection-rules.ts';
-import type { Vec3 } from '../core/model.ts';
+import type { Vec3 } from '../core/published-model.ts';
 
 /** The measurements as the scene page draws them and the live action receives them. */
 export interface MeasureShapes {

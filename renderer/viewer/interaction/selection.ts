@@ -2,11 +2,11 @@
 // scene index and by identity, named for the command script, followed
 // across rebuilds, and announced to the panels, the scene page and the window.
 import { addMembers, type BrontelCrystalViewer } from '../core/viewer-class.ts';
-import { crystalModel } from '../core/model.ts';
-import { byHill } from '../core/constants.ts';
+import { crystalModel } from '../core/published-model.ts';
+import { byHill } from '../core/viewer-tables.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import { styleMap } from '../rules/settings-values.ts';
-import { replaceKept } from '../panels/replace-kept.ts';
+import { replaceKept } from '../panels/replace-keeping-place.ts';
 import {
   bondKey, definitionParts, description, keyIndices, nameFor, union, type SelectionDefinition,
 } from '../rules/selection-rules.ts';

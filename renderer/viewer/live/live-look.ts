@@ -3,7 +3,7 @@
 // element, else the model choice's look), the window's live-run
 // function and the timer that asks for the next live rendering.
 import { addMembers } from '../core/viewer-class.ts';
-import { crystalModel, type PreviewAtom, type PreviewStyle, type SceneAtom, type SceneRecord } from '../core/model.ts';
+import { crystalModel, type PreviewAtom, type PreviewStyle, type SceneAtom, type SceneRecord } from '../core/published-model.ts';
 import type { LiveRunner } from './live-run.ts';
 
 /** The live look with the page colours the draw step reads from it. */

@@ -4,7 +4,7 @@
 // picture that shows while the view keeps its stamp.
 import { addMembers } from '../core/viewer-class.ts';
 import { localText, message } from '../core/page-hooks.ts';
-import type { PreviewAtom, PreviewStyle } from '../core/model.ts';
+import type { PreviewAtom, PreviewStyle } from '../core/published-model.ts';
 import type { LiveLook } from './live-look.ts';
 import type { CrystalRecord } from './crystal-record.ts';
 

@@ -1,6 +1,6 @@
 // The camera handed to plugin actions with the crystal record, made from the
 // scene page's camera reply; a framed camera looks through the render frame.
-import type { Mat3 } from '../core/model.ts';
+import type { Mat3 } from '../core/published-model.ts';
 import type { CameraReply } from '../core/types.ts';
 
 export interface PictureCamera {

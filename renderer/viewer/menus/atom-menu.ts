@@ -3,7 +3,7 @@
 // model, sphere size, labels, dummies, polygons and the atom's information.
 import { addMembers } from '../core/viewer-class.ts';
 import { message } from '../core/page-hooks.ts';
-import { CRYSTAL_MODELS, MODEL_NAMES } from '../core/constants.ts';
+import { CRYSTAL_MODELS, MODEL_NAMES } from '../core/viewer-tables.ts';
 import { styleMap } from '../rules/settings-values.ts';
 import { definitionParts } from '../rules/selection-rules.ts';
 import { elementSymbol } from '../rules/atom-lines.ts';

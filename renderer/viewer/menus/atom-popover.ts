@@ -2,9 +2,9 @@
 // toggle, the settings of the chosen model, colour and transparency. Its
 // content is made again after each change made in it, so it stays open.
 import { addMembers, element } from '../core/viewer-class.ts';
-import { crystalModel } from '../core/model.ts';
+import { crystalModel } from '../core/published-model.ts';
 import { localText, message } from '../core/page-hooks.ts';
-import { ATOM_COLOURS, ATOM_MODELS, MIN_SIZE, POLYHEDRON_ICON } from '../core/constants.ts';
+import { ATOM_COLOURS, ATOM_MODELS, MIN_SIZE, POLYHEDRON_ICON } from '../core/viewer-tables.ts';
 import { EDGE } from './menu.ts';
 import type { Look } from '../pipeline/atom-looks.ts';
 

@@ -3,7 +3,7 @@
 // small samples the tables show (lines, sticks, element balls, histogram).
 import { addMembers, BrontelCrystalViewer, element } from '../core/viewer-class.ts';
 import { localText } from '../core/page-hooks.ts';
-import { HBOND_MODES } from '../core/constants.ts';
+import { HBOND_MODES } from '../core/viewer-tables.ts';
 import { openColourPicker } from './colour-picker.ts';
 import { EDGE } from './menu.ts';
 

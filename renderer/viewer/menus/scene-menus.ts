@@ -1,9 +1,9 @@
 // The context menus of a bond, of the cell box or the H-bond lines, and of
 // empty space.
 import { addMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
-import { crystalModel } from '../core/model.ts';
+import { crystalModel } from '../core/published-model.ts';
 import { message } from '../core/page-hooks.ts';
-import { CRYSTAL_MODELS, HBOND_MODES, MODEL_NAMES } from '../core/constants.ts';
+import { CRYSTAL_MODELS, HBOND_MODES, MODEL_NAMES } from '../core/viewer-tables.ts';
 import { styleMap } from '../rules/settings-values.ts';
 import { patched } from '../rules/atom-styles.ts';
 import type { MenuItem } from '../core/types.ts';

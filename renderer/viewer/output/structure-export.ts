@@ -1,7 +1,7 @@
 // The shown structure as a file: the file-name rule of every export, the
 // download of a text or picture, and the six structure formats.
 import { addMembers } from '../core/viewer-class.ts';
-import { crystalModel } from '../core/model.ts';
+import { crystalModel } from '../core/published-model.ts';
 import { errorText, localText, message } from '../core/page-hooks.ts';
 import type { CifExtra } from '../../model/crystal-writers.ts';
 import { downloadLink } from '../../download-link.ts';

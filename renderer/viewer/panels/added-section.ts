@@ -3,7 +3,7 @@
 import { addMembers, element } from '../core/viewer-class.ts';
 import { localText, message, shownText } from '../core/page-hooks.ts';
 import { asWritten, heading } from './range-section.ts';
-import { replaceKept } from './replace-kept.ts';
+import { replaceKept } from './replace-keeping-place.ts';
 import type { AddedAtom } from '../pipeline/added-atoms.ts';
 import { nameInput } from './dummy-section.ts';
 

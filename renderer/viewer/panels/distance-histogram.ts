@@ -2,7 +2,7 @@
 // weak-contact tables: every distance of an element pair within reach in
 // bins of 0.05 Å, the current limits as a band, and a click that sets one.
 import { addMembers, element } from '../core/viewer-class.ts';
-import { crystalModel } from '../core/model.ts';
+import { crystalModel } from '../core/published-model.ts';
 import { localText, message } from '../core/page-hooks.ts';
 
 const SVG = 'http://www.w3.org/2000/svg';

@@ -3,7 +3,7 @@
 import { addMembers, element } from '../core/viewer-class.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import { asWritten, heading } from './range-section.ts';
-import { replaceKept } from './replace-kept.ts';
+import { replaceKept } from './replace-keeping-place.ts';
 import type { DummyAtom } from '../pipeline/dummies.ts';
 
 const DUMMY_HINT = '假原子是选中原子（至少两个，例如一个芳环）的质心，元素记为 X，名称为 Cg1、Cg2……；可以和原子一起选中测距离、角度。按对称性生成时，凡是显示了与这些原子对称等价的一组原子的地方，都会出现一个对应的假原子。生成后可以在列表中修改坐标（“质心”回到质心），对称等价的假原子跟着移动。';

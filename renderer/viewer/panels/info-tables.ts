@@ -1,9 +1,9 @@
 // The information tables: the facts of one atom, and the lengths of the
 // bonds of one element pair, shown in the table dialog.
 import { addMembers } from '../core/viewer-class.ts';
-import { crystalModel } from '../core/model.ts';
+import { crystalModel } from '../core/published-model.ts';
 import { message, shownText } from '../core/page-hooks.ts';
-import { MODEL_NAMES } from '../core/constants.ts';
+import { MODEL_NAMES } from '../core/viewer-tables.ts';
 
 const NONE = '—';
 const fixed = (places: number) => (values: ArrayLike<number>): string => Array.from(values, (v) => v.toFixed(places)).join(', ');

@@ -1,11 +1,11 @@
 // The "planes" section: adding and styling lattice planes, and the BFDH
 // morphology with its table of face families.
 import { addMembers, element } from '../core/viewer-class.ts';
-import { crystalModel, type Vec3 } from '../core/model.ts';
+import { crystalModel, type Vec3 } from '../core/published-model.ts';
 import { clipboard, errorText, localText, message } from '../core/page-hooks.ts';
 import { asWritten, heading } from './range-section.ts';
 import { faceStyleInputs, field, numberInput, typedNumber } from './widgets.ts';
-import { replaceKept } from './replace-kept.ts';
+import { replaceKept } from './replace-keeping-place.ts';
 import { millerOf, morphIndex, type PlaneRecord } from '../pipeline/planes.ts';
 import type { MorphologyFace } from '../../model/morphology.ts';
 

@@ -4,8 +4,8 @@ import { addMembers, element } from '../core/viewer-class.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import { asWritten, heading } from './range-section.ts';
 import { faceStyleInputs } from './widgets.ts';
-import { POLYGON_STYLE } from '../core/constants.ts';
-import { replaceKept } from './replace-kept.ts';
+import { POLYGON_STYLE } from '../core/viewer-tables.ts';
+import { replaceKept } from './replace-keeping-place.ts';
 import type { FaceShape } from '../core/extension-points.ts';
 import type { PolygonRecord } from '../pipeline/polygons.ts';
 

@@ -2,11 +2,11 @@
 // section with its centre chips and count line, and the folding of the
 // older script line that held the polyhedron transparency.
 import { addMembers, BrontelCrystalViewer, element } from '../core/viewer-class.ts';
-import { crystalModel } from '../core/model.ts';
+import { crystalModel } from '../core/published-model.ts';
 import { localText, message } from '../core/page-hooks.ts';
-import { byHill } from '../core/constants.ts';
+import { byHill } from '../core/viewer-tables.ts';
 import { polyTransparencyOf } from '../rules/settings-values.ts';
-import { replaceKept } from './replace-kept.ts';
+import { replaceKept } from './replace-keeping-place.ts';
 import type { ViewSettings } from '../core/view-settings.ts';
 
 const HINT = '选中的元素作为多面体的中心，与它成键的其他元素的原子是顶点；没有选择时，每个金属原子和与它成键的非金属原子组成多面体。顶点少于 4 个的不画。';

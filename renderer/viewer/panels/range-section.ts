@@ -2,7 +2,7 @@
 // disorder and the fragment list) and the cell-box section.
 import { addMembers, element } from '../core/viewer-class.ts';
 import { localText, message } from '../core/page-hooks.ts';
-import { replaceKept } from './replace-kept.ts';
+import { replaceKept } from './replace-keeping-place.ts';
 import { definitionParts } from '../rules/selection-rules.ts';
 
 /** Most fragment kinds listed. */

@@ -3,7 +3,7 @@
 import { addMembers, element } from '../core/viewer-class.ts';
 import { clipboard, errorText, localText, message } from '../core/page-hooks.ts';
 import { asWritten } from './range-section.ts';
-import { replaceKept } from './replace-kept.ts';
+import { replaceKept } from './replace-keeping-place.ts';
 import { elementColour, type OperationEntry } from '../pipeline/symmetry-shapes.ts';
 
 const SYMMETRY_HINT = '勾选一个对称操作，就在显示的晶胞（含超胞）内画出它的所有对称元素：旋转轴按次数着色（2 蓝、3 绿、4 橙、6 紫），两端是轴的符号（2 为椭圆，3、4、6 为三角形、正方形、六边形），螺旋轴画成虚线，旋转反演轴细一些、符号半透明；镜面画成淡蓝色的面，滑移面为橙色；对称中心是深色小球。一条线（或一个面）上有几种对称元素时，只画次数最高的（镜面优先于滑移面）。位置是分数坐标，方向是晶格方向 [uvw]。三维画面、PyMOL 和 Mitsuba 渲染都画对称元素。';

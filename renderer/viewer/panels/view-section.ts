@@ -1,13 +1,13 @@
 // The "view" section: viewing along lattice directions and plane normals,
 // the turn step, perspective and clipping, and the saved views.
 import { addMembers, element } from '../core/viewer-class.ts';
-import { crystalModel } from '../core/model.ts';
+import { crystalModel } from '../core/published-model.ts';
 import { errorText, localText, message, shownText } from '../core/page-hooks.ts';
-import { CRYSTAL_TURN_KEY } from '../core/constants.ts';
+import { CRYSTAL_TURN_KEY } from '../core/viewer-tables.ts';
 import { flatRotation, rotationRows } from '../rules/settings-values.ts';
 import { asWritten, heading } from './range-section.ts';
 import { field, numberInput } from './widgets.ts';
-import { replaceKept } from './replace-kept.ts';
+import { replaceKept } from './replace-keeping-place.ts';
 
 /** The turn step when none usable is stored (degrees). */
 export const TURN_STEP = 15;

@@ -3,9 +3,9 @@
 import { addMembers, element } from '../core/viewer-class.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import { asWritten } from './range-section.ts';
-import { crystalModel } from '../core/model.ts';
-import { WEAK_COLOURS } from '../core/constants.ts';
-import { replaceKept } from './replace-kept.ts';
+import { crystalModel } from '../core/published-model.ts';
+import { WEAK_COLOURS } from '../core/viewer-tables.ts';
+import { replaceKept } from './replace-keeping-place.ts';
 import type { WeakPairCount } from '../../model/types.ts';
 
 const DEFAULT_COLOUR = WEAK_COLOURS[0];

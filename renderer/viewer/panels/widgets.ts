@@ -2,7 +2,7 @@
 // through the update path, and the registry shows the stored value again
 // after each change, undo and redo.
 import { addMembers, element } from '../core/viewer-class.ts';
-import { crystalModel } from '../core/model.ts';
+import { crystalModel } from '../core/published-model.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import { CRYSTAL_DEFAULTS } from '../core/view-settings.ts';
 

@@ -2,7 +2,7 @@
 // the centroid of the selection, and the list's own edits. They are real
 // sites: the symmetry makes their images and bonds are found for them.
 import { addMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
-import { crystalModel, type StructureSite } from '../core/model.ts';
+import { crystalModel, type StructureSite } from '../core/published-model.ts';
 import { message } from '../core/page-hooks.ts';
 import { elementSymbol, parseAtoms, type ParsedAtom } from '../rules/atom-lines.ts';
 import type { ViewSettings } from '../core/view-settings.ts';

@@ -2,9 +2,9 @@
 // record behind each row of the atom table, the display-model setter, the
 // colours the tables show and the ball size a model draws.
 import { addMembers, BrontelCrystalViewer, element } from '../core/viewer-class.ts';
-import { crystalModel, type SceneRecord } from '../core/model.ts';
+import { crystalModel, type SceneRecord } from '../core/published-model.ts';
 import { message } from '../core/page-hooks.ts';
-import { MAX_OWN_STYLES } from '../core/constants.ts';
+import { MAX_OWN_STYLES } from '../core/viewer-tables.ts';
 import { styleMap } from '../rules/settings-values.ts';
 import { definitionParts } from '../rules/selection-rules.ts';
 import { patched, type StyleMap } from '../rules/atom-styles.ts';

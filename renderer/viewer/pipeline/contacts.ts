@@ -1,7 +1,7 @@
 // Growing the shown structure across H-bonds and short contacts: the ghost
 // atoms just outside it, their dashed contact lines, and the growth steps.
 import { addMembers, element } from '../core/viewer-class.ts';
-import { crystalModel } from '../core/model.ts';
+import { crystalModel } from '../core/published-model.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import { styleMap } from '../rules/settings-values.ts';
 import type { MenuItem } from '../core/types.ts';

@@ -1,9 +1,9 @@
 // Groups of atoms found again wherever a symmetry copy of the whole group is
 // shown, and the dummy atoms (element X) at their centroids.
 import { addMembers } from '../core/viewer-class.ts';
-import { crystalModel, type SceneAtom, type SceneRecord, type Vec3 } from '../core/model.ts';
+import { crystalModel, type SceneAtom, type SceneRecord, type Vec3 } from '../core/published-model.ts';
 import { message } from '../core/page-hooks.ts';
-import { DUMMY_STYLE } from '../core/constants.ts';
+import { DUMMY_STYLE } from '../core/viewer-tables.ts';
 import { styleMap } from '../rules/settings-values.ts';
 import { definitionParts } from '../rules/selection-rules.ts';
 import type { SymmetryOp } from '../../model/types.ts';

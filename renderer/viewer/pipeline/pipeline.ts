@@ -1,10 +1,10 @@
 // The main road of the viewer: settings and structure → scene (rebuild) →
 // draw record (draw) → the "draw" message, with the status summary.
 import { addMembers } from '../core/viewer-class.ts';
-import { crystalModel, type BuildOptions, type DrawExtras, type DrawRecord, type FlatFace, type SceneRecord } from '../core/model.ts';
+import { crystalModel, type BuildOptions, type DrawExtras, type DrawRecord, type FlatFace, type SceneRecord } from '../core/published-model.ts';
 import type { LiveLook } from '../live/live-look.ts';
 import { errorText, message } from '../core/page-hooks.ts';
-import { backgroundColour, USUAL_RANGE } from '../core/constants.ts';
+import { backgroundColour, USUAL_RANGE } from '../core/viewer-tables.ts';
 import { disorderOf, fovOf, polyTransparencyOf, rotationRows, slabOf, weakMaxOf } from '../rules/settings-values.ts';
 import type { FaceShape } from '../core/extension-points.ts';
 import type { LineStyle } from '../../model/types.ts';

@@ -2,9 +2,9 @@
 // centre and the plane family of a pointed powder peak: the records, their
 // faces and the outlines along the faces' sides.
 import { addMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
-import { crystalModel, type Mat3, type SceneRecord, type Vec3 } from '../core/model.ts';
+import { crystalModel, type Mat3, type SceneRecord, type Vec3 } from '../core/published-model.ts';
 import { errorText, message } from '../core/page-hooks.ts';
-import { DIFFRACTION_PLANE, EDGE_RADIUS, PLANE_COLOURS } from '../core/constants.ts';
+import { DIFFRACTION_PLANE, EDGE_RADIUS, PLANE_COLOURS } from '../core/viewer-tables.ts';
 import type { FaceShape } from '../core/extension-points.ts';
 import type { MorphologyFace } from '../../model/morphology.ts';
 

@@ -1,9 +1,9 @@
 // Flat translucent faces through three or more atoms, stored by their corner
 // atoms and drawn at every shown symmetry copy of the whole corner group.
 import { addMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
-import { crystalModel, type SceneRecord } from '../core/model.ts';
+import { crystalModel, type SceneRecord } from '../core/published-model.ts';
 import { message } from '../core/page-hooks.ts';
-import { POLYGON_STYLE } from '../core/constants.ts';
+import { POLYGON_STYLE } from '../core/viewer-tables.ts';
 import type { FaceShape } from '../core/extension-points.ts';
 import { groupMembers, type GroupMember } from './dummies.ts';
 

@@ -2,7 +2,7 @@
 // symmetry removed (P1), the supercell merged into one cell, the symmetry
 // found by the structure plugin, and the way back to the file's structure.
 import { addMembers } from '../core/viewer-class.ts';
-import { crystalModel, type StructureModel, type StructureSite } from '../core/model.ts';
+import { crystalModel, type StructureModel, type StructureSite } from '../core/published-model.ts';
 import { message } from '../core/page-hooks.ts';
 import { styleMap } from '../rules/settings-values.ts';
 import type { ViewSettings } from '../core/view-settings.ts';

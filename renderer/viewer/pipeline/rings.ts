@@ -3,8 +3,8 @@
 // atom-menu items that select one ring or every ring of a kind.
 import { addMembers } from '../core/viewer-class.ts';
 import { message } from '../core/page-hooks.ts';
-import { crystalModel, type SceneRecord } from '../core/model.ts';
-import { RING_MODE } from '../core/constants.ts';
+import { crystalModel, type SceneRecord } from '../core/published-model.ts';
+import { RING_MODE } from '../core/viewer-tables.ts';
 import { setsSetting, trimmedLines } from '../rules/script-lines.ts';
 import type { MenuItem } from '../core/types.ts';
 import type { RingFilter } from '../../model/types.ts';

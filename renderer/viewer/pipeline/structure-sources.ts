@@ -2,8 +2,8 @@
 // operations and sites, a molecule's own box, the user's deletions, element
 // changes and added atoms, and the structure model handed to scene building.
 import { addMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
-import { crystalModel, type StructureModel, type StructureSite } from '../core/model.ts';
-import { MOLECULE_MARGIN } from '../core/constants.ts';
+import { crystalModel, type StructureModel, type StructureSite } from '../core/published-model.ts';
+import { MOLECULE_MARGIN } from '../core/viewer-tables.ts';
 import type { ViewSettings } from '../core/view-settings.ts';
 
 /** A box of the structure: cell parameters and the Cartesian origin of its corner. */

@@ -2,9 +2,9 @@
 // words, and the shapes of the ticked operations' elements in the shown box:
 // rods with a symbol at each end, translucent planes and small balls.
 import { addMembers } from '../core/viewer-class.ts';
-import { crystalModel, type SceneRecord, type Vec3 } from '../core/model.ts';
+import { crystalModel, type SceneRecord, type Vec3 } from '../core/published-model.ts';
 import { message } from '../core/page-hooks.ts';
-import { SYMMETRY_STYLE } from '../core/constants.ts';
+import { SYMMETRY_STYLE } from '../core/viewer-tables.ts';
 import { darker } from './planes.ts';
 import type { FaceShape } from '../core/extension-points.ts';
 import type { SymmetryElementRecord } from '../../model/symmetry-elements.ts';

@@ -2,8 +2,8 @@
 // undo snapshot, write-back into the block, the window's change callback,
 // then a rebuild, a redraw or camera messages only.
 import { addMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
-import { crystalModel } from '../core/model.ts';
-import { CRYSTAL_MODELS } from '../core/constants.ts';
+import { crystalModel } from '../core/published-model.ts';
+import { CRYSTAL_MODELS } from '../core/viewer-tables.ts';
 import {
   CRYSTAL_DEFAULTS, CRYSTAL_VIEW_KEYS, STRUCTURE_BOUND_KEYS, isCameraPatch, isGeometryPatch, type ViewSettings,
 } from '../core/view-settings.ts';

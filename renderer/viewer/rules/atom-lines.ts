@@ -1,7 +1,7 @@
 // The atom line format: one atom a line as "element x y z [label]",
 // "label element x y z" or "Cu1 x y z", with comments after "#", fields split
 // by blanks, tabs, commas and semicolons, and numbers written as 1/2 or 0.25(3).
-import { crystalModel } from '../core/model.ts';
+import { crystalModel } from '../core/published-model.ts';
 import { message } from '../core/page-hooks.ts';
 
 /** One atom read from a line: its element, the three numbers as typed and its label when one was given. */

@@ -1,7 +1,7 @@
 // The measuring lines of the command script as the viewer reads them:
 // distances, angles and torsions between members of named atom selections,
 // the decimals of their values, "delete" lines, and the measurement style.
-import type { Vec3 } from '../core/model.ts';
+import type { Vec3 } from '../core/published-model.ts';
 
 export type MeasureKind = 'distance' | 'angle' | 'dihedral';
 

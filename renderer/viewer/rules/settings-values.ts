@@ -1,6 +1,6 @@
 // Effective values of view settings: the clamps, fallbacks and copies that
 // every reader of the settings shares.
-import { CRYSTAL_FOV } from '../core/constants.ts';
+import { CRYSTAL_FOV } from '../core/viewer-tables.ts';
 import { CRYSTAL_DEFAULTS, type ViewSettings } from '../core/view-settings.ts';
 
 type Mat3 = [[number, number, number], [number, number, number], [number, number, number]];

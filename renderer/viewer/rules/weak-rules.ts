@@ -2,7 +2,7 @@
 // limits, the resolved rules for the scene search, and the folding of the
 // older per-pair rules into the stored pairs.
 import { addMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
-import { crystalModel, type SceneRecord } from '../core/model.ts';
+import { crystalModel, type SceneRecord } from '../core/published-model.ts';
 import { weakMaxOf } from './settings-values.ts';
 import type { ViewSettings } from '../core/view-settings.ts';
 import type { WeakPairCount, WeakRule } from '../../model/types.ts';

@@ -1,7 +1,7 @@
 // The camera members: the snapshot taken when a drawing is saved, restoring
 // a saved camera, refitting, and the orientations the viewer sets itself.
 import { addMembers } from '../core/viewer-class.ts';
-import { crystalModel, type Mat3 } from '../core/model.ts';
+import { crystalModel, type Mat3 } from '../core/published-model.ts';
 import { copied, flatRotation, rotationRows } from '../rules/settings-values.ts';
 import type { CameraReply, SavedCamera, ViewSnapshot } from '../core/types.ts';
 

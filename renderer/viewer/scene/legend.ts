@@ -1,7 +1,7 @@
 // The element legend over the 3D view: one entry per shown element with its
 // colour and count, placed from the stage's top right corner and draggable.
 import { addMembers } from '../core/viewer-class.ts';
-import type { DrawRecord } from '../core/model.ts';
+import type { DrawRecord } from '../core/published-model.ts';
 
 /** Distance of the default place from the stage's right and top edges; the live layout leaves room above. */
 const HOME = { right: 8, top: 8, liveTop: 38 };

@@ -2,16 +2,16 @@
 // pair that is bonded or has a rule (or per pair of the selected bonds),
 // the pair adder, and the stick-end popover.
 import { addMembers, BrontelCrystalViewer, element } from '../core/viewer-class.ts';
-import { crystalModel } from '../core/model.ts';
+import { crystalModel } from '../core/published-model.ts';
 import type { BondPairCount } from '../../model/scene-analysis.ts';
 import { localText, message } from '../core/page-hooks.ts';
-import { byHill, MAX_OWN_STYLES, MIN_SIZE } from '../core/constants.ts';
+import { byHill, MAX_OWN_STYLES, MIN_SIZE } from '../core/viewer-tables.ts';
 import { styleMap } from '../rules/settings-values.ts';
-import { replaceKept } from './replace-kept.ts';
+import { replaceKept } from './replace-keeping-place.ts';
 import { bondKey } from '../rules/selection-rules.ts';
 import { patched, type StyleMap } from '../rules/atom-styles.ts';
 import { span } from '../pipeline/atom-looks.ts';
-import { radiusField, shortNumber } from './atom-table.ts';
+import { radiusField, shortNumber } from './atom-section.ts';
 
 const HINT = '勾选的元素对在最短和最长距离之间成键（淡色为自动：0.4 Å 到共价半径之和加容差）；改距离或取消勾选即为这对元素的规则。r 是这对元素的棍的半径（淡色为模型的），点棍的样子也可以选。“C → [0 - 3] N”是每个 C 原子与几个 N 原子成键；柱状图按钮显示这对元素的距离分布。';
 const TOO_MANY_BONDS = '最多单独设置 {0} 个键，请按元素对设置';

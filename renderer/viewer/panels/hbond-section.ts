@@ -2,11 +2,11 @@
 // acceptor of D–H···A hydrogen bonds, with the donors found, the count it
 // accepts, and the limits and look that all hydrogen bonds share.
 import { addMembers, element } from '../core/viewer-class.ts';
-import { crystalModel, type SceneRecord } from '../core/model.ts';
+import { crystalModel, type SceneRecord } from '../core/published-model.ts';
 import { localText, message } from '../core/page-hooks.ts';
-import { byHill, WEAK_COLOURS } from '../core/constants.ts';
+import { byHill, WEAK_COLOURS } from '../core/viewer-tables.ts';
 import { CRYSTAL_DEFAULTS } from '../core/view-settings.ts';
-import { replaceKept } from './replace-kept.ts';
+import { replaceKept } from './replace-keeping-place.ts';
 
 const HINT = '每种元素一张卡片：勾选的元素作为给体 D 和受体 A，“N–H···O”是画面中找到的给体。H···A 最长距离、D–H···A 最小角、半径、颜色和样式对所有氢键相同（淡色为默认值）；点线的样子选样式和颜色，柱状图显示 H 与这种元素的距离分布。';
 const PALETTE = ['#00a6d6', ...WEAK_COLOURS.slice(-7)];

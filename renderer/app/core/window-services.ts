@@ -1,8 +1,8 @@
 // The small services every part of the window uses: the element factory,
 // toasts, the busy marker, settings and preferences, and the language.
 import { addMembers, byId } from './app-class.ts';
-import { DEFAULT_PREFS, ERROR_TOAST_TIME, TOAST_LOG_TAIL, TOAST_TIME } from './constants.ts';
-import { host } from './host.ts';
+import { DEFAULT_PREFS, ERROR_TOAST_TIME, TOAST_LOG_TAIL, TOAST_TIME } from './window-values.ts';
+import { host } from './host-verbs.ts';
 import type { RunError, SettingsRecord } from './types.ts';
 
 declare module './app-class.ts' {

@@ -2,11 +2,11 @@
 // of an opened element), or per element of the selected atoms, with the
 // ball colour, the ball radius, the bonded counts and the visibility.
 import { addMembers, BrontelCrystalViewer, element } from '../core/viewer-class.ts';
-import { crystalModel, type PreviewStyle } from '../core/model.ts';
+import { crystalModel, type PreviewStyle } from '../core/published-model.ts';
 import { localText, message } from '../core/page-hooks.ts';
-import { byHill, MIN_SIZE } from '../core/constants.ts';
+import { byHill, MIN_SIZE } from '../core/viewer-tables.ts';
 import { definitionParts } from '../rules/selection-rules.ts';
-import { replaceKept } from './replace-kept.ts';
+import { replaceKept } from './replace-keeping-place.ts';
 import { numberInput, typedNumber } from './widgets.ts';
 import { span, type Look } from '../pipeline/atom-looks.ts';
 

@@ -1,7 +1,7 @@
 // The sphere-range panel: centre and radius of the "sphere" display range.
 import { addMembers, element } from '../core/viewer-class.ts';
 import { localText, message } from '../core/page-hooks.ts';
-import { replaceKept } from './replace-kept.ts';
+import { replaceKept } from './replace-keeping-place.ts';
 import { heading } from './range-section.ts';
 import { field, numberInput, typedNumber } from './widgets.ts';
 
