@@ -7,7 +7,6 @@ import { SCENE_SANDBOX, sceneDocument } from '../scene/scene-document.ts';
 import { CRYSTAL_DEFAULTS, type ViewSettings } from './view-settings.ts';
 import { copied } from '../rules/settings-values.ts';
 import type { DrawRecord, PreviewStyle, SceneRecord } from './published-model.ts';
-import type { LiveRunner } from '../live/live-run.ts';
 import type {
   AgentView, CrystalBlock, PoresRecord, RenderFrame, SavedCamera, ViewerAction, ViewerOptions, ViewerSection,
 } from './types.ts';
@@ -119,7 +118,6 @@ export class BrontelCrystalViewer {
   selectedBondKeys: string[] = [];
   selectedLines: string[] = [];
   measuring: unknown = null;
-  liveRunner: LiveRunner | null = null;
   /** The live runner answers a record without a camera with the look alone. */
   liveLookFirst = false;
   liveTimer: ReturnType<typeof setTimeout> | null = null;
@@ -154,6 +152,7 @@ export class BrontelCrystalViewer {
   constructor(changed: () => void, options: ViewerOptions = {}) {
     this.changed = changed;
     this.options = options;
+    this.liveRunner = null;
     this.frame.setAttribute('sandbox', SCENE_SANDBOX);
     this.frame.title = localText('晶体结构三维视图');
     this.legend.title = localText('拖动可移动，双击放回原处');

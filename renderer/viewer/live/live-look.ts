@@ -22,6 +22,8 @@ declare module '../core/viewer-class.ts' {
     startLive(): void;
     scheduleLive(delay?: number): void;
     setLiveRunner(run: LiveRunner | null, lookFirst?: boolean): void;
+    /** The window's function that runs the block's live action; null while there is none. */
+    liveRunner: LiveRunner | null;
   }
 }
 
