@@ -12,7 +12,7 @@ import { createPythonEnv } from './python-env.ts';
 import { createRebuildOffer } from './env-rebuild.ts';
 import { findProgram } from './shell/programs.ts';
 import type { AppWindow, Shell } from './shell/types.ts';
-import { argumentFile, realClock, type Clock } from './startup.ts';
+import { argumentFile, realClock, startUpRecord, type Clock } from './startup.ts';
 import { createUpdateServices, type NetworkOptions } from './updater-services.ts';
 import { createAppWindows } from './windows.ts';
 
@@ -174,23 +174,20 @@ export async function startAppHost(options: AppHostOptions) {
       ...updates.verbs,
       init: async (context) => {
         await offerRebuild();
-        const manifest = services.readManifest();
-        // A page opened again after its loss opens the file it showed, not the one the command line named.
-        const reopened = recovery.started(context.window);
-        return {
-          manifest,
-          settings: services.readSettings(),
-          envReady: pythonEnv.envReady(manifest),
-          pluginDir,
-          version,
-          openFile: reopened !== undefined ? reopened : argumentFile(shell.argv(), shell.isPackaged, services.openableFile),
-          automated: false,
-          host: 'zelvaran',
-          safeMode,
-          selfUpdate: updates.updater.supported,
-          // Whether the structure plugin finds PyMOL on PATH, for the buttons that only PyMOL can serve.
-          pymol: findProgram('pymol', env) !== null,
-        };
+        return startUpRecord(services, (manifest) => {
+          // A page opened again after its loss opens the file it showed, not the one the command line named.
+          const reopened = recovery.started(context.window);
+          return {
+            envReady: pythonEnv.envReady(manifest),
+            pluginDir,
+            version,
+            openFile: reopened !== undefined ? reopened : argumentFile(shell.argv(), shell.isPackaged, services.openableFile),
+            host: 'zelvaran',
+            safeMode,
+            selfUpdate: updates.updater.supported,
+            pymol: findProgram('pymol', env) !== null,
+          };
+        });
       },
       settings: (_c, patch) => {
         const merged = services.writePageSettings(patch);

@@ -11,6 +11,7 @@ import type { HandlerContext, VerbTable } from './host-types.ts';
 import type { PythonEnv } from './python-env.ts';
 import { createChromiumShell } from './shell/chromium/shell.ts';
 import type { Shell } from './shell/types.ts';
+import { startUpRecord } from './startup.ts';
 
 /** Defined by Brontel before the adapter runs: the version of this module. */
 declare const ZELVARAN_VERSION: string;
@@ -85,19 +86,13 @@ export function activate(context: BrontelContext, platform?: Shell, folder: stri
   const openManual = services.handlers['open-manual'];
   const handlers: VerbTable = {
     ...services.handlers,
-    init: () => {
-      const manifest = services.readManifest();
-      return {
-        manifest,
-        settings: services.readSettings(),
-        envReady: fs.existsSync(python),
-        pluginDir,
-        version,
-        openFile: services.openableFile(context.pendingFile()),
-        automated: false,
-        host: 'brontel',
-      };
-    },
+    init: () => startUpRecord(services, () => ({
+      envReady: fs.existsSync(python),
+      pluginDir,
+      version,
+      openFile: services.openableFile(context.pendingFile()),
+      host: 'brontel',
+    })),
     setup: () => ({ ok: true }),
     'mcp-status': () => ({
       on: false,

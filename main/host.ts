@@ -18,7 +18,7 @@ import { inOurWords, PLAIN_FILE, writeFileSafely } from './stores/atomic-files.t
 import { listFolderStructures, openableFile as openable, PROJECT_EXTENSION, realPaths } from './structure-files.ts';
 import type { AppWindow, OpenDialogOptions, PageRef, Shell } from './shell/types.ts';
 import { RELEASES_PAGE } from './updater-addresses.ts';
-import { startInputs, type InputSpec } from '../renderer/app/start-inputs.ts';
+import { startInputs, type InputSpec } from '../renderer/app/core/start-inputs.ts';
 import { failureText } from './error-text.ts';
 
 export interface HostServices {

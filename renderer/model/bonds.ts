@@ -1,6 +1,6 @@
 // The bond graph of a cell expansion: the bond test, the periodic neighbour
 // search, fragments and the choice of alternative disorder images.
-import { MAX_BOND_REACH } from './constants.ts';
+import { MAX_BOND_REACH } from './model-defaults.ts';
 import { autoBondLength, covalent, isDummy, isHydrogen, isMetal, pairKey } from './elements.ts';
 import { PointGrid } from './grid.ts';
 import { reciprocalLengths, toCart } from './lattice.ts';

@@ -3,7 +3,7 @@
 export {
   MAX_ATOMS, MAX_GHOSTS, MAX_WEAK, DEFAULT_OPTIONS, ELLIPSOID_SCALE, ELLIPSOID_SCALES, ADP_AUTO, POLY_OPACITY,
   HBOND_STYLE, WEAK_STYLE, MEASURE_STYLE, CELL_STYLE, BALL_RADIUS, RING_FILTER, RING_FLAT,
-} from './constants.ts';
+} from './model-defaults.ts';
 export {
   COVALENT, VDW, COLORS, elementInfo, isMetal, isDummy, color, covalent, vdw, normalizeElement, pairKey,
   autoBondLength, hillFormula, meanColour, adpLineColor,

@@ -1,6 +1,6 @@
 // The draw record: every sphere, ellipsoid, stick, cell edge, axis, ring
 // fill, line and polyhedron that the scene page draws, with settled looks.
-import { BALL_RADIUS, ELLIPSOID_SCALE, HBOND_STYLE, POLY_OPACITY, RING_FILTER, WEAK_STYLE } from './constants.ts';
+import { BALL_RADIUS, ELLIPSOID_SCALE, HBOND_STYLE, POLY_OPACITY, RING_FILTER, WEAK_STYLE } from './model-defaults.ts';
 import { color, isHydrogen, meanColour, vdw } from './elements.ts';
 import { cellMarks, toCart } from './lattice.ts';
 import { hbondPieces } from './lines.ts';

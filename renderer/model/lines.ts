@@ -1,6 +1,6 @@
 // Styled lines cut into cylinders and spheres, and the shapes of distance,
 // angle and torsion measurements.
-import { MEASURE_STYLE } from './constants.ts';
+import { MEASURE_STYLE } from './model-defaults.ts';
 import type { LinePieces, LineStyle } from './types.ts';
 import { add, cross, dot, midpoint, norm, normalize, scale, sub, type Vec3 } from './vectors.ts';
 

@@ -1,5 +1,5 @@
 // Small rings of a scene's bond graph and the ring filter.
-import { RING_FLAT } from './constants.ts';
+import { RING_FLAT } from './model-defaults.ts';
 import { isDummy, isMetal } from './elements.ts';
 import type { RingFilter, SceneRecord } from './types.ts';
 import { centroid, dot, newellNormal, norm, sub, type Vec3 } from './vectors.ts';

@@ -1,6 +1,6 @@
 // Hydrogen bonds between scene atoms, and contact ghosts: atoms just outside
 // the scene that make a hydrogen bond or a short contact with it.
-import { MAX_GHOSTS } from './constants.ts';
+import { MAX_GHOSTS } from './model-defaults.ts';
 import { isHydrogen, vdw } from './elements.ts';
 import { CubeGrid } from './grid.ts';
 import { reciprocalLengths, toCart } from './lattice.ts';

@@ -1,6 +1,6 @@
 // Placement of scene atoms: one gate for every (unit atom, translation) pair,
 // and the display ranges, completion, growth, grown contacts and polyhedron shells.
-import { MAX_ATOMS } from './constants.ts';
+import { MAX_ATOMS } from './model-defaults.ts';
 import type { TopologyRecord } from './types.ts';
 import type { Vec3 } from './vectors.ts';
 

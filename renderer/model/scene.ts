@@ -2,7 +2,7 @@
 // hydrogen bonds, coordination polyhedra and contact ghosts.
 import {
   DEFAULT_OPTIONS, ELLIPSOID_SCALE, ELLIPSOID_SCALES, MAX_ATOMS, MAX_CONTACT_REACH, MAX_GHOSTS, MAX_HBOND_DISTANCE,
-} from './constants.ts';
+} from './model-defaults.ts';
 import { HBOND_ELEMENTS, hillFormula, isHydrogen, isMetal, isNonMetal, vdw } from './elements.ts';
 import { convexHull } from './hull.ts';
 import { cellProblem, lattice, supercellSize, toCart } from './lattice.ts';

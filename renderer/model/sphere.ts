@@ -1,6 +1,6 @@
 // The sphere range: everything within a radius of a point, with molecules,
 // metal clusters and the linkers between kept clusters shown whole.
-import { MAX_SPHERE_RADIUS } from './constants.ts';
+import { MAX_SPHERE_RADIUS } from './model-defaults.ts';
 import { isMetal } from './elements.ts';
 import { reciprocalLengths, toCart } from './lattice.ts';
 import type { SphereOption, TopologyRecord } from './types.ts';

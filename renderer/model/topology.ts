@@ -1,5 +1,5 @@
 // The cached bonding of a structure, and the analyses built on the bond search.
-import { MAX_BOND_REACH } from './constants.ts';
+import { MAX_BOND_REACH } from './model-defaults.ts';
 import { bondGraph, bondReach, bondSettings, fragments, markAlternatives, molecularAdjacency } from './bonds.ts';
 import { lattice, reciprocalLengths, toCart } from './lattice.ts';
 import { expand } from './symmetry.ts';

@@ -1,6 +1,6 @@
 // Weak contacts: non-bonded atom pairs of a scene beyond the bonding range of
 // their elements, counted per element pair and matched against distance rules.
-import { MAX_WEAK, MAX_WEAK_REACH } from './constants.ts';
+import { MAX_WEAK, MAX_WEAK_REACH } from './model-defaults.ts';
 import { bondSettings, joiningBonds } from './bonds.ts';
 import { autoBondLength, isDummy, pairKey } from './elements.ts';
 import { CubeGrid } from './grid.ts';

@@ -1,7 +1,7 @@
 // The render page's settings as the assistant reads and sets them: the
 // structure plugin's inputs marked for the view, tested by their type.
-import type { AgentHost } from '../app/facades.ts';
-import type { PluginInput } from '../app/types.ts';
+import type { AgentHost } from '../app/core/facades.ts';
+import type { PluginInput } from '../app/core/types.ts';
 
 const renderFields = (host: AgentHost): PluginInput[] => host.fields().filter((field) => field.panel === 'crystal');
 

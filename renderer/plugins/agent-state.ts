@@ -1,7 +1,7 @@
 // What the page agent reads of the window: its facade, the open view, the
 // state description the assistant sees, and the wait until the window is idle.
-import type { AgentHost } from '../app/facades.ts';
-import type { AgentView } from '../viewer/types.ts';
+import type { AgentHost } from '../app/core/facades.ts';
+import type { AgentView } from '../viewer/core/types.ts';
 import { AGENT_VIEW_KEYS } from './agent-view-settings.ts';
 
 /** The members of the window's viewer that the agent uses. */

@@ -1,7 +1,7 @@
 // The page tools that the assistant's server hands to the window, each
 // carried out through the window's facade, the open view and the plugin host.
-import type { AgentHost } from '../app/facades.ts';
-import type { ActionResult } from '../app/types.ts';
+import type { AgentHost } from '../app/core/facades.ts';
+import type { ActionResult } from '../app/core/types.ts';
 import { applyRenderSettings, listRenderSettings } from './agent-render-settings.ts';
 import { describeState, openView, settle } from './agent-state.ts';
 import { applyConverted, convertRequest } from './agent-view-settings.ts';

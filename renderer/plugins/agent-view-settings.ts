@@ -1,7 +1,7 @@
 // The view settings that the assistant may set with `set_view`: the table of
 // keys with the kind of value each takes, the test and conversion of a
 // request, and its application to the open view as one update.
-import type { AgentView } from '../viewer/types.ts';
+import type { AgentView } from '../viewer/core/types.ts';
 
 type Settings = Record<string, unknown>;
 type Kind = readonly string[] | string;

@@ -1,6 +1,6 @@
 // The page agent's view of installed plugins: their status, a reload of one,
 // and a run of one of their actions.
-import type { ActionResult } from '../app/types.ts';
+import type { ActionResult } from '../app/core/types.ts';
 import { inputValues } from './fields.ts';
 import { refreshPlugins, unloadPlugin } from './runtimes.ts';
 import { state, windowHost, type PluginSummary } from './state.ts';

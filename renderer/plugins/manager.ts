@@ -1,7 +1,7 @@
 // The plugin manager dialog: installed plugins switched on and off, removed
 // and opened, installs from a file, a folder or the plugin index, and the
 // plugin repository's page.
-import type { AnswerRecord } from '../app/types.ts';
+import type { AnswerRecord } from '../app/core/types.ts';
 import { refreshPlugins, unloadPlugin } from './runtimes.ts';
 import { messageOf, state, verbs, windowHost, type IndexEntry, type InstallResult, type PluginSummary } from './state.ts';
 

@@ -1,6 +1,6 @@
 // The interface a plugin's page script receives from `Zelvaran.plugin`:
 // everything it adds is kept in its runtime, so that unloading takes it away.
-import type { ActionResult, MenuItem } from '../app/types.ts';
+import type { ActionResult, MenuItem } from '../app/core/types.ts';
 import { buildFields, inputValues, saveInputs, secretCall } from './fields.ts';
 import { addViewerButton } from './runtimes.ts';
 import { logScriptError } from './script-errors.ts';

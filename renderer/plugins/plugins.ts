@@ -1,7 +1,7 @@
 // The page-side plugin host: loads installed plugins into the window through
 // the window's `PluginHost` facade and publishes `zelvaranPlugins`,
 // `PLUGIN_TAB_KEY` and `Zelvaran.plugin` for plugin page scripts.
-import type { PluginHost } from '../app/facades.ts';
+import type { PluginHost } from '../app/core/facades.ts';
 import * as agent from './agent.ts';
 import { openManager } from './manager.ts';
 import { atomItems, backgroundItems, emit, refreshPlugins, register, ribbonGroups } from './runtimes.ts';

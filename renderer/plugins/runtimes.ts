@@ -1,7 +1,7 @@
 // Loading installed plugins into the window and taking them away again: the
 // settings page, the automatic ribbon group, viewer buttons, style sheet and
 // page script of each, and what the window asks of the loaded plugins.
-import type { MenuItem, ViewerAction } from '../app/types.ts';
+import type { MenuItem, ViewerAction } from '../app/core/types.ts';
 import { buildFields, inputValues, saveInputs, secretCall } from './fields.ts';
 import { makePluginApi } from './page-api.ts';
 import { guarded, scriptAddress } from './script-errors.ts';

@@ -1,7 +1,7 @@
 // The page-side plugin host's records and module state: the window facade it
 // was loaded with, the last plugin list, and one runtime per plugin tried.
-import type { PluginHost } from '../app/facades.ts';
-import type { ActionResult, AnswerRecord, MenuItem } from '../app/types.ts';
+import type { PluginHost } from '../app/core/facades.ts';
+import type { ActionResult, AnswerRecord, MenuItem } from '../app/core/types.ts';
 
 export const PLUGIN_TAB_KEY = 'plugins';
 

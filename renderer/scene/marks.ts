@@ -3,7 +3,7 @@
 // and lines over the picture), measurements, and contact ghosts. Entries of
 // a message that are not well formed are skipped; the rest is drawn. A set
 // that leaves the 3D scene as it was (none before, none now) costs no render.
-import { GHOST_OPACITY } from '../model/constants.ts';
+import { GHOST_OPACITY } from '../model/model-defaults.ts';
 import type { Vec3 } from '../model/vectors.ts';
 import { project } from './camera.ts';
 import { CAP, xyz, type ComponentShape } from './component.ts';

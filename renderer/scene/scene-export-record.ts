@@ -1,7 +1,7 @@
 // What both exports read from the draw record: stick halves, line-style
 // groups, polyhedron edges, extra edges and markers.
 import type { DrawRecord } from '../model/draw.ts';
-import { ADP_AUTO } from '../model/constants.ts';
+import { ADP_AUTO } from '../model/model-defaults.ts';
 import type { LinePieces, LineStyle } from '../model/types.ts';
 import type { Vec3 } from '../model/vectors.ts';
 

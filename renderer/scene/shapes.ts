@@ -1,7 +1,7 @@
 // Adding the draw record's pieces to the component: shapes of spheres,
 // cylinders and lines, triangle meshes, and labels.
 import type { DrawRecord } from '../model/draw.ts';
-import { ADP_AUTO } from '../model/constants.ts';
+import { ADP_AUTO } from '../model/model-defaults.ts';
 import { adpLineColor } from '../model/elements.ts';
 import { ellipsoidLines } from '../model/ellipsoid-lines.ts';
 import type { LinePieces, LineStyle } from '../model/types.ts';

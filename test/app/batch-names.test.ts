@@ -2,7 +2,7 @@
 // would replace an input where it is listed or where its link leads.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { BatchNames, sameFolder } from '../../renderer/app/batch-names.ts';
+import { BatchNames, sameFolder } from '../../renderer/app/batch/batch-names.ts';
 
 test('stems and claimed names never replace an input nor an earlier output', () => {
   const names = new BatchNames({

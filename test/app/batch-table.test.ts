@@ -1,8 +1,8 @@
 // The batch summary as CSV: quoting, and texts that a spreadsheet would run as formulas.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { SUMMARY_COLUMNS, failureRow, formulaText, summaryCsv, summaryRow, type Cell } from '../../renderer/app/batch-table.ts';
-import type { CrystalBlock } from '../../renderer/app/types.ts';
+import { SUMMARY_COLUMNS, failureRow, formulaText, summaryCsv, summaryRow, type Cell } from '../../renderer/app/batch/batch-table.ts';
+import type { CrystalBlock } from '../../renderer/app/core/types.ts';
 
 test('summary cells: formula starts get a leading quote, quotes, commas and line feeds are enclosed, numbers stay plain', () => {
   const cells: Array<[Cell, string]> = [

@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { hold, placeCard, unionBox } from '../../renderer/app/guide-placement.ts';
+import { hold, placeCard, unionBox } from '../../renderer/app/dialogs/guide-placement.ts';
 
 const box = (left: number, top: number, right: number, bottom: number) => ({ left, top, right, bottom });
 

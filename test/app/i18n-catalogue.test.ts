@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { ZELVARAN_EN } from '../../renderer/app/i18n-en.ts';
-import { CJK, createTextTranslator } from '../../renderer/app/i18n-text.ts';
+import { ZELVARAN_EN } from '../../renderer/app/i18n/i18n-en.ts';
+import { CJK, createTextTranslator } from '../../renderer/app/i18n/i18n-text.ts';
 
 const PLACEHOLDERS = /\{\d+\}/g;
 const placeholders = (text: string): string[] => [...new Set(text.match(PLACEHOLDERS) ?? [])].sort();

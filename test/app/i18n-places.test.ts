@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { ChromiumWindow } from '../../main/shell/chromium/window.ts';
 import { scriptedDialogs } from '../../main/shell/fakes/dialogs.ts';
-import { ZELVARAN_EN } from '../../renderer/app/i18n-en.ts';
+import { ZELVARAN_EN } from '../../renderer/app/i18n/i18n-en.ts';
 import { until } from '../support/chromium-shell.ts';
 import { distDir, fixturesDir, tempDir } from '../support/paths.ts';
 import { dataFolderToSetUp, startRealApp } from '../support/real-app.ts';

@@ -4,15 +4,15 @@
 // text that some source produces and that reaches the translator.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { ZELVARAN_EN } from '../../renderer/app/i18n-en.ts';
-import { CJK, createTextTranslator, type Catalogue } from '../../renderer/app/i18n-text.ts';
+import { ZELVARAN_EN } from '../../renderer/app/i18n/i18n-en.ts';
+import { CJK, createTextTranslator, type Catalogue } from '../../renderer/app/i18n/i18n-text.ts';
 import { repoRoot } from '../support/paths.ts';
 import { sourceTexts, type SourceText } from '../support/source-texts.ts';
 import { DELIBERATE_CHINESE, deliberate } from './i18n-deliberate.ts';
 
 const FOLDERS = ['renderer', 'main', 'plugin', 'python'];
 /** The catalogue itself, and the scene page's own texts: its document is not translated, it writes none. */
-const NOT_SCANNED = (file: string): boolean => file === 'renderer/app/i18n-en.ts';
+const NOT_SCANNED = (file: string): boolean => file === 'renderer/app/i18n/i18n-en.ts';
 
 // Each entry's English carries its index between two marks, so that a translation
 // tells which entries it used.
@@ -75,7 +75,7 @@ const where = (text: SourceText): string => `${text.file}:${text.line}: ${JSON.s
 describe('Chinese texts of the source', () => {
   test('the scan reads TypeScript, Python, manifests and pages', () => {
     const files = new Set(texts.map((text) => text.file));
-    for (const file of ['renderer/app/ribbon-file.ts', 'main/plugins/mcp-host.ts', 'plugin/zelvaran_structure/find_symmetry.py', 'python/runner.py', 'plugin/plugin.json', 'renderer/index.html']) {
+    for (const file of ['renderer/app/chrome/ribbon-file.ts', 'main/plugins/mcp-host.ts', 'plugin/zelvaran_structure/find_symmetry.py', 'python/runner.py', 'plugin/plugin.json', 'renderer/index.html']) {
       assert.ok(files.has(file), file);
     }
     assert.ok(texts.length > 2000, String(texts.length));

@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { buildTables, CJK, createTextTranslator, type Catalogue } from '../../renderer/app/i18n-text.ts';
-import { normalizePunctuation } from '../../renderer/app/i18n-punctuation.ts';
+import { buildTables, CJK, createTextTranslator, type Catalogue } from '../../renderer/app/i18n/i18n-text.ts';
+import { normalizePunctuation } from '../../renderer/app/i18n/i18n-punctuation.ts';
 
 const SMALL: Catalogue = {
   '渲染': 'Render',

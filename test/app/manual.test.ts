@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ZELVARAN_EN } from '../../renderer/app/i18n-en.ts';
+import { ZELVARAN_EN } from '../../renderer/app/i18n/i18n-en.ts';
 import { distDir, repoRoot } from '../support/paths.ts';
 import { fileTab, PLUGINS_TAB, renderTab, structureTab, TOOLS_TAB, type Group } from './ribbon-tab-tables.ts';
 

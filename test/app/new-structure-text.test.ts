@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   cellError, cifText, crystalRows, fileStem, mol2Text, moleculeRows, spaceGroupError, xyzText,
-} from '../../renderer/app/new-structure-text.ts';
+} from '../../renderer/app/files/new-structure-text.ts';
 import {
   openBabel, pluginBlock, pythonReadings, readerMissing, written, type GemmiCif, type RdkitMolecule,
 } from '../support/readers.ts';

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser.ts';
 import { repoRoot } from '../support/paths.ts';
-import { photoRenamed, photoSame } from '../../renderer/app/photo-table.ts';
+import { photoRenamed, photoSame } from '../../renderer/app/render/photo-table.ts';
 import { evaluate, initInfo, openWindow } from './window-harness.ts';
 
 const manifest = JSON.parse(fs.readFileSync(path.join(repoRoot(), 'plugin', 'plugin.json'), 'utf8'));

@@ -1,8 +1,8 @@
 // Periodic smoothing of pore grids and the renaming of the external pore program's texts.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { smoothGrid } from '../../renderer/app/pore-grids.ts';
-import { renamedZeoText } from '../../renderer/app/pores.ts';
+import { smoothGrid } from '../../renderer/app/analysis/pore-grids.ts';
+import { renamedZeoText } from '../../renderer/app/analysis/pores.ts';
 
 const index = (shape: number[], i: number, j: number, k: number) => (i * shape[1] + j) * shape[2] + k;
 

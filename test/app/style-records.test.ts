@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import {
   builtInStyle, readStyleFile, styleFileName, styleFileText, styleInputIds, uniqueStyleName, type StyleRecord,
-} from '../../renderer/app/style-records.ts';
-import { styleLine } from '../../renderer/viewer/style-rules.ts';
+} from '../../renderer/app/render/style-records.ts';
+import { styleLine } from '../../renderer/viewer/rules/style-rules.ts';
 import { repoRoot } from '../support/paths.ts';
 
 const manifest = JSON.parse(fs.readFileSync(path.join(repoRoot(), 'plugin', 'plugin.json'), 'utf8'));

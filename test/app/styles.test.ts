@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser.ts';
 import { repoRoot } from '../support/paths.ts';
-import { styleInputIds } from '../../renderer/app/style-records.ts';
+import { styleInputIds } from '../../renderer/app/render/style-records.ts';
 import { evaluate, initInfo, openWindow } from './window-harness.ts';
 
 const manifest = JSON.parse(fs.readFileSync(path.join(repoRoot(), 'plugin', 'plugin.json'), 'utf8'));

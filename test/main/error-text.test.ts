@@ -6,8 +6,8 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { failureText } from '../../main/error-text.ts';
-import { ZELVARAN_EN } from '../../renderer/app/i18n-en.ts';
-import { CJK, createTextTranslator } from '../../renderer/app/i18n-text.ts';
+import { ZELVARAN_EN } from '../../renderer/app/i18n/i18n-en.ts';
+import { CJK, createTextTranslator } from '../../renderer/app/i18n/i18n-text.ts';
 import { tempDir } from '../support/paths.ts';
 
 /** The error a real system call raises. */

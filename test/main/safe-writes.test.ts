@@ -16,7 +16,7 @@ import {
   appendSafely, copyFileSafely, linkRefused, notRegular, StagedFiles, writeFileSafely,
 } from '../../main/stores/atomic-files.ts';
 import { storeSplashTip } from '../../main/updater-tips.ts';
-import { ZELVARAN_EN } from '../../renderer/app/i18n-en.ts';
+import { ZELVARAN_EN } from '../../renderer/app/i18n/i18n-en.ts';
 import { drawingOnFakeHost } from '../support/fake-host.ts';
 import { tempDir } from '../support/paths.ts';
 

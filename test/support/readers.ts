@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { findProgram } from '../../main/shell/programs.ts';
-import type { CrystalBlock } from '../../renderer/viewer/types.ts';
+import type { CrystalBlock } from '../../renderer/viewer/core/types.ts';
 import { distDir, repoRoot, tempDir } from './paths.ts';
 import { testPython } from './plugin-runs.ts';
 

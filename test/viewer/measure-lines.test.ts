@@ -3,9 +3,9 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { angle, distance, torsion } from '../../renderer/model/measure.ts';
-import { MEASURE_STYLE } from '../../renderer/model/constants.ts';
-import { readMeasurements, readMeasureStyle } from '../../renderer/viewer/measure-lines.ts';
-import { keyIndices, nameFor, selectionLabel } from '../../renderer/viewer/selection-rules.ts';
+import { MEASURE_STYLE } from '../../renderer/model/model-defaults.ts';
+import { readMeasurements, readMeasureStyle } from '../../renderer/viewer/rules/measure-lines.ts';
+import { keyIndices, nameFor, selectionLabel } from '../../renderer/viewer/rules/selection-rules.ts';
 
 // Atoms: 0 at the origin, 1 at (3, 4, 0), 2 at (0, 4, 0), 3 at (0, 4, 2); (0, 4, −2) is 3 mirrored.
 const POSITIONS = [[0, 0, 0], [3, 4, 0], [0, 4, 0], [0, 4, 2], [0, 4, -2]];

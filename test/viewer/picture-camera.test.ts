@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { framedFov, pictureCamera } from '../../renderer/viewer/picture-camera.ts';
-import type { CameraReply } from '../../renderer/viewer/types.ts';
+import { framedFov, pictureCamera } from '../../renderer/viewer/live/picture-camera.ts';
+import type { CameraReply } from '../../renderer/viewer/core/types.ts';
 
 const IDENTITY: [[number, number, number], [number, number, number], [number, number, number]] = [[1, 0, 0], [0, 1, 0], [0, 0, 1]];
 

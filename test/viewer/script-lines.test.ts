@@ -4,8 +4,8 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   expandTemplate, keptSelections, nextNumber, oneLine, rgbTriple, setsSetting, storedScript,
-} from '../../renderer/viewer/script-lines.ts';
-import { browserRows, settingNumber } from '../../renderer/viewer/control-items.ts';
+} from '../../renderer/viewer/rules/script-lines.ts';
+import { browserRows, settingNumber } from '../../renderer/viewer/rules/control-items.ts';
 
 const expand = (template: string, values: Record<string, unknown>, replace: boolean, script = '', name = 'sel01') =>
   expandTemplate(template, values, replace, () => name, script);

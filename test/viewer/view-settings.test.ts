@@ -3,11 +3,11 @@ import assert from 'node:assert/strict';
 import {
   CRYSTAL_CAMERA, CRYSTAL_DEFAULTS, CRYSTAL_GEOMETRY, CRYSTAL_STYLE_KEYS, CRYSTAL_STYLE_SKIP, CRYSTAL_VIEW_KEYS,
   STRUCTURE_BOUND_KEYS, isCameraPatch, isGeometryPatch,
-} from '../../renderer/viewer/view-settings.ts';
-import { backgroundColour, byHill, CRYSTAL_BACKGROUNDS, CRYSTAL_FOV, USUAL_RANGE } from '../../renderer/viewer/constants.ts';
+} from '../../renderer/viewer/core/view-settings.ts';
+import { backgroundColour, byHill, CRYSTAL_BACKGROUNDS, CRYSTAL_FOV, USUAL_RANGE } from '../../renderer/viewer/core/viewer-tables.ts';
 import {
   fovOf, polyTransparencyOf, rotationRows, sameSettings, slabOf, snapshotText, storedCopy, weakMaxOf,
-} from '../../renderer/viewer/settings-values.ts';
+} from '../../renderer/viewer/rules/settings-values.ts';
 
 describe('view-settings keys', () => {
   test('key lists have their sizes, and every listed key is an allowed key', () => {

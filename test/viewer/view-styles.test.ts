@@ -4,8 +4,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser.ts';
-import { styledSettings, styleLine } from '../../renderer/viewer/style-rules.ts';
-import { CRYSTAL_DEFAULTS, CRYSTAL_STYLE_KEYS } from '../../renderer/viewer/view-settings.ts';
+import { styledSettings, styleLine } from '../../renderer/viewer/rules/style-rules.ts';
+import { CRYSTAL_DEFAULTS, CRYSTAL_STYLE_KEYS } from '../../renderer/viewer/core/view-settings.ts';
 import { openViewer, run } from './viewer-harness.ts';
 import { organicBlock, saltBlock } from './blocks.ts';
 

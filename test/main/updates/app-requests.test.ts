@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { ChromiumWindow } from '../../../main/shell/chromium/window.ts';
 import { LATEST_RELEASE, UPDATE_FEEDS } from '../../../main/updater-addresses.ts';
 import { NO_FEED } from '../../../main/updater-check.ts';
-import { ZELVARAN_EN } from '../../../renderer/app/i18n-en.ts';
+import { ZELVARAN_EN } from '../../../renderer/app/i18n/i18n-en.ts';
 import { until } from '../../support/chromium-shell.ts';
 import { loopbackHttps, sendJson } from '../../support/loopback-https.ts';
 import { pageUntil, readyDataDir, startRealApp } from '../../support/real-app.ts';

@@ -1,0 +1,42 @@
+// The imports keep the layers: no page layer reaches up to one above it, and
+// the host takes from the pages only types and the modules shared with it.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { repoRoot } from '../support/paths.ts';
+import { importsOf, layerFault, sourceFiles } from '../support/import-layers.ts';
+
+test('the layer rule finds upward imports and passes downward ones, type-only host imports and the shared modules', () => {
+  const cases: Array<[string, string, boolean]> = [
+    ['renderer/model/cell.ts', "import { x } from '../viewer/core/types.ts';", true],
+    ['renderer/scene/draw.ts', "import type { X } from '../app/core/types.ts';", true],
+    ['renderer/viewer/core/viewer-class.ts', "import { y } from '../../app/core/shell.ts';", true],
+    ['renderer/app/core/app.ts', "import '../../plugins/plugins.ts';", true],
+    ['renderer/class-members.ts', "import { z } from './model/cell.ts';", true],
+    ['renderer/app/core/host.ts', "export { w } from '../../../main/host.ts';", true],
+    ['main/host.ts', "import { startPage } from '../renderer/app/core/start.ts';", true],
+    ['main/host.ts', "const page = await import('../renderer/app/core/start.ts');", true],
+    ['renderer/viewer/panels/widgets.ts', "import { x } from '../../model/cell.ts';", false],
+    ['renderer/viewer/panels/widgets.ts', "import { y } from '../core/viewer-class.ts';\ndeclare module '../core/viewer-class.ts' {}", false],
+    ['renderer/plugins/state.ts', "import type { PluginHost } from '../app/core/facades.ts';", false],
+    ['renderer/app/core/app.ts', "import { memberAdder } from '../../class-members.ts';", false],
+    ['main/host.ts', "import type { X } from '../renderer/app/core/types.ts';", false],
+    ['main/host.ts', "import { type X, type Y } from '../renderer/app/core/types.ts';", false],
+    ['main/host.ts', "import { startInputs } from '../renderer/app/core/start-inputs.ts';", false],
+    ['renderer/app/core/host.ts', "import type { InitInfo } from '../../../main/host-types.ts';", false],
+  ];
+  for (const [file, text, faulty] of cases) {
+    const faults = importsOf(file, text).map(layerFault).filter(Boolean);
+    assert.equal(faults.length > 0, faulty, `${file}: ${text}`);
+  }
+});
+
+test('no import in the host or the pages runs upward between the layers', () => {
+  const root = repoRoot();
+  const files = sourceFiles(root, ['main', 'renderer']);
+  assert.ok(files.length > 200, 'the sources were found');
+  const faults = files.flatMap((file) => importsOf(file, fs.readFileSync(path.join(root, file), 'utf8')))
+    .flatMap((arrow) => { const fault = layerFault(arrow); return fault ? [`${arrow.from}: ${fault}`] : []; });
+  assert.deepEqual(faults, []);
+});

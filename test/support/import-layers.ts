@@ -1,0 +1,83 @@
+// The layers of the application's code and the imports between them. A page
+// layer may import its own folder and the layers below it (model → scene →
+// viewer → app → plugins, with the page helpers of `renderer/` itself at the
+// bottom); the host (`main/`) takes from `renderer/` only types and the few
+// page-free modules it shares with the window.
+import fs from 'node:fs';
+import path from 'node:path';
+import ts from 'typescript';
+
+/** The page layers from the bottom up; `renderer` stands for the files directly in `renderer/`. */
+export const PAGE_LAYERS = ['renderer', 'renderer/model', 'renderer/scene', 'renderer/viewer', 'renderer/app', 'renderer/plugins'];
+
+/** Page modules free of the page that the host runs as well. */
+export const SHARED_WITH_HOST = ['renderer/app/core/start-inputs.ts'];
+
+export interface ImportArrow {
+  /** Importing and imported file, relative to the repository root with forward slashes. */
+  from: string;
+  to: string;
+  /** Only types cross: the import is gone from the built script. */
+  typeOnly: boolean;
+}
+
+/** The relative imports of one TypeScript source: import and export declarations, `import()` and module augmentations. */
+export function importsOf(file: string, text: string): ImportArrow[] {
+  const unit = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
+  const out: ImportArrow[] = [];
+  const add = (specifier: string, typeOnly: boolean): void => {
+    if (!specifier.startsWith('.')) return;
+    out.push({ from: file, to: path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier)), typeOnly });
+  };
+  const visit = (node: ts.Node): void => {
+    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
+      const clause = node.importClause;
+      const typeOnly = !!clause && (clause.isTypeOnly || (!clause.name && !!clause.namedBindings && ts.isNamedImports(clause.namedBindings)
+        && clause.namedBindings.elements.length > 0 && clause.namedBindings.elements.every((e) => e.isTypeOnly)));
+      add(node.moduleSpecifier.text, typeOnly);
+    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
+      add(node.moduleSpecifier.text, node.isTypeOnly);
+    } else if (ts.isModuleDeclaration(node) && ts.isStringLiteral(node.name)) {
+      add(node.name.text, true);
+    } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
+      add(node.argument.literal.text, true);
+    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && node.arguments[0] && ts.isStringLiteral(node.arguments[0])) {
+      add(node.arguments[0].text, false);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(unit);
+  return out;
+}
+
+/** The page layer a file belongs to (its index in PAGE_LAYERS), or -1 outside `renderer/`. */
+export function pageLayer(file: string): number {
+  if (!file.startsWith('renderer/')) return -1;
+  const folder = file.split('/').slice(0, 2).join('/');
+  const at = PAGE_LAYERS.indexOf(folder);
+  return at >= 0 ? at : 0;
+}
+
+/** Why an import breaks the layers, or undefined when it keeps them. */
+export function layerFault(arrow: ImportArrow): string | undefined {
+  if (arrow.from.startsWith('main/')) {
+    if (!arrow.to.startsWith('renderer/') || arrow.typeOnly || SHARED_WITH_HOST.includes(arrow.to)) return undefined;
+    return `the host imports the page module ${arrow.to}`;
+  }
+  const from = pageLayer(arrow.from);
+  if (from < 0) return undefined;
+  if (arrow.to.startsWith('main/')) return arrow.typeOnly ? undefined : `a page imports the host module ${arrow.to}`;
+  const to = pageLayer(arrow.to);
+  if (to > from) return `${PAGE_LAYERS[from]} imports ${PAGE_LAYERS[to]}, a layer above it`;
+  return undefined;
+}
+
+/** Every TypeScript source under the given folders of `root`, relative and with forward slashes. */
+export function sourceFiles(root: string, folders: string[]): string[] {
+  const walk = (rel: string): string[] => fs.readdirSync(path.join(root, rel), { withFileTypes: true }).flatMap((entry) => {
+    const child = `${rel}/${entry.name}`;
+    if (entry.isDirectory()) return walk(child);
+    return entry.name.endsWith('.ts') ? [child] : [];
+  });
+  return folders.flatMap(walk).sort();
+}
