@@ -27,6 +27,16 @@ def _unit(vector):
     return tuple(v / size for v in vector)
 
 
+def _flat_normal(points):
+    """The unit normal, turned towards the eye, of a triangle of pixel points in view space (screen y points
+    down)."""
+    (x0, y0, z0), (x1, y1, z1), (x2, y2, z2) = points
+    ax, ay, az = x1 - x0, -(y1 - y0), z1 - z0
+    bx, by, bz = x2 - x0, -(y2 - y0), z2 - z0
+    normal = _unit((ay * bz - az * by, az * bx - ax * bz, ax * by - ay * bx))
+    return normal if normal[2] >= 0 else tuple(-v for v in normal)
+
+
 class Shading:
     """Lights as (unit vector towards the light, strength), ambient share, highlight and colour of the light."""
 
@@ -174,53 +184,21 @@ class Canvas:
 
     def triangle(self, points, rgb, opacity):
         """A flat-shaded triangle blended over what lies behind it; it leaves the depth buffer alone."""
-        (x0, y0, z0), (x1, y1, z1), (x2, y2, z2) = points
-        area = (x1 - x0) * (y2 - y0) - (x2 - x0) * (y1 - y0)
-        if abs(area) < 1e-9:
-            return
-        # Normal in view space (screen y points down).
-        ax, ay, az = x1 - x0, -(y1 - y0), z1 - z0
-        bx, by, bz = x2 - x0, -(y2 - y0), z2 - z0
-        nx, ny, nz = ay * bz - az * by, az * bx - ax * bz, ax * by - ay * bx
-        size = math.sqrt(nx * nx + ny * ny + nz * nz) or 1.0
-        nx, ny, nz = nx / size, ny / size, nz / size
-        if nz < 0:
-            nx, ny, nz = -nx, -ny, -nz
-        colour = self.shading.colour(nx, ny, nz, rgb, shine=False)
-        top, bottom = max(0, int(min(y0, y1, y2))), min(self.height - 1, int(max(y0, y1, y2)) + 1)
-        left, right = max(0, int(min(x0, x1, x2))), min(self.width - 1, int(max(x0, x1, x2)) + 1)
-        depth, rgba, width = self.depth, self.rgba, self.width
-        for y in range(top, bottom + 1):
-            py = y + 0.5
-            row = y * width
-            for x in range(left, right + 1):
-                px = x + 0.5
-                w0 = ((x1 - px) * (y2 - py) - (x2 - px) * (y1 - py)) / area
-                w1 = ((x2 - px) * (y0 - py) - (x0 - px) * (y2 - py)) / area
-                w2 = 1 - w0 - w1
-                if w0 < 0 or w1 < 0 or w2 < 0:
-                    continue
-                at = row + x
-                if w0 * z0 + w1 * z1 + w2 * z2 <= depth[at]:
-                    continue
-                p = at * 4
-                for k in range(3):
-                    rgba[p + k] = int(rgba[p + k] * (1 - opacity) + colour[k] * opacity)
-                rgba[p + 3] = max(rgba[p + 3], int(255 * opacity))
+        colour = self.shading.colour(*_flat_normal(points), rgb, shine=False)
+        rgba = self.rgba
+        for at, _, _, _, _ in self._covered(points):
+            p = at * 4
+            for k in range(3):
+                rgba[p + k] = int(rgba[p + k] * (1 - opacity) + colour[k] * opacity)
+            rgba[p + 3] = max(rgba[p + 3], int(255 * opacity))
 
-    def solid_triangle(self, points, normals, rgb, opacity=1.0):
-        """A shaded triangle (pixel points with view-space normals, or flat without them) that hides what lies
-        behind it; a see-through one is blended and leaves the depth alone."""
+    def _covered(self, points):
+        """(pixel index, barycentric weights, depth) of each pixel the triangle covers in front of the depth
+        buffer; none for a triangle seen edge-on."""
         (x0, y0, z0), (x1, y1, z1), (x2, y2, z2) = points
         area = (x1 - x0) * (y2 - y0) - (x2 - x0) * (y1 - y0)
         if abs(area) < 1e-9:
             return
-        if normals is None:
-            ax, ay, az = x1 - x0, -(y1 - y0), z1 - z0
-            bx, by, bz = x2 - x0, -(y2 - y0), z2 - z0
-            flat = _unit((ay * bz - az * by, az * bx - ax * bz, ax * by - ay * bx))
-            flat = flat if flat[2] >= 0 else tuple(-v for v in flat)
-            normals = (flat, flat, flat)
         top, bottom = max(0, int(min(y0, y1, y2))), min(self.height - 1, int(max(y0, y1, y2)) + 1)
         left, right = max(0, int(min(x0, x1, x2))), min(self.width - 1, int(max(x0, x1, x2)) + 1)
         depth, width = self.depth, self.width
@@ -236,12 +214,20 @@ class Canvas:
                     continue
                 at = row + x
                 z = w0 * z0 + w1 * z1 + w2 * z2
-                if z <= depth[at]:
-                    continue
-                n = _unit([w0 * normals[0][k] + w1 * normals[1][k] + w2 * normals[2][k] for k in range(3)])
-                if n[2] < 0:
-                    n = tuple(-v for v in n)
-                self._put(at, z, n[0], n[1], n[2], rgb, opacity)
+                if z > depth[at]:
+                    yield at, w0, w1, w2, z
+
+    def solid_triangle(self, points, normals, rgb, opacity=1.0):
+        """A shaded triangle (pixel points with view-space normals, or flat without them) that hides what lies
+        behind it; a see-through one is blended and leaves the depth alone."""
+        if normals is None:
+            flat = _flat_normal(points)
+            normals = (flat, flat, flat)
+        for at, w0, w1, w2, z in self._covered(points):
+            n = _unit([w0 * normals[0][k] + w1 * normals[1][k] + w2 * normals[2][k] for k in range(3)])
+            if n[2] < 0:
+                n = tuple(-v for v in n)
+            self._put(at, z, n[0], n[1], n[2], rgb, opacity)
 
     def sphere(self, cx, cy, cz, r, rgb, opacity=1.0):
         """A shaded sphere centred at pixel (cx, cy), depth cz, radius r pixels; a see-through one leaves the
