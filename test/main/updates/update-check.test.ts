@@ -14,7 +14,7 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000
 const MIRROR = { jsdelivr: 'cdn.jsdelivr.net/gh/zelvaran/Zelvaran-release@main/update.json', raw: 'raw.githubusercontent.com/zelvaran/Zelvaran-release/main/update.json' };
 const feed = (version: string, extra: Record<string, unknown> = {}) => ({ latest: { version, ...extra } });
 
-describe('the update check against the real addresses, routed to a loopback server', () => {
+describe('the update check routed to a loopback server: the real addresses, and a copy run from the source', () => {
   let routes: Record<string, (request: SeenRequest, response: http.ServerResponse) => void> = {};
   let server: Awaited<ReturnType<typeof loopbackHttps>>;
   before(async () => {
@@ -164,82 +164,66 @@ describe('the update check against the real addresses, routed to a loopback serv
     routes[MIRROR.jsdelivr] = answer(feed('0.8.1'));
     assert.equal((await checker({ packaged: true, env: { ZELVARAN_UPDATE_FEED: file } }).checkReleases()).latest?.version, '0.8.1');
   });
-});
 
-describe('the update check of a copy run from the source', () => {
-  let routes: Record<string, (request: SeenRequest, response: http.ServerResponse) => void> = {};
-  let server: Awaited<ReturnType<typeof loopbackHttps>>;
-  before(async () => {
-    server = await loopbackHttps(byHostAndPath(() => routes));
-  });
-  after(() => server.close());
-  beforeEach(() => { routes = {}; server.seen.length = 0; });
+  describe('a copy run from the source', () => {
+    const moved = (location: string) => (_r: SeenRequest, response: http.ServerResponse) => { response.writeHead(302, { location }); response.end(); };
+    /** A source copy has neither feed mirrors nor a latest-release interface. */
+    const source = (feed?: string) => checker({ env: feed === undefined ? {} : { ZELVARAN_UPDATE_FEED: feed }, feeds: [], latestRelease: null });
+    const seen = () => server.seen.map((r) => `${r.host}${r.url}`);
 
-  const answer = (value: unknown, status = 200) => (_r: SeenRequest, response: http.ServerResponse) => sendJson(response, value, status);
-  const moved = (location: string) => (_r: SeenRequest, response: http.ServerResponse) => { response.writeHead(302, { location }); response.end(); };
-  /** A source copy has neither feed mirrors nor a latest-release interface. */
-  const source = (feed?: string) => createUpdateCheck({
-    version: '0.7.2', packaged: false, env: feed === undefined ? {} : { ZELVARAN_UPDATE_FEED: feed }, feeds: [], latestRelease: null, agent: server.agent,
-    chinese: () => false, region: () => 'CN', today: () => '2025-03-10',
-  });
-  const seen = () => server.seen.map((r) => `${r.host}${r.url}`);
+    test('without ZELVARAN_UPDATE_FEED nothing is asked, and the answer says why', async () => {
+      for (const feed of [undefined, '']) {
+        assert.deepEqual(await source(feed).checkReleases(), {
+          current: '0.7.2', page: RELEASES_PAGE, newer: false, latest: null, notices: [], slots: [], failed: NO_FEED,
+        });
+      }
+      assert.deepEqual(seen(), []);
+    });
 
-  test('without ZELVARAN_UPDATE_FEED nothing is asked, and the answer says why', async () => {
-    for (const feed of [undefined, '']) {
-      assert.deepEqual(await source(feed).checkReleases(), {
-        current: '0.7.2', page: RELEASES_PAGE, newer: false, latest: null, notices: [], slots: [], failed: NO_FEED,
+    test('a given feed is the only address: without a latest version no release interface is asked', async () => {
+      routes['zelvaran.org/feed.json'] = answer({ notices: [{ id: 'n', en: 'Hi' }] });
+      assert.deepEqual(await source('https://zelvaran.org/feed.json').checkReleases(), {
+        current: '0.7.2', page: RELEASES_PAGE, newer: false, latest: null, notices: [{ id: 'n', text: 'Hi', url: null }], slots: [], failed: NO_LATEST,
       });
-    }
-    assert.deepEqual(seen(), []);
-  });
-
-  test('a given feed is the only address: without a latest version no release interface is asked', async () => {
-    routes['zelvaran.org/feed.json'] = answer({ notices: [{ id: 'n', en: 'Hi' }] });
-    assert.deepEqual(await source('https://zelvaran.org/feed.json').checkReleases(), {
-      current: '0.7.2', page: RELEASES_PAGE, newer: false, latest: null, notices: [{ id: 'n', text: 'Hi', url: null }], slots: [], failed: NO_LATEST,
+      assert.deepEqual(seen(), ['zelvaran.org/feed.json']);
     });
-    assert.deepEqual(seen(), ['zelvaran.org/feed.json']);
-  });
 
-  test('redirects stay on the feed\'s host; every failure names its reason', async () => {
-    routes['zelvaran.org/moved.json'] = moved('/feed.json');
-    routes['zelvaran.org/feed.json'] = answer(feed('5.0.0'));
-    assert.equal((await source('https://zelvaran.org/moved.json').checkReleases()).latest?.version, '5.0.0');
-    assert.deepEqual(seen(), ['zelvaran.org/moved.json', 'zelvaran.org/feed.json']);
+    test('redirects stay on the feed\'s host; every failure names its reason', async () => {
+      routes['zelvaran.org/moved.json'] = moved('/feed.json');
+      routes['zelvaran.org/feed.json'] = answer(feed('5.0.0'));
+      assert.equal((await source('https://zelvaran.org/moved.json').checkReleases()).latest?.version, '5.0.0');
+      assert.deepEqual(seen(), ['zelvaran.org/moved.json', 'zelvaran.org/feed.json']);
 
-    const file = path.join(tempDir('zv-feed-'), 'update.json');
-    fs.writeFileSync(file, '{ not json');
-    routes['zelvaran.org/away.json'] = moved('https://elsewhere.example/feed.json');
-    routes['elsewhere.example/feed.json'] = answer(feed('9.9.9'));
-    routes['zelvaran.org/big.json'] = (_r, response) => { response.writeHead(200); response.end(JSON.stringify({ ...feed('9.0.0'), pad: 'x'.repeat(MAX_FEED_BYTES) })); };
-    routes['zelvaran.org/text.json'] = (_r, response) => { response.writeHead(200); response.end('<html>'); };
-    routes['zelvaran.org/gone.json'] = answer({}, 410);
-    const cases: Array<[string, string]> = [
-      ['https://zelvaran.org/away.json', 'zelvaran.org 转向了别的主机 elsewhere.example'],
-      ['https://zelvaran.org/big.json', `zelvaran.org 的回答超过 ${MAX_FEED_BYTES} 字节`],
-      ['https://zelvaran.org/text.json', 'zelvaran.org 的回答不是有效的 JSON'],
-      ['https://zelvaran.org/gone.json', 'zelvaran.org 返回 410'],
-      ['not an address', '不支持的地址：not an address'],
-      [file, `更新源文件 ${file} 不是有效的 JSON`],
-    ];
-    for (const [address, message] of cases) await assert.rejects(source(address).checkReleases(), { message }, address);
-    // A port where nothing listens, asked without the test's routing agent.
-    const refused = createUpdateCheck({ version: '0.7.2', packaged: false, env: { ZELVARAN_UPDATE_FEED: `https://127.0.0.1:${await freePort()}/feed.json` },
-      feeds: [], latestRelease: null, chinese: () => false, region: () => 'CN', today: () => '2025-03-10' });
-    await assert.rejects(refused.checkReleases(), { message: '127.0.0.1 拒绝了连接' });
-    assert.equal(seen().includes('elsewhere.example/feed.json'), false);
-  });
-
-  test('the mirrors of a packaged build keep to their hosts too, and a mirror that strays is passed over', async () => {
-    routes[MIRROR.jsdelivr] = moved('https://elsewhere.example/update.json');
-    routes['elsewhere.example/update.json'] = answer(feed('9.9.9'));
-    routes[MIRROR.raw] = answer(feed('0.8.0'));
-    const packaged = createUpdateCheck({
-      version: '0.7.2', packaged: true, env: {}, feeds: UPDATE_FEEDS, latestRelease: LATEST_RELEASE, agent: server.agent,
-      chinese: () => false, region: () => 'CN', today: () => '2025-03-10',
+      const file = path.join(tempDir('zv-feed-'), 'update.json');
+      fs.writeFileSync(file, '{ not json');
+      routes['zelvaran.org/away.json'] = moved('https://elsewhere.example/feed.json');
+      routes['elsewhere.example/feed.json'] = answer(feed('9.9.9'));
+      routes['zelvaran.org/big.json'] = (_r, response) => { response.writeHead(200); response.end(JSON.stringify({ ...feed('9.0.0'), pad: 'x'.repeat(MAX_FEED_BYTES) })); };
+      routes['zelvaran.org/text.json'] = (_r, response) => { response.writeHead(200); response.end('<html>'); };
+      routes['zelvaran.org/gone.json'] = answer({}, 410);
+      const cases: Array<[string, string]> = [
+        ['https://zelvaran.org/away.json', 'zelvaran.org 转向了别的主机 elsewhere.example'],
+        ['https://zelvaran.org/big.json', `zelvaran.org 的回答超过 ${MAX_FEED_BYTES} 字节`],
+        ['https://zelvaran.org/text.json', 'zelvaran.org 的回答不是有效的 JSON'],
+        ['https://zelvaran.org/gone.json', 'zelvaran.org 返回 410'],
+        ['not an address', '不支持的地址：not an address'],
+        [file, `更新源文件 ${file} 不是有效的 JSON`],
+      ];
+      for (const [address, message] of cases) await assert.rejects(source(address).checkReleases(), { message }, address);
+      // A port where nothing listens, asked without the test's routing agent.
+      const refused = createUpdateCheck({ version: '0.7.2', packaged: false, env: { ZELVARAN_UPDATE_FEED: `https://127.0.0.1:${await freePort()}/feed.json` },
+        feeds: [], latestRelease: null, chinese: () => false, region: () => 'CN', today: () => '2025-03-10' });
+      await assert.rejects(refused.checkReleases(), { message: '127.0.0.1 拒绝了连接' });
+      assert.equal(seen().includes('elsewhere.example/feed.json'), false);
     });
-    assert.equal((await packaged.checkReleases()).latest?.version, '0.8.0');
-    assert.equal(seen().includes('elsewhere.example/update.json'), false);
+
+    test('the mirrors of a packaged build keep to their hosts too, and a mirror that strays is passed over', async () => {
+      routes[MIRROR.jsdelivr] = moved('https://elsewhere.example/update.json');
+      routes['elsewhere.example/update.json'] = answer(feed('9.9.9'));
+      routes[MIRROR.raw] = answer(feed('0.8.0'));
+      assert.equal((await checker({ packaged: true }).checkReleases()).latest?.version, '0.8.0');
+      assert.equal(seen().includes('elsewhere.example/update.json'), false);
+    });
   });
 });
 
