@@ -6,18 +6,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { until } from '../support/chromium-shell.ts';
 import { fixturesDir } from '../support/paths.ts';
-import { dataFolderToSetUp, startRealApp } from '../support/real-app.ts';
+import { dataFolderToSetUp, poll, startRealApp } from '../support/real-app.ts';
 import type { ChromiumWindow } from '../../main/shell/chromium/window.ts';
 import { UNTRANSLATED } from '../support/untranslated-texts.ts';
-
-async function poll<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-  for (let i = 0; i < 300; i++) {
-    const value = await read();
-    if (done(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${what} not reached`);
-}
 
 test('the window opened in English with a structure shown holds no Chinese outside content kept as written, and switches back to Chinese', async (t) => {
   const structure = path.join(fixturesDir(), '2104737.cif');

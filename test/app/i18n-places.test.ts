@@ -13,7 +13,7 @@ import { scriptedDialogs } from '../../main/shell/fakes/dialogs.ts';
 import { ZELVARAN_EN } from '../../renderer/app/i18n/i18n-en.ts';
 import { until } from '../support/chromium-shell.ts';
 import { distDir, fixturesDir, tempDir } from '../support/paths.ts';
-import { dataFolderToSetUp, startRealApp } from '../support/real-app.ts';
+import { dataFolderToSetUp, poll, startRealApp } from '../support/real-app.ts';
 import { UNTRANSLATED } from '../support/untranslated-texts.ts';
 
 const CJK = /[\u3400-\u9fff]/;
@@ -29,15 +29,6 @@ function unresolvedAgent(): https.Agent {
     return undefined;
   };
   return agent;
-}
-
-async function poll<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-  for (let i = 0; i < 600; i++) {
-    const value = await read();
-    if (done(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${what} not reached: ${JSON.stringify(await read())}`);
 }
 
 test('the places built while the English window runs hold no Chinese outside names kept as written', { timeout: 300_000 }, async (t) => {
@@ -56,7 +47,7 @@ test('the places built while the English window runs hold no Chinese outside nam
       await settle();
       left.push(...(await evaluate<string[]>(UNTRANSLATED)).map((text) => `${where}: ${text}`));
     };
-    await poll(() => evaluate<boolean>('zelvaranApp.file !== null && !!zelvaranApp.viewer && zelvaranApp.busy === 0'), Boolean, 'the structure shown');
+    await poll(() => evaluate<boolean>('zelvaranApp.file !== null && !!zelvaranApp.viewer && zelvaranApp.busy === 0'), Boolean, 'the structure shown', 600);
 
     // a named selection: its name kept as written, its count in English
     await evaluate('zelvaranApp.showPage("select")');
@@ -83,7 +74,7 @@ test('the places built while the English window runs hold no Chinese outside nam
     await frame.fill('.crystal-command', 'ray');
     await frame.press('.crystal-command', 'Enter');
     const output = await poll(() => evaluate<string[]>('[...document.querySelectorAll(".crystal-console-output .crystal-console-line")].map((line) => line.textContent)'),
-      (lines) => lines.some((line) => /look/i.test(line)), 'the console answer');
+      (lines) => lines.some((line) => /look/i.test(line)), 'the console answer', 600);
     assert.ok(output.some((line) => /not a look command/i.test(line) && line.includes('ray')), output.join(' | '));
     await check('console');
 
@@ -148,7 +139,7 @@ test('the places built while the English window runs hold no Chinese outside nam
     await frame.waitForSelector(`.plugin-row[data-plugin="${SAMPLE}"]`);
     await check('plugin manager');
     await frame.click('.plugin-manager-buttons button:text-is("Close")');
-    await poll(() => evaluate<boolean>(`zelvaranApp.panels.has("plugin:${SAMPLE}:settings")`), Boolean, 'the sample loaded');
+    await poll(() => evaluate<boolean>(`zelvaranApp.panels.has("plugin:${SAMPLE}:settings")`), Boolean, 'the sample loaded', 600);
     await evaluate(`zelvaranApp.showPage("plugin:${SAMPLE}:settings")`);
     await check('sample settings');
 

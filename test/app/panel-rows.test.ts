@@ -11,7 +11,7 @@ import type { ChromiumWindow } from '../../main/shell/chromium/window.ts';
 import { scriptedDialogs } from '../../main/shell/fakes/dialogs.ts';
 import { until } from '../support/chromium-shell.ts';
 import { repoRoot } from '../support/paths.ts';
-import { dataFolderToSetUp, startRealApp } from '../support/real-app.ts';
+import { dataFolderToSetUp, poll, startRealApp } from '../support/real-app.ts';
 
 interface Box { text: string; left: number; right: number; top: number; bottom: number }
 
@@ -43,15 +43,6 @@ function apart(boxes: Box[] | null, what: string): void {
     const [a, b] = [boxes[i - 1], boxes[i]];
     assert.ok(b.left >= a.right - 0.5 || b.top >= a.bottom - 0.5, `${what}: "${a.text}" and "${b.text}" overlap`);
   }
-}
-
-async function poll<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-  for (let i = 0; i < 300; i++) {
-    const value = await read();
-    if (done(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${what} not reached`);
 }
 
 test('panel rows stand on one line at 1600×1000 and 1024×700, result dialogs apart, no scroll bar under the ribbon', { timeout: 180_000 }, async (t) => {

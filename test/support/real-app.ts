@@ -108,6 +108,16 @@ export async function pageUntil(page: PageRef, expression: string, ms: number): 
   }
 }
 
+/** The first value `read` gives that `done` accepts, asked every 100 ms up to `tries` times; the error names `what` and the last value. */
+export async function poll<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string, tries = 300): Promise<T> {
+  for (let i = 0; i < tries; i++) {
+    const value = await read();
+    if (done(value)) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${what} not reached: ${JSON.stringify(await read())}`);
+}
+
 /** Waits until a script is true in the page, checking every 100 ms for 30 s. */
 export async function pollPage(page: Page, script: string, what: string): Promise<void> {
   for (let i = 0; i < 300; i++) {
