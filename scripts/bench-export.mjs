@@ -11,7 +11,7 @@ const bundle = async (entry, name) => {
   return import(pathToFileURL(outfile).href);
 };
 const C = await bundle('renderer/model/crystal-core.ts', 'export-model.mjs');
-const X = await bundle('renderer/scene/scene-export.ts', 'scene-export.mjs');
+const X = await bundle('renderer/scene/export/scene-export.ts', 'scene-export.mjs');
 
 // α-quartz, P3_221, a = 4.9134, c = 5.4052 Å: 9 atoms per cell.
 const quartz = {

@@ -8,8 +8,8 @@ export const PAGE_SCRIPTS = [
   { entry: 'renderer/host-globals.ts', out: 'renderer/host-globals.js' },
   { entry: 'renderer/model/crystal-core.ts', out: 'renderer/model/crystal-core.js', global: 'BrontelCrystal' },
   { entry: 'renderer/app/analysis/pxrd-chart.ts', out: 'renderer/app/pxrd-chart.js' },
-  { entry: 'renderer/scene/scene-export.ts', out: 'renderer/scene/scene-export.js', global: 'ZelvaranSceneExport' },
-  { entry: 'renderer/scene/video.ts', out: 'renderer/scene/video.js', global: 'ZelvaranVideo' },
+  { entry: 'renderer/scene/export/scene-export.ts', out: 'renderer/scene/scene-export.js', global: 'ZelvaranSceneExport' },
+  { entry: 'renderer/scene/video/video.ts', out: 'renderer/scene/video.js', global: 'ZelvaranVideo' },
   { entry: 'renderer/plugins/plugins.ts', out: 'renderer/plugins/plugins.js' },
   { entry: 'renderer/app/app.ts', out: 'renderer/app/app.js' },
   { entry: 'renderer/viewer/crystal-viewer.ts', out: 'renderer/viewer/crystal-viewer.js' },
@@ -27,7 +27,7 @@ export const SCENE_SCRIPTS = {
   out: 'renderer/viewer/scene-scripts.js',
   global: 'BrontelSceneScripts',
   component: 'node_modules/3dmol/build/3Dmol-min.js',
-  scene: { entry: 'renderer/scene/crystal-scene.ts', out: 'scene/crystal-scene.js', global: 'BrontelCrystalScene' },
+  scene: { entry: 'renderer/scene/page/crystal-scene.ts', out: 'scene/crystal-scene.js', global: 'BrontelCrystalScene' },
 };
 
 // Static files copied into the shell folder: [source, target inside dist/shell].

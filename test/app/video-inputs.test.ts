@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { MAX_FPS, motionOf } from '../../renderer/scene/video-motion.ts';
+import { MAX_FPS, motionOf } from '../../renderer/scene/video/video-motion.ts';
 import { repoRoot } from '../support/paths.ts';
 
 interface Input { id: string; type?: string; group?: string; options?: string[]; default?: unknown; min?: number; max?: number }

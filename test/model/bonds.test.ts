@@ -1,9 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as C from '../../renderer/model/crystal-core.ts';
-import { bondSettings } from '../../renderer/model/bonds.ts';
-import { sceneTopology } from '../../renderer/model/topology.ts';
-import type { BondRule, StructureModel } from '../../renderer/model/types.ts';
+import { bondSettings } from '../../renderer/model/crystal/bonds.ts';
+import { sceneTopology } from '../../renderer/model/crystal/topology.ts';
+import type { BondRule, StructureModel } from '../../renderer/model/core/types.ts';
 import { aluminiumCif, boxModel, carbonDioxide, rockSalt, rutile, siliconCif } from '../support/structures.ts';
 
 const rule = (a: string, b: string, bonded: boolean, min: number, max: number): BondRule => ({ a, b, bonded, min, max });

@@ -1,8 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as C from '../../renderer/model/crystal-core.ts';
-import type { PreviewStyle } from '../../renderer/model/draw.ts';
-import type { SceneRecord } from '../../renderer/model/types.ts';
+import type { PreviewStyle } from '../../renderer/model/record/draw.ts';
+import type { SceneRecord } from '../../renderer/model/core/types.ts';
 import { benzene, waterDimer } from '../support/molecules.ts';
 import { boxModel, rockSalt } from '../support/structures.ts';
 

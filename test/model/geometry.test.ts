@@ -1,8 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as C from '../../renderer/model/crystal-core.ts';
-import { gcd, smallIntegers, solveLinear3, sortAroundNormal, eigenAxis } from '../../renderer/model/geometry.ts';
-import { rotationQuaternion } from '../../renderer/model/views.ts';
+import { gcd, smallIntegers, solveLinear3, sortAroundNormal, eigenAxis } from '../../renderer/model/core/geometry.ts';
+import { rotationQuaternion } from '../../renderer/model/core/views.ts';
 
 const near = (a: number, b: number, eps = 1e-9): void => assert.ok(Math.abs(a - b) < eps, `${a} vs ${b}`);
 const nearAll = (a: number[][] | number[], b: number[][] | number[], eps = 1e-9): void =>

@@ -1,7 +1,7 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import { CubeGrid, PointGrid } from '../../renderer/model/grid.ts';
-import type { Vec3 } from '../../renderer/model/vectors.ts';
+import { CubeGrid, PointGrid } from '../../renderer/model/core/grid.ts';
+import type { Vec3 } from '../../renderer/model/core/vectors.ts';
 
 /** A repeatable pseudo-random sequence in [0, 1). */
 function sequence(seed: number): () => number {

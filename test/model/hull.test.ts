@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as C from '../../renderer/model/crystal-core.ts';
-import type { Vec3 } from '../../renderer/model/vectors.ts';
+import type { Vec3 } from '../../renderer/model/core/vectors.ts';
 
 /** Checks a closed outward surface: every edge used once in each direction, normals away from the centre. */
 function assertClosedOutward(points: Vec3[], triangles: number[][]): void {

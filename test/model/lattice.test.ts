@@ -1,8 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as C from '../../renderer/model/crystal-core.ts';
-import { cellProblem } from '../../renderer/model/lattice.ts';
-import type { SceneRecord } from '../../renderer/model/types.ts';
+import { cellProblem } from '../../renderer/model/core/lattice.ts';
+import type { SceneRecord } from '../../renderer/model/core/types.ts';
 
 const close = (actual: number[] | number[][], expected: number[] | number[][], eps = 1e-6): void => {
   const a = actual.flat();

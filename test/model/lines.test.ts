@@ -1,8 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as C from '../../renderer/model/crystal-core.ts';
-import { dashedPath, MAX_LINE_PIECES } from '../../renderer/model/lines.ts';
-import type { Vec3 } from '../../renderer/model/vectors.ts';
+import { dashedPath, MAX_LINE_PIECES } from '../../renderer/model/record/lines.ts';
+import type { Vec3 } from '../../renderer/model/core/vectors.ts';
 
 const len = ([p, q]: Vec3[]): number => C.distance(p, q);
 const near = (a: number, b: number, eps = 1e-9): void => assert.ok(Math.abs(a - b) < eps, `${a} vs ${b}`);

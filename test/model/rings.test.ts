@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as C from '../../renderer/model/crystal-core.ts';
-import type { SceneRecord } from '../../renderer/model/types.ts';
+import type { SceneRecord } from '../../renderer/model/core/types.ts';
 import { benzene, cyclohexane, naphthalene, waterDimer } from '../support/molecules.ts';
 import { boxModel, carbonDioxide, rockSalt } from '../support/structures.ts';
 

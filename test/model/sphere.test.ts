@@ -1,8 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { sphereRange } from '../../renderer/model/sphere.ts';
-import { sceneTopology } from '../../renderer/model/topology.ts';
-import type { SphereOption, StructureModel } from '../../renderer/model/types.ts';
+import { sphereRange } from '../../renderer/model/building/sphere.ts';
+import { sceneTopology } from '../../renderer/model/crystal/topology.ts';
+import type { SphereOption, StructureModel } from '../../renderer/model/core/types.ts';
 import { boxModel, rockSalt } from '../support/structures.ts';
 
 /** The (unit, translation) pairs the sphere range adds, in order, and its warnings. */

@@ -3,8 +3,8 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as C from '../../renderer/model/crystal-core.ts';
-import { PDB_RANGE } from '../../renderer/model/scene-writers.ts';
-import type { SceneAtom, SceneRecord, StructureModel } from '../../renderer/model/types.ts';
+import { PDB_RANGE } from '../../renderer/model/building/scene-writers.ts';
+import type { SceneAtom, SceneRecord, StructureModel } from '../../renderer/model/core/types.ts';
 
 const cube = (edge: number, sites: StructureModel['sites'], symops: string[] | null = ['x,y,z']): StructureModel =>
   ({ cell: [edge, edge, edge, 90, 90, 90], symops, sites });

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as C from '../../renderer/model/crystal-core.ts';
-import type { SymmetryElementRecord } from '../../renderer/model/symmetry-elements.ts';
+import type { SymmetryElementRecord } from '../../renderer/model/planes/symmetry-elements.ts';
 import { standardSettings, type SettingReference } from '../support/space-groups.ts';
 
 type Vec = number[];

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as C from '../../renderer/model/crystal-core.ts';
-import type { CellExpansion, StructureModel } from '../../renderer/model/types.ts';
+import type { CellExpansion, StructureModel } from '../../renderer/model/core/types.ts';
 import { aluminiumCif, carbonDioxide, rockSalt, rutile, siliconCif } from '../support/structures.ts';
 
 /** Distances from unit atom i to every atom of the element within r (all images). */

@@ -1,8 +1,8 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as C from '../../renderer/model/crystal-core.ts';
-import { forEachContact } from '../../renderer/model/weak-contacts.ts';
-import type { SceneRecord, WeakPairCount, WeakRule } from '../../renderer/model/types.ts';
+import { forEachContact } from '../../renderer/model/building/weak-contacts.ts';
+import type { SceneRecord, WeakPairCount, WeakRule } from '../../renderer/model/core/types.ts';
 import { ureaCif } from '../support/structures.ts';
 import {
   allPairs, assertCensus, CAP_WARNING, censusOf, contactSet, floorOf, pairOf, reference, REACH_WARNING, sortedSymbols, TOLERANCE, VDW, WEAK_MAX,

@@ -5,8 +5,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import * as C from '../../renderer/model/crystal-core.ts';
-import type { CifExtra } from '../../renderer/model/crystal-writers.ts';
-import type { SceneRecord, StructureModel } from '../../renderer/model/types.ts';
+import type { CifExtra } from '../../renderer/model/crystal/crystal-writers.ts';
+import type { SceneRecord, StructureModel } from '../../renderer/model/core/types.ts';
 import { benzene } from '../support/molecules.ts';
 import { fixturesDir, repoRoot } from '../support/paths.ts';
 import {

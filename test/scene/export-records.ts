@@ -1,7 +1,7 @@
 // Draw records of real structures in every display model, for the export tests.
-import { buildScene } from '../../renderer/model/scene.ts';
-import { drawData, type DrawRecord } from '../../renderer/model/draw.ts';
-import type { StructureModel } from '../../renderer/model/types.ts';
+import { buildScene } from '../../renderer/model/building/scene.ts';
+import { drawData, type DrawRecord } from '../../renderer/model/record/draw.ts';
+import type { StructureModel } from '../../renderer/model/core/types.ts';
 import { benzene } from '../support/molecules.ts';
 import { carbonDioxide, rockSalt, rutile, ureaCif } from '../support/structures.ts';
 

@@ -1,6 +1,6 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import { ellipsoidMesh, flatFaces, icosphere, tube, twoSidedFan } from '../../renderer/scene/meshes.ts';
+import { ellipsoidMesh, flatFaces, icosphere, tube, twoSidedFan } from '../../renderer/scene/drawing/meshes.ts';
 
 type V = number[];
 const sub = (a: V, b: V): V => [a[0] - b[0], a[1] - b[1], a[2] - b[2]];

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { concatBytes, mp4Parts, writeMp4File, type Mp4Sample } from '../../renderer/scene/mp4-file.ts';
-import { levelFor } from '../../renderer/scene/mp4-writer.ts';
+import { concatBytes, mp4Parts, writeMp4File, type Mp4Sample } from '../../renderer/scene/video/mp4-file.ts';
+import { levelFor } from '../../renderer/scene/video/mp4-writer.ts';
 
 const sample = (timestamp: number, bytes: number[], key = false): Mp4Sample => ({ data: Uint8Array.from(bytes), key, timestamp });
 const description = Uint8Array.from([1, 0x64, 0, 0x1f, 0xff, 0xe0, 0]);

@@ -3,7 +3,7 @@
 // and the refusal of grids that do not fill their shape.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { BAD_SHAPE, BAD_VALUES, cubeText, POINT_GUARD, poreExtent, poresRecord } from '../../renderer/scene/pores.ts';
+import { BAD_SHAPE, BAD_VALUES, cubeText, POINT_GUARD, poreExtent, poresRecord } from '../../renderer/scene/drawing/pores.ts';
 
 const BOHR = 0.529177;
 const MATRIX = [[10, 0, 0], [-2, 9, 0], [1, 1.5, 8]];

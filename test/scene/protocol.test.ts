@@ -1,6 +1,6 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import { sceneStamp, viewOf, viewStamp } from '../../renderer/scene/protocol.ts';
+import { sceneStamp, viewOf, viewStamp } from '../../renderer/scene/core/protocol.ts';
 
 test('view and scene stamps', () => {
   const view = viewStamp(800, 600, [-1, 2.5, 0, 120.123456, 0, 0, 0, 1], null);

@@ -1,8 +1,8 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import type { DrawRecord } from '../../renderer/model/draw.ts';
-import { axisDirections, cameraPoints, colourChanges, componentAtoms, isDark } from '../../renderer/scene/record-parts.ts';
-import { partSticks } from '../../renderer/scene/stick-models.ts';
+import type { DrawRecord } from '../../renderer/model/record/draw.ts';
+import { axisDirections, cameraPoints, colourChanges, componentAtoms, isDark } from '../../renderer/scene/core/record-parts.ts';
+import { partSticks } from '../../renderer/scene/drawing/stick-models.ts';
 import { boxEdges, record } from './records.ts';
 
 const drawRecord = (r: Record<string, unknown>): DrawRecord => r as unknown as DrawRecord;

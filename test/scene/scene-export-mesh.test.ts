@@ -7,10 +7,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 // @ts-expect-error the validator ships without type declarations
 import validator from 'gltf-validator';
-import { buildScene } from '../../renderer/model/scene.ts';
-import { drawData, type DrawRecord } from '../../renderer/model/draw.ts';
-import { objMaterialFile, toGlb, toObj, toStl } from '../../renderer/scene/scene-export.ts';
-import type { MeshOptions } from '../../renderer/scene/scene-export-builder.ts';
+import { buildScene } from '../../renderer/model/building/scene.ts';
+import { drawData, type DrawRecord } from '../../renderer/model/record/draw.ts';
+import { objMaterialFile, toGlb, toObj, toStl } from '../../renderer/scene/export/scene-export.ts';
+import type { MeshOptions } from '../../renderer/scene/export/builder.ts';
 import { rockSalt } from '../support/structures.ts';
 import { tempDir } from '../support/paths.ts';
 import { modelRecords } from './export-records.ts';

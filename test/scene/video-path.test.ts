@@ -1,9 +1,9 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { motionOf, type VideoMotion } from '../../renderer/scene/video-motion.ts';
-import { cameraPath, matrixToQuaternion, NO_VIEWS, SAME_VIEWS } from '../../renderer/scene/video-path.ts';
-import { quaternionRotation } from '../../renderer/model/views.ts';
-import { rotate } from '../../renderer/scene/view-math.ts';
+import { motionOf, type VideoMotion } from '../../renderer/scene/video/video-motion.ts';
+import { cameraPath, matrixToQuaternion, NO_VIEWS, SAME_VIEWS } from '../../renderer/scene/video/video-path.ts';
+import { quaternionRotation } from '../../renderer/model/core/views.ts';
+import { rotate } from '../../renderer/scene/core/view-math.ts';
 
 type M = number[][];
 const deg = Math.PI / 180;

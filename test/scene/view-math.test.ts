@@ -2,7 +2,7 @@ import test from 'node:test';
 import assert from 'node:assert/strict';
 import {
   automaticSlab, convertedView, fitStep, fogRange, frameBox, modelDirection, resizeZoom, rotate, unitQuaternion,
-} from '../../renderer/scene/view-math.ts';
+} from '../../renderer/scene/core/view-math.ts';
 
 const close = (actual: number, expected: number, tolerance = 1e-9): void =>
   assert.ok(Math.abs(actual - expected) <= tolerance, `${actual} is not ${expected}`);

@@ -7,17 +7,24 @@ import path from 'node:path';
 import { repoRoot } from '../support/paths.ts';
 import { importsOf, layerFault, sourceFiles } from '../support/import-layers.ts';
 
-test('the layer rule finds upward imports and passes downward ones, type-only host imports and the shared modules', () => {
+test('the layer rule finds upward imports, between layers and between the folders of one, and passes downward ones, type-only host imports and the shared modules', () => {
   const cases: Array<[string, string, boolean]> = [
-    ['renderer/model/cell.ts', "import { x } from '../viewer/core/types.ts';", true],
-    ['renderer/scene/draw.ts', "import type { X } from '../app/core/types.ts';", true],
+    ['renderer/model/core/cell.ts', "import { x } from '../../viewer/core/types.ts';", true],
+    ['renderer/scene/page/draw.ts', "import type { X } from '../../app/core/types.ts';", true],
+    ['renderer/model/core/cell.ts', "import { x } from '../crystal/bonds.ts';", true],
+    ['renderer/model/planes/planes.ts', "import { x } from '../building/scene.ts';", true],
+    ['renderer/scene/drawing/marks.ts', "import { x } from '../crystal-scene.ts';", true],
+    ['renderer/scene/drawing/marks.ts', "import { x } from '../overlays/thing.ts';", true],
+    ['renderer/model/record/draw.ts', "import { x } from '../building/rings.ts';", false],
+    ['renderer/model/crystal-core.ts', "export { x } from './record/draw.ts';", false],
+    ['renderer/scene/page/draw.ts', "import { x } from '../screen/gestures.ts';", false],
     ['renderer/viewer/core/viewer-class.ts', "import { y } from '../../app/core/shell.ts';", true],
     ['renderer/app/core/app.ts', "import '../../plugins/plugins.ts';", true],
-    ['renderer/class-members.ts', "import { z } from './model/cell.ts';", true],
+    ['renderer/class-members.ts', "import { z } from './model/core/cell.ts';", true],
     ['renderer/app/core/host.ts', "export { w } from '../../../main/host.ts';", true],
     ['main/host.ts', "import { startPage } from '../renderer/app/core/start.ts';", true],
     ['main/host.ts', "const page = await import('../renderer/app/core/start.ts');", true],
-    ['renderer/viewer/panels/widgets.ts', "import { x } from '../../model/cell.ts';", false],
+    ['renderer/viewer/panels/widgets.ts', "import { x } from '../../model/core/cell.ts';", false],
     ['renderer/viewer/panels/widgets.ts', "import { y } from '../core/viewer-class.ts';\ndeclare module '../core/viewer-class.ts' {}", false],
     ['renderer/plugins/state.ts', "import type { PluginHost } from '../app/core/facades.ts';", false],
     ['renderer/app/core/app.ts', "import { memberAdder } from '../../class-members.ts';", false],

@@ -1,7 +1,7 @@
 // Pulls the cell, the symmetry operations and the atom sites out of a CIF
 // file: just enough to turn the fixture files into structure models.
 import fs from 'node:fs';
-import type { StructureModel, StructureSite } from '../../renderer/model/types.ts';
+import type { StructureModel, StructureSite } from '../../renderer/model/core/types.ts';
 
 const number = (text: string): number => Number(text.replace(/\(\d+\)$/, ''));
 

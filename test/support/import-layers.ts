@@ -10,6 +10,15 @@ import ts from 'typescript';
 /** The page layers from the bottom up; `renderer` stands for the files directly in `renderer/`. */
 export const PAGE_LAYERS = ['renderer', 'renderer/model', 'renderer/scene', 'renderer/viewer', 'renderer/app', 'renderer/plugins'];
 
+/**
+ * The folders inside a layer, by rank: a folder imports only folders of a lower rank (and its own); the
+ * files directly in the layer's folder are its page scripts, above all of its folders.
+ */
+export const INNER_LAYERS: Record<string, Record<string, number>> = {
+  'renderer/model': { core: 0, crystal: 1, planes: 2, building: 2, record: 3 },
+  'renderer/scene': { core: 0, drawing: 1, video: 1, screen: 2, export: 2, page: 3 },
+};
+
 /** Page modules free of the page that the host runs as well. */
 export const SHARED_WITH_HOST = ['renderer/app/core/start-inputs.ts'];
 
@@ -69,7 +78,24 @@ export function layerFault(arrow: ImportArrow): string | undefined {
   if (arrow.to.startsWith('main/')) return arrow.typeOnly ? undefined : `a page imports the host module ${arrow.to}`;
   const to = pageLayer(arrow.to);
   if (to > from) return `${PAGE_LAYERS[from]} imports ${PAGE_LAYERS[to]}, a layer above it`;
-  return undefined;
+  return to === from ? innerFault(PAGE_LAYERS[from], arrow) : undefined;
+}
+
+/** Why an import between two folders of one layer breaks their order, or undefined when it keeps it. */
+function innerFault(layer: string, arrow: ImportArrow): string | undefined {
+  const ranks = INNER_LAYERS[layer];
+  if (!ranks) return undefined;
+  const folderOf = (file: string): string | undefined => {
+    const rest = file.slice(layer.length + 1).split('/');
+    return rest.length > 1 ? rest[0] : undefined;
+  };
+  const from = folderOf(arrow.from);
+  const to = folderOf(arrow.to);
+  if (from === to) return undefined;
+  if (to === undefined) return `${layer}/${from} imports the page script ${arrow.to}`;
+  if (from === undefined) return undefined;
+  if (!(from in ranks) || !(to in ranks)) return `${layer} has a folder missing from its order: ${ranks[from] === undefined ? from : to}`;
+  return ranks[to] < ranks[from] ? undefined : `${layer}/${from} imports ${layer}/${to}, which is not below it`;
 }
 
 /** Every TypeScript source under the given folders of `root`, relative and with forward slashes. */

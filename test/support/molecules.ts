@@ -1,5 +1,5 @@
 // Small molecules with textbook geometry, in P1 boxes of 20 Å.
-import type { StructureModel } from '../../renderer/model/types.ts';
+import type { StructureModel } from '../../renderer/model/core/types.ts';
 import { boxModel } from './structures.ts';
 
 type Atom = [string, number, number, number];

@@ -1,6 +1,6 @@
 // Known structures for model tests, with their published parameters.
 import path from 'node:path';
-import type { StructureModel } from '../../renderer/model/types.ts';
+import type { StructureModel } from '../../renderer/model/core/types.ts';
 import { readCifModel } from './cif-numbers.ts';
 import { fixturesDir, repoRoot } from './paths.ts';
 

@@ -2,7 +2,7 @@
 // hydrogen bonds and near neighbours found from the atoms' positions alone,
 // every qualifying pair by brute force, and the census per element pair.
 import assert from 'node:assert/strict';
-import type { SceneAtom, WeakPairCount } from '../../renderer/model/types.ts';
+import type { SceneAtom, WeakPairCount } from '../../renderer/model/core/types.ts';
 
 // Independent numbers. Covalent radii of the Cambridge Structural Database's
 // bond test: H 0.23 Å, C, N and O 0.68 Å, with its 0.4 Å tolerance. Van der Waals

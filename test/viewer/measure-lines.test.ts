@@ -2,8 +2,8 @@
 // rules of named selections, against values worked out by hand.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { angle, distance, torsion } from '../../renderer/model/measure.ts';
-import { MEASURE_STYLE } from '../../renderer/model/model-defaults.ts';
+import { angle, distance, torsion } from '../../renderer/model/core/measure.ts';
+import { MEASURE_STYLE } from '../../renderer/model/core/model-defaults.ts';
 import { readMeasurements, readMeasureStyle } from '../../renderer/viewer/rules/measure-lines.ts';
 import { keyIndices, nameFor, selectionLabel } from '../../renderer/viewer/rules/selection-rules.ts';
 

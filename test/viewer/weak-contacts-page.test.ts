@@ -10,7 +10,7 @@ import {
   allPairs, assertCensus, CAP_WARNING, censusOf, contactSet, COVALENT, floorOf, REACH_WARNING, reference, TOLERANCE, VDW,
   type Contact,
 } from '../support/weak-reference.ts';
-import type { SceneAtom, WeakPairCount } from '../../renderer/model/types.ts';
+import type { SceneAtom, WeakPairCount } from '../../renderer/model/core/types.ts';
 import { openViewer, run } from './viewer-harness.ts';
 import { openPanels, stored, typeInto } from './panel-harness.ts';
 

@@ -2,7 +2,7 @@
 // selected-ring buttons and the ring filter, each following the viewer at
 // every ribbon refresh.
 import { addMembers } from '../core/app-class.ts';
-import type { RingFilter } from '../../model/types.ts';
+import type { RingFilter } from '../../model/core/types.ts';
 
 const SIZES = [3, 4, 5, 6, 7];
 const SCOPES: ReadonlyArray<readonly [string, string]> = [['all', '所有环'], ['selection', '选中的环']];

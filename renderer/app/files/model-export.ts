@@ -7,7 +7,7 @@ import type { CrystalViewer } from '../core/types.ts';
 import type { ViewExport } from '../../viewer/output/view-export.ts';
 import { downloadLink } from '../../download-link.ts';
 
-type SceneExport = typeof import('../../scene/scene-export.ts');
+type SceneExport = typeof import('../../scene/export/scene-export.ts');
 
 /** Above this many drawn atoms the models use coarser spheres and cylinders. */
 export const COARSE_ABOVE = 4000;

@@ -1,9 +1,9 @@
 // The texts of the new-structure dialog: its atom lists read line by line,
 // its cell and space group checked, and the CIF, XYZ and MOL2 files written
 // from them.
-import { cellProblem } from '../../model/lattice.ts';
-import { cifValue } from '../../model/crystal-writers.ts';
-import { fixed, shortest, textOf } from '../../model/text-fields.ts';
+import { cellProblem } from '../../model/core/lattice.ts';
+import { cifValue } from '../../model/crystal/crystal-writers.ts';
+import { fixed, shortest, textOf } from '../../model/core/text-fields.ts';
 
 /** One atom of a crystal, every value written as it goes into the CIF. */
 export interface CrystalRow { label: string; element: string; x: string; y: string; z: string; occupancy: string; uiso: string }

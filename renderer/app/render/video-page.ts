@@ -7,9 +7,9 @@ import { replaceKept } from '../chrome/navigation.ts';
 import { VIDEO_GROUP } from './render-form.ts';
 import { translate } from '../core/window-services.ts';
 import { videoHeight, videoWidth } from './picture-size.ts';
-import type { MotionKind, VideoMotion } from '../../scene/video-motion.ts';
-import type { VideoCamera } from '../../scene/video-path.ts';
-import type { Mp4Writer } from '../../scene/mp4-writer.ts';
+import type { MotionKind, VideoMotion } from '../../scene/video/video-motion.ts';
+import type { VideoCamera } from '../../scene/video/video-path.ts';
+import type { Mp4Writer } from '../../scene/video/mp4-writer.ts';
 import type { RunError } from '../core/types.ts';
 
 /** The most cameras sent in one "video" request. */

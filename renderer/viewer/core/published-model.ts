@@ -3,8 +3,8 @@
 import type * as CrystalCore from '../../model/crystal-core.ts';
 
 export type CrystalModel = typeof CrystalCore;
-export type { SceneRecord, SceneAtom, StructureModel, StructureSite, BuildOptions, Mat3, Vec3 } from '../../model/types.ts';
-export type { DrawRecord, DrawExtras, PreviewStyle, PreviewAtom, FlatFace } from '../../model/draw.ts';
+export type { SceneRecord, SceneAtom, StructureModel, StructureSite, BuildOptions, Mat3, Vec3 } from '../../model/core/types.ts';
+export type { DrawRecord, DrawExtras, PreviewStyle, PreviewAtom, FlatFace } from '../../model/record/draw.ts';
 
 /** The page's `BrontelCrystal` namespace. */
 export function crystalModel(): CrystalModel {

@@ -81,7 +81,7 @@ export interface ViewSnapshot {
 }
 
 /** The scene page's camera state. */
-export type { CameraReply } from '../../scene/camera.ts';
+export type { CameraReply } from '../../scene/drawing/camera.ts';
 
 /** Pore surfaces as the window hands them over. */
 export interface PoresRecord {

@@ -7,7 +7,7 @@ import { clipboard, errorText, message } from '../core/page-hooks.ts';
 import { atomLine, parseAtoms } from '../rules/atom-lines.ts';
 import { unreadable } from '../pipeline/added-atoms.ts';
 import type { NewAtom } from '../pipeline/added-atoms.ts';
-import type { SymmetryOp } from '../../model/types.ts';
+import type { SymmetryOp } from '../../model/core/types.ts';
 
 /** Two atoms of one element closer than this (Å) stand in the same place. */
 const SAME_PLACE = 0.1;

@@ -1,7 +1,7 @@
 // The crystal record: the shown structure, its view settings and the camera
 // as plugin actions receive them, and the context that ties it to the camera
 // stamps it was made for.
-import { GHOST_OPACITY } from '../../model/model-defaults.ts';
+import { GHOST_OPACITY } from '../../model/core/model-defaults.ts';
 import { withoutRadius } from '../panels/bond-section.ts';
 import { addMembers } from '../core/viewer-class.ts';
 import { crystalModel, type SceneRecord } from '../core/published-model.ts';

@@ -3,7 +3,7 @@
 import { addMembers } from '../core/viewer-class.ts';
 import { crystalModel } from '../core/published-model.ts';
 import { errorText, localText, message } from '../core/page-hooks.ts';
-import type { CifExtra } from '../../model/crystal-writers.ts';
+import type { CifExtra } from '../../model/crystal/crystal-writers.ts';
 import { downloadLink } from '../../download-link.ts';
 
 export type StructureFormat = 'xyz' | 'mol2' | 'pdb' | 'sdf' | 'extxyz' | 'cif';

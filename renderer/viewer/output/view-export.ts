@@ -3,8 +3,8 @@
 // that the draw sent with it.
 import { addMembers } from '../core/viewer-class.ts';
 import { cameraReply } from '../scene/camera.ts';
-import { cameraFromView, type ExportCamera } from '../../scene/scene-export-camera.ts';
-import type { DrawRecord } from '../../model/draw.ts';
+import { cameraFromView, type ExportCamera } from '../../scene/export/vector-camera.ts';
+import type { DrawRecord } from '../../model/record/draw.ts';
 
 /** Fog of a draw that sends none: the scene page's own default. */
 const SCENE_FOG: [number, number] = [1, 0.45];

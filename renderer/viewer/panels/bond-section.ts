@@ -3,7 +3,7 @@
 // the pair adder, and the stick-end popover.
 import { addMembers, BrontelCrystalViewer, element } from '../core/viewer-class.ts';
 import { crystalModel } from '../core/published-model.ts';
-import type { BondPairCount } from '../../model/scene-analysis.ts';
+import type { BondPairCount } from '../../model/building/scene-analysis.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import { byHill, MAX_OWN_STYLES, MIN_SIZE } from '../core/viewer-tables.ts';
 import { styleMap } from '../rules/settings-values.ts';

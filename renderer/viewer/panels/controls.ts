@@ -1,7 +1,7 @@
 // The registry of inputs bound to one settings key each, and their refresh
 // from the settings after every change.
 import { addMembers } from '../core/viewer-class.ts';
-import { BALL_RADIUS } from '../../model/model-defaults.ts';
+import { BALL_RADIUS } from '../../model/core/model-defaults.ts';
 import { disorderOf } from '../rules/settings-values.ts';
 
 type BoundInput = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;

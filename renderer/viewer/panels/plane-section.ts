@@ -7,7 +7,7 @@ import { asWritten, heading } from './range-section.ts';
 import { faceStyleInputs, field, numberInput, typedNumber } from './widgets.ts';
 import { replaceKept } from './replace-keeping-place.ts';
 import { millerOf, morphIndex, type PlaneRecord } from '../pipeline/planes.ts';
-import type { MorphologyFace } from '../../model/morphology.ts';
+import type { MorphologyFace } from '../../model/planes/morphology.ts';
 
 declare module '../core/viewer-class.ts' {
   interface BrontelCrystalViewer {

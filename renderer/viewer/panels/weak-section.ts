@@ -6,7 +6,7 @@ import { asWritten } from './range-section.ts';
 import { crystalModel } from '../core/published-model.ts';
 import { WEAK_COLOURS } from '../core/viewer-tables.ts';
 import { replaceKept } from './replace-keeping-place.ts';
-import type { WeakPairCount } from '../../model/types.ts';
+import type { WeakPairCount } from '../../model/core/types.ts';
 
 const DEFAULT_COLOUR = WEAK_COLOURS[0];
 const DEFAULT_RADIUS = 0.04;

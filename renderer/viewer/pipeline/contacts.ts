@@ -5,7 +5,7 @@ import { crystalModel } from '../core/published-model.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import { styleMap } from '../rules/settings-values.ts';
 import type { MenuItem } from '../core/types.ts';
-import type { GhostRecord } from '../../model/types.ts';
+import type { GhostRecord } from '../../model/core/types.ts';
 
 /** Most dash pieces sent with the ghosts. */
 export const MAX_GHOST_PIECES = 60000;

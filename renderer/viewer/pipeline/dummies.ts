@@ -6,7 +6,7 @@ import { message } from '../core/page-hooks.ts';
 import { DUMMY_STYLE } from '../core/viewer-tables.ts';
 import { styleMap } from '../rules/settings-values.ts';
 import { definitionParts } from '../rules/selection-rules.ts';
-import type { SymmetryOp } from '../../model/types.ts';
+import type { SymmetryOp } from '../../model/core/types.ts';
 
 /** One atom of a stored group: its element, its fractional position when the group was made, its label. */
 export interface GroupMember { element: string; frac: number[]; label: string }

@@ -7,7 +7,7 @@ import { errorText, message } from '../core/page-hooks.ts';
 import { backgroundColour, USUAL_RANGE } from '../core/viewer-tables.ts';
 import { disorderOf, fovOf, polyTransparencyOf, rotationRows, slabOf, weakMaxOf } from '../rules/settings-values.ts';
 import type { FaceShape } from '../core/extension-points.ts';
-import type { LineStyle } from '../../model/types.ts';
+import type { LineStyle } from '../../model/core/types.ts';
 
 export const NO_STRUCTURE = '结果中没有晶体结构数据';
 const BUILD_FAILED = '结构计算失败：{0}';

@@ -6,7 +6,7 @@ import { crystalModel, type Mat3, type SceneRecord, type Vec3 } from '../core/pu
 import { errorText, message } from '../core/page-hooks.ts';
 import { DIFFRACTION_PLANE, EDGE_RADIUS, PLANE_COLOURS } from '../core/viewer-tables.ts';
 import type { FaceShape } from '../core/extension-points.ts';
-import type { MorphologyFace } from '../../model/morphology.ts';
+import type { MorphologyFace } from '../../model/planes/morphology.ts';
 
 /** One lattice plane of the view setting `planes`. */
 export interface PlaneRecord {

@@ -7,7 +7,7 @@ import { crystalModel, type SceneRecord } from '../core/published-model.ts';
 import { RING_MODE } from '../core/viewer-tables.ts';
 import { setsSetting, trimmedLines } from '../rules/script-lines.ts';
 import type { MenuItem } from '../core/types.ts';
-import type { RingFilter } from '../../model/types.ts';
+import type { RingFilter } from '../../model/core/types.ts';
 
 const RING_MODE_SETTING = 'cartoon_ring_mode';
 const NEEDS_ATOMS = '先选中环上的原子';

@@ -7,8 +7,8 @@ import { message } from '../core/page-hooks.ts';
 import { SYMMETRY_STYLE } from '../core/viewer-tables.ts';
 import { darker } from './planes.ts';
 import type { FaceShape } from '../core/extension-points.ts';
-import type { SymmetryElementRecord } from '../../model/symmetry-elements.ts';
-import type { SymmetryPlacement } from '../../model/symmetry-placement.ts';
+import type { SymmetryElementRecord } from '../../model/planes/symmetry-elements.ts';
+import type { SymmetryPlacement } from '../../model/planes/symmetry-placement.ts';
 
 /** One symmetry operation of the structure, its element (null when unreadable) and its description. */
 export interface OperationEntry { op: string; element: SymmetryElementRecord | null; text: string }

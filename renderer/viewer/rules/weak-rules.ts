@@ -5,7 +5,7 @@ import { addMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
 import { crystalModel, type SceneRecord } from '../core/published-model.ts';
 import { weakMaxOf } from './settings-values.ts';
 import type { ViewSettings } from '../core/view-settings.ts';
-import type { WeakPairCount, WeakRule } from '../../model/types.ts';
+import type { WeakPairCount, WeakRule } from '../../model/core/types.ts';
 
 /** One stored element pair of the weak-contact table. */
 export interface WeakPair {

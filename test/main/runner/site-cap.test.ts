@@ -7,7 +7,7 @@ import path from 'node:path';
 import { recordingPage, testRuns } from '../../support/plugin-runs.ts';
 import { repoRoot, tempDir } from '../../support/paths.ts';
 import type { AnswerRecord } from '../../../main/host-types.ts';
-import { MAX_ATOMS } from '../../../renderer/model/model-defaults.ts';
+import { MAX_ATOMS } from '../../../renderer/model/core/model-defaults.ts';
 
 function cifOfAtomLines(count: number): string {
   const file = path.join(tempDir('zv-cap-'), 'big.cif');
