@@ -33,3 +33,114 @@ export interface HostOptions {
   icon: string;
   defaultFolder?: () => string | null | undefined;
 }
+
+// The records below cross the page bridge: the host builds them and the pages
+// read them, importing them from here for their types alone.
+
+/** A setting that a plugin declares; only its id is checked, the other keys come as the plugin wrote them. */
+export interface PluginField {
+  id: string;
+  label?: unknown;
+  type?: unknown;
+  options?: unknown;
+  default?: unknown;
+  [key: string]: unknown;
+}
+
+/** An action of an installed plugin: the label is the id where plugin.json gives none; the other keys come as written. */
+export interface PluginActionEntry {
+  id: string;
+  label: string;
+  title?: unknown;
+  hidden?: unknown;
+  [key: string]: unknown;
+}
+
+/** A button that an installed plugin adds to the crystal viewer, as plugin.json writes it. */
+export interface CrystalAction {
+  action: string;
+  label?: unknown;
+  title?: unknown;
+  [key: string]: unknown;
+}
+
+/** An installed plugin as the plugin manager lists it. */
+export interface PluginSummary {
+  id: string;
+  name: string;
+  version: string;
+  description: string;
+  author: string;
+  homepage: string;
+  enabled: boolean;
+  folder: string;
+  inputs: PluginField[];
+  actions: PluginActionEntry[];
+  crystalActions: CrystalAction[];
+  python: boolean;
+  script: boolean;
+  style: boolean;
+  error: string | null;
+  warnings: string[];
+}
+
+/** The installed plugins with where they live. */
+export interface PluginList {
+  plugins: PluginSummary[];
+  safeMode: boolean;
+  folder: string;
+  repository: string;
+}
+
+export interface InstallResult {
+  id: string;
+  name: string;
+  version: string;
+  /** Version of the copy it replaced; null when there was none or its manifest was unusable. */
+  previous: string | null;
+}
+
+/** A plugin that the remote index offers, its texts cut to their caps. */
+export interface PluginIndexEntry {
+  id: string;
+  name: string;
+  version: string;
+  zelvaran: string;
+  author: string;
+  homepage: string;
+  description: string;
+  download: string;
+  sha256: string;
+}
+
+export interface PluginIndex {
+  plugins: PluginIndexEntry[];
+  page: string;
+}
+
+/** Whether the local assistant server runs, its address, and why it does not. */
+export interface McpStatus { on: boolean; url: string; error: string | null }
+
+/** The camera kept with a saved drawing: a view of eight finite numbers and the sizes above 0 it was taken with. */
+export interface SavedCamera {
+  view: number[];
+  width?: number;
+  height?: number;
+  scale?: number;
+}
+
+/** Pores kept with a saved drawing: the analysis fields as the window saved them, the grids as bytes. */
+export type StoredPores = Record<string, unknown> & { channels: Uint8Array; pocketGrid: Uint8Array | null };
+
+/** A project file once it is unpacked: its path, texts, the unpacked files and the drawing it keeps. */
+export interface OpenedProject {
+  project: string;
+  name: string;
+  note: string;
+  file: string;
+  part: number;
+  view: Record<string, unknown>;
+  camera: SavedCamera | null;
+  style: string | null;
+  pores: StoredPores | null;
+}

@@ -1,9 +1,6 @@
 // Records shared by the assistant server's parts.
 import type { AppWindow, Images } from '../shell/types.ts';
-import type { InstallResult } from './install-folder.ts';
-
-/** The answer of the `mcp-status` verb. */
-export interface McpStatus { on: boolean; url: string; error: string | null }
+import type { InstallResult } from '../host-types.ts';
 
 /** One element of a tool result's `content`. */
 export type ContentBlock =

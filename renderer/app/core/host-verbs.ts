@@ -1,8 +1,8 @@
 // The host verbs and messages that the window uses, as the page bridge offers them.
+import type { McpStatus } from '../../../main/host-types.ts';
 import type { ActionRequest, AnswerRecord, InitInfo, SettingsRecord } from './types.ts';
 
-/** Whether the local assistant server runs, its address, and why it does not. */
-export interface McpStatus { on: boolean; url: string; error: string | null }
+export type { McpStatus };
 
 type Listener<T> = (callback: (payload: T) => void) => void;
 
