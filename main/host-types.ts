@@ -132,6 +132,41 @@ export interface SavedCamera {
 /** Pores kept with a saved drawing: the analysis fields as the window saved them, the grids as bytes. */
 export type StoredPores = Record<string, unknown> & { channels: Uint8Array; pocketGrid: Uint8Array | null };
 
+/** A gallery entry as its "entry.json" keeps it; the pores hold the analysis fields, the grids lie beside. */
+export interface GalleryEntry {
+  version: 1;
+  id: string;
+  name: string;
+  created: string;
+  updated: string;
+  file: string;
+  source: string;
+  view: Record<string, unknown>;
+  note?: string;
+  part?: number;
+  camera: SavedCamera | null;
+  plugin?: string;
+  style: string | null;
+  styleSource: string | null;
+  pores: Record<string, unknown> | null;
+}
+
+/** A listed gallery entry with its folder and the address of its thumbnail, if it has one. */
+export type GalleryListItem = GalleryEntry & { folder: string; thumb: string | null };
+
+export interface GalleryList {
+  folder: string;
+  entries: GalleryListItem[];
+}
+
+/** A gallery entry opened: its structure copy, style script and pores as the files in its folder give them. */
+export interface OpenedGalleryEntry {
+  entry: GalleryEntry;
+  file: string;
+  style: string | null;
+  pores: StoredPores | null;
+}
+
 /** A project file once it is unpacked: its path, texts, the unpacked files and the drawing it keeps. */
 export interface OpenedProject {
   project: string;
