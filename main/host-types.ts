@@ -179,3 +179,34 @@ export interface OpenedProject {
   style: string | null;
   pores: StoredPores | null;
 }
+
+/** A notice of the update feed, shown once. */
+export interface UpdateNotice { id: string; text: string; url: string | null }
+
+/** A tip of the update feed for one place in the window, in both languages, with its picture as a data address. */
+export interface TipSlot {
+  id: string; slot: string; title: string; text: string; title_en: string; text_en: string; url: string | null; image: string | null;
+}
+
+export interface ReleaseInfo { version: string; name: string; url: string; published: string; notes: string; downloads: string[] }
+
+/** What an update check found: the newest release, whether it is newer, and the notices and tips for this copy. */
+export interface UpdateCheck {
+  current: string;
+  page: string;
+  newer: boolean;
+  notices: UpdateNotice[];
+  slots?: TipSlot[];
+  latest: ReleaseInfo | null;
+  failed?: string;
+}
+
+/** A downloaded update, installed at the next quit or at once with a restart. */
+export interface DownloadedUpdate { state: 'ready'; version: string; restart: boolean; installs: boolean; file: string }
+
+export type UpdateState = { state: 'idle' } | { state: 'downloading'; version: string } | DownloadedUpdate;
+
+/** The update state as the window asks for it, with whether this copy may update itself and has an installer. */
+export type UpdateStatus = UpdateState & { supported: boolean; installs: boolean };
+
+export interface UpdateProgress { version: string; fraction: number; transferred: number; total: number; speed: number }

@@ -1,4 +1,5 @@
 // Records that the window exchanges with the host, the structure plugin and the crystal viewer.
+import type { AnswerRecord } from '../../../main/host-types.ts';
 import type { MenuItem, SavedCamera, ViewerAction } from '../../viewer/core/types.ts';
 import type { ViewExport } from '../../viewer/output/view-export.ts';
 
@@ -59,9 +60,7 @@ export interface InitInfo {
   pymol?: boolean;
 }
 
-export type AnswerRecord<T = unknown> =
-  | { ok: true; data: T; logs?: string }
-  | { ok: false; error?: string; logs?: string; cancelled?: boolean };
+export type { AnswerRecord };
 
 export interface ActionRequest {
   action: string;
