@@ -37,6 +37,12 @@ export interface HostOptions {
 // The records below cross the page bridge: the host builds them and the pages
 // read them, importing them from here for their types alone.
 
+/** settings.json as it was read; every reader checks the value it takes. */
+export type SettingsRecord = Record<string, unknown> & {
+  prefs?: Record<string, unknown>;
+  file?: string;
+};
+
 /** A setting that a plugin declares; only its id is checked, the other keys come as the plugin wrote them. */
 export interface PluginField {
   id: string;

@@ -2,7 +2,7 @@
 // line, the start-up record the window asks for first, and when the main
 // window may be shown.
 import type { PluginManifest } from './runner/types.ts';
-import type { SettingsRecord } from './settings-store.ts';
+import type { SettingsRecord } from './host-types.ts';
 
 /** The first argument that is not a switch and names an openable file. */
 export function argumentFile(args: string[], packaged: boolean, openableFile: (file: string) => string | null): string | null {

@@ -2,8 +2,7 @@
 // may be loaded or run.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { CrystalAction, PluginField, PluginSummary } from '../host-types.ts';
-import type { SettingsRecord } from '../settings-store.ts';
+import type { CrystalAction, PluginField, PluginSummary, SettingsRecord } from '../host-types.ts';
 import { readPluginManifest, webAddress, type InstalledManifest } from './manifest.ts';
 import type { PluginLayout } from './layout.ts';
 import { versionMatches } from './version-range.ts';

@@ -1,8 +1,7 @@
 // The verbs of the gallery and the project files.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { GalleryList, HandlerContext, VerbTable } from '../host-types.ts';
-import type { SettingsRecord } from '../settings-store.ts';
+import type { GalleryList, HandlerContext, SettingsRecord, VerbTable } from '../host-types.ts';
 import type { OpenDialogOptions, SaveDialogOptions, Shell } from '../shell/types.ts';
 import { PROJECT_EXTENSION } from '../structure-files.ts';
 import { copyFileSafely } from './atomic-files.ts';

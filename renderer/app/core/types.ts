@@ -1,5 +1,5 @@
 // Records that the window exchanges with the host, the structure plugin and the crystal viewer.
-import type { AnswerRecord } from '../../../main/host-types.ts';
+import type { AnswerRecord, SettingsRecord } from '../../../main/host-types.ts';
 import type { MenuItem, SavedCamera, ViewerAction } from '../../viewer/core/types.ts';
 import type { ViewExport } from '../../viewer/output/view-export.ts';
 
@@ -38,12 +38,6 @@ export interface PluginManifest {
   [key: string]: unknown;
 }
 
-export type SettingsRecord = Record<string, unknown> & {
-  prefs?: Record<string, unknown>;
-  recent?: string[];
-  file?: string;
-  inputs?: Record<string, unknown>;
-};
 
 export interface InitInfo {
   manifest: PluginManifest;
@@ -60,7 +54,7 @@ export interface InitInfo {
   pymol?: boolean;
 }
 
-export type { AnswerRecord };
+export type { AnswerRecord, SettingsRecord };
 
 export interface ActionRequest {
   action: string;
