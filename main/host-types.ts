@@ -1,4 +1,5 @@
 // Records shared by the host's parts.
+import type { PatternPoint } from './patterns/types.ts';
 import type { AppWindow, PageRef } from './shell/types.ts';
 
 /** The first argument of every verb handler. */
@@ -37,11 +38,17 @@ export interface HostOptions {
 // The records below cross the page bridge: the host builds them and the pages
 // read them, importing them from here for their types alone.
 
+/** The answer of the Python set-up. */
+export type SetupAnswer = { ok: true } | { ok: false; error: string };
+
 /** settings.json as it was read; every reader checks the value it takes. */
 export type SettingsRecord = Record<string, unknown> & {
   prefs?: Record<string, unknown>;
   file?: string;
 };
+
+/** A run's progress as the window hears of it, under the job it asked for. */
+export interface RunProgress { job: string; fraction?: number; message?: string }
 
 /** A setting that a plugin declares; only its id is checked, the other keys come as the plugin wrote them. */
 export interface PluginField {
@@ -89,6 +96,9 @@ export interface PluginSummary {
   error: string | null;
   warnings: string[];
 }
+
+/** The texts of an installed plugin's page script and style sheet; null for one it does not have. */
+export interface PluginAssets { script: string | null; style: string | null }
 
 /** The installed plugins with where they live. */
 export interface PluginList {
@@ -184,6 +194,16 @@ export interface OpenedProject {
   camera: SavedCamera | null;
   style: string | null;
   pores: StoredPores | null;
+}
+
+/** A measured powder pattern as the window lays it over the simulated one. */
+export interface MeasuredPattern {
+  /** The file's base name. */
+  name: string;
+  /** Sorted by 2θ, rising. */
+  points: PatternPoint[];
+  /** Kα1 wavelength in Å, only for XRDML files that state one. */
+  wavelength?: number;
 }
 
 /** A notice of the update feed, shown once. */

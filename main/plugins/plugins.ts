@@ -7,7 +7,7 @@ import path from 'node:path';
 import { userConfirms } from '../confirm.ts';
 import { createAuthoring } from './authoring.ts';
 import type { HostServices } from '../host.ts';
-import type { HandlerContext, InstallResult, PluginList, VerbTable } from '../host-types.ts';
+import type { HandlerContext, InstallResult, PluginAssets, PluginList, VerbTable } from '../host-types.ts';
 import type { ActionRequest } from '../runner/types.ts';
 import type { Shell } from '../shell/types.ts';
 import { MAX_ASSET, PLUGIN_REPOSITORY } from './constants.ts';
@@ -113,15 +113,15 @@ export function createPlugins(options: PluginsOptions): { handlers: VerbTable; a
     setPluginEnabled(id, true);
   };
 
-  const assets = (id: unknown) => {
+  const assets = (id: unknown): PluginAssets => {
     const { manifest, dir } = plugins.usablePlugin(id);
-    const texts: Record<string, string | null> = {};
+    const texts: PluginAssets = { script: null, style: null };
     for (const [key, label] of ASSETS) {
       const file = pluginAssetPath(dir, manifest[key], label);
       if (file && fs.statSync(file).size > MAX_ASSET) throw new Error(`${label}超过 ${MAX_ASSET / 1024 / 1024} MB`);
       texts[key] = file ? fs.readFileSync(file, 'utf8') : null;
     }
-    return texts as { script: string | null; style: string | null };
+    return texts;
   };
 
   const handlers: VerbTable = {

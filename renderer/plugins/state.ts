@@ -1,6 +1,6 @@
 // The page-side plugin host's records and module state: the window facade it
 // was loaded with, the last plugin list, and one runtime per plugin tried.
-import type { InstallResult, PluginField, PluginIndex, PluginIndexEntry, PluginList, PluginSummary } from '../../main/host-types.ts';
+import type { InstallResult, PluginAssets, PluginField, PluginIndex, PluginIndexEntry, PluginList, PluginSummary } from '../../main/host-types.ts';
 import type { PluginHost } from '../app/core/facades.ts';
 import type { ActionResult, AnswerRecord, MenuItem } from '../app/core/types.ts';
 
@@ -41,7 +41,7 @@ export interface PluginRuntime {
 /** The `plugins` group of the page bridge. */
 export interface PluginVerbs {
   list(): Promise<AnswerRecord<PluginList>>;
-  assets(id: string): Promise<AnswerRecord<{ script: string | null; style: string | null }>>;
+  assets(id: string): Promise<AnswerRecord<PluginAssets>>;
   run(id: string, request: unknown): Promise<AnswerRecord<ActionResult>>;
   installFile(): Promise<AnswerRecord<InstallResult | null>>;
   installFolder(folder?: string): Promise<AnswerRecord<InstallResult | null>>;
