@@ -1,4 +1,6 @@
-// Records shared by the host's parts.
+// Records shared by the host's parts, and the records that cross the page
+// bridge: the host builds those and the pages read them, importing them from
+// here for their types alone.
 import type { PatternPoint } from './patterns/types.ts';
 import type { AppWindow, PageRef } from './shell/types.ts';
 
@@ -14,10 +16,6 @@ export interface HandlerContext {
 
 export type VerbHandler = (context: HandlerContext, ...args: any[]) => unknown;
 export type VerbTable = Record<string, VerbHandler>;
-
-export type AnswerRecord<T = unknown> =
-  | { ok: true; data: T; logs?: string }
-  | { ok: false; error: string; logs?: string; cancelled?: boolean };
 
 export interface HostOptions {
   host: 'zelvaran' | 'brontel';
@@ -35,8 +33,12 @@ export interface HostOptions {
   defaultFolder?: () => string | null | undefined;
 }
 
-// The records below cross the page bridge: the host builds them and the pages
-// read them, importing them from here for their types alone.
+// Answers and messages of the page bridge.
+
+/** A verb's answer: its data, or our own sentence for what failed with the run's log tail and whether it was cancelled. */
+export type AnswerRecord<T = unknown> =
+  | { ok: true; data: T; logs?: string }
+  | { ok: false; error: string; logs?: string; cancelled?: boolean };
 
 /** The answer of the Python set-up. */
 export type SetupAnswer = { ok: true } | { ok: false; error: string };
@@ -49,6 +51,21 @@ export type SettingsRecord = Record<string, unknown> & {
 
 /** A run's progress as the window hears of it, under the job it asked for. */
 export interface RunProgress { job: string; fraction?: number; message?: string }
+
+/** A style file the user chose: its path and its text. */
+export interface StyleFile { path: string; text: string }
+
+/** A measured powder pattern as the window lays it over the simulated one. */
+export interface MeasuredPattern {
+  /** The file's base name. */
+  name: string;
+  /** Sorted by 2θ, rising. */
+  points: PatternPoint[];
+  /** Kα1 wavelength in Å, only for XRDML files that state one. */
+  wavelength?: number;
+}
+
+// Installed plugins and the assistant.
 
 /** A setting that a plugin declares; only its id is checked, the other keys come as the plugin wrote them. */
 export interface PluginField {
@@ -137,6 +154,11 @@ export interface PluginIndex {
 /** Whether the local assistant server runs, its address, and why it does not. */
 export interface McpStatus { on: boolean; url: string; error: string | null }
 
+/** What the window's page agent answers for one assistant tool; `rendering` is a picture's path relative to the output folder. */
+export interface AgentReply { text: string; rendering?: string }
+
+// Saved drawings: the gallery and project files.
+
 /** The camera kept with a saved drawing: a view of eight finite numbers and the sizes above 0 it was taken with. */
 export interface SavedCamera {
   view: number[];
@@ -148,7 +170,7 @@ export interface SavedCamera {
 /** Pores kept with a saved drawing: the analysis fields as the window saved them, the grids as bytes. */
 export type StoredPores = Record<string, unknown> & { channels: Uint8Array; pocketGrid: Uint8Array | null };
 
-/** A gallery entry as its "entry.json" keeps it; the pores hold the analysis fields, the grids lie beside. */
+/** A gallery entry as its "entry.json" keeps it; its pores hold the analysis fields, their grids lie beside it in the folder. */
 export interface GalleryEntry {
   version: 1;
   id: string;
@@ -196,15 +218,7 @@ export interface OpenedProject {
   pores: StoredPores | null;
 }
 
-/** A measured powder pattern as the window lays it over the simulated one. */
-export interface MeasuredPattern {
-  /** The file's base name. */
-  name: string;
-  /** Sorted by 2θ, rising. */
-  points: PatternPoint[];
-  /** Kα1 wavelength in Å, only for XRDML files that state one. */
-  wavelength?: number;
-}
+// Updates.
 
 /** A notice of the update feed, shown once. */
 export interface UpdateNotice { id: string; text: string; url: string | null }

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ChosenFolders } from './confined-writes.ts';
-import type { AnswerRecord, HandlerContext, HostOptions, SettingsRecord, VerbTable } from './host-types.ts';
+import type { AnswerRecord, HandlerContext, HostOptions, SettingsRecord, StyleFile, VerbTable } from './host-types.ts';
 import { createManualWindow } from './manual-window.ts';
 import { pageInches, pdfPage } from './pdf-page.ts';
 import { openPattern } from './patterns/open-pattern.ts';
@@ -186,7 +186,7 @@ export function createHost(options: HostOptions, { shell, pythonEnv }: HostDepen
     },
     'open-pattern': answer(openPattern({ showOpen, lastFolder, say })),
     'save-text': (context, name, text) => saveWithDialog(context, name, (target) => writeFileSafely(target, String(text ?? ''), PLAIN_FILE)),
-    'open-style': answer(async (context: HandlerContext) => {
+    'open-style': answer(async (context: HandlerContext): Promise<StyleFile | null> => {
       const paths = await showOpen(context, {
         properties: ['openFile'],
         defaultPath: exportFolder(context.sender),

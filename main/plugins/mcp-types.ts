@@ -7,9 +7,6 @@ export type ContentBlock =
   | { type: 'text'; text: string }
   | { type: 'image'; data: string; mimeType: 'image/jpeg' };
 
-/** What the page agent answers for one tool; `rendering` is a picture's path relative to the output folder. */
-export interface AgentReply { text: string; rendering?: string }
-
 export interface AuthoringRead {
   folder: string;
   files: Array<{ path: string; size: number; text?: string }>;
