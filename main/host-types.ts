@@ -49,6 +49,25 @@ export type SettingsRecord = Record<string, unknown> & {
   file?: string;
 };
 
+/** What the window learns at start beyond the plugin's manifest and the settings, as the host that runs it knows it. */
+export interface StartUpFacts {
+  envReady: boolean;
+  pluginDir: string;
+  version: string;
+  openFile: string | null;
+  host: 'zelvaran' | 'brontel';
+  safeMode?: boolean;
+  selfUpdate?: boolean;
+  /** Whether PyMOL is on the host's PATH, for the buttons that only PyMOL can serve. */
+  pymol?: boolean;
+}
+
+/**
+ * The record the window asks for first. `Manifest` is the structure plugin's plugin.json, which the host hands on
+ * as it reads it: each side names the keys it reads, the host those it runs actions by, the window those of its forms.
+ */
+export type StartUpRecord<Manifest> = { manifest: Manifest; settings: SettingsRecord; automated: boolean } & StartUpFacts;
+
 /** A run's progress as the window hears of it, under the job it asked for. */
 export interface RunProgress { job: string; fraction?: number; message?: string }
 
