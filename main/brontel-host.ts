@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createHost } from './host.ts';
-import type { HandlerContext, VerbTable } from './host-types.ts';
+import type { HandlerContext, SetupAnswer, VerbTable } from './host-types.ts';
 import type { PythonEnv } from './python-env.ts';
 import { createChromiumShell } from './shell/chromium/shell.ts';
 import type { Shell } from './shell/types.ts';
@@ -93,7 +93,7 @@ export function activate(context: BrontelContext, platform?: Shell, folder: stri
       openFile: services.openableFile(context.pendingFile()),
       host: 'brontel',
     })),
-    setup: () => ({ ok: true }),
+    setup: (): SetupAnswer => ({ ok: true }),
     'mcp-status': () => ({
       on: false,
       url: '',

@@ -5,7 +5,7 @@
 // every start; the preferences still offer the rebuild.
 import { userConfirms } from './confirm.ts';
 import type { BetterPython } from './python-env.ts';
-import type { SettingsRecord } from './settings-store.ts';
+import type { SettingsRecord } from './host-types.ts';
 import type { AppWindow, Dialogs } from './shell/types.ts';
 
 export const DECLINED_REBUILD = 'python_rebuild_declined';

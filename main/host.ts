@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ChosenFolders } from './confined-writes.ts';
-import type { AnswerRecord, HandlerContext, HostOptions, VerbTable } from './host-types.ts';
+import type { AnswerRecord, HandlerContext, HostOptions, SettingsRecord, StyleFile, VerbTable } from './host-types.ts';
 import { createManualWindow } from './manual-window.ts';
 import { pageInches, pdfPage } from './pdf-page.ts';
 import { openPattern } from './patterns/open-pattern.ts';
@@ -12,7 +12,7 @@ import type { PythonEnv } from './python-env.ts';
 import { createPluginRuns } from './runner/verbs.ts';
 import type { RunWith } from './runner/run-with.ts';
 import type { PluginManifest } from './runner/types.ts';
-import { createSettingsStore, pickText, type SettingsRecord } from './settings-store.ts';
+import { createSettingsStore, pickText } from './settings-store.ts';
 import { createStoreVerbs } from './stores/store-verbs.ts';
 import { inOurWords, PLAIN_FILE, writeFileSafely } from './stores/atomic-files.ts';
 import { listFolderStructures, openableFile as openable, PROJECT_EXTENSION, realPaths } from './structure-files.ts';
@@ -186,7 +186,7 @@ export function createHost(options: HostOptions, { shell, pythonEnv }: HostDepen
     },
     'open-pattern': answer(openPattern({ showOpen, lastFolder, say })),
     'save-text': (context, name, text) => saveWithDialog(context, name, (target) => writeFileSafely(target, String(text ?? ''), PLAIN_FILE)),
-    'open-style': answer(async (context: HandlerContext) => {
+    'open-style': answer(async (context: HandlerContext): Promise<StyleFile | null> => {
       const paths = await showOpen(context, {
         properties: ['openFile'],
         defaultPath: exportFolder(context.sender),

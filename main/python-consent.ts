@@ -5,7 +5,7 @@
 // no page can write or remove; a value set by hand in the file is not asked
 // about.
 import { userConfirms } from './confirm.ts';
-import type { SettingsRecord } from './settings-store.ts';
+import type { SettingsRecord } from './host-types.ts';
 import type { AppWindow, Dialogs } from './shell/types.ts';
 
 export const UNCONFIRMED_PYTHON = 'python_unconfirmed';

@@ -3,11 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { writePrivateFile } from './data-folder.ts';
-
-export type SettingsRecord = Record<string, unknown> & {
-  prefs?: Record<string, unknown>;
-  file?: string;
-};
+import type { SettingsRecord } from './host-types.ts';
 
 export interface SettingsStore {
   /** The stored record; frozen, since every reader shares it. */

@@ -2,7 +2,7 @@
 // line, the start-up record the window asks for first, and when the main
 // window may be shown.
 import type { PluginManifest } from './runner/types.ts';
-import type { SettingsRecord } from './settings-store.ts';
+import type { SettingsRecord, StartUpFacts, StartUpRecord } from './host-types.ts';
 
 /** The first argument that is not a switch and names an openable file. */
 export function argumentFile(args: string[], packaged: boolean, openableFile: (file: string) => string | null): string | null {
@@ -14,24 +14,11 @@ export function argumentFile(args: string[], packaged: boolean, openableFile: (f
   return null;
 }
 
-/** What the window learns at start beyond the plugin's manifest and the settings, as the host that runs it knows it. */
-export interface StartUpFacts {
-  envReady: boolean;
-  pluginDir: string;
-  version: string;
-  openFile: string | null;
-  host: 'zelvaran' | 'brontel';
-  safeMode?: boolean;
-  selfUpdate?: boolean;
-  /** Whether PyMOL is on the host's PATH, for the buttons that only PyMOL can serve. */
-  pymol?: boolean;
-}
-
 /** The start-up record of the window, made the same way by every host. */
 export function startUpRecord(
   services: { readManifest(): PluginManifest; readSettings(): SettingsRecord },
   facts: (manifest: PluginManifest) => StartUpFacts,
-): { manifest: PluginManifest; settings: SettingsRecord; automated: false } & StartUpFacts {
+): StartUpRecord<PluginManifest> {
   const manifest = services.readManifest();
   const settings = services.readSettings();
   // The fields keep the order the window has always been given them in.

@@ -4,6 +4,7 @@
 // source has no addresses of its own: it asks only the feed it is given.
 import fs from 'node:fs';
 import type https from 'node:https';
+import type { TipSlot, UpdateCheck, UpdateNotice } from './host-types.ts';
 import { cutText } from './plugins/manifest.ts';
 import { userAgent } from './plugins/plugin-index.ts';
 import { compareVersions, versionMatches } from './plugins/version-range.ts';
@@ -21,20 +22,6 @@ export const TIP_SLOTS = ['welcome', 'progress', 'pores', 'pxrd', 'export', 'abo
 export const TIP_IMAGE_TYPES: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/svg+xml': 'svg' };
 export const CAPS = { id: 80, title: 80, text: 300, notice: 3000 } as const;
 
-export interface UpdateNotice { id: string; text: string; url: string | null }
-export interface TipSlot {
-  id: string; slot: string; title: string; text: string; title_en: string; text_en: string; url: string | null; image: string | null;
-}
-export interface ReleaseInfo { version: string; name: string; url: string; published: string; notes: string; downloads: string[] }
-export interface UpdateCheck {
-  current: string;
-  page: string;
-  newer: boolean;
-  notices: UpdateNotice[];
-  slots?: TipSlot[];
-  latest: ReleaseInfo | null;
-  failed?: string;
-}
 
 export interface CheckOptions {
   version: string;

@@ -3,18 +3,11 @@
 // application quits (at once, with a restart, when the user asks for one).
 import fs from 'node:fs';
 import path from 'node:path';
-import type { AnswerRecord, HandlerContext, VerbTable } from './host-types.ts';
+import type { AnswerRecord, DownloadedUpdate, HandlerContext, UpdateProgress, UpdateState, UpdateStatus, VerbTable } from './host-types.ts';
 import type { LogLevel, SelfUpdater, StagedUpdate } from './shell/self-update.ts';
 import { isDownloadBase } from './updater-addresses.ts';
 import { appendSafely } from './stores/atomic-files.ts';
 import { failureText } from './error-text.ts';
-
-export type UpdateState =
-  | { state: 'idle' }
-  | { state: 'downloading'; version: string }
-  | { state: 'ready'; version: string; restart: boolean; installs: boolean; file: string };
-
-export interface UpdateProgress { version: string; fraction: number; transferred: number; total: number; speed: number }
 
 export interface UpdaterOptions {
   /** An installed copy that may update itself. */
@@ -102,7 +95,7 @@ export function createUpdater(options: UpdaterOptions) {
     throw new Refused(`${say('所有下载地址都失败了', 'Every download address failed')}\n${failures.join('\n')}`);
   };
 
-  const download = async (context: HandlerContext): Promise<UpdateState> => {
+  const download = async (context: HandlerContext): Promise<DownloadedUpdate> => {
     if (!options.supported) throw new Refused(say('这个版本不能自动更新，请到发布页下载', 'This copy cannot update itself; download the new version from the releases page'));
     if (state.state === 'ready') return state;
     if (state.state === 'downloading') throw new Refused(say('正在下载更新', 'The update is downloading'));
@@ -124,8 +117,8 @@ export function createUpdater(options: UpdaterOptions) {
   };
 
   const handlers: VerbTable = {
-    'update-state': () => ({ supported: options.supported, installs: options.installs, ...state }),
-    'update-download': async (context): Promise<AnswerRecord<UpdateState>> => {
+    'update-state': (): UpdateStatus => ({ supported: options.supported, installs: options.installs, ...state }),
+    'update-download': async (context): Promise<AnswerRecord<DownloadedUpdate>> => {
       try {
         return { ok: true, data: await download(context) };
       } catch (error) {

@@ -4,7 +4,7 @@
 import type { HandlerContext } from '../host-types.ts';
 import type { OpenDialogOptions } from '../shell/types.ts';
 import { readPattern } from './read-pattern.ts';
-import type { MeasuredPattern } from './types.ts';
+import type { MeasuredPattern } from '../host-types.ts';
 
 export const MAX_PATTERNS = 8;
 /** Points of one answer: two patterns of the largest size, well inside the bridge's answer cap. */

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { readColumns } from './columns.ts';
 import { readRas } from './ras.ts';
-import type { MeasuredPattern, PatternPoint } from './types.ts';
+import type { MeasuredPattern } from '../host-types.ts';
+import type { PatternPoint } from './types.ts';
 import { readXrdml, xrdmlWavelength } from './xrdml.ts';
 
 export const MIN_POINTS = 10;

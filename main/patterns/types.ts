@@ -1,13 +1,4 @@
-// A measured powder pattern as the window lays it over the simulated one.
+// The points of a measured powder pattern as the file readers give them.
 
 /** [2θ in degrees, intensity]. */
 export type PatternPoint = [number, number];
-
-export interface MeasuredPattern {
-  /** The file's base name. */
-  name: string;
-  /** Sorted by 2θ, rising. */
-  points: PatternPoint[];
-  /** Kα1 wavelength in Å, only for XRDML files that state one. */
-  wavelength?: number;
-}

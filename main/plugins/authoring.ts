@@ -5,9 +5,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { makePrivateFolder } from '../data-folder.ts';
+import type { InstallResult } from '../host-types.ts';
 import { PLAIN_FILE, writeFileSafely } from '../stores/atomic-files.ts';
 import { MAX_ASSET, MAX_READ, MAX_WRITE_FILES, SKIPPED_ENTRIES, TEXT_FILE } from './constants.ts';
-import { copyPluginFiles, type InstallResult } from './install-folder.ts';
+import { copyPluginFiles } from './install-folder.ts';
 import { checkedId } from './layout.ts';
 import { readPluginManifest } from './manifest.ts';
 import type { AuthoringFile, AuthoringInstall, AuthoringRead, PluginAuthoring } from './mcp-types.ts';

@@ -2,9 +2,9 @@
 // the way, stopped as soon as it passes the size limit.
 import crypto from 'node:crypto';
 import type https from 'node:https';
+import type { PluginIndexEntry } from '../host-types.ts';
 import { StagedFile } from '../stores/atomic-files.ts';
 import { DOWNLOAD_TIMEOUT, MAX_DOWNLOAD } from './constants.ts';
-import type { PluginIndexEntry } from './plugin-index.ts';
 import { StatusError, TooLarge, webGet } from './web-get.ts';
 
 export interface DownloadOptions {

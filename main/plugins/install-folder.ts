@@ -3,18 +3,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { makePrivateFolder } from '../data-folder.ts';
+import type { InstallResult } from '../host-types.ts';
 import { copyFileSafely } from '../stores/atomic-files.ts';
 import { SKIPPED_ENTRIES } from './constants.ts';
 import type { PluginLayout } from './layout.ts';
 import { readPluginManifest } from './manifest.ts';
-
-export interface InstallResult {
-  id: string;
-  name: string;
-  version: string;
-  /** Version of the copy it replaced; null when there was none or its manifest was unusable. */
-  previous: string | null;
-}
 
 const realOrResolved = (folder: string) => {
   try { return fs.realpathSync(folder); } catch { return path.resolve(folder); }

@@ -2,29 +2,10 @@
 // may be loaded or run.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { SettingsRecord } from '../settings-store.ts';
-import { readPluginManifest, webAddress, type CrystalAction, type InstalledManifest, type PluginInput } from './manifest.ts';
+import type { CrystalAction, PluginField, PluginSummary, SettingsRecord } from '../host-types.ts';
+import { readPluginManifest, webAddress, type InstalledManifest } from './manifest.ts';
 import type { PluginLayout } from './layout.ts';
 import { versionMatches } from './version-range.ts';
-
-export interface PluginSummary {
-  id: string;
-  name: string;
-  version: string;
-  description: string;
-  author: string;
-  homepage: string;
-  enabled: boolean;
-  folder: string;
-  inputs: PluginInput[];
-  actions: Array<{ id: string; label: string; [key: string]: unknown }>;
-  crystalActions: CrystalAction[];
-  python: boolean;
-  script: boolean;
-  style: boolean;
-  error: string | null;
-  warnings: string[];
-}
 
 export interface UsablePlugin {
   manifest: InstalledManifest;
@@ -62,7 +43,7 @@ export function describePlugin(folder: string, id: string, disabled: Set<string>
     description: text(manifest.description),
     author: text(manifest.author),
     homepage: webAddress(manifest.homepage),
-    inputs: (manifest.inputs ?? []).filter((input): input is PluginInput => isRecord(input) && typeof input.id === 'string'),
+    inputs: (manifest.inputs ?? []).filter((input): input is PluginField => isRecord(input) && typeof input.id === 'string'),
     actions: (manifest.actions ?? []).filter((action) => isRecord(action) && typeof action.id === 'string')
       .map((action) => ({ ...action, label: action.label === undefined || action.label === null ? action.id : String(action.label) })),
     crystalActions: (Array.isArray(crystal) ? crystal : []).filter((entry): entry is CrystalAction => isRecord(entry) && typeof entry.action === 'string'),

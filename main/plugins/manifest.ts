@@ -5,22 +5,6 @@ import path from 'node:path';
 import type { PluginAction, PluginManifest } from '../runner/types.ts';
 import { isPluginId, MAX_PLUGIN_ID, TEXT_CAPS } from './constants.ts';
 
-export interface PluginInput {
-  id: string;
-  label?: unknown;
-  type?: unknown;
-  options?: unknown;
-  default?: unknown;
-  [key: string]: unknown;
-}
-
-export interface CrystalAction {
-  action: string;
-  label?: unknown;
-  title?: unknown;
-  [key: string]: unknown;
-}
-
 /** The manifest of an installed plugin once `readPluginManifest` accepted it. */
 export interface InstalledManifest extends PluginManifest {
   id: string;

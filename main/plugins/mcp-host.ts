@@ -3,10 +3,11 @@
 // main window.
 import { userConfirms } from '../confirm.ts';
 import type { HostServices } from '../host.ts';
+import type { McpStatus } from '../host-types.ts';
 import type { AppWindow, Shell } from '../shell/types.ts';
 import { pluginGuide } from './mcp-guide.ts';
 import { startMcp } from './mcp-server.ts';
-import type { McpOptions, McpServer, McpStatus, PluginAuthoring } from './mcp-types.ts';
+import type { McpOptions, McpServer, PluginAuthoring } from './mcp-types.ts';
 
 export const DEFAULT_MCP_PORT = 39217;
 

@@ -2,9 +2,10 @@
 // of every other tool to the page agent in the main window.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { AgentReply } from '../host-types.ts';
 import type { AppWindow, Images } from '../shell/types.ts';
 import { checkTarget, copyFileSafely, writeFailure } from '../stores/atomic-files.ts';
-import type { AgentReply, AuthoringFile, AuthoringInstall, AuthoringRead, ContentBlock, McpOptions } from './mcp-types.ts';
+import type { AuthoringFile, AuthoringInstall, AuthoringRead, ContentBlock, McpOptions } from './mcp-types.ts';
 
 /** Longest side, in pixels, of a picture handed to the assistant. */
 export const PICTURE_SIDE = 1024;

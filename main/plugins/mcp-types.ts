@@ -1,17 +1,11 @@
 // Records shared by the assistant server's parts.
 import type { AppWindow, Images } from '../shell/types.ts';
-import type { InstallResult } from './install-folder.ts';
-
-/** The answer of the `mcp-status` verb. */
-export interface McpStatus { on: boolean; url: string; error: string | null }
+import type { InstallResult } from '../host-types.ts';
 
 /** One element of a tool result's `content`. */
 export type ContentBlock =
   | { type: 'text'; text: string }
   | { type: 'image'; data: string; mimeType: 'image/jpeg' };
-
-/** What the page agent answers for one tool; `rendering` is a picture's path relative to the output folder. */
-export interface AgentReply { text: string; rendering?: string }
 
 export interface AuthoringRead {
   folder: string;

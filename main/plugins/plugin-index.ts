@@ -2,26 +2,10 @@
 // run, and finding the entry of a remote install.
 import fs from 'node:fs';
 import type https from 'node:https';
+import type { PluginIndex, PluginIndexEntry } from '../host-types.ts';
 import { INDEX_TIMEOUT, isPluginId, PLUGIN_INDEXES, PLUGIN_REPOSITORY, TEXT_CAPS } from './constants.ts';
 import { cutText, webAddress } from './manifest.ts';
 import { fetchFirstJson } from './web-get.ts';
-
-export interface PluginIndexEntry {
-  id: string;
-  name: string;
-  version: string;
-  zelvaran: string;
-  author: string;
-  homepage: string;
-  description: string;
-  download: string;
-  sha256: string;
-}
-
-export interface PluginIndex {
-  plugins: PluginIndexEntry[];
-  page: string;
-}
 
 export interface IndexOptions {
   version: string;

@@ -7,13 +7,13 @@ import path from 'node:path';
 import { userConfirms } from '../confirm.ts';
 import { createAuthoring } from './authoring.ts';
 import type { HostServices } from '../host.ts';
-import type { HandlerContext, VerbTable } from '../host-types.ts';
+import type { HandlerContext, InstallResult, PluginAssets, PluginList, VerbTable } from '../host-types.ts';
 import type { ActionRequest } from '../runner/types.ts';
 import type { Shell } from '../shell/types.ts';
 import { MAX_ASSET, PLUGIN_REPOSITORY } from './constants.ts';
 import { downloadPackage } from './download.ts';
-import { installFromFolder, type InstallResult } from './install-folder.ts';
-import { disabledIds, installedPlugins, type PluginSummary } from './installed.ts';
+import { installFromFolder } from './install-folder.ts';
+import { disabledIds, installedPlugins } from './installed.ts';
 import { pluginLayout } from './layout.ts';
 import { pluginAssetPath, readPluginManifest } from './manifest.ts';
 import type { PluginAuthoring } from './mcp-types.ts';
@@ -42,13 +42,6 @@ export interface PluginsOptions {
   env?: NodeJS.ProcessEnv;
   /** Trust settings for the index and downloads; only tests pass one. */
   agent?: https.Agent;
-}
-
-export interface PluginList {
-  plugins: PluginSummary[];
-  safeMode: boolean;
-  folder: string;
-  repository: string;
 }
 
 const ASSETS = [['script', '界面脚本'], ['style', '样式表']] as const;
@@ -120,15 +113,15 @@ export function createPlugins(options: PluginsOptions): { handlers: VerbTable; a
     setPluginEnabled(id, true);
   };
 
-  const assets = (id: unknown) => {
+  const assets = (id: unknown): PluginAssets => {
     const { manifest, dir } = plugins.usablePlugin(id);
-    const texts: Record<string, string | null> = {};
+    const texts: PluginAssets = { script: null, style: null };
     for (const [key, label] of ASSETS) {
       const file = pluginAssetPath(dir, manifest[key], label);
       if (file && fs.statSync(file).size > MAX_ASSET) throw new Error(`${label}超过 ${MAX_ASSET / 1024 / 1024} MB`);
       texts[key] = file ? fs.readFileSync(file, 'utf8') : null;
     }
-    return texts as { script: string | null; style: string | null };
+    return texts;
   };
 
   const handlers: VerbTable = {

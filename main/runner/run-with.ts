@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { makePrivateFolder } from '../data-folder.ts';
-import type { AnswerRecord, HandlerContext } from '../host-types.ts';
+import type { AnswerRecord, HandlerContext, RunProgress } from '../host-types.ts';
 import type { Dialogs, Images } from '../shell/types.ts';
 import { offerExport } from './export-offer.ts';
 import { actionTimeout } from './limits.ts';
@@ -97,7 +97,7 @@ export function createRunWith(options: RunWithOptions): RunWith {
       gridFiles = prepared.gridFiles;
       const job = typeof request.job === 'string' && request.job ? request.job : null;
       const progress = (report: ProgressReport) => {
-        if (job && !context.sender.isDestroyed()) context.send('progress', { job, ...report });
+        if (job && !context.sender.isDestroyed()) context.send('progress', { job, ...report } satisfies RunProgress);
       };
       const data = await options.spawnRunner(prepared.runRequest, job, progress, target.dir, prepared.timeout);
       return { ok: true, data: await complete(context, request, target, data, progress) };

@@ -1,6 +1,6 @@
 // The runner's part of the host: `runWith`, `insideOutput` and the verbs
 // `run`, `cancel` and `setup`, built from what the host hands in.
-import type { AnswerRecord, HandlerContext, VerbTable } from '../host-types.ts';
+import type { AnswerRecord, HandlerContext, SetupAnswer, VerbTable } from '../host-types.ts';
 import type { Dialogs, Images } from '../shell/types.ts';
 import type { PythonEnv } from '../python-env.ts';
 import { RunCancels } from './cancels.ts';
@@ -66,7 +66,7 @@ export function createPluginRuns(options: PluginRunOptions): PluginRuns {
     cancel(_context: HandlerContext, job: unknown): void {
       cancels.cancel(job);
     },
-    async setup(context: HandlerContext): Promise<AnswerRecord<undefined> | { ok: true }> {
+    async setup(context: HandlerContext): Promise<SetupAnswer> {
       try {
         await options.pythonEnv.setupEnvironment(context.sender);
         return { ok: true };

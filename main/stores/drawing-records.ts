@@ -1,4 +1,5 @@
 // The camera and pore records that a saved drawing carries.
+import type { SavedCamera, StoredPores } from '../host-types.ts';
 
 /** What the window sends with a drawing to keep, in the gallery or in a project. */
 export interface DrawingRequest {
@@ -14,9 +15,6 @@ export interface DrawingRequest {
   pores?: unknown;
 }
 
-/** Pores as the window sends and gets them: the analysis fields with the grids as bytes. */
-export type StoredPores = Record<string, unknown> & { channels: Uint8Array; pocketGrid: Uint8Array | null };
-
 export const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** The bytes of a base64 text; none for anything else. */
@@ -29,11 +27,11 @@ export const storedPart = (part: unknown): number | undefined => (Number.isInteg
 export const storedView = (view: unknown): Record<string, unknown> => (isRecord(view) ? view : {});
 
 /** {view, width, height, scale} with the sizes that are above 0, or null without a view of eight finite numbers. */
-export function savedCamera(camera: unknown): Record<string, unknown> | null {
+export function savedCamera(camera: unknown): SavedCamera | null {
   if (!isRecord(camera) || !Array.isArray(camera.view) || camera.view.length !== 8) return null;
   if (!camera.view.every((n) => typeof n === 'number' && Number.isFinite(n))) return null;
-  const out: Record<string, unknown> = { view: camera.view };
-  for (const key of ['width', 'height', 'scale']) {
+  const out: SavedCamera = { view: camera.view };
+  for (const key of ['width', 'height', 'scale'] as const) {
     const value = camera[key];
     if (typeof value === 'number' && Number.isFinite(value) && value > 0) out[key] = value;
   }

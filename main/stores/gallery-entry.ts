@@ -3,7 +3,8 @@
 import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { isRecord } from './drawing-records.ts';
+import type { GalleryEntry } from '../host-types.ts';
+import { isRecord, savedCamera } from './drawing-records.ts';
 import { plainFileName } from './store-names.ts';
 
 export const ENTRY = 'entry.json';
@@ -14,24 +15,6 @@ export const POCKETS = 'pores_pockets.f32';
 
 export const INVALID_ENTRY = '无效的图库条目';
 export const DAMAGED_ENTRY = '图库条目已损坏';
-
-export interface GalleryEntry {
-  version: 1;
-  id: string;
-  name: string;
-  created: string;
-  updated: string;
-  file: string;
-  source: string;
-  view: Record<string, unknown>;
-  note?: string;
-  part?: number;
-  camera: Record<string, unknown> | null;
-  plugin?: string;
-  style: string | null;
-  styleSource: string | null;
-  pores: Record<string, unknown> | null;
-}
 
 const KEY_ORDER: Array<keyof GalleryEntry> = [
   'version', 'id', 'name', 'created', 'updated', 'file', 'source', 'view', 'note', 'part', 'camera', 'plugin', 'style', 'styleSource', 'pores',
@@ -80,7 +63,7 @@ export function readEntry(root: string, id: unknown): GalleryEntry {
   const value = JSON.parse(fs.readFileSync(path.join(folder, ENTRY), 'utf8')) as unknown;
   if (!isRecord(value) || value.id !== id || !plainFileName(value.file)) throw new Error(DAMAGED_ENTRY);
   if (value.style != null && !plainFileName(value.style)) throw new Error(DAMAGED_ENTRY);
-  return value as unknown as GalleryEntry;
+  return { ...value, camera: savedCamera(value.camera) } as unknown as GalleryEntry;
 }
 
 /** The entry with its keys in the stored order and without absent ones. */

@@ -5,11 +5,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { within } from '../confined-writes.ts';
+import type { GalleryEntry, GalleryListItem, OpenedGalleryEntry, StoredPores } from '../host-types.ts';
 import { StagedFiles, writeFileSafely } from './atomic-files.ts';
 import {
-  CHANNELS, createEntryFolder, DAMAGED_ENTRY, ENTRY, entryFolder, entryText, IMAGE, POCKETS, readEntry, THUMB, type GalleryEntry,
+  CHANNELS, createEntryFolder, DAMAGED_ENTRY, ENTRY, entryFolder, entryText, IMAGE, POCKETS, readEntry, THUMB,
 } from './gallery-entry.ts';
-import { fromBase64, savedCamera, storedPart, storedPores, storedView, type DrawingRequest, type StoredPores } from './drawing-records.ts';
+import { fromBase64, savedCamera, storedPart, storedPores, storedView, type DrawingRequest } from './drawing-records.ts';
 import { besideStructure, cutText, NAME_LENGTH, NOTE_LENGTH, styleFile, styleName, withoutForbidden } from './store-names.ts';
 
 export const NO_STRUCTURE = '找不到当前的结构文件';
@@ -21,15 +22,6 @@ export interface GallerySaveRequest extends DrawingRequest {
   /** The picture and its thumbnail, PNG as base64. */
   image?: unknown;
   thumb?: unknown;
-}
-
-export type GalleryListItem = GalleryEntry & { folder: string; thumb: string | null };
-
-export interface OpenedGalleryEntry {
-  entry: GalleryEntry;
-  file: string;
-  style: string | null;
-  pores: StoredPores | null;
 }
 
 export interface GalleryStoreOptions {

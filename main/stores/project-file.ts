@@ -4,26 +4,15 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { OpenedProject } from '../host-types.ts';
 import { writeFileSafely } from './atomic-files.ts';
-import { fromBase64, isRecord, storedPart, storedPores, storedView, type DrawingRequest, type StoredPores } from './drawing-records.ts';
+import { fromBase64, isRecord, savedCamera, storedPart, storedPores, storedView, type DrawingRequest } from './drawing-records.ts';
 import { existingFile, NO_STRUCTURE, NO_STYLE } from './gallery-store.ts';
 import { besideStructure, cutText, NAME_LENGTH, NOTE_LENGTH, plainFileName, styleName, withoutForbidden } from './store-names.ts';
 
 export interface ProjectSaveRequest extends DrawingRequest {
   /** The project file to write; none asks. */
   path?: unknown;
-}
-
-export interface OpenedProject {
-  project: string;
-  name: string;
-  note: string;
-  file: string;
-  part: number;
-  view: Record<string, unknown>;
-  camera: unknown;
-  style: string | null;
-  pores: StoredPores | null;
 }
 
 const CASE_BLIND: NodeJS.Platform[] = ['win32', 'darwin'];
@@ -112,7 +101,7 @@ export function readProject(file: unknown, projectsFolder: string, platform: Nod
     file: structurePath,
     part: Number.isInteger(value.part) ? (value.part as number) : 0,
     view: storedView(value.view),
-    camera: value.camera ?? null,
+    camera: savedCamera(value.camera),
     style: stylePath,
     pores,
   };

@@ -1,8 +1,7 @@
 // The verbs of the gallery and the project files.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { HandlerContext, VerbTable } from '../host-types.ts';
-import type { SettingsRecord } from '../settings-store.ts';
+import type { GalleryList, HandlerContext, SettingsRecord, VerbTable } from '../host-types.ts';
 import type { OpenDialogOptions, SaveDialogOptions, Shell } from '../shell/types.ts';
 import { PROJECT_EXTENSION } from '../structure-files.ts';
 import { copyFileSafely } from './atomic-files.ts';
@@ -49,7 +48,7 @@ export function createStoreVerbs(options: StoreVerbOptions): VerbTable {
   const projectFilter = () => [{ name: say('Zelvaran 工程', 'Zelvaran project'), extensions: [PROJECT_EXTENSION.slice(1)] }];
 
   return {
-    'gallery-list': answer(() => ({ folder: root(), entries: gallery.list() })),
+    'gallery-list': answer((): GalleryList => ({ folder: root(), entries: gallery.list() })),
     'gallery-save': answer((_c: HandlerContext, request: GallerySaveRequest) => gallery.save(request ?? {})),
     'gallery-open': answer((_c: HandlerContext, id: unknown) => gallery.open(id)),
     'gallery-rename': answer((_c: HandlerContext, id: unknown, name: unknown, note?: unknown) => gallery.rename(id, name, note)),

@@ -1,12 +1,12 @@
 // The page tools that the assistant's server hands to the window, each
 // carried out through the window's facade, the open view and the plugin host.
+import type { AgentReply } from '../../main/host-types.ts';
 import type { AgentHost } from '../app/core/facades.ts';
 import type { ActionResult } from '../app/core/types.ts';
 import { applyRenderSettings, listRenderSettings } from './agent-render-settings.ts';
 import { describeState, openView, settle } from './agent-state.ts';
 import { applyConverted, convertRequest } from './agent-view-settings.ts';
 
-export interface AgentReply { text: string; rendering?: string }
 type Args = Record<string, unknown>;
 type Tool = (host: AgentHost, args: Args) => Promise<AgentReply>;
 

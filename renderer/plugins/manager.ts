@@ -3,7 +3,7 @@
 // plugin repository's page.
 import type { AnswerRecord } from '../app/core/types.ts';
 import { refreshPlugins, unloadPlugin } from './runtimes.ts';
-import { messageOf, state, verbs, windowHost, type IndexEntry, type InstallResult, type PluginSummary } from './state.ts';
+import { messageOf, state, verbs, windowHost, type InstallResult, type PluginIndexEntry, type PluginSummary } from './state.ts';
 
 const INSTALL_WARNING = '插件可以在你的电脑上运行任意代码，请只安装信任来源的插件。继续安装吗？';
 
@@ -154,7 +154,7 @@ export function openManager(): Promise<void> {
     body.replaceChildren(intro, ...rows, actions);
   };
 
-  const entryRow = (entry: IndexEntry): HTMLElement => {
+  const entryRow = (entry: PluginIndexEntry): HTMLElement => {
     const row = element('div', '', 'plugin-row');
     row.dataset.plugin = entry.id;
     const head = element('div', '', 'plugin-row-head');

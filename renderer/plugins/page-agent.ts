@@ -2,7 +2,8 @@
 // host calls `zelvaranAgent.call(name, arguments)` with the values of one tool
 // call; the agent keeps no state of its own between calls.
 import { agentHost } from './agent-state.ts';
-import { TOOL_TOASTS, TOOLS, type AgentReply } from './agent-tools.ts';
+import type { AgentReply } from '../../main/host-types.ts';
+import { TOOL_TOASTS, TOOLS } from './agent-tools.ts';
 
 const zelvaranAgent = {
   tools: Object.keys(TOOLS),

@@ -110,7 +110,7 @@ export async function loadPlugin(summary: PluginSummary): Promise<void> {
       tab: PLUGIN_TAB_KEY,
       ...(settingsKey ? { page: settingsKey } : {}),
       tools: () => visible.map((action): RibbonTool => ({
-        label: action.label, title: action.title, icon: '', disabled: !host.file(),
+        label: action.label, title: action.title ? String(action.title) : undefined, icon: '', disabled: !host.file(),
         run: () => {
           void host.run(summary.id, action.id, inputValues(summary), { title: action.label }).then((result) => {
             if (result) host.showResult(result);

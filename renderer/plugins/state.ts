@@ -1,42 +1,12 @@
 // The page-side plugin host's records and module state: the window facade it
 // was loaded with, the last plugin list, and one runtime per plugin tried.
+import type { InstallResult, PluginAssets, PluginField, PluginIndex, PluginIndexEntry, PluginList, PluginSummary } from '../../main/host-types.ts';
 import type { PluginHost } from '../app/core/facades.ts';
 import type { ActionResult, AnswerRecord, MenuItem } from '../app/core/types.ts';
 
+export type { InstallResult, PluginField, PluginIndexEntry, PluginSummary };
+
 export const PLUGIN_TAB_KEY = 'plugins';
-
-export interface PluginField {
-  id: string;
-  label?: string;
-  type?: string;
-  options?: unknown[];
-  default?: unknown;
-  step?: unknown;
-  min?: unknown;
-  max?: unknown;
-  placeholder?: unknown;
-  value?: unknown;
-}
-
-/** An installed plugin as the host lists it. */
-export interface PluginSummary {
-  id: string;
-  name: string;
-  version: string;
-  description: string;
-  author: string;
-  homepage: string;
-  enabled: boolean;
-  folder: string;
-  inputs: PluginField[];
-  actions: Array<{ id: string; label: string; title?: string; hidden?: boolean }>;
-  crystalActions: Array<{ action: string; label?: string; title?: string }>;
-  python: boolean;
-  script: boolean;
-  style: boolean;
-  error: string | null;
-  warnings: string[];
-}
 
 export interface RibbonTool {
   label: string;
@@ -67,13 +37,11 @@ export interface PluginRuntime {
   log: string[];
 }
 
-export interface InstallResult { id: string; name: string; version: string; previous: string | null }
-export interface IndexEntry { id: string; name: string; version: string; zelvaran?: string; author?: string; homepage?: string; description?: string }
 
 /** The `plugins` group of the page bridge. */
 export interface PluginVerbs {
-  list(): Promise<AnswerRecord<{ plugins: PluginSummary[]; safeMode: boolean; folder: string; repository: string }>>;
-  assets(id: string): Promise<AnswerRecord<{ script: string | null; style: string | null }>>;
+  list(): Promise<AnswerRecord<PluginList>>;
+  assets(id: string): Promise<AnswerRecord<PluginAssets>>;
   run(id: string, request: unknown): Promise<AnswerRecord<ActionResult>>;
   installFile(): Promise<AnswerRecord<InstallResult | null>>;
   installFolder(folder?: string): Promise<AnswerRecord<InstallResult | null>>;
@@ -82,7 +50,7 @@ export interface PluginVerbs {
   remove(id: string): Promise<AnswerRecord<boolean>>;
   secretGet(id: string, key: string): Promise<AnswerRecord<string | null>>;
   secretSet(id: string, key: string, value: string | null): Promise<AnswerRecord<boolean>>;
-  index(): Promise<AnswerRecord<{ plugins: IndexEntry[]; page: string }>>;
+  index(): Promise<AnswerRecord<PluginIndex>>;
   folder(id?: string): Promise<void>;
   openRepository(): Promise<void>;
 }

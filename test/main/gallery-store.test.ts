@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { createEntryFolder } from '../../main/stores/gallery-entry.ts';
 import { drawingOnFakeHost } from '../support/fake-host.ts';
 import { fixturesDir } from '../support/paths.ts';
+import { STORED_CAMERAS } from '../support/stored-cameras.ts';
 
 const png = (shade: number) => Buffer.from(`\x89PNG fake picture ${shade}`).toString('base64');
 const grid = (...values: number[]) => new Uint8Array(new Float32Array(values).buffer);
@@ -166,6 +167,18 @@ describe('gallery store', () => {
     }
     assert.equal((await call('gallery-open', broken)).ok, false);
     assert.equal(fs.readFileSync(path.join(gallery, 'secret.cif'), 'utf8'), 'data_outside\n');
+  });
+
+  test('a camera in entry.json reaches the window only as a view of eight finite numbers with the sizes above 0', async () => {
+    const { call, save, gallery } = gallerySetUp();
+    const { data: saved } = await save();
+    const file = path.join(gallery, saved.id, 'entry.json');
+    const base = readJson(file);
+    for (const [what, camera, expected] of STORED_CAMERAS) {
+      fs.writeFileSync(file, JSON.stringify({ ...base, camera }));
+      assert.deepEqual((await call('gallery-list')).data.entries[0].camera, expected, `listed: ${what}`);
+      assert.deepEqual((await call('gallery-open', saved.id)).data.entry.camera, expected, `opened: ${what}`);
+    }
   });
 
   test('rename trims and cuts the name, keeps the old one for a blank, sets or clears the note, and keeps the update time', async () => {

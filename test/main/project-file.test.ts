@@ -7,6 +7,7 @@ import path from 'node:path';
 import { unpackKey } from '../../main/stores/project-file.ts';
 import { drawingOnFakeHost, type hostOnFakeShell } from '../support/fake-host.ts';
 import { testPython } from '../support/plugin-runs.ts';
+import { STORED_CAMERAS } from '../support/stored-cameras.ts';
 
 const grid = (...values: number[]) => new Uint8Array(new Float32Array(values).buffer);
 
@@ -152,6 +153,15 @@ print(struct.unpack("<2f", base64.b64decode(p["pores"]["channels"])), struct.unp
     assert.deepEqual({ ...opened.data, file: path.basename(opened.data.file) }, {
       project: bare, name: 'Bare', note: '', file: 'a.cif', part: 0, view: {}, camera: null, style: null, pores: null,
     });
+  });
+
+  test('a stored camera reaches the window only as a view of eight finite numbers with the sizes above 0', async () => {
+    const { call, written } = projectSetUp();
+    for (const [what, camera, expected] of STORED_CAMERAS) {
+      const opened = await call('project-open', written(`${what}.zelvaran`, { camera }));
+      assert.equal(opened.ok, true, `${what}: ${opened.error}`);
+      assert.deepEqual(opened.data.camera, expected, what);
+    }
   });
 
   test('reopening replaces the unpack folder; the key folds letter case only where file names do', async () => {

@@ -6,6 +6,7 @@ import { addMembers } from '../core/app-class.ts';
 import { clipboard, host } from '../core/host-verbs.ts';
 import { bytesOf, floatsOf } from './pore-grids.ts';
 import { translate } from '../core/window-services.ts';
+import type { StoredPores } from '../../../main/host-types.ts';
 import type { AnswerRecord } from '../core/types.ts';
 
 /** Analyses kept at most, the newest last. */
@@ -60,16 +61,14 @@ export interface PoreEntry {
   pockets: Float32Array | null;
 }
 
-/** The pores kept with a saved drawing, grids as bytes. */
-export interface StoredPores {
+/** The analysis fields that the window keeps beside the grids of a saved drawing's pores. */
+export interface SavedPoreFields {
   probe: number;
   level?: number;
   surface: string;
   rows: string[][];
   psd?: number[][];
   shape: number[];
-  channels: Uint8Array;
-  pocketGrid: Uint8Array | null;
 }
 
 /** The pores sent with a rendering or video request, fields in this order. */
@@ -173,10 +172,12 @@ addMembers({
     }
     const channels = floatsOf(stored.channels);
     const pockets = stored.pocketGrid && stored.pocketGrid.length === stored.channels.length ? floatsOf(stored.pocketGrid) : null;
+    // The host checks only the grids; the analysis fields come back as the window saved them.
+    const saved = stored as StoredPores & SavedPoreFields;
     const result: PoresResult = {
-      probe: stored.probe, level: stored.level, surface: stored.surface, rows: stored.rows, psd: stored.psd, grids: [],
+      probe: saved.probe, level: saved.level, surface: saved.surface, rows: saved.rows, psd: saved.psd, grids: [],
     };
-    this.storePores(key, { result, shape: stored.shape, channels, pockets });
+    this.storePores(key, { result, shape: saved.shape, channels, pockets });
     this.poreLook.shown = true;
   },
 

@@ -3,6 +3,7 @@
 // readout under the pointer and a pinned peak; 2θ zoom by dragging or Ctrl and
 // the wheel, intensity magnification by the wheel. Published as the page
 // global `PxrdChart` with its constants and drawing helpers.
+import type { MeasuredPattern } from '../../../main/host-types.ts';
 
 /** A peak row: [2θ (°), d (Å), relative intensity, "h k l", multiplicity]. */
 export type PxrdPeak = [number, number, number, string, number];
@@ -16,11 +17,7 @@ export interface PxrdPattern {
   peaks: PxrdPeak[];
 }
 
-export interface MeasuredPattern {
-  name: string;
-  points: Array<[number, number]>;
-  wavelength?: number;
-}
+export type { MeasuredPattern };
 
 export type ShownMeasured = MeasuredPattern & { color: string };
 

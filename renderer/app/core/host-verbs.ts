@@ -1,14 +1,14 @@
 // The host verbs and messages that the window uses, as the page bridge offers them.
+import type { McpStatus, RunProgress, SetupAnswer } from '../../../main/host-types.ts';
 import type { ActionRequest, AnswerRecord, InitInfo, SettingsRecord } from './types.ts';
 
-/** Whether the local assistant server runs, its address, and why it does not. */
-export interface McpStatus { on: boolean; url: string; error: string | null }
+export type { McpStatus };
 
 type Listener<T> = (callback: (payload: T) => void) => void;
 
 export interface HostBridge {
   init(): Promise<InitInfo>;
-  setup(): Promise<{ ok: boolean; error?: string }>;
+  setup(): Promise<SetupAnswer>;
   run(request: ActionRequest): Promise<AnswerRecord>;
   cancel(job: string): Promise<void>;
   settings(patch: Record<string, unknown>): Promise<SettingsRecord>;
@@ -30,7 +30,7 @@ export interface HostBridge {
   openReleases(): Promise<void>;
   mcpStatus(): Promise<McpStatus>;
   pathForFile(file: File): string;
-  onProgress: Listener<{ job?: string; fraction?: number; message?: string }>;
+  onProgress: Listener<RunProgress>;
   onSetupLog: Listener<string>;
   onOpenFile: Listener<string>;
   onSaveBeforeQuit: Listener<void>;

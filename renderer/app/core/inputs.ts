@@ -11,7 +11,7 @@ declare module './app-class.ts' {
 
 addMembers({
   fillInputs(): void {
-    const stored = this.settings.inputs && typeof this.settings.inputs === 'object' ? this.settings.inputs : {};
+    const stored = this.settings.inputs && typeof this.settings.inputs === 'object' ? this.settings.inputs as Record<string, unknown> : {};
     this.inputs = startInputs(this.manifest.inputs ?? [], stored);
     this.completeInputs();
   },

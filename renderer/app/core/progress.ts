@@ -1,5 +1,6 @@
 // The progress card: the newest job older than the delay, its elapsed time,
 // fraction, message and cancel button.
+import type { RunProgress } from '../../../main/host-types.ts';
 import { addMembers, byId } from './app-class.ts';
 import { PROGRESS_DELAY, PROGRESS_TICK } from './window-values.ts';
 import { host } from './host-verbs.ts';
@@ -8,7 +9,8 @@ import type { ProgressEntry } from './types.ts';
 declare module './app-class.ts' {
   interface ZelvaranApp {
     renderProgress(): void;
-    progressMessage(payload: { job?: string; fraction?: number; message?: string }): void;
+    /** Takes what a message holds of the record, checking each field. */
+    progressMessage(payload: Partial<RunProgress>): void;
   }
 }
 
@@ -59,7 +61,7 @@ addMembers({
     };
   },
 
-  progressMessage({ job, fraction, message }: { job?: string; fraction?: number; message?: string }): void {
+  progressMessage({ job, fraction, message }: Partial<RunProgress>): void {
     const entry = typeof job === 'string' ? this.progress.get(job) : undefined;
     if (!entry) return;
     if (typeof fraction === 'number') entry.fraction = fraction;

@@ -1,4 +1,5 @@
 // Records that the window exchanges with the host, the structure plugin and the crystal viewer.
+import type { AnswerRecord, SettingsRecord, StartUpRecord } from '../../../main/host-types.ts';
 import type { MenuItem, SavedCamera, ViewerAction } from '../../viewer/core/types.ts';
 import type { ViewExport } from '../../viewer/output/view-export.ts';
 
@@ -37,31 +38,11 @@ export interface PluginManifest {
   [key: string]: unknown;
 }
 
-export type SettingsRecord = Record<string, unknown> & {
-  prefs?: Record<string, unknown>;
-  recent?: string[];
-  file?: string;
-  inputs?: Record<string, unknown>;
-};
 
-export interface InitInfo {
-  manifest: PluginManifest;
-  settings?: SettingsRecord;
-  envReady?: boolean;
-  pluginDir?: string;
-  version?: string;
-  openFile?: string | null;
-  automated?: boolean;
-  host?: string;
-  safeMode?: boolean;
-  selfUpdate?: boolean;
-  /** Whether PyMOL is on the host's PATH. */
-  pymol?: boolean;
-}
+/** The start-up record, with the structure plugin's manifest as the window reads it. */
+export type InitInfo = StartUpRecord<PluginManifest>;
 
-export type AnswerRecord<T = unknown> =
-  | { ok: true; data: T; logs?: string }
-  | { ok: false; error?: string; logs?: string; cancelled?: boolean };
+export type { AnswerRecord, SettingsRecord };
 
 export interface ActionRequest {
   action: string;

@@ -1,4 +1,5 @@
 // The dialog that creates the structure plugin's Python environment.
+import type { SetupAnswer } from '../../../main/host-types.ts';
 import { addMembers, byId } from '../core/app-class.ts';
 import { SETUP_LOG_LIMIT } from '../core/window-values.ts';
 import { host } from '../core/host-verbs.ts';
@@ -21,7 +22,7 @@ addMembers({
       retry.hidden = true;
       close.hidden = true;
       if (!dialog.open) dialog.showModal();
-      let answer: { ok: boolean; error?: string };
+      let answer: SetupAnswer;
       try {
         answer = await host().setup();
       } catch (error) {

@@ -1,13 +1,10 @@
 // Tip cards from the update check: one card per tip place in the window, the
 // export tip as a toast once per run, and the splash tip handed to the host.
+import type { TipSlot } from '../../../main/host-types.ts';
 import { addMembers, byId } from '../core/app-class.ts';
 import { host } from '../core/host-verbs.ts';
 import { english } from '../chrome/navigation.ts';
 import { untranslated } from '../core/window-services.ts';
-
-export interface TipSlot {
-  id: string; slot: string; title: string; text: string; title_en: string; text_en: string; url: string | null; image: string | null;
-}
 
 export const TIP_TOAST_TIME = 15_000;
 

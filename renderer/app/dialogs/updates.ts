@@ -1,34 +1,29 @@
 // Updates in the window: the check with its dialog, the background download
 // on the progress card and what a finished download offers (a restart where
 // an installer exists, else where the file is kept), the notices shown once each.
+import type { DownloadedUpdate, UpdateCheck, UpdateNotice, UpdateProgress, UpdateStatus } from '../../../main/host-types.ts';
 import { addMembers } from '../core/app-class.ts';
 import { host } from '../core/host-verbs.ts';
 import { untranslated } from '../core/window-services.ts';
 import type { AnswerRecord } from '../core/types.ts';
-import type { TipSlot } from './tips.ts';
 
 export const UPDATE_JOB = 'zelvaran-update';
 const MAX_SEEN = 200;
 const MB = 1048576;
 
-interface ReleaseInfo { version: string; published?: string; notes?: string; url?: string; downloads?: string[] }
-interface UpdateNotice { id: string; text: string; url: string | null }
-interface UpdateCheck { current: string; page: string; newer: boolean; latest: ReleaseInfo | null; notices?: UpdateNotice[]; slots?: TipSlot[]; failed?: string }
-type UpdateState = { state: 'idle' | 'downloading' | 'ready'; version?: string; installs?: boolean; file?: string };
 interface UpdateBridge {
-  state(): Promise<UpdateState>;
-  download(): Promise<AnswerRecord<UpdateState>>;
+  state(): Promise<UpdateStatus>;
+  download(): Promise<AnswerRecord<DownloadedUpdate>>;
   cancel(): Promise<void>;
   restart(): Promise<boolean>;
 }
-interface UpdateProgress { fraction?: number; transferred?: number; total?: number; speed?: number }
 interface DialogButton { label: string; primary?: boolean; title?: string; run?: () => void }
 
 declare module '../core/app-class.ts' {
   interface ZelvaranApp {
     checkUpdate(loud: boolean): Promise<void>;
     downloadUpdate(): Promise<void>;
-    offerDownloaded(state: UpdateState, version: string): Promise<void>;
+    offerDownloaded(state: DownloadedUpdate, version: string): Promise<void>;
     showNotices(list: UpdateNotice[]): Promise<void>;
     updateProgress(payload: unknown): void;
     /** A modal dialog of the update and notice kind, with an extra class mark when given; resolves once it is closed. */
@@ -154,7 +149,7 @@ addMembers({
       cancel: () => { void bridge().update.cancel(); },
     });
     this.renderProgress();
-    let answer: AnswerRecord<UpdateState>;
+    let answer: AnswerRecord<DownloadedUpdate>;
     try {
       answer = await bridge().update.download();
     } catch (error) {
@@ -182,7 +177,7 @@ addMembers({
     this.renderProgress();
   },
 
-  offerDownloaded(state: UpdateState, version: string): Promise<void> {
+  offerDownloaded(state: DownloadedUpdate, version: string): Promise<void> {
     const shown = state.version ?? version;
     if (state.installs === true) {
       return this.updateDialog('新版本已下载', [this.text('p', `Zelvaran ${shown} 已下载好。重启后即为新版本；也可以继续使用，退出 Zelvaran 时会自动安装。`)], [

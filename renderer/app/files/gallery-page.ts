@@ -1,7 +1,7 @@
 // The gallery page: its search field and one card per drawing, also shown on the welcome page.
 import { addMembers } from '../core/app-class.ts';
 import { WELCOME_ENTRIES } from '../core/window-values.ts';
-import type { GalleryItem } from './gallery.ts';
+import type { GalleryListItem } from '../../../main/host-types.ts';
 import { replaceKept } from '../chrome/navigation.ts';
 import { untranslated } from '../core/window-services.ts';
 
@@ -9,7 +9,7 @@ declare module '../core/app-class.ts' {
   interface ZelvaranApp {
     renderGalleryPage(): void;
     renderGalleryCards(container: HTMLElement): void;
-    galleryCard(entry: GalleryItem): HTMLElement;
+    galleryCard(entry: GalleryListItem): HTMLElement;
     /** The first cards of the gallery, without the search, for the welcome page. */
     galleryCards(limit: number): HTMLElement[];
     galleryButton(): HTMLElement | null;
@@ -21,7 +21,7 @@ declare module '../core/app-class.ts' {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The entries whose name, structure file, note or source path holds the filter, ignoring case. */
-export function matchingEntries(entries: readonly GalleryItem[], filter: string): GalleryItem[] {
+export function matchingEntries(entries: readonly GalleryListItem[], filter: string): GalleryListItem[] {
   const wanted = filter.trim().toLowerCase();
   if (!wanted) return [...entries];
   return entries.filter((entry) => [entry.name, entry.file, entry.note ?? '', entry.source]
@@ -74,7 +74,7 @@ addMembers({
     container.replaceChildren(...shown.map((entry) => this.galleryCard(entry)));
   },
 
-  galleryCard(entry: GalleryItem): HTMLElement {
+  galleryCard(entry: GalleryListItem): HTMLElement {
     const active = this.currentEntry()?.id === entry.id;
     const card = this.text('div', '', active ? 'gallery-card active' : 'gallery-card');
     card.dataset.entry = entry.id;

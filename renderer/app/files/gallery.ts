@@ -5,32 +5,15 @@ import { addMembers } from '../core/app-class.ts';
 import { host } from '../core/host-verbs.ts';
 import { baseName } from './opening.ts';
 import { translate } from '../core/window-services.ts';
-import type { StoredPores } from '../analysis/pores.ts';
+import type { GalleryEntry, GalleryList, GalleryListItem, OpenedGalleryEntry, StoredPores } from '../../../main/host-types.ts';
+import type { SavedPoreFields } from '../analysis/pores.ts';
 import type { AnswerRecord, SavedCamera } from '../core/types.ts';
 
-/** A gallery entry as the host lists it. */
-export interface GalleryItem {
-  id: string;
-  name: string;
-  note?: string;
-  file: string;
-  source: string;
-  created: string;
-  updated: string;
-  part?: number;
-  view: Record<string, unknown>;
-  camera: SavedCamera | null;
-  folder: string;
-  thumb: string | null;
-}
-
-interface OpenedEntry { entry: GalleryItem; file: string; style: string | null; pores: StoredPores | null }
-
 interface GalleryBridge {
-  list(): Promise<AnswerRecord<{ folder: string; entries: GalleryItem[] }>>;
-  save(request: Record<string, unknown>): Promise<AnswerRecord<GalleryItem>>;
-  open(id: string): Promise<AnswerRecord<OpenedEntry>>;
-  rename(id: string, name: string, note?: string): Promise<AnswerRecord<GalleryItem>>;
+  list(): Promise<AnswerRecord<GalleryList>>;
+  save(request: Record<string, unknown>): Promise<AnswerRecord<GalleryEntry>>;
+  open(id: string): Promise<AnswerRecord<OpenedGalleryEntry>>;
+  rename(id: string, name: string, note?: string): Promise<AnswerRecord<GalleryEntry>>;
   remove(id: string): Promise<AnswerRecord<boolean>>;
   exportImage(id: string): Promise<AnswerRecord<string | null>>;
   folder(choose?: boolean): Promise<AnswerRecord<string | null>>;
@@ -57,24 +40,24 @@ declare module '../core/types.ts' {
 declare module '../core/app-class.ts' {
   interface ZelvaranApp {
     /** The entries of the last listing, newest first; none before the first. */
-    gallery?: GalleryItem[];
+    gallery?: GalleryListItem[];
     /** The text of the gallery page's search field. */
     galleryFilter?: string;
     loadGallery(): Promise<void>;
     openGalleryPage(): void;
-    currentEntry(): GalleryItem | null;
+    currentEntry(): GalleryListItem | null;
     /** The viewer and file of the shown drawing, or none with the notice to open a file first. */
     drawingShown(): { viewer: SnapshotViewer; file: string } | null;
     saveToGallery(update: boolean): Promise<boolean>;
     askDetails(title: string, name: string, note: string, submit: string): Promise<{ name: string; note: string } | null>;
     thumbnail(png: string, width: number): Promise<string>;
     drawingStyle(): string | null;
-    drawingPores(): (StoredPores & { pockets: boolean }) | null;
+    drawingPores(): (StoredPores & SavedPoreFields & { pockets: boolean }) | null;
     openFromGallery(id: string): Promise<void>;
     restoreDrawing(file: string, part: number, view: Record<string, unknown>, camera: SavedCamera | null, pores: StoredPores | null): void;
-    renameEntry(entry: GalleryItem): Promise<void>;
-    deleteEntry(entry: GalleryItem): Promise<void>;
-    exportEntry(entry: GalleryItem): Promise<void>;
+    renameEntry(entry: GalleryListItem): Promise<void>;
+    deleteEntry(entry: GalleryListItem): Promise<void>;
+    exportEntry(entry: GalleryListItem): Promise<void>;
     galleryFolderAction(choose: boolean): Promise<void>;
   }
 }
@@ -100,7 +83,7 @@ const copyBytes = (bytes: Uint8Array): Uint8Array => new Uint8Array(bytes);
 
 addMembers({
   async loadGallery(): Promise<void> {
-    let answer: AnswerRecord<{ folder: string; entries: GalleryItem[] }>;
+    let answer: AnswerRecord<GalleryList>;
     try {
       answer = await galleryBridge().list();
     } catch (error) {
@@ -128,7 +111,7 @@ addMembers({
     void this.loadGallery().then(focus);
   },
 
-  currentEntry(): GalleryItem | null {
+  currentEntry(): GalleryListItem | null {
     const origin = this.fromGallery;
     if (!origin || !origin.id || origin.file !== this.file) return null;
     return (this.gallery ?? []).find((entry) => entry.id === origin.id) ?? null;
@@ -172,7 +155,7 @@ addMembers({
     return style || null;
   },
 
-  drawingPores(): (StoredPores & { pockets: boolean }) | null {
+  drawingPores(): (StoredPores & SavedPoreFields & { pockets: boolean }) | null {
     const entry = this.file ? this.pores.get(this.key()) : undefined;
     if (!entry || this.poreLook.shown === false) return null;
     const bytes = (grid: Float32Array) => copyBytes(new Uint8Array(grid.buffer, grid.byteOffset, grid.byteLength));
@@ -225,7 +208,7 @@ addMembers({
   },
 
   async openFromGallery(id: string): Promise<void> {
-    let opened: OpenedEntry;
+    let opened: OpenedGalleryEntry;
     try {
       opened = dataOf(await galleryBridge().open(id));
     } catch (error) {
@@ -248,7 +231,7 @@ addMembers({
     this.restorePores(key, pores);
   },
 
-  async renameEntry(entry: GalleryItem): Promise<void> {
+  async renameEntry(entry: GalleryListItem): Promise<void> {
     const details = await this.askDetails(`重命名「${entry.name}」`, entry.name, entry.note ?? '', '保存');
     if (!details) return;
     try {
@@ -261,7 +244,7 @@ addMembers({
     await this.loadGallery();
   },
 
-  async deleteEntry(entry: GalleryItem): Promise<void> {
+  async deleteEntry(entry: GalleryListItem): Promise<void> {
     if (!window.confirm(translate(`删除图库中的「${entry.name}」？\n（整张图的文件夹移到回收站，可以从回收站恢复）`))) return;
     try {
       dataOf(await galleryBridge().remove(entry.id));
@@ -273,7 +256,7 @@ addMembers({
     await this.loadGallery();
   },
 
-  async exportEntry(entry: GalleryItem): Promise<void> {
+  async exportEntry(entry: GalleryListItem): Promise<void> {
     try {
       const path = dataOf(await galleryBridge().exportImage(entry.id));
       if (!path) return;

@@ -4,20 +4,8 @@ import { addMembers } from '../core/app-class.ts';
 import { NO_PICTURE, type SnapshotViewer } from './gallery.ts';
 import { host } from '../core/host-verbs.ts';
 import { baseName } from './opening.ts';
-import type { StoredPores } from '../analysis/pores.ts';
-import type { AnswerRecord, SavedCamera } from '../core/types.ts';
-
-interface OpenedProject {
-  project: string;
-  name: string;
-  note: string;
-  file: string;
-  part: number;
-  view: Record<string, unknown>;
-  camera: SavedCamera | null;
-  style: string | null;
-  pores: StoredPores | null;
-}
+import type { OpenedProject } from '../../../main/host-types.ts';
+import type { AnswerRecord } from '../core/types.ts';
 
 interface ProjectBridge {
   project: {

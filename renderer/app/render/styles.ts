@@ -10,10 +10,11 @@ import {
   styleFileName, styleFileText, styleInputIds, uniqueStyleName, type StyleRecord,
 } from './style-records.ts';
 import type { AnswerRecord } from '../core/types.ts';
+import type { StyleFile } from '../../../main/host-types.ts';
 
 interface StyleBridge {
   saveText(fileName: string, text: string): Promise<string | null>;
-  openStyle(): Promise<AnswerRecord<{ path: string; text: string } | null>>;
+  openStyle(): Promise<AnswerRecord<StyleFile | null>>;
 }
 const styleBridge = () => host() as unknown as StyleBridge;
 

@@ -1,4 +1,5 @@
 // Records that pass between the viewer, the window and the scene page.
+import type { SavedCamera } from '../../../main/host-types.ts';
 import type { StructureSite } from './published-model.ts';
 import type { ViewSettings } from './view-settings.ts';
 
@@ -66,13 +67,7 @@ export interface ViewerOptions {
   atomMenu?: (index: number) => MenuItem[];
 }
 
-/** The camera kept with a saved drawing. */
-export interface SavedCamera {
-  view: number[];
-  width: number;
-  height: number;
-  scale: number;
-}
+export type { SavedCamera };
 
 /** What the window stores when it saves a drawing. */
 export interface ViewSnapshot {
