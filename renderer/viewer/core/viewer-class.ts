@@ -1,7 +1,7 @@
-// The crystal viewer: one class whose members are added by the modules of
-// the viewer's folders, each for one concern. This module holds the construction, the
-// page elements of the stage, the shared statics and the small public members.
-import { memberAdder } from '../../class-members.ts';
+// The crystal viewer: one class whose members the modules of the viewer's
+// folders give, each for one concern, and `viewer-assembly.ts` adds. This
+// module holds the construction, the page elements of the stage, the shared
+// statics and the small public members.
 import { localText } from './page-hooks.ts';
 import { SCENE_SANDBOX, sceneDocument } from '../scene/scene-document.ts';
 import { CRYSTAL_DEFAULTS, type ViewSettings } from './view-settings.ts';
@@ -262,5 +262,12 @@ export class BrontelCrystalViewer {
   }
 }
 
-/** Adds the members of one concern to the viewer class. */
-export const addMembers = memberAdder<BrontelCrystalViewer>(BrontelCrystalViewer.prototype);
+/** The members one concern module gives the viewer's prototype, with `this` typed as a viewer. */
+export function viewerMembers<T extends object>(members: T & ThisType<BrontelCrystalViewer>): T {
+  return members;
+}
+
+/** The static members one concern module gives the viewer class, checked against their declarations. */
+export function viewerStatics<T extends Partial<typeof BrontelCrystalViewer>>(statics: T): T {
+  return statics;
+}

@@ -3,7 +3,7 @@
 // stamps it was made for.
 import { GHOST_OPACITY } from '../../model/core/model-defaults.ts';
 import { withoutRadius } from '../panels/bond-section.ts';
-import { addMembers } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 import { crystalModel, type SceneRecord } from '../core/published-model.ts';
 import { pictureCamera, type PictureCamera } from './picture-camera.ts';
 import type { FaceShape } from '../core/extension-points.ts';
@@ -97,7 +97,7 @@ function cameraReply(data: unknown): CameraReply | null {
   return [reply.width, reply.height, reply.scale, reply.fov].every(finite) ? reply : null;
 }
 
-addMembers({
+export const crystalRecordMembers = viewerMembers({
   async context(framed = false, record?: CrystalRecord): Promise<CrystalContext | null> {
     if (!this.scene || !this.box()) return null;
     const reply = cameraReply(await this.ask('camera'));

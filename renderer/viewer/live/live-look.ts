@@ -2,7 +2,7 @@
 // across rebuilds, the stand-by look while none fits (the last look of each
 // element, else the model choice's look), the window's live-run
 // function and the timer that asks for the next live rendering.
-import { addMembers } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 import { crystalModel, type PreviewAtom, type PreviewStyle, type SceneAtom, type SceneRecord } from '../core/published-model.ts';
 import type { LiveRunner } from './live-run.ts';
 
@@ -29,7 +29,7 @@ declare module '../core/viewer-class.ts' {
 
 const sameList = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((v, i) => v === b[i]);
 
-addMembers({
+export const liveLookMembers = viewerMembers({
   carryPreview(): void {
     const look = this.preview;
     if (!look || !this.scene || sameList(this.previewKeys, this.atomKeys)) return;

@@ -1,6 +1,6 @@
 // The polygon controls of the "added" section: the create button and one
 // row per polygon with its colour, transparency, select and remove.
-import { addMembers, element } from '../core/viewer-class.ts';
+import { viewerMembers, element } from '../core/viewer-class.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import { asWritten, heading } from './range-section.ts';
 import { faceStyleInputs } from './widgets.ts';
@@ -24,7 +24,7 @@ declare module '../core/viewer-class.ts' {
 
 const cornerKey = (element: string, frac: number[]): string => `${element}@${frac.map((x) => x.toFixed(3)).join(',')}`;
 
-addMembers({
+export const polygonSectionMembers = viewerMembers({
   polygonControls(): HTMLElement {
     const panel = element('div', 'crystal-panel');
     this.polygonButton = this.button('由选中的原子画多边形', () => this.createPolygon());

@@ -1,6 +1,6 @@
 // Growing the shown structure across H-bonds and short contacts: the ghost
 // atoms just outside it, their dashed contact lines, and the growth steps.
-import { addMembers, element } from '../core/viewer-class.ts';
+import { viewerMembers, element } from '../core/viewer-class.ts';
 import { crystalModel } from '../core/published-model.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import { styleMap } from '../rules/settings-values.ts';
@@ -36,7 +36,7 @@ export interface GhostShapes {
   cylinders: Array<{ start: number[]; end: number[]; radius: number; color: string }>;
 }
 
-addMembers({
+export const contactsMembers = viewerMembers({
   get ghostList(): GhostRecord[] {
     return this.scene?.ghosts ?? [];
   },

@@ -1,6 +1,6 @@
 // The main road of the viewer: settings and structure → scene (rebuild) →
 // draw record (draw) → the "draw" message, with the status summary.
-import { addMembers } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 import { crystalModel, type BuildOptions, type DrawExtras, type DrawRecord, type FlatFace, type SceneRecord } from '../core/published-model.ts';
 import type { LiveLook } from '../live/live-look.ts';
 import { errorText, message } from '../core/page-hooks.ts';
@@ -39,7 +39,7 @@ const flatFace = (face: FaceShape): FlatFace => ({
   color: face.color, opacity: 1 - num(face.transparency, 0), vertices: face.vertices as FlatFace['vertices'],
 });
 
-addMembers({
+export const pipelineMembers = viewerMembers({
   rebuild(keepView: boolean, refit = true): void {
     const structure = this.crystal();
     if (!structure) {

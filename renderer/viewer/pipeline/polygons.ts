@@ -1,6 +1,6 @@
 // Flat translucent faces through three or more atoms, stored by their corner
 // atoms and drawn at every shown symmetry copy of the whole corner group.
-import { addMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
+import { viewerMembers, viewerStatics } from '../core/viewer-class.ts';
 import { crystalModel, type SceneRecord } from '../core/published-model.ts';
 import { message } from '../core/page-hooks.ts';
 import { POLYGON_STYLE } from '../core/viewer-tables.ts';
@@ -52,9 +52,9 @@ function freeLabel(polygons: PolygonRecord[]): string {
   return `P${n}`;
 }
 
-Object.assign(BrontelCrystalViewer, { aroundFace });
+export const polygonsStatics = viewerStatics({ aroundFace });
 
-addMembers({
+export const polygonsMembers = viewerMembers({
   get polygonList(): PolygonRecord[] {
     const list = this.settings.polygons;
     return Array.isArray(list) ? list as PolygonRecord[] : [];

@@ -1,7 +1,7 @@
 // Where the shown structure comes from: the file's or the restructured cell,
 // operations and sites, a molecule's own box, the user's deletions, element
 // changes and added atoms, and the structure model handed to scene building.
-import { addMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
+import { viewerMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
 import { crystalModel, type StructureModel, type StructureSite } from '../core/published-model.ts';
 import { MOLECULE_MARGIN } from '../core/viewer-tables.ts';
 import type { ViewSettings } from '../core/view-settings.ts';
@@ -49,7 +49,7 @@ declare module '../core/viewer-class.ts' {
 const sameInputs = (memo: { inputs: unknown[] } | null, inputs: unknown[]): boolean =>
   !!memo && memo.inputs.length === inputs.length && memo.inputs.every((v, i) => v === inputs[i]);
 
-addMembers({
+export const structureSourcesMembers = viewerMembers({
   get molecule(): boolean {
     return this.block?.periodic === false;
   },

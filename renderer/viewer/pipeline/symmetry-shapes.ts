@@ -1,7 +1,7 @@
 // The symmetry operations of the shown structure with their elements in
 // words, and the shapes of the ticked operations' elements in the shown box:
 // rods with a symbol at each end, translucent planes and small balls.
-import { addMembers } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 import { crystalModel, type SceneRecord, type Vec3 } from '../core/published-model.ts';
 import { message } from '../core/page-hooks.ts';
 import { SYMMETRY_STYLE } from '../core/viewer-tables.ts';
@@ -116,7 +116,7 @@ export function placementShapes(placements: SymmetryPlacement[]): SymmetryShapes
 
 const EMPTY = (): SymmetryShapes => ({ faces: [], edges: [], markers: [], count: 0 });
 
-addMembers({
+export const symmetryShapesMembers = viewerMembers({
   get symmetryOperations(): OperationEntry[] {
     const scene = this.scene;
     if (!scene || this.molecule) return [];
