@@ -64,8 +64,8 @@ export class ZelvaranApp {
   clock: WindowClock = pageClock;
 }
 
-/** The members one concern module gives the window's prototype, with `this` typed as the window. */
-export function appMembers<T extends object>(members: T & ThisType<ZelvaranApp>): T {
+/** The members one concern module gives the window's prototype, checked against their declarations, with `this` the window. */
+export function appMembers<T extends Partial<ZelvaranApp>>(members: T & ThisType<ZelvaranApp>): T {
   return members;
 }
 

@@ -262,8 +262,8 @@ export class BrontelCrystalViewer {
   }
 }
 
-/** The members one concern module gives the viewer's prototype, with `this` typed as a viewer. */
-export function viewerMembers<T extends object>(members: T & ThisType<BrontelCrystalViewer>): T {
+/** The members one concern module gives the viewer's prototype, checked against their declarations, with `this` a viewer. */
+export function viewerMembers<T extends Partial<BrontelCrystalViewer>>(members: T & ThisType<BrontelCrystalViewer>): T {
   return members;
 }
 
