@@ -6,7 +6,11 @@ import { localText } from './page-hooks.ts';
 import { SCENE_SANDBOX, sceneDocument } from '../scene/scene-document.ts';
 import { CRYSTAL_DEFAULTS, type ViewSettings } from './view-settings.ts';
 import { copied } from '../rules/settings-values.ts';
-import type { DrawRecord, PreviewStyle, SceneRecord } from './published-model.ts';
+import type { DrawRecord, PreviewAtom, SceneRecord, StructureSite, WeakPairCount, WeakRule } from './published-model.ts';
+import type { FaceShape, SymmetryShapes } from './extension-points.ts';
+import type { SelectionDefinition } from '../rules/selection-rules.ts';
+import type { MeasuringState } from '../interaction/measuring.ts';
+import type { LiveLook } from '../live/live-look.ts';
 import type {
   AgentView, CrystalBlock, PoresRecord, RenderFrame, SavedCamera, ViewerAction, ViewerOptions, ViewerSection,
 } from './types.ts';
@@ -17,6 +21,9 @@ const SWATCHES: ReadonlyArray<readonly [string, string]> = Object.freeze([
   ['#fb8c00', '橙'], ['#fdd835', '黄'], ['#43a047', '绿'], ['#00897b', '蓝绿'], ['#00acc1', '青'], ['#1e88e5', '蓝'],
   ['#8080ff', '石板蓝'], ['#8e24aa', '紫'], ['#d81b60', '品红'], ['#a65229', '棕'],
 ] as const);
+
+/** Sites made from some inputs, kept while the same input objects come again. */
+interface SitesMemo { inputs: unknown[]; sites: StructureSite[] }
 
 /** A new page element of that tag with its class names. */
 export function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
@@ -70,14 +77,18 @@ export class BrontelCrystalViewer {
   atomKeys: string[] = [];
   leftOut = 0;
   hiddenSites: string[] = [];
-  keptFor: { inputs: unknown[]; sites: unknown[] } | null = null;
-  sitesFor: { inputs: unknown[]; sites: unknown[] } | null = null;
-  polygonShapes: unknown[] = [];
-  faceShapes: unknown[] = [];
-  symmetryDrawn: { faces: unknown[]; edges: unknown[]; markers: unknown[]; count: number } = { faces: [], edges: [], markers: [], count: 0 };
-  weakFound: unknown[] = [];
-  weakRules: unknown[] = [];
-  contactSteps: unknown[] = [];
+  /** The file's sites with the user's changes, and the inputs they were made from. */
+  keptFor: SitesMemo | null = null;
+  /** Those sites with the added atoms, and the inputs they were made from. */
+  sitesFor: SitesMemo | null = null;
+  polygonShapes: FaceShape[] = [];
+  faceShapes: FaceShape[] = [];
+  symmetryDrawn: SymmetryShapes = { faces: [], edges: [], markers: [], count: 0 };
+  weakFound: WeakPairCount[] = [];
+  /** The drawn window of each found pair, by the pair's index; null for a pair without contacts in its window. */
+  weakRules: Array<WeakRule | null> = [];
+  /** The number of grown contacts before each growing step, oldest first. */
+  contactSteps: number[] = [];
 
   // Scene link.
   ready = false;
@@ -111,13 +122,13 @@ export class BrontelCrystalViewer {
 
   // Selection, measuring and the live look, which a new structure resets.
   selected: number[] = [];
-  selectedBy: unknown = null;
+  selectedBy: SelectionDefinition | null = null;
   selectedKeys: string[] = [];
   selectedBonds: number[] = [];
   selectedBondPairs: string[] | null = null;
   selectedBondKeys: string[] = [];
   selectedLines: string[] = [];
-  measuring: unknown = null;
+  measuring: MeasuringState | null = null;
   /** The live runner answers a record without a camera with the look alone. */
   liveLookFirst = false;
   liveTimer: ReturnType<typeof setTimeout> | null = null;
@@ -139,11 +150,11 @@ export class BrontelCrystalViewer {
   values = new Map<string, { kind: number; value: unknown }>();
   /** Functions that set widgets from `values`. */
   valueSyncs: Array<() => void> = [];
-  preview: PreviewStyle | null = null;
+  preview: LiveLook | null = null;
   previewKeys: string[] = [];
   liveLabels = new Map<number, string>();
-  elementLook = new Map<string, unknown>();
-  lastLook: PreviewStyle | null = null;
+  elementLook = new Map<string, PreviewAtom>();
+  lastLook: LiveLook | null = null;
 
   // The console's typed commands, oldest first, and the one shown by the arrow keys.
   history: string[] = [];

@@ -108,7 +108,7 @@ export const measuringMembers = viewerMembers({
   },
 
   measure(command: string, atoms: number, label: string): void {
-    if ((this.measuring as MeasuringState | null)?.command === command) {
+    if (this.measuring?.command === command) {
       this.stopMeasuring();
       return;
     }
@@ -134,7 +134,7 @@ export const measuringMembers = viewerMembers({
   },
 
   measurePicked(): void {
-    const state = this.measuring as MeasuringState | null;
+    const state = this.measuring;
     if (!state) return;
     const labelOf = (i: number): string => this.scene?.atoms[i]?.label ?? '';
     let result = '';

@@ -50,7 +50,8 @@ export const selectionMembers = viewerMembers({
     clear(this);
     const parts = definitionParts(definition);
     if (parts && parts.kind !== 'atoms' && parts.members.length) {
-      this.selectedBy = { [parts.kind]: [...parts.members] };
+      const members = [...parts.members];
+      this.selectedBy = parts.kind === 'elements' ? { elements: members } : { fragments: members };
       this.selected = this.members(this.selectedBy);
     } else {
       this.selected = union([], indices.filter((i) => isAtom(this, i)));

@@ -4,7 +4,6 @@
 // never carries a command out; the live action applies the script.
 import { viewerMembers, viewerStatics } from '../core/viewer-class.ts';
 import { styleMap } from '../rules/settings-values.ts';
-import type { LiveLook } from './live-look.ts';
 import {
   expandTemplate, filledLines, hasWord, keptSelections, oneLine, replaceWord, rgbTriple, storedScript, trimmedLines,
   type Expanded, type TemplateValues,
@@ -120,7 +119,7 @@ export const commandScriptMembers = viewerMembers({
   },
 
   get fog(): boolean | null {
-    const look = this.layout === 'live' ? this.lastLook as LiveLook | null : null;
+    const look = this.layout === 'live' ? this.lastLook : null;
     if (!look) return null;
     return Array.isArray(look.fog) && look.fog[0] > 0;
   },

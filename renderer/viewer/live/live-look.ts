@@ -59,13 +59,13 @@ export const liveLookMembers = viewerMembers({
 
   /** The last live look of the atom's element, else its look under the model choice: never an atom left out. */
   standByAtom(atom: SceneAtom): PreviewAtom {
-    return (this.elementLook.get(atom.element) as PreviewAtom | undefined) ?? crystalModel().modelChoiceLook(atom, String(this.settings.mode));
+    return this.elementLook.get(atom.element) ?? crystalModel().modelChoiceLook(atom, String(this.settings.mode));
   },
 
   livePreview(scene: SceneRecord): LiveLook {
-    const look = this.preview as LiveLook | null;
+    const look = this.preview;
     if (look && look.atoms.length === scene.atoms.length) return look;
-    const last = this.lastLook as LiveLook | null;
+    const last = this.lastLook;
     return {
       atoms: scene.atoms.map((atom) => this.standByAtom(atom)),
       stick_radius: last?.stick_radius ?? crystalModel().modelBondRadius(String(this.settings.mode)),

@@ -63,7 +63,7 @@ export const pluginControlsMembers = viewerMembers({
   },
 
   commandGroups(groupName: string): CommandButtonRow[] {
-    const measuring = this.measuring as { command?: string } | null;
+    const measuring = this.measuring;
     const rows: CommandButtonRow[] = [];
     for (const group of controlGroups(this.block?.controls)) {
       if (group.group !== groupName) continue;

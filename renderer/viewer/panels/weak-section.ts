@@ -58,7 +58,7 @@ export const weakSectionMembers = viewerMembers({
     }
     const drawn = new Map<number, number>();
     for (const [, , rule] of this.scene.weak ?? []) drawn.set(rule, (drawn.get(rule) ?? 0) + 1);
-    const cards = (this.weakFound as WeakPairCount[]).map((found, index) => this.weakCard(found, drawn.get(index) ?? 0));
+    const cards = this.weakFound.map((found, index) => this.weakCard(found, drawn.get(index) ?? 0));
     replaceKept(table, ...(cards.length ? cards : [this.text('p', message(NONE_FOUND, fixed2(this.weakMax())))]));
     info.textContent = message(SHOWN, this.scene.weak?.length ?? 0);
   },

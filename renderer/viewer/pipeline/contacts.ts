@@ -76,7 +76,7 @@ export const contactsMembers = viewerMembers({
   undoContact(): void {
     const grown = this.grownKeys;
     if (!grown.length) return;
-    const steps = this.contactSteps as number[];
+    const steps = this.contactSteps;
     while (steps.length && steps[steps.length - 1] >= grown.length) steps.pop();
     const target = steps.length ? steps.pop()! : grown.length - 1;
     this.update({ contact_grown: target > 0 ? grown.slice(0, target) : undefined });
@@ -121,7 +121,7 @@ export const contactsMembers = viewerMembers({
     }
     const spheres = ghosts.map((ghost) => {
       const own = elements[ghost.element]?.color;
-      const live = this.layout === 'live' ? (this.elementLook.get(ghost.element) as { color?: string } | undefined)?.color : undefined;
+      const live = this.layout === 'live' ? this.elementLook.get(ghost.element)?.color : undefined;
       const color = (typeof own === 'string' && own) || live || core.color(ghost.element);
       return { at: ghost.cart, radius: ghost.element === 'H' ? 0.2 : 0.3, color };
     });

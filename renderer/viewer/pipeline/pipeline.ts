@@ -125,18 +125,18 @@ export const pipelineMembers = viewerMembers({
     try {
       look = live ? this.livePreview(scene) : null;
       this.faceShapes = this.planeFaces?.(scene) ?? [];
-      const planeFaces = [...(this.faceShapes as FaceShape[]), ...(this.diffractionFaces?.(scene) ?? [])];
+      const planeFaces = [...this.faceShapes, ...(this.diffractionFaces?.(scene) ?? [])];
       this.symmetryDrawn = this.symmetryShapes?.(scene) ?? { faces: [], edges: [], markers: [], count: 0 };
-      const symmetry = this.symmetryDrawn as { faces: FaceShape[]; edges: unknown[]; markers: unknown[] };
+      const symmetry = this.symmetryDrawn;
       const extras: DrawExtras = {
         hbond: { ...lineStyle(s, 'hbond', core.HBOND_STYLE), opacity: 1 - num(s.hbond_transparency, 0) },
         weak: { ...lineStyle(s, 'weak', core.WEAK_STYLE), color: core.WEAK_STYLE.color },
-        weakRules: this.weakRules as DrawExtras['weakRules'],
+        weakRules: this.weakRules,
         roundSticks: s.stick_ends === 'round',
         ...(live ? { cell: { color: (s.cell_color || core.CELL_STYLE.color) as string, radius: (s.cell_radius || core.CELL_STYLE.radius) as number } } : {}),
         hideCenters: !!s.poly_hide_center,
         polyOpacity: 1 - polyTransparencyOf(s),
-        polygons: [...(this.polygonShapes as FaceShape[]), ...planeFaces, ...symmetry.faces].map(flatFace),
+        polygons: [...this.polygonShapes, ...planeFaces, ...symmetry.faces].map(flatFace),
         ringFilter: this.ringFilter,
         adpLines: {
           ellipses: !!s.adp_ellipses, axes: !!s.adp_axes, color: (s.adp_color as string) || 'auto',
@@ -205,7 +205,7 @@ export const pipelineMembers = viewerMembers({
       ['弱相互作用 {0}', scene.weak?.length ?? 0],
       ['多面体 {0}', scene.polyhedra.length],
       ['多边形 {0}', this.polygonShapes.length],
-      ['晶面 {0}', (this.faceShapes as FaceShape[]).filter((f) => num(f.plane, -1) >= 0).length],
+      ['晶面 {0}', this.faceShapes.filter((f) => num(f.plane, -1) >= 0).length],
       ['对称元素 {0}', this.symmetryDrawn.count],
     ];
     for (const [template, count] of counted) if (count) parts.push(message(template, count));

@@ -78,7 +78,7 @@ export const polygonsMembers = viewerMembers({
     const label = freeLabel(polygons);
     const parents = groupMembers(source);
     this.update({ polygons: [...polygons, { label, parents, color: POLYGON_STYLE.color, transparency: POLYGON_STYLE.transparency }] });
-    const faces = (this.polygonShapes as FaceShape[]).filter((f) => f.polygon === polygons.length).length;
+    const faces = this.polygonShapes.filter((f) => f.polygon === polygons.length).length;
     this.showStatus(message('已画多边形 {0}（{1} 个顶点，{2} 处）', label, parents.length, faces));
   },
 

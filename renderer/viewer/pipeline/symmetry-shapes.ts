@@ -6,20 +6,13 @@ import { crystalModel, type SceneRecord, type Vec3 } from '../core/published-mod
 import { message } from '../core/page-hooks.ts';
 import { SYMMETRY_STYLE } from '../core/viewer-tables.ts';
 import { darker } from './planes.ts';
-import type { FaceShape } from '../core/extension-points.ts';
+import type { EdgePiece, FaceShape, SymmetryShapes } from '../core/extension-points.ts';
 import type { SymmetryElementRecord } from '../../model/planes/symmetry-elements.ts';
 import type { SymmetryPlacement } from '../../model/planes/symmetry-placement.ts';
 
 /** One symmetry operation of the structure, its element (null when unreadable) and its description. */
 export interface OperationEntry { op: string; element: SymmetryElementRecord | null; text: string }
 
-export interface EdgePiece { start: number[]; end: number[]; color: string; radius: number }
-export interface SymmetryShapes {
-  faces: FaceShape[];
-  edges: EdgePiece[];
-  markers: Array<{ at: number[]; radius: number; color: string }>;
-  count: number;
-}
 
 /** A screw axis is dashed: dashes of 0.35 Å every 0.55 Å. */
 const DASH_PERIOD = 0.55;
