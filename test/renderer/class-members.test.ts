@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { addMembers } from '../../renderer/class-members.ts';
+import { addMembers, type OnlyDeclared } from '../../renderer/class-members.ts';
 
 type Counted = { count: number; doubled: number; reset(): void; total(): number };
 
@@ -23,4 +23,11 @@ test('the concerns\' methods and getters are added to the class; a name given tw
   counter.reset();
   assert.equal(counter.count, 0);
   assert.throws(() => addMembers(Counter.prototype, [{ reset() {} }]), /two parts of the class define reset/);
+});
+
+test('a concern\'s member that its class does not declare is a type error', () => {
+  const declared: { reset(): void } & OnlyDeclared<{ reset(): void }, Counted> = { reset() {} };
+  // @ts-expect-error `extra` is not declared for the class
+  const undeclared: { extra(): void } & OnlyDeclared<{ extra(): void }, Counted> = { extra() {} };
+  assert.deepEqual([Object.keys(declared), Object.keys(undeclared)], [['reset'], ['extra']]);
 });

@@ -1,5 +1,6 @@
 // The window object: one class whose methods the modules of the window's folders give,
 // each for one concern, and `app-assembly.ts` adds. This module holds the class and its state.
+import type { OnlyDeclared } from '../../class-members.ts';
 import { pageClock, type WindowClock } from './clock.ts';
 import type { PoreEntry } from '../analysis/pores.ts';
 import type { CrystalViewer, DrawingOrigin, InitInfo, PluginManifest, ProgressEntry, ProjectRef, ResultBlock, SavedCamera, SettingsRecord } from './types.ts';
@@ -64,8 +65,11 @@ export class ZelvaranApp {
   clock: WindowClock = pageClock;
 }
 
-/** The members one concern module gives the window's prototype, checked against their declarations, with `this` the window. */
-export function appMembers<T extends Partial<ZelvaranApp>>(members: T & ThisType<ZelvaranApp>): T {
+/**
+ * The members one concern module gives the window's prototype, each declared for the class and
+ * checked against its declaration, with `this` the window.
+ */
+export function appMembers<T extends Partial<ZelvaranApp>>(members: T & ThisType<ZelvaranApp> & OnlyDeclared<T, ZelvaranApp>): T {
   return members;
 }
 

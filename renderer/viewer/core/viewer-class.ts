@@ -2,6 +2,7 @@
 // folders give, each for one concern, and `viewer-assembly.ts` adds. This
 // module holds the construction, the page elements of the stage, the shared
 // statics and the small public members.
+import type { OnlyDeclared } from '../../class-members.ts';
 import { localText } from './page-hooks.ts';
 import { SCENE_SANDBOX, sceneDocument } from '../scene/scene-document.ts';
 import { CRYSTAL_DEFAULTS, type ViewSettings } from './view-settings.ts';
@@ -273,12 +274,17 @@ export class BrontelCrystalViewer {
   }
 }
 
-/** The members one concern module gives the viewer's prototype, checked against their declarations, with `this` a viewer. */
-export function viewerMembers<T extends Partial<BrontelCrystalViewer>>(members: T & ThisType<BrontelCrystalViewer>): T {
+/**
+ * The members one concern module gives the viewer's prototype, each declared for the class and
+ * checked against its declaration, with `this` a viewer.
+ */
+export function viewerMembers<T extends Partial<BrontelCrystalViewer>>(
+  members: T & ThisType<BrontelCrystalViewer> & OnlyDeclared<T, BrontelCrystalViewer>,
+): T {
   return members;
 }
 
-/** The static members one concern module gives the viewer class, checked against their declarations. */
-export function viewerStatics<T extends Partial<typeof BrontelCrystalViewer>>(statics: T): T {
+/** The static members one concern module gives the viewer class, each declared and checked against its declaration. */
+export function viewerStatics<T extends Partial<typeof BrontelCrystalViewer>>(statics: T & OnlyDeclared<T, typeof BrontelCrystalViewer>): T {
   return statics;
 }
