@@ -1,7 +1,7 @@
 // The pore display: the look of the channel and pocket surfaces with its page
 // storage, the grids as displayed (smoothed on request), the surfaces handed
 // to the viewer, and the side-panel pages "pores-look" and "pores-result".
-import { addMembers } from '../core/app-class.ts';
+import { appMembers } from '../core/app-class.ts';
 import { replaceKept } from '../chrome/navigation.ts';
 import { smoothGrid } from './pore-grids.ts';
 import { poreLevel, ZEO_EXPORT_TITLE, type PoreEntry } from './pores.ts';
@@ -42,7 +42,7 @@ declare module '../core/app-class.ts' {
   }
 }
 
-addMembers({
+export const poreDisplayMembers = appMembers({
   setPoreLook(patch: Record<string, unknown>): void {
     Object.assign(this.poreLook, patch);
     const kept = { ...this.poreLook };

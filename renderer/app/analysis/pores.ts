@@ -2,7 +2,7 @@
 // structure, keeps the distance grids of the last few structures, hands the
 // shown ones to renderings, writes the external program's own files and asks
 // for its papers to be cited.
-import { addMembers } from '../core/app-class.ts';
+import { appMembers } from '../core/app-class.ts';
 import { clipboard, host } from '../core/host-verbs.ts';
 import { bytesOf, floatsOf } from './pore-grids.ts';
 import { translate } from '../core/window-services.ts';
@@ -117,7 +117,7 @@ declare module '../core/app-class.ts' {
   }
 }
 
-addMembers({
+export const poresMembers = appMembers({
   async runPores(): Promise<void> {
     const viewer = this.viewer as PoreViewer | null;
     if (!this.file) {

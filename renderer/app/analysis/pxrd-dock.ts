@@ -2,7 +2,7 @@
 // for the shown structure (with the viewer's edits), hands the pattern to the
 // chart, lays measured patterns over it, and saves the pattern as text, as a
 // peak table and as a picture.
-import { addMembers, byId } from '../core/app-class.ts';
+import { appMembers, byId } from '../core/app-class.ts';
 import { host } from '../core/host-verbs.ts';
 import { baseName } from '../files/opening.ts';
 import { readStored } from '../core/page-storage.ts';
@@ -94,7 +94,7 @@ const OPTION_BOXES: Array<[keyof PxrdOptions, string]> = [
   ['ticks', '峰位刻线'], ['labels', 'hkl 标注'], ['stacked', '实验图谱错开'], ['planes', '结构中显示晶面'],
 ];
 
-addMembers({
+export const pxrdDockMembers = appMembers({
   buildDock(): void {
     const Chart = (window as unknown as { PxrdChart: new () => PxrdChart }).PxrdChart;
     const chart = new Chart();

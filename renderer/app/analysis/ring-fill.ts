@@ -1,7 +1,7 @@
 // The ring-fill block of the page "rings": the scope, the fill switch, the
 // selected-ring buttons and the ring filter, each following the viewer at
 // every ribbon refresh.
-import { addMembers } from '../core/app-class.ts';
+import { appMembers } from '../core/app-class.ts';
 import type { RingFilter } from '../../model/core/types.ts';
 
 const SIZES = [3, 4, 5, 6, 7];
@@ -69,7 +69,7 @@ function checkBox(text: string): [HTMLLabelElement, HTMLInputElement] {
   return [label, box];
 }
 
-addMembers({
+export const ringFillMembers = appMembers({
   ringFillBlock(): RingFillBlock {
     if (this.ringFill) return this.ringFill;
     const viewer = (): RingViewer | null => this.viewer as unknown as RingViewer | null;

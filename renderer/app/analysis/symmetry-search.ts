@@ -1,7 +1,7 @@
 // The symmetry search: the shown structure, expanded to P1, goes to the
 // structure plugin's "find_symmetry" action; the found structure is handed to
 // the viewer that asked, while the same structure is still shown there.
-import { addMembers } from '../core/app-class.ts';
+import { appMembers } from '../core/app-class.ts';
 
 interface SearchingViewer {
   molecule?: boolean;
@@ -10,7 +10,7 @@ interface SearchingViewer {
   applySymmetry?: (found: unknown, ignoreH: boolean, tolerance: number) => boolean;
 }
 
-addMembers({
+export const symmetrySearchMembers = appMembers({
   async findSymmetry(ignoreH: boolean): Promise<void> {
     const viewer = this.viewer as unknown as SearchingViewer | null;
     const structure = viewer?.p1Structure ?? null;

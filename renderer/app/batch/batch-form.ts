@@ -1,6 +1,6 @@
 // The batch form: input and output folders, the structure formats, the
 // picture and its style, the check, the summary and the multi-structure box.
-import { addMembers } from '../core/app-class.ts';
+import { appMembers } from '../core/app-class.ts';
 import type { BatchOptions } from './batch-run.ts';
 import type { BatchFormat } from './batch-writers.ts';
 import { host } from '../core/host-verbs.ts';
@@ -22,7 +22,7 @@ const FORMATS: Array<[BatchFormat, string, string, boolean]> = [
   ['sdf', 'SDF', '同 XYZ，带键', false],
 ];
 
-addMembers({
+export const batchFormMembers = appMembers({
   async runBatch(): Promise<void> {
     const folderField = (label: string, placeholder: string, title: string) => {
       const input = this.input('', 'text', { placeholder, readonly: '' });

@@ -1,7 +1,7 @@
 // The batch run: every structure of a folder written in the chosen formats,
 // drawn as a picture when asked, checked, and summed up in a CSV table, with
 // a modal log that can stop the run between structures.
-import { addMembers, type ZelvaranApp } from '../core/app-class.ts';
+import { appMembers, type ZelvaranApp } from '../core/app-class.ts';
 import { BatchNames, sameFolder } from './batch-names.ts';
 import { checkCounts, failureRow, summaryCsv, summaryRow, type Cell, type CheckCounts } from './batch-table.ts';
 import { host } from '../core/host-verbs.ts';
@@ -111,7 +111,7 @@ function progressWindow(app: ZelvaranApp) {
   };
 }
 
-addMembers({
+export const batchRunMembers = appMembers({
   async settled(): Promise<void> {
     const viewer = this.viewer as unknown as ViewerForBatch | null;
     const deadline = Date.now() + SETTLE_LIMIT;
@@ -219,7 +219,7 @@ declare module '../core/app-class.ts' {
   }
 }
 
-addMembers({
+export const keptDrawingMembers = appMembers({
   /** The shown drawing as it stands, unsaved view edits and camera included. */
   async keepDrawing(): Promise<FormerDrawing> {
     const viewer = this.viewer as unknown as ViewerForBatch | null;

@@ -1,6 +1,6 @@
 // The window's entries of the viewer's background menu: the gallery, styles,
 // PXRD, pores and symmetry. Built each time the menu opens.
-import { addMembers } from '../core/app-class.ts';
+import { appMembers } from '../core/app-class.ts';
 import { method, viewerHas, type Loose } from './ribbon-context.ts';
 import type { MenuItem } from '../core/types.ts';
 
@@ -13,7 +13,7 @@ declare module '../core/app-class.ts' {
   }
 }
 
-addMembers({
+export const backgroundMenuMembers = appMembers({
   menuItems(): MenuItem[] {
     const viewer = this.viewer as unknown as Loose | null;
     const molecule = viewer?.molecule === true;

@@ -1,7 +1,7 @@
 // The input hints: at the bottom left of the 3D view, which keys or mouse
 // buttons were just used, where, and what they do. They only watch: every
 // listener runs in the capturing phase and never stops or changes an input.
-import { addMembers } from '../core/app-class.ts';
+import { appMembers } from '../core/app-class.ts';
 import { buttonCaption, clickAction, gestureAction, keyAction, keyCaption, type Gesture, type HintState } from './input-hint-texts.ts';
 
 const SHOWN = 1800;
@@ -148,7 +148,7 @@ declare module '../core/app-class.ts' {
   }
 }
 
-addMembers({
+export const inputHintsMembers = appMembers({
   setInputHints(on: boolean): void {
     this.inputHints.enabled = on;
   },

@@ -2,7 +2,7 @@
 // placeholder as a starting value. Keys that no shortcut uses keep their
 // platform behaviour; keys that would open the browser's own windows are kept
 // from doing so.
-import { addMembers } from '../core/app-class.ts';
+import { appMembers } from '../core/app-class.ts';
 import { host } from '../core/host-verbs.ts';
 import { method, type Loose } from './ribbon-context.ts';
 
@@ -30,7 +30,7 @@ declare module '../core/app-class.ts' {
   }
 }
 
-addMembers({
+export const keysMembers = appMembers({
   enableKeys(): void {
     document.addEventListener('keydown', (event) => {
       if (event.defaultPrevented || event.isComposing) return;

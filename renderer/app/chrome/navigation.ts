@@ -1,7 +1,7 @@
 // The window's two levels of navigation: the menu bar's tabs and the side
 // panel's pages, with the segment strip above a page, the return from pages
 // that a selection opened, and the navigation kept in page storage.
-import { addMembers, byId } from '../core/app-class.ts';
+import { appMembers, byId } from '../core/app-class.ts';
 import { readStored } from '../core/page-storage.ts';
 import { translate, untranslated } from '../core/window-services.ts';
 
@@ -121,7 +121,7 @@ declare module '../core/app-class.ts' {
   }
 }
 
-addMembers({
+export const navigationMembers = appMembers({
   addPluginTab(): void {
     if (!TABS.some((tab) => tab.key === PLUGIN_TAB)) TABS.push({ key: PLUGIN_TAB, label: '插件', en: 'Plugins' });
   },

@@ -1,5 +1,5 @@
 // The quick toolbar in the title bar: Undo and Redo of the viewer's view settings.
-import { addMembers, byId } from '../core/app-class.ts';
+import { appMembers, byId } from '../core/app-class.ts';
 
 interface UndoViewer { undo?: () => void; redo?: () => void }
 
@@ -14,7 +14,7 @@ declare module '../core/app-class.ts' {
   }
 }
 
-addMembers({
+export const quickToolbarMembers = appMembers({
   buildQuick(): void {
     byId('quick').replaceChildren(...QUICK.map(({ label, keys, run }) => {
       const button = this.text('button', '', 'quick-button');

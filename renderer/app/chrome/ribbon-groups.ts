@@ -1,5 +1,5 @@
 // The ribbon groups of each menu-bar tab, built from the window's state.
-import { addMembers } from '../core/app-class.ts';
+import { appMembers } from '../core/app-class.ts';
 import { ribbonContext } from './ribbon-context.ts';
 import { ribbonIcon } from './ribbon-icons.ts';
 import { fileGroups } from './ribbon-file.ts';
@@ -23,7 +23,7 @@ declare module '../core/app-class.ts' {
   }
 }
 
-addMembers({
+export const ribbonGroupsMembers = appMembers({
   ribbonGroups(tab: string): RibbonGroupEntry[] {
     const groups = TAB_GROUPS[tab];
     return groups ? groups(ribbonContext(this)) : [];

@@ -1,7 +1,7 @@
 // The ribbon: rebuilt whole from the window's state, at most once per frame,
 // with the makers of its buttons, menu buttons, drop-downs and toggles, the
 // groups' links to their side-panel pages and the sideways scrolling.
-import { addMembers, byId } from '../core/app-class.ts';
+import { appMembers, byId } from '../core/app-class.ts';
 import { pageEntry } from './navigation.ts';
 
 export interface RibbonButtonOptions {
@@ -80,7 +80,7 @@ declare module '../core/app-class.ts' {
 /** The plain label a menu button carries. */
 const menuLabel = (anchor: HTMLElement): string => anchor.dataset.menu ?? anchor.getAttribute('aria-label') ?? anchor.textContent ?? '';
 
-addMembers({
+export const ribbonMembers = appMembers({
   scheduleRibbon(): void {
     if (this.ribbonTimer) cancelAnimationFrame(this.ribbonTimer);
     this.ribbonTimer = requestAnimationFrame(() => {

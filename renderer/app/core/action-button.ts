@@ -1,6 +1,6 @@
 // The plain page button of the side pages' cards and lists: a label, an
 // optional tooltip, and what a click does.
-import { addMembers } from './app-class.ts';
+import { appMembers } from './app-class.ts';
 
 declare module './app-class.ts' {
   interface ZelvaranApp {
@@ -8,7 +8,7 @@ declare module './app-class.ts' {
   }
 }
 
-addMembers({
+export const actionButtonMembers = appMembers({
   actionButton(label: string, run: () => void, tip = '', kind = ''): HTMLButtonElement {
     const node = this.text('button', label, kind);
     node.type = 'button';

@@ -1,9 +1,9 @@
-// The window object: one class whose methods the modules of the window's folders add,
-// each for one concern. This module holds the class and its state.
+// The window object: one class whose methods the modules of the window's folders give,
+// each for one concern, and `app-assembly.ts` adds. This module holds the class and its state.
+import type { OnlyDeclared } from '../../class-members.ts';
 import { pageClock, type WindowClock } from './clock.ts';
 import type { PoreEntry } from '../analysis/pores.ts';
 import type { CrystalViewer, DrawingOrigin, InitInfo, PluginManifest, ProgressEntry, ProjectRef, ResultBlock, SavedCamera, SettingsRecord } from './types.ts';
-import { memberAdder } from '../../class-members.ts';
 
 export class ZelvaranApp {
   manifest: PluginManifest = {};
@@ -65,8 +65,13 @@ export class ZelvaranApp {
   clock: WindowClock = pageClock;
 }
 
-/** Adds the members of one concern to the window class. */
-export const addMembers = memberAdder<ZelvaranApp>(ZelvaranApp.prototype);
+/**
+ * The members one concern module gives the window's prototype, each declared for the class and
+ * checked against its declaration, with `this` the window.
+ */
+export function appMembers<T extends Partial<ZelvaranApp>>(members: T & ThisType<ZelvaranApp> & OnlyDeclared<T, ZelvaranApp>): T {
+  return members;
+}
 
 /** The page element with that id. */
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {

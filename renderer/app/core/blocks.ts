@@ -1,6 +1,6 @@
 // Showing the result blocks of an action: the crystal block in the crystal
 // viewer, text and table blocks in the work area or in a dialog.
-import { addMembers, byId } from './app-class.ts';
+import { appMembers, byId } from './app-class.ts';
 import { RENDER_CONTROLS, RING_CONTROL } from './window-values.ts';
 import { clipboard } from './host-verbs.ts';
 import type { CrystalBlock, MenuItem, ResultBlock, TableBlock, TextBlock, ViewerOptions } from './types.ts';
@@ -50,7 +50,7 @@ function showAlone(canvas: HTMLElement, element: HTMLElement): void {
   if (shelf?.classList.contains(AHEAD_CLASS)) shelf.remove();
 }
 
-addMembers({
+export const blocksMembers = appMembers({
   showBlocks(blocks: ResultBlock[]): void {
     this.blocks = blocks;
     const canvas = byId('canvas');

@@ -1,7 +1,7 @@
 // The two records through which the page-side plugin host and the page agent
 // drive the window: `PluginHost` and `AgentHost`, with the runs of installed
 // plugins' actions, how their results are shown, and plugin pages of the side panel.
-import { addMembers, byId, type ZelvaranApp } from './app-class.ts';
+import { appMembers, byId, type ZelvaranApp } from './app-class.ts';
 import { host } from './host-verbs.ts';
 import { runError } from './jobs.ts';
 import type { FormCheck } from '../dialogs/modal-form.ts';
@@ -68,7 +68,7 @@ declare module './app-class.ts' {
   }
 }
 
-addMembers({
+export const facadesMembers = appMembers({
   pluginHost(): PluginHost {
     const app = this;
     return {

@@ -1,7 +1,7 @@
 // The host's messages to the window. They are subscribed to as soon as the
 // window object exists and held until start-up is ready for them, so that a
 // second launch during start-up is not lost.
-import { addMembers } from './app-class.ts';
+import { appMembers } from './app-class.ts';
 import { host } from './host-verbs.ts';
 
 type MessageName = 'open-file' | 'setup-log' | 'progress' | 'update-progress' | 'save-before-quit';
@@ -14,7 +14,7 @@ declare module './app-class.ts' {
   }
 }
 
-addMembers({
+export const hostMessagesMembers = appMembers({
   subscribeHost(): void {
     const bridge = host();
     const held = (name: MessageName) => (payload: unknown) => {

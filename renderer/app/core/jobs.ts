@@ -1,6 +1,6 @@
 // Running the structure plugin's actions: the request, the answer turned into
 // a result or a thrown error, and the job wrapper that counts running work.
-import { addMembers } from './app-class.ts';
+import { appMembers } from './app-class.ts';
 import { host } from './host-verbs.ts';
 import type { ActionResult, AnswerRecord, RunError } from './types.ts';
 
@@ -20,7 +20,7 @@ export function runError(answer: Extract<AnswerRecord, { ok: false }>): RunError
   return error;
 }
 
-addMembers({
+export const jobsMembers = appMembers({
   async run(action: string, file: string | null, crystal: unknown = null, pores: unknown = null, extra: Record<string, unknown> = {}, job?: string): Promise<ActionResult> {
     if (!this.ready) {
       await this.setup();

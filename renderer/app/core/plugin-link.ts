@@ -1,6 +1,6 @@
 // The window's side of the page-side plugin host: loading installed plugins
 // with the window's facade, telling them events, and the plugins tab's own group.
-import { addMembers } from './app-class.ts';
+import { appMembers } from './app-class.ts';
 import type { PluginHost } from './facades.ts';
 import { PLUGIN_TAB } from '../chrome/navigation.ts';
 import type { RibbonGroupEntry } from '../chrome/ribbon.ts';
@@ -23,7 +23,7 @@ declare module './app-class.ts' {
   }
 }
 
-addMembers({
+export const pluginLinkMembers = appMembers({
   async loadPlugins(safeMode: boolean): Promise<void> {
     await plugins()?.load(this.pluginHost(), safeMode);
   },

@@ -1,7 +1,7 @@
 // The progress card: the newest job older than the delay, its elapsed time,
 // fraction, message and cancel button.
 import type { RunProgress } from '../../../main/host-types.ts';
-import { addMembers, byId } from './app-class.ts';
+import { appMembers, byId } from './app-class.ts';
 import { PROGRESS_DELAY, PROGRESS_TICK } from './window-values.ts';
 import { host } from './host-verbs.ts';
 import type { ProgressEntry } from './types.ts';
@@ -25,7 +25,7 @@ function setText(node: HTMLElement, text: string): void {
   if (node.textContent !== text) node.textContent = text;
 }
 
-addMembers({
+export const progressMembers = appMembers({
   renderProgress(): void {
     const now = this.clock.now();
     let shown: [string, ProgressEntry] | null = null;

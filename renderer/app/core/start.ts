@@ -1,5 +1,5 @@
 // The window's start-up, step by step.
-import { addMembers, byId } from './app-class.ts';
+import { appMembers, byId } from './app-class.ts';
 import { host } from './host-verbs.ts';
 import { readStored } from './page-storage.ts';
 import { applyLanguage, translate } from './window-services.ts';
@@ -21,7 +21,7 @@ interface WindowGlobals {
 
 const globals = () => window as unknown as WindowGlobals;
 
-addMembers({
+export const startMembers = appMembers({
   async start(): Promise<void> {
     let info: InitInfo;
     try {

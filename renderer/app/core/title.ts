@@ -1,5 +1,5 @@
 // The drawing's name in the title bar, and the shown file reported to the host.
-import { addMembers, byId } from './app-class.ts';
+import { appMembers, byId } from './app-class.ts';
 import { host } from './host-verbs.ts';
 import { baseName } from '../files/opening.ts';
 import { translate } from './window-services.ts';
@@ -12,7 +12,7 @@ declare module './app-class.ts' {
   }
 }
 
-addMembers({
+export const titleMembers = appMembers({
   renderTitle(): void {
     const entry = this.currentEntry();
     const openProject = this.project && this.project.file === this.file ? this.project : null;

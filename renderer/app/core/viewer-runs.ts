@@ -1,6 +1,6 @@
 // The runs that the crystal viewer asks for: registered actions, live drawing,
 // copying the rendered picture, and the page actions of the ribbon.
-import { addMembers } from './app-class.ts';
+import { appMembers } from './app-class.ts';
 import { host } from './host-verbs.ts';
 import type { CrystalViewerClass, LiveResult, RunError } from './types.ts';
 
@@ -20,7 +20,7 @@ export function viewerClass(): CrystalViewerClass | null {
   return typeof found === 'function' ? found : null;
 }
 
-addMembers({
+export const viewerRunsMembers = appMembers({
   registerCrystalActions(): void {
     const Viewer = viewerClass();
     if (!Viewer) return;

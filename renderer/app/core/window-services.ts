@@ -1,6 +1,6 @@
 // The small services every part of the window uses: the element factory,
 // toasts, the busy marker, settings and preferences, and the language.
-import { addMembers, byId } from './app-class.ts';
+import { appMembers, byId } from './app-class.ts';
 import { DEFAULT_PREFS, ERROR_TOAST_TIME, TOAST_LOG_TAIL, TOAST_TIME } from './window-values.ts';
 import { host } from './host-verbs.ts';
 import type { RunError, SettingsRecord } from './types.ts';
@@ -51,7 +51,7 @@ function overlay(record: SettingsRecord, patch: Record<string, unknown>): Settin
   return next;
 }
 
-addMembers({
+export const windowServicesMembers = appMembers({
   text<K extends keyof HTMLElementTagNameMap>(tag: K, content: string, kind = ''): HTMLElementTagNameMap[K] {
     const node = document.createElement(tag);
     node.textContent = content;

@@ -1,6 +1,6 @@
 // The about box: the version, the plugin folder, the releases page, the
 // maker's home page and an update check asked for by the user.
-import { addMembers } from '../core/app-class.ts';
+import { appMembers } from '../core/app-class.ts';
 import { HOME_PAGE } from '../core/window-values.ts';
 import { host } from '../core/host-verbs.ts';
 import { untranslated } from '../core/window-services.ts';
@@ -11,7 +11,7 @@ declare module '../core/app-class.ts' {
   }
 }
 
-addMembers({
+export const aboutMembers = appMembers({
   showAbout(): void {
     const facts = this.text('dl', '', 'about-facts');
     facts.append(

@@ -1,7 +1,7 @@
 // The first-run guide: a modal card beside a highlighted part of the window,
 // step by step; closing it puts the tab, page and side panel back as they were
 // and records that the guide has been seen.
-import { addMembers } from '../core/app-class.ts';
+import { appMembers } from '../core/app-class.ts';
 import { placeCard, unionBox, type Box } from './guide-placement.ts';
 import { GUIDE_STEPS } from './guide-steps.ts';
 import { english, pageEntry } from '../chrome/navigation.ts';
@@ -25,7 +25,7 @@ function visibleBox(selector: string | undefined): Box | null {
 
 const px = (value: number) => `${value}px`;
 
-addMembers({
+export const guideMembers = appMembers({
   showGuide(): void {
     this.closeGuide?.();
     const before = { tab: this.tab, page: this.page, shown: this.panelOpen() };

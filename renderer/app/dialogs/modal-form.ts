@@ -1,6 +1,6 @@
 // The one modal form of the window's small dialogs, with its companions: a
 // labelled field and the input factory.
-import { addMembers } from '../core/app-class.ts';
+import { appMembers } from '../core/app-class.ts';
 
 /** What a validation answers: a text keeps the form open and shows it; nothing lets it close. */
 export type FormCheck = () => string | null | undefined | void | Promise<string | null | undefined | void>;
@@ -13,7 +13,7 @@ declare module '../core/app-class.ts' {
   }
 }
 
-addMembers({
+export const modalFormMembers = appMembers({
   form(title: string, elements: Node[], submit: string, validate?: FormCheck, wide = false): Promise<boolean> {
     const dialog = this.text('dialog', '', wide ? 'modal-form wide' : 'modal-form');
     const body = this.text('form', '', 'modal-form-body');

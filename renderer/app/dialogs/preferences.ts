@@ -1,7 +1,7 @@
 // The preferences dialog: start-up and close switches, update checks, input
 // hints, the assistant server, the usage count, the recent list's length and
 // the default folder of open dialogs.
-import { addMembers } from '../core/app-class.ts';
+import { appMembers } from '../core/app-class.ts';
 import { DEFAULT_PREFS } from '../core/window-values.ts';
 import { host, type McpStatus } from '../core/host-verbs.ts';
 import { translate, untranslated } from '../core/window-services.ts';
@@ -40,7 +40,7 @@ function recentCount(typed: string): number | null {
 
 const statusOf = (error: unknown): McpStatus => ({ on: false, url: '', error: error instanceof Error ? error.message : String(error) });
 
-addMembers({
+export const preferencesMembers = appMembers({
   async showPreferences(): Promise<void> {
     const prefs = this.prefs();
     const status = await host().mcpStatus().catch(statusOf);

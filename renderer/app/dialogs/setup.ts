@@ -1,6 +1,6 @@
 // The dialog that creates the structure plugin's Python environment.
 import type { SetupAnswer } from '../../../main/host-types.ts';
-import { addMembers, byId } from '../core/app-class.ts';
+import { appMembers, byId } from '../core/app-class.ts';
 import { SETUP_LOG_LIMIT } from '../core/window-values.ts';
 import { host } from '../core/host-verbs.ts';
 
@@ -11,7 +11,7 @@ declare module '../core/app-class.ts' {
   }
 }
 
-addMembers({
+export const setupMembers = appMembers({
   setup(): Promise<void> {
     this.settingUp ??= (async () => {
       const dialog = byId<HTMLDialogElement>('setup');

@@ -1,7 +1,7 @@
 // Tip cards from the update check: one card per tip place in the window, the
 // export tip as a toast once per run, and the splash tip handed to the host.
 import type { TipSlot } from '../../../main/host-types.ts';
-import { addMembers, byId } from '../core/app-class.ts';
+import { appMembers, byId } from '../core/app-class.ts';
 import { host } from '../core/host-verbs.ts';
 import { english } from '../chrome/navigation.ts';
 import { untranslated } from '../core/window-services.ts';
@@ -25,7 +25,7 @@ declare module '../core/app-class.ts' {
   }
 }
 
-addMembers({
+export const tipsMembers = appMembers({
   receiveTips(list: TipSlot[]): void {
     this.tips = list;
     const splash = this.tipFor('splash');

@@ -2,7 +2,7 @@
 // on the progress card and what a finished download offers (a restart where
 // an installer exists, else where the file is kept), the notices shown once each.
 import type { DownloadedUpdate, UpdateCheck, UpdateNotice, UpdateProgress, UpdateStatus } from '../../../main/host-types.ts';
-import { addMembers } from '../core/app-class.ts';
+import { appMembers } from '../core/app-class.ts';
 import { host } from '../core/host-verbs.ts';
 import { untranslated } from '../core/window-services.ts';
 import type { AnswerRecord } from '../core/types.ts';
@@ -41,7 +41,7 @@ const dateText = (published: string): string => {
 
 const megabytes = (bytes: number) => (bytes / MB).toFixed(1);
 
-addMembers({
+export const updatesMembers = appMembers({
   updateRecord() {
     const stored = this.settings.update;
     return stored && typeof stored === 'object' && !Array.isArray(stored) ? stored as { skipped?: string; seen?: string[] } : {};

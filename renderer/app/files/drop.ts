@@ -1,5 +1,5 @@
 // Opening a structure by dropping its file on the window.
-import { addMembers, byId } from '../core/app-class.ts';
+import { appMembers, byId } from '../core/app-class.ts';
 import { SUPPORTED_FORMATS } from '../core/window-values.ts';
 import { host } from '../core/host-verbs.ts';
 import { baseName } from './opening.ts';
@@ -13,7 +13,7 @@ declare module '../core/app-class.ts' {
 
 const carriesFiles = (event: DragEvent) => Array.from(event.dataTransfer?.types ?? []).includes('Files');
 
-addMembers({
+export const dropMembers = appMembers({
   enableDrop(): void {
     const cover = byId('drop-cover');
     const show = () => { cover.hidden = false; };

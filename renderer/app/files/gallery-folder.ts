@@ -1,7 +1,7 @@
 // Whether a path lies in the gallery folder. The folder is the host's own
 // absolute path, so its form tells the platform's separator: a path that
 // starts with "/" separates by "/", any other by "\" (either slash accepted).
-import { addMembers } from '../core/app-class.ts';
+import { appMembers } from '../core/app-class.ts';
 
 declare module '../core/app-class.ts' {
   interface ZelvaranApp {
@@ -19,7 +19,7 @@ export function insideFolder(folder: string, file: string): boolean {
   return form(file).startsWith(form(folder).replace(/[\\/]+$/, '') + separator);
 }
 
-addMembers({
+export const galleryFolderMembers = appMembers({
   inGallery(path: string): boolean {
     return insideFolder(this.galleryFolder, path);
   },

@@ -1,5 +1,5 @@
 // The gallery page: its search field and one card per drawing, also shown on the welcome page.
-import { addMembers } from '../core/app-class.ts';
+import { appMembers } from '../core/app-class.ts';
 import { WELCOME_ENTRIES } from '../core/window-values.ts';
 import type { GalleryListItem } from '../../../main/host-types.ts';
 import { replaceKept } from '../chrome/navigation.ts';
@@ -28,7 +28,7 @@ export function matchingEntries(entries: readonly GalleryListItem[], filter: str
     .some((text) => String(text ?? '').toLowerCase().includes(wanted)));
 }
 
-addMembers({
+export const galleryPageMembers = appMembers({
   renderWelcomeGallery(): void {
     const welcome = document.querySelector('#canvas > .welcome');
     if (!welcome) return;

@@ -1,7 +1,7 @@
 // The gallery's window side: the list, saving and updating the shown drawing,
 // reopening one with its view, camera, style script and pores, renaming,
 // deleting, exporting its picture and choosing the gallery folder.
-import { addMembers } from '../core/app-class.ts';
+import { appMembers } from '../core/app-class.ts';
 import { host } from '../core/host-verbs.ts';
 import { baseName } from './opening.ts';
 import { translate } from '../core/window-services.ts';
@@ -81,7 +81,7 @@ function dataOf<T>(answer: AnswerRecord<T>): T {
 
 const copyBytes = (bytes: Uint8Array): Uint8Array => new Uint8Array(bytes);
 
-addMembers({
+export const galleryMembers = appMembers({
   async loadGallery(): Promise<void> {
     let answer: AnswerRecord<GalleryList>;
     try {

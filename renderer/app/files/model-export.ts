@@ -1,7 +1,7 @@
 // The window's exports of the shown view: 3D models (GLB, OBJ with its
 // material file, STL) and the SVG picture as page downloads, and a PDF of
 // that picture printed by the host.
-import { addMembers } from '../core/app-class.ts';
+import { appMembers } from '../core/app-class.ts';
 import { host } from '../core/host-verbs.ts';
 import type { CrystalViewer } from '../core/types.ts';
 import type { ViewExport } from '../../viewer/output/view-export.ts';
@@ -26,7 +26,7 @@ declare module '../core/app-class.ts' {
   }
 }
 
-addMembers({
+export const modelExportMembers = appMembers({
   async shownView(viewer: CrystalViewer): Promise<ViewExport> {
     const view = await viewer.exportView();
     if (!view) throw new Error('无法取得当前画面');

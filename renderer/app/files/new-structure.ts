@@ -1,7 +1,7 @@
 // The new-structure dialog: a crystal (cell, space group, asymmetric unit) or
 // a molecule (Cartesian coordinates) typed in, saved as CIF, XYZ or MOL2
 // through a save dialog, and opened.
-import { addMembers } from '../core/app-class.ts';
+import { appMembers } from '../core/app-class.ts';
 import { host } from '../core/host-verbs.ts';
 import { translate } from '../core/window-services.ts';
 import {
@@ -30,7 +30,7 @@ const KINDS = {
 } as const;
 type Kind = keyof typeof KINDS;
 
-addMembers({
+export const newStructureMembers = appMembers({
   async newStructure(): Promise<void> {
     let kind: Kind = 'crystal';
     const radios = (Object.keys(KINDS) as Kind[]).map((k) => {

@@ -1,5 +1,5 @@
 // Opening a structure file: every way in ends in `select`.
-import { addMembers } from '../core/app-class.ts';
+import { appMembers } from '../core/app-class.ts';
 import { PROJECT_EXTENSION, VASP_NAME } from '../core/window-values.ts';
 import { host } from '../core/host-verbs.ts';
 import { translate } from '../core/window-services.ts';
@@ -19,7 +19,7 @@ export function baseName(path: string): string {
   return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 }
 
-addMembers({
+export const openingMembers = appMembers({
   structureExtensions(): string[] {
     const list = this.manifest.file_browser?.extensions;
     return Array.isArray(list) && list.length ? list.map(String) : ['.cif'];

@@ -1,6 +1,6 @@
 // Project files on the window's side, and whether closing the window would
 // lose changes to the shown drawing.
-import { addMembers } from '../core/app-class.ts';
+import { appMembers } from '../core/app-class.ts';
 import { NO_PICTURE, type SnapshotViewer } from './gallery.ts';
 import { host } from '../core/host-verbs.ts';
 import { baseName } from './opening.ts';
@@ -30,7 +30,7 @@ declare module '../core/app-class.ts' {
 
 const projectName = (path: string): string => baseName(path).replace(/\.zelvaran$/i, '');
 
-addMembers({
+export const projectsMembers = appMembers({
   async openProject(path: string): Promise<void> {
     let opened: OpenedProject;
     try {

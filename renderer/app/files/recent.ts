@@ -1,5 +1,5 @@
 // The recent-files list: recording opens and the recent page.
-import { addMembers, byId } from '../core/app-class.ts';
+import { appMembers, byId } from '../core/app-class.ts';
 import { host } from '../core/host-verbs.ts';
 import { baseName } from './opening.ts';
 import { untranslated } from '../core/window-services.ts';
@@ -18,7 +18,7 @@ function folderOf(path: string): string {
   return path.slice(0, Math.max(0, Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'))));
 }
 
-addMembers({
+export const recentMembers = appMembers({
   recentList(): string[] {
     const list = this.settings.recent;
     return Array.isArray(list) ? list.filter((entry): entry is string => typeof entry === 'string') : [];

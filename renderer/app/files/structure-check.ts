@@ -1,6 +1,6 @@
 // The structure check: the structure plugin's findings on the open file, as a
 // table in the result dialog.
-import { addMembers } from '../core/app-class.ts';
+import { appMembers } from '../core/app-class.ts';
 import type { ResultBlock } from '../core/types.ts';
 
 declare module '../core/app-class.ts' {
@@ -11,7 +11,7 @@ declare module '../core/app-class.ts' {
 
 const CHECK_ACTION = 'structure_check';
 
-addMembers({
+export const structureCheckMembers = appMembers({
   async checkStructure(): Promise<void> {
     const file = this.file;
     if (!file) {

@@ -1,5 +1,5 @@
 // The welcome page that stands in the work area while nothing is open.
-import { addMembers, byId } from '../core/app-class.ts';
+import { appMembers, byId } from '../core/app-class.ts';
 import { WELCOME_ENTRIES } from '../core/window-values.ts';
 
 declare module '../core/app-class.ts' {
@@ -8,7 +8,7 @@ declare module '../core/app-class.ts' {
   }
 }
 
-addMembers({
+export const welcomeMembers = appMembers({
   showEmpty(): void {
     const welcome = this.text('div', '', 'welcome');
     const open = this.text('button', '打开文件…', 'primary');

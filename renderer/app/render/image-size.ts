@@ -1,7 +1,7 @@
 // The picture size: the render frame given to the viewer, the aspect-ratio
 // buttons, the size form shown on the render page and on the export page, and
 // what follows a change of the size.
-import { addMembers, type ZelvaranApp } from '../core/app-class.ts';
+import { appMembers, type ZelvaranApp } from '../core/app-class.ts';
 import { replaceKept } from '../chrome/navigation.ts';
 import { EXPORT_GROUP } from './render-form.ts';
 import { SIZE_HINT } from './render-page.ts';
@@ -38,7 +38,7 @@ function sizeBlock(app: ZelvaranApp): HTMLElement {
   return block;
 }
 
-addMembers({
+export const imageSizeMembers = appMembers({
   renderFrameSize(): [number, number] | null {
     return frameSize(this.inputs);
   },

@@ -1,7 +1,7 @@
 // Photo looks on the render page: the preset cards, the material and
 // lighting blocks with their saved libraries, and the filling of material
 // parameters that a change of material leaves empty.
-import { addMembers } from '../core/app-class.ts';
+import { appMembers } from '../core/app-class.ts';
 import {
   PHOTO_LIBRARIES, PHOTO_PRESETS, photoMaterial, presetValues, sameLook, shortOption, photoSame,
   type InputValues, type PhotoLibrary, type PhotoPreset,
@@ -61,7 +61,7 @@ declare module '../core/app-class.ts' {
   }
 }
 
-addMembers({
+export const photoLooksMembers = appMembers({
   photoLooks(library: PhotoLibrary): PhotoLook[] {
     const list = this.settings[library.store];
     return Array.isArray(list) ? list.filter(isLook) : [];

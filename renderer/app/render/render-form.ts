@@ -1,7 +1,7 @@
 // The one form builder for the structure plugin's inputs, and what a change of
 // one of its controls does: store the value, share the blur values, save the
 // input map, then redraw whatever shows it.
-import { addMembers } from '../core/app-class.ts';
+import { appMembers } from '../core/app-class.ts';
 import { host } from '../core/host-verbs.ts';
 import { translate, untranslated } from '../core/window-services.ts';
 import type { PluginInput } from '../core/types.ts';
@@ -61,7 +61,7 @@ declare module '../core/app-class.ts' {
 
 interface ElementsViewer { elementsShown?: () => string[]; setLiveRunner?: (runner: unknown, lookFirst?: boolean) => void }
 
-addMembers({
+export const renderFormMembers = appMembers({
   renderFields(container: HTMLElement, filter: (input: PluginInput) => boolean, headings = true): void {
     const form = this.text('form', '', 'plugin-form');
     form.addEventListener('submit', (event) => event.preventDefault());

@@ -1,6 +1,6 @@
 // The render page: the two renderers' settings by section, the renderer
 // switch, the shared blur values and the visibility rules of the inputs.
-import { addMembers } from '../core/app-class.ts';
+import { appMembers } from '../core/app-class.ts';
 import { RENDER_CONTROLS } from '../core/window-values.ts';
 import { english, replaceKept, UI_KEY, VIEWER_HINT } from '../chrome/navigation.ts';
 import { EXPORT_GROUP, PHOTO_MATERIAL_KEYS } from './render-form.ts';
@@ -93,7 +93,7 @@ declare module '../core/app-class.ts' {
 /** The renderer named by the part of a section key before its colon, if any. */
 const rendererOf = (key: string) => RENDERERS.find((renderer) => renderer.name === key.split(':')[0]);
 
-addMembers({
+export const renderPageMembers = appMembers({
   renderer(): RendererSpec {
     return RENDERERS[String(this.inputs.render_style ?? '').startsWith('Mitsuba') ? 1 : 0];
   },

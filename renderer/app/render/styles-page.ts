@@ -1,5 +1,5 @@
 // The side page "styles": one card per style, with the buttons that manage it.
-import { addMembers } from '../core/app-class.ts';
+import { appMembers } from '../core/app-class.ts';
 import { replaceKept } from '../chrome/navigation.ts';
 import { untranslated } from '../core/window-services.ts';
 import { DEFAULT_STYLE_ID, type StyleRecord } from './style-records.ts';
@@ -11,7 +11,7 @@ declare module '../core/app-class.ts' {
   }
 }
 
-addMembers({
+export const stylesPageMembers = appMembers({
   renderStylesPage(): void {
     const page = this.panels?.get('styles');
     if (!page) return;

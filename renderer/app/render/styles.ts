@@ -1,7 +1,7 @@
 // Saved styles: saving the look of the open structure and the renderer
 // settings under a name, applying, renaming, the start-up default, and
 // moving styles between computers as style files.
-import { addMembers, byId } from '../core/app-class.ts';
+import { appMembers, byId } from '../core/app-class.ts';
 import { host } from '../core/host-verbs.ts';
 import { photoRenamed } from './photo-table.ts';
 import { translate } from '../core/window-services.ts';
@@ -59,7 +59,7 @@ declare module '../core/app-class.ts' {
   }
 }
 
-addMembers({
+export const stylesMembers = appMembers({
   savedStyles(): StyleRecord[] {
     const list = this.settings.styles;
     return Array.isArray(list) ? list.filter(isStyle) : [];

@@ -1,7 +1,7 @@
 // Videos of what lies in the render frame: the page "render-video" with its
 // summary line, and the loop that has the structure plugin render the frames
 // in batches, then encodes them into an MP4 or copies them as numbered PNGs.
-import { addMembers } from '../core/app-class.ts';
+import { appMembers } from '../core/app-class.ts';
 import { host } from '../core/host-verbs.ts';
 import { replaceKept } from '../chrome/navigation.ts';
 import { VIDEO_GROUP } from './render-form.ts';
@@ -81,7 +81,7 @@ declare module '../core/app-class.ts' {
   }
 }
 
-addMembers({
+export const videoPageMembers = appMembers({
   renderVideoPage(): void {
     const page = this.panels?.get('render-video');
     if (!page) return;

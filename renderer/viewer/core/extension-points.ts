@@ -19,6 +19,17 @@ export interface FaceShape {
   images?: number[][];
 }
 
+/** A straight piece of an outline or an axis. */
+export interface EdgePiece { start: number[]; end: number[]; color: string; radius: number }
+
+/** The drawn shapes of the shown symmetry elements and how many elements they show. */
+export interface SymmetryShapes {
+  faces: FaceShape[];
+  edges: EdgePiece[];
+  markers: Array<{ at: number[]; radius: number; color: string }>;
+  count: number;
+}
+
 declare module './viewer-class.ts' {
   interface BrontelCrystalViewer {
     // Menus, contacts and the legend.
@@ -32,8 +43,8 @@ declare module './viewer-class.ts' {
     polygonFaces?(scene: SceneRecord): FaceShape[];
     planeFaces?(scene: SceneRecord): FaceShape[];
     diffractionFaces?(scene: SceneRecord): FaceShape[];
-    faceEdges?(faces: FaceShape[]): unknown[];
-    symmetryShapes?(scene: SceneRecord): { faces: FaceShape[]; edges: unknown[]; markers: unknown[]; count: number };
+    faceEdges?(faces: FaceShape[]): EdgePiece[];
+    symmetryShapes?(scene: SceneRecord): SymmetryShapes;
   }
 }
 

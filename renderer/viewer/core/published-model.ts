@@ -3,7 +3,9 @@
 import type * as CrystalCore from '../../model/crystal-core.ts';
 
 export type CrystalModel = typeof CrystalCore;
-export type { SceneRecord, SceneAtom, StructureModel, StructureSite, BuildOptions, Mat3, Vec3 } from '../../model/core/types.ts';
+export type {
+  SceneRecord, SceneAtom, StructureModel, StructureSite, BuildOptions, Mat3, Vec3, WeakPairCount, WeakRule,
+} from '../../model/core/types.ts';
 export type { DrawRecord, DrawExtras, PreviewStyle, PreviewAtom, FlatFace } from '../../model/record/draw.ts';
 
 /** The page's `BrontelCrystal` namespace. */

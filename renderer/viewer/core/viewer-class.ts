@@ -1,12 +1,17 @@
-// The crystal viewer: one class whose members are added by the modules of
-// the viewer's folders, each for one concern. This module holds the construction, the
-// page elements of the stage, the shared statics and the small public members.
-import { memberAdder } from '../../class-members.ts';
+// The crystal viewer: one class whose members the modules of the viewer's
+// folders give, each for one concern, and `viewer-assembly.ts` adds. This
+// module holds the construction, the page elements of the stage, the shared
+// statics and the small public members.
+import type { OnlyDeclared } from '../../class-members.ts';
 import { localText } from './page-hooks.ts';
 import { SCENE_SANDBOX, sceneDocument } from '../scene/scene-document.ts';
 import { CRYSTAL_DEFAULTS, type ViewSettings } from './view-settings.ts';
 import { copied } from '../rules/settings-values.ts';
-import type { DrawRecord, PreviewStyle, SceneRecord } from './published-model.ts';
+import type { DrawRecord, PreviewAtom, SceneRecord, StructureSite, WeakPairCount, WeakRule } from './published-model.ts';
+import type { FaceShape, SymmetryShapes } from './extension-points.ts';
+import type { SelectionDefinition } from '../rules/selection-rules.ts';
+import type { MeasuringState } from '../interaction/measuring.ts';
+import type { LiveLook } from '../live/live-look.ts';
 import type {
   AgentView, CrystalBlock, PoresRecord, RenderFrame, SavedCamera, ViewerAction, ViewerOptions, ViewerSection,
 } from './types.ts';
@@ -17,6 +22,9 @@ const SWATCHES: ReadonlyArray<readonly [string, string]> = Object.freeze([
   ['#fb8c00', '橙'], ['#fdd835', '黄'], ['#43a047', '绿'], ['#00897b', '蓝绿'], ['#00acc1', '青'], ['#1e88e5', '蓝'],
   ['#8080ff', '石板蓝'], ['#8e24aa', '紫'], ['#d81b60', '品红'], ['#a65229', '棕'],
 ] as const);
+
+/** Sites made from some inputs, kept while the same input objects come again. */
+interface SitesMemo { inputs: unknown[]; sites: StructureSite[] }
 
 /** A new page element of that tag with its class names. */
 export function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
@@ -70,14 +78,18 @@ export class BrontelCrystalViewer {
   atomKeys: string[] = [];
   leftOut = 0;
   hiddenSites: string[] = [];
-  keptFor: { inputs: unknown[]; sites: unknown[] } | null = null;
-  sitesFor: { inputs: unknown[]; sites: unknown[] } | null = null;
-  polygonShapes: unknown[] = [];
-  faceShapes: unknown[] = [];
-  symmetryDrawn: { faces: unknown[]; edges: unknown[]; markers: unknown[]; count: number } = { faces: [], edges: [], markers: [], count: 0 };
-  weakFound: unknown[] = [];
-  weakRules: unknown[] = [];
-  contactSteps: unknown[] = [];
+  /** The file's sites with the user's changes, and the inputs they were made from. */
+  keptFor: SitesMemo | null = null;
+  /** Those sites with the added atoms, and the inputs they were made from. */
+  sitesFor: SitesMemo | null = null;
+  polygonShapes: FaceShape[] = [];
+  faceShapes: FaceShape[] = [];
+  symmetryDrawn: SymmetryShapes = { faces: [], edges: [], markers: [], count: 0 };
+  weakFound: WeakPairCount[] = [];
+  /** The drawn window of each found pair, by the pair's index; null for a pair without contacts in its window. */
+  weakRules: Array<WeakRule | null> = [];
+  /** The number of grown contacts before each growing step, oldest first. */
+  contactSteps: number[] = [];
 
   // Scene link.
   ready = false;
@@ -111,13 +123,13 @@ export class BrontelCrystalViewer {
 
   // Selection, measuring and the live look, which a new structure resets.
   selected: number[] = [];
-  selectedBy: unknown = null;
+  selectedBy: SelectionDefinition | null = null;
   selectedKeys: string[] = [];
   selectedBonds: number[] = [];
   selectedBondPairs: string[] | null = null;
   selectedBondKeys: string[] = [];
   selectedLines: string[] = [];
-  measuring: unknown = null;
+  measuring: MeasuringState | null = null;
   /** The live runner answers a record without a camera with the look alone. */
   liveLookFirst = false;
   liveTimer: ReturnType<typeof setTimeout> | null = null;
@@ -139,11 +151,11 @@ export class BrontelCrystalViewer {
   values = new Map<string, { kind: number; value: unknown }>();
   /** Functions that set widgets from `values`. */
   valueSyncs: Array<() => void> = [];
-  preview: PreviewStyle | null = null;
+  preview: LiveLook | null = null;
   previewKeys: string[] = [];
   liveLabels = new Map<number, string>();
-  elementLook = new Map<string, unknown>();
-  lastLook: PreviewStyle | null = null;
+  elementLook = new Map<string, PreviewAtom>();
+  lastLook: LiveLook | null = null;
 
   // The console's typed commands, oldest first, and the one shown by the arrow keys.
   history: string[] = [];
@@ -262,5 +274,17 @@ export class BrontelCrystalViewer {
   }
 }
 
-/** Adds the members of one concern to the viewer class. */
-export const addMembers = memberAdder<BrontelCrystalViewer>(BrontelCrystalViewer.prototype);
+/**
+ * The members one concern module gives the viewer's prototype, each declared for the class and
+ * checked against its declaration, with `this` a viewer.
+ */
+export function viewerMembers<T extends Partial<BrontelCrystalViewer>>(
+  members: T & ThisType<BrontelCrystalViewer> & OnlyDeclared<T, BrontelCrystalViewer>,
+): T {
+  return members;
+}
+
+/** The static members one concern module gives the viewer class, each declared and checked against its declaration. */
+export function viewerStatics<T extends Partial<typeof BrontelCrystalViewer>>(statics: T & OnlyDeclared<T, typeof BrontelCrystalViewer>): T {
+  return statics;
+}

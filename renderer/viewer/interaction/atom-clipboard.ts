@@ -1,7 +1,7 @@
 // Copying selected atoms as text lines of absolute Cartesian positions, and
 // pasting such lines back as added atoms, leaving out every atom that already
 // stands in the structure or on a symmetry image of one (within 0.1 Å).
-import { addMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
+import { viewerMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
 import { crystalModel, type StructureSite } from '../core/published-model.ts';
 import { clipboard, errorText, message } from '../core/page-hooks.ts';
 import { atomLine, parseAtoms } from '../rules/atom-lines.ts';
@@ -84,7 +84,7 @@ class ImageGrid {
   }
 }
 
-addMembers({
+export const atomClipboardMembers = viewerMembers({
   get copyableCount(): number {
     const atoms = this.scene?.atoms;
     return atoms ? this.selected.filter((i) => atoms[i] && atoms[i].unit >= 0).length : 0;

@@ -1,7 +1,7 @@
 // Deleting the selected sites (with all their symmetry images) and dummy
 // atoms, and giving the selected sites another element: file sites by label
 // in the view settings, added and dummy atoms in their own lists.
-import { addMembers, element } from '../core/viewer-class.ts';
+import { viewerMembers, element } from '../core/viewer-class.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import { elementSymbol } from '../rules/atom-lines.ts';
 import { listedLabels } from '../pipeline/added-atoms.ts';
@@ -45,7 +45,7 @@ const atomsOf = (viewer: Viewer, sites: number[]): number => {
 const changesOf = (value: unknown): Record<string, string> =>
   (value && typeof value === 'object' && !Array.isArray(value) ? value as Record<string, string> : {});
 
-addMembers({
+export const atomEditsMembers = viewerMembers({
   get deletedSites(): string[] {
     return Array.isArray(this.settings.deleted_sites) ? [...this.settings.deleted_sites] : [];
   },

@@ -1,6 +1,6 @@
 // Typed positions: three number fields that show and take fractional
 // coordinates or absolute Cartesian ones in Å, after one shared mode choice.
-import { addMembers } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 import { crystalModel } from '../core/published-model.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import { field, numberInput, typedNumber } from '../panels/widgets.ts';
@@ -20,7 +20,7 @@ declare module '../core/viewer-class.ts' {
 
 const round = (v: number, decimals: number): number => Number(v.toFixed(decimals));
 
-addMembers({
+export const coordinatesMembers = viewerMembers({
   get coords(): 'frac' | 'cart' {
     return this.coordMode ?? (this.molecule ? 'cart' : 'frac');
   },

@@ -2,7 +2,7 @@
 // bonds and lines; the measurements read from the command script and drawn
 // with its measurement style; and click-to-measure, which writes one script
 // line per measurement made from the picked atoms.
-import { addMembers } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 import { crystalModel } from '../core/published-model.ts';
 import { message } from '../core/page-hooks.ts';
 import { readMeasurements, readMeasureStyle, type Measurement, type MeasureStyle } from '../rules/measure-lines.ts';
@@ -43,7 +43,7 @@ declare module '../core/viewer-class.ts' {
 
 const round4 = (p: ArrayLike<number>): Vec3 => [0, 1, 2].map((k) => Math.round(p[k] * 1e4) / 1e4);
 
-addMembers({
+export const measuringMembers = viewerMembers({
   measures(): Measurement[] {
     const scene = this.scene;
     if (!scene) return [];
@@ -108,7 +108,7 @@ addMembers({
   },
 
   measure(command: string, atoms: number, label: string): void {
-    if ((this.measuring as MeasuringState | null)?.command === command) {
+    if (this.measuring?.command === command) {
       this.stopMeasuring();
       return;
     }
@@ -134,7 +134,7 @@ addMembers({
   },
 
   measurePicked(): void {
-    const state = this.measuring as MeasuringState | null;
+    const state = this.measuring;
     if (!state) return;
     const labelOf = (i: number): string => this.scene?.atoms[i]?.label ?? '';
     let result = '';

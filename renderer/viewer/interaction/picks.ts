@@ -1,6 +1,6 @@
 // The picking rules: what a click, a double click, a box, a click on a bond
 // or on a line does to the selection. Picks count only in the live layout.
-import { addMembers } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 import { union } from '../rules/selection-rules.ts';
 
 declare module '../core/viewer-class.ts' {
@@ -13,7 +13,7 @@ declare module '../core/viewer-class.ts' {
   }
 }
 
-addMembers({
+export const picksMembers = viewerMembers({
   get picking(): boolean {
     return this.layout === 'live' && !!this.scene;
   },

@@ -1,7 +1,7 @@
 // The selection: atoms, bonds or the cell box and H-bond lines, kept by
 // scene index and by identity, named for the command script, followed
 // across rebuilds, and announced to the panels, the scene page and the window.
-import { addMembers, type BrontelCrystalViewer } from '../core/viewer-class.ts';
+import { viewerMembers, type BrontelCrystalViewer } from '../core/viewer-class.ts';
 import { crystalModel } from '../core/published-model.ts';
 import { byHill } from '../core/viewer-tables.ts';
 import { localText, message } from '../core/page-hooks.ts';
@@ -44,13 +44,14 @@ declare module '../core/viewer-class.ts' {
 const isAtom = (viewer: { scene: { atoms: unknown[] } | null }, i: number): boolean =>
   Number.isInteger(i) && !!viewer.scene && i >= 0 && i < viewer.scene.atoms.length;
 
-addMembers({
+export const selectionMembers = viewerMembers({
   selectAtoms(indices: number[], definition: SelectionDefinition | null): void {
     const before = this.selected;
     clear(this);
     const parts = definitionParts(definition);
     if (parts && parts.kind !== 'atoms' && parts.members.length) {
-      this.selectedBy = { [parts.kind]: [...parts.members] };
+      const members = [...parts.members];
+      this.selectedBy = parts.kind === 'elements' ? { elements: members } : { fragments: members };
       this.selected = this.members(this.selectedBy);
     } else {
       this.selected = union([], indices.filter((i) => isAtom(this, i)));

@@ -1,5 +1,5 @@
 // The row of buttons of the registered viewer actions.
-import { addMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
+import { viewerMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
 import { localText } from '../core/page-hooks.ts';
 
 declare module '../core/viewer-class.ts' {
@@ -8,7 +8,7 @@ declare module '../core/viewer-class.ts' {
   }
 }
 
-addMembers({
+export const actionStripMembers = viewerMembers({
   renderActions(): void {
     const buttons: HTMLButtonElement[] = [];
     for (const action of BrontelCrystalViewer.actions.values()) {

@@ -2,9 +2,8 @@
 // append or replace one line, and the few commands the viewer writes for the
 // window (labels, background, fog). The viewer keeps and edits the text and
 // never carries a command out; the live action applies the script.
-import { addMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
+import { viewerMembers, viewerStatics } from '../core/viewer-class.ts';
 import { styleMap } from '../rules/settings-values.ts';
-import type { LiveLook } from './live-look.ts';
 import {
   expandTemplate, filledLines, hasWord, keptSelections, oneLine, replaceWord, rgbTriple, storedScript, trimmedLines,
   type Expanded, type TemplateValues,
@@ -40,9 +39,9 @@ declare module '../core/viewer-class.ts' {
   }
 }
 
-BrontelCrystalViewer.rgb = rgbTriple;
+export const commandScriptStatics = viewerStatics({ rgb: rgbTriple });
 
-addMembers({
+export const commandScriptMembers = viewerMembers({
   get script(): string {
     return typeof this.settings.script === 'string' ? this.settings.script : '';
   },
@@ -120,7 +119,7 @@ addMembers({
   },
 
   get fog(): boolean | null {
-    const look = this.layout === 'live' ? this.lastLook as LiveLook | null : null;
+    const look = this.layout === 'live' ? this.lastLook : null;
     if (!look) return null;
     return Array.isArray(look.fog) && look.fog[0] > 0;
   },

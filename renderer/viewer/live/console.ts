@@ -1,7 +1,7 @@
 // The console of the live layout: the script box that edits the whole
 // command script, the command line with its history, and the output pane
 // that shows what the live action printed.
-import { addMembers } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 import { localText, shownText } from '../core/page-hooks.ts';
 import type { CrystalBlock } from '../core/types.ts';
 
@@ -34,7 +34,7 @@ function commandField<T extends HTMLInputElement | HTMLTextAreaElement>(field: T
   return field;
 }
 
-addMembers({
+export const consoleMembers = viewerMembers({
   console(block: CrystalBlock): HTMLElement {
     const section = document.createElement('div');
     section.className = 'crystal-console';

@@ -3,10 +3,9 @@
 // stamps it was made for.
 import { GHOST_OPACITY } from '../../model/core/model-defaults.ts';
 import { withoutRadius } from '../panels/bond-section.ts';
-import { addMembers } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 import { crystalModel, type SceneRecord } from '../core/published-model.ts';
 import { pictureCamera, type PictureCamera } from './picture-camera.ts';
-import type { FaceShape } from '../core/extension-points.ts';
 import type { ViewSettings } from '../core/view-settings.ts';
 import { styleMap } from '../rules/settings-values.ts';
 import type { CameraReply } from '../core/types.ts';
@@ -84,11 +83,6 @@ const r5 = rounded(5);
 const r6 = rounded(6);
 const point4 = (p: ArrayLike<number>): number[] => Array.from(p, r4);
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-type SymmetryShapes = {
-  faces: FaceShape[];
-  edges: Array<{ start: number[]; end: number[]; color: string; radius: number }>;
-  markers: Array<{ at: number[]; radius: number; color: string }>;
-};
 
 /** A usable camera reply: an eight-number view and the sizes. */
 function cameraReply(data: unknown): CameraReply | null {
@@ -97,7 +91,7 @@ function cameraReply(data: unknown): CameraReply | null {
   return [reply.width, reply.height, reply.scale, reply.fov].every(finite) ? reply : null;
 }
 
-addMembers({
+export const crystalRecordMembers = viewerMembers({
   async context(framed = false, record?: CrystalRecord): Promise<CrystalContext | null> {
     if (!this.scene || !this.box()) return null;
     const reply = cameraReply(await this.ask('camera'));
@@ -146,12 +140,12 @@ addMembers({
       if (atom.symmetry) out.symmetry = atom.symmetry;
       return out;
     });
-    const rules = this.weakRules as Array<{ color?: string; transparency?: number } | undefined>;
+    const rules = this.weakRules;
     const weak = (scene.weak ?? []).map(([i, j, rule]): [number, number, string, number] =>
       [i, j, rules[rule]?.color ?? WEAK_COLOUR, rules[rule]?.transparency ?? 0]);
-    const planeFaces = this.faceShapes as FaceShape[];
-    const symmetry = this.symmetryDrawn as SymmetryShapes;
-    const faces = [...(this.polygonShapes as FaceShape[]), ...planeFaces, ...symmetry.faces];
+    const planeFaces = this.faceShapes;
+    const symmetry = this.symmetryDrawn;
+    const faces = [...this.polygonShapes, ...planeFaces, ...symmetry.faces];
     const rings = live && this.reported === this.revision && this.drawn
       ? (this.drawn.rings ?? []).filter((fill) => Array.isArray(fill.atoms)).map((fill) => ({
         color: fill.color, transparency: r3(1 - fill.opacity), points: fill.vertices.map(point4),
@@ -159,7 +153,7 @@ addMembers({
       }))
       : null;
     const edges = planeFaces.length || symmetry.edges.length
-      ? [...((this.faceEdges?.(planeFaces) ?? []) as SymmetryShapes['edges']), ...symmetry.edges]
+      ? [...(this.faceEdges?.(planeFaces) ?? []), ...symmetry.edges]
         .map((e): [number[], number[], string, number] => [point4(e.start), point4(e.end), e.color, e.radius])
       : null;
     const out: CrystalRecord = {

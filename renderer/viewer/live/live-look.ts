@@ -2,7 +2,7 @@
 // across rebuilds, the stand-by look while none fits (the last look of each
 // element, else the model choice's look), the window's live-run
 // function and the timer that asks for the next live rendering.
-import { addMembers } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 import { crystalModel, type PreviewAtom, type PreviewStyle, type SceneAtom, type SceneRecord } from '../core/published-model.ts';
 import type { LiveRunner } from './live-run.ts';
 
@@ -29,7 +29,7 @@ declare module '../core/viewer-class.ts' {
 
 const sameList = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((v, i) => v === b[i]);
 
-addMembers({
+export const liveLookMembers = viewerMembers({
   carryPreview(): void {
     const look = this.preview;
     if (!look || !this.scene || sameList(this.previewKeys, this.atomKeys)) return;
@@ -59,13 +59,13 @@ addMembers({
 
   /** The last live look of the atom's element, else its look under the model choice: never an atom left out. */
   standByAtom(atom: SceneAtom): PreviewAtom {
-    return (this.elementLook.get(atom.element) as PreviewAtom | undefined) ?? crystalModel().modelChoiceLook(atom, String(this.settings.mode));
+    return this.elementLook.get(atom.element) ?? crystalModel().modelChoiceLook(atom, String(this.settings.mode));
   },
 
   livePreview(scene: SceneRecord): LiveLook {
-    const look = this.preview as LiveLook | null;
+    const look = this.preview;
     if (look && look.atoms.length === scene.atoms.length) return look;
-    const last = this.lastLook as LiveLook | null;
+    const last = this.lastLook;
     return {
       atoms: scene.atoms.map((atom) => this.standByAtom(atom)),
       stick_radius: last?.stick_radius ?? crystalModel().modelBondRadius(String(this.settings.mode)),

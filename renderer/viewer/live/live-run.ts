@@ -2,7 +2,7 @@
 // the view, one run at a time, and what it answers is applied: reported
 // renderer settings, console text, the per-atom look and labels, and a
 // picture that shows while the view keeps its stamp.
-import { addMembers } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import type { PreviewAtom, PreviewStyle } from '../core/published-model.ts';
 import type { LiveLook } from './live-look.ts';
@@ -82,7 +82,7 @@ const labelsOf = (labels: unknown): Array<[number, string]> => (Array.isArray(la
   .filter((entry): entry is [number, string] => Array.isArray(entry) && Number.isInteger(entry[0]) && typeof entry[1] === 'string')
   .map(([index, text]) => [index, text]);
 
-addMembers({
+export const liveRunMembers = viewerMembers({
   async renderLive(): Promise<void> {
     const action = this.block?.live?.action;
     const runner = this.liveRunner;

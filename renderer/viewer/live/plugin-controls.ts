@@ -3,7 +3,7 @@
 // command buttons for the window's ribbon. Every user action becomes one
 // line of the command script; the values the live action reports after each
 // run set the fields again.
-import { addMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
+import { viewerMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
 import { localText, message, shownText } from '../core/page-hooks.ts';
 import { setsSetting } from '../rules/script-lines.ts';
 import {
@@ -53,7 +53,7 @@ function input(type: string, className: string): HTMLInputElement {
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-addMembers({
+export const pluginControlsMembers = viewerMembers({
   pluginControls(group: ControlGroup): HTMLElement[] {
     return group.items.map((item) => {
       if (item.type === 'colors') return this.colourControl(item);
@@ -63,7 +63,7 @@ addMembers({
   },
 
   commandGroups(groupName: string): CommandButtonRow[] {
-    const measuring = this.measuring as { command?: string } | null;
+    const measuring = this.measuring;
     const rows: CommandButtonRow[] = [];
     for (const group of controlGroups(this.block?.controls)) {
       if (group.group !== groupName) continue;

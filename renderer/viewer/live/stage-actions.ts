@@ -1,6 +1,6 @@
 // With the window's side panel (the external option), the buttons of the
 // registered viewer actions lie over the top-right corner of the 3D view.
-import { addMembers } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 
 declare module '../core/viewer-class.ts' {
   interface BrontelCrystalViewer {
@@ -8,7 +8,7 @@ declare module '../core/viewer-class.ts' {
   }
 }
 
-addMembers({
+export const stageActionsMembers = viewerMembers({
   placeStageActions(): void {
     if (!this.options.external || this.actionButtons.parentElement?.classList.contains('crystal-stage-actions')) return;
     this.element.classList.add('crystal-viewer-external');

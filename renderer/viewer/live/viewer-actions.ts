@@ -1,7 +1,7 @@
 // Viewer actions: a registered action runs with the framed crystal record,
 // never beside a live rendering, and its picture is laid over the view while
 // the scene keeps the stamp the record was made for.
-import { addMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
+import { viewerMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import { NO_STRUCTURE } from '../pipeline/pipeline.ts';
 import type { ViewerAction } from '../core/types.ts';
@@ -21,7 +21,7 @@ declare module '../core/viewer-class.ts' {
   }
 }
 
-addMembers({
+export const viewerActionsMembers = viewerMembers({
   async runAction(action: ViewerAction, button: HTMLButtonElement): Promise<void> {
     if (button.disabled) return;
     button.disabled = true;

@@ -1,7 +1,7 @@
 // The context menu of one atom: selecting and hiding by atom, site, element
 // and molecule, copy, paste, delete and change element, colours, display
 // model, sphere size, labels, dummies, polygons and the atom's information.
-import { addMembers } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 import { message } from '../core/page-hooks.ts';
 import { CRYSTAL_MODELS, MODEL_NAMES } from '../core/viewer-tables.ts';
 import { styleMap } from '../rules/settings-values.ts';
@@ -27,7 +27,7 @@ function sphereSize(viewer: Viewer, element: string): { key: string; own?: numbe
   return { key: size.key, own: size.own, current: typeof size.own === 'number' ? size.own : size.automatic };
 }
 
-addMembers({
+export const atomMenuMembers = viewerMembers({
   atomMenu(i: number): MenuItem[] {
     const scene = this.scene;
     const atom = scene?.atoms[i];

@@ -1,7 +1,7 @@
 // The style popover of one atom-table row: display model, the polyhedron
 // toggle, the settings of the chosen model, colour and transparency. Its
 // content is made again after each change made in it, so it stays open.
-import { addMembers, element } from '../core/viewer-class.ts';
+import { viewerMembers, element } from '../core/viewer-class.ts';
 import { crystalModel } from '../core/published-model.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import { ATOM_COLOURS, ATOM_MODELS, MIN_SIZE, POLYHEDRON_ICON } from '../core/viewer-tables.ts';
@@ -85,7 +85,7 @@ function ellipsoidSettings(viewer: Viewer, store: (patch: Look) => void): Node[]
   ];
 }
 
-addMembers({
+export const atomPopoverMembers = viewerMembers({
   atomStylePopover(kind: string, key: string, el: string, anchor: Element): HTMLElement {
     const core = crystalModel();
     let popover: HTMLElement | null = null;

@@ -1,7 +1,7 @@
 // The right click in the 3D view: what lies under the pointer picks the menu
 // (atom, bond, cell box or H-bond lines, contact ghost, empty space), opened
 // at the pointer in page coordinates.
-import { addMembers } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 import { errorText, message } from '../core/page-hooks.ts';
 import type { MenuItem } from '../core/types.ts';
 
@@ -21,7 +21,7 @@ interface Hit { kind?: unknown; index?: unknown; a?: unknown; b?: unknown; line?
 
 const whole = (v: unknown): v is number => Number.isInteger(v);
 
-addMembers({
+export const contextMenuMembers = viewerMembers({
   contextMenu(x: number, y: number, hit: unknown): void {
     const scene = this.scene;
     if (this.layout !== 'live' || !scene) return;

@@ -1,7 +1,7 @@
 // The menu widget: nested menus with swatch rows and check marks, placed
 // inside the window, one open menu or popover per viewer, closed by an
 // outside press, Escape, a wheel turn, the window losing the focus or a resize.
-import { addMembers, BrontelCrystalViewer, element } from '../core/viewer-class.ts';
+import { viewerMembers, BrontelCrystalViewer, element } from '../core/viewer-class.ts';
 import { localText } from '../core/page-hooks.ts';
 import { openColourPicker } from './colour-picker.ts';
 import type { MenuItem } from '../core/types.ts';
@@ -61,7 +61,7 @@ function menuLine(item: MenuItem): HTMLElement {
   return line;
 }
 
-addMembers({
+export const menuMembers = viewerMembers({
   showMenu(items: MenuItem[], x: number, y: number): HTMLElement {
     this.closeMenu();
     const build = (list: MenuItem[]): HTMLElement => {

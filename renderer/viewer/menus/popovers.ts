@@ -1,7 +1,7 @@
 // The shared pieces of the style popovers: the popover itself, transparency
 // slider, hex colour field, colour choices, line-style choices, and the
 // small samples the tables show (lines, sticks, element balls, histogram).
-import { addMembers, BrontelCrystalViewer, element } from '../core/viewer-class.ts';
+import { viewerMembers, viewerStatics, element } from '../core/viewer-class.ts';
 import { localText } from '../core/page-hooks.ts';
 import { HBOND_MODES } from '../core/viewer-tables.ts';
 import { openColourPicker } from './colour-picker.ts';
@@ -75,10 +75,9 @@ function inkOn(colour: string): string {
   return 0.299 * channel(0) + 0.587 * channel(1) + 0.114 * channel(2) > 0.55 ? '#111' : '#fff';
 }
 
-BrontelCrystalViewer.hexField = hexField;
-BrontelCrystalViewer.inkOn = inkOn;
+export const popoversStatics = viewerStatics({ hexField, inkOn });
 
-addMembers({
+export const popoversMembers = viewerMembers({
   showPopover(content: Node | Node[], anchor: Element): HTMLElement {
     this.closeMenu();
     const popover = element('div', 'crystal-menu crystal-popover');

@@ -1,6 +1,6 @@
 // The context menus of a bond, of the cell box or the H-bond lines, and of
 // empty space.
-import { addMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
+import { viewerMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
 import { crystalModel } from '../core/published-model.ts';
 import { message } from '../core/page-hooks.ts';
 import { CRYSTAL_MODELS, HBOND_MODES, MODEL_NAMES } from '../core/viewer-tables.ts';
@@ -21,7 +21,7 @@ const SHOWN: ReadonlyArray<readonly [string, string]> = [
 ];
 const MAX_GROWTH = 20;
 
-addMembers({
+export const sceneMenusMembers = viewerMembers({
   bondMenu(a: number, b: number): MenuItem[] {
     const scene = this.scene;
     const bond = scene ? scene.bonds.findIndex(([p, q]) => (p === a && q === b) || (p === b && q === a)) : -1;

@@ -1,5 +1,5 @@
 // Pictures of the current view: copied to the clipboard or saved as PNG.
-import { addMembers } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 import { clipboard, errorText, message } from '../core/page-hooks.ts';
 import type { Capture } from '../scene/scene-link.ts';
 
@@ -15,7 +15,7 @@ declare module '../core/viewer-class.ts' {
   }
 }
 
-addMembers({
+export const picturesMembers = viewerMembers({
   copyPicture(): void {
     void this.copyImage();
   },

@@ -1,6 +1,6 @@
 // The shown structure as a file: the file-name rule of every export, the
 // download of a text or picture, and the six structure formats.
-import { addMembers } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 import { crystalModel } from '../core/published-model.ts';
 import { errorText, localText, message } from '../core/page-hooks.ts';
 import type { CifExtra } from '../../model/crystal/crystal-writers.ts';
@@ -26,7 +26,7 @@ declare module '../core/viewer-class.ts' {
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-addMembers({
+export const structureExportMembers = viewerMembers({
   fileName(extension: string): string {
     const block = this.block;
     let base = (block?.title || 'crystal').replace(STRUCTURE_EXTENSION, '');

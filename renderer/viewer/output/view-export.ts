@@ -1,7 +1,7 @@
 // What the window's model and vector exports are made from: the record last
 // drawn, the scene page's camera, and the background, fog and axes offset
 // that the draw sent with it.
-import { addMembers } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 import { cameraReply } from '../scene/camera.ts';
 import { cameraFromView, type ExportCamera } from '../../scene/export/vector-camera.ts';
 import type { DrawRecord } from '../../model/record/draw.ts';
@@ -25,7 +25,7 @@ declare module '../core/viewer-class.ts' {
   }
 }
 
-addMembers({
+export const viewExportMembers = viewerMembers({
   async exportView(): Promise<ViewExport | null> {
     if (!this.drawn) return null;
     const reply = cameraReply(await this.ask('camera'));

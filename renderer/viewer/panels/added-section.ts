@@ -1,6 +1,6 @@
 // The start of the "added" section: the add box, the centroid atom and the
 // list of added atoms with their names, counts and positions.
-import { addMembers, element } from '../core/viewer-class.ts';
+import { viewerMembers, element } from '../core/viewer-class.ts';
 import { localText, message, shownText } from '../core/page-hooks.ts';
 import { asWritten, heading } from './range-section.ts';
 import { replaceKept } from './replace-keeping-place.ts';
@@ -18,7 +18,7 @@ declare module '../core/viewer-class.ts' {
   }
 }
 
-addMembers({
+export const addedSectionMembers = viewerMembers({
   addedControls(): HTMLElement {
     const panel = element('div', 'crystal-panel');
     const box = document.createElement('textarea');

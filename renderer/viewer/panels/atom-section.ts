@@ -1,7 +1,7 @@
 // The atom table of the "原子" section: one row per element (and per site
 // of an opened element), or per element of the selected atoms, with the
 // ball colour, the ball radius, the bonded counts and the visibility.
-import { addMembers, BrontelCrystalViewer, element } from '../core/viewer-class.ts';
+import { viewerMembers, BrontelCrystalViewer, element } from '../core/viewer-class.ts';
 import { crystalModel, type PreviewStyle } from '../core/published-model.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import { byHill, MIN_SIZE } from '../core/viewer-tables.ts';
@@ -62,7 +62,7 @@ export function radiusField(value: number | undefined, placeholder: string, titl
   return input;
 }
 
-addMembers({
+export const atomSectionMembers = viewerMembers({
   atomTable: null,
 
   atomControls(): HTMLElement {

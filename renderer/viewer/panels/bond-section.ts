@@ -1,7 +1,7 @@
 // The "键" section: the bond tolerance, the stick row, one row per element
 // pair that is bonded or has a rule (or per pair of the selected bonds),
 // the pair adder, and the stick-end popover.
-import { addMembers, BrontelCrystalViewer, element } from '../core/viewer-class.ts';
+import { viewerMembers, viewerStatics, element } from '../core/viewer-class.ts';
 import { crystalModel } from '../core/published-model.ts';
 import type { BondPairCount } from '../../model/building/scene-analysis.ts';
 import { localText, message } from '../core/page-hooks.ts';
@@ -51,7 +51,7 @@ const round2 = (v: number): number => Math.round(v * 100) / 100;
 
 /** The map with the radius taken out of every entry. */
 export const withoutRadius = (map: unknown): StyleMap | undefined => patched(map, Object.keys(styleMap(map)), { radius: undefined });
-BrontelCrystalViewer.withoutRadius = withoutRadius;
+export const bondSectionStatics = viewerStatics({ withoutRadius });
 
 /** The automatic longest bond of a pair with the current tolerance, 2 decimals. */
 function autoMax(viewer: import('../core/viewer-class.ts').BrontelCrystalViewer, a: string, b: string): number {
@@ -59,7 +59,7 @@ function autoMax(viewer: import('../core/viewer-class.ts').BrontelCrystalViewer,
   return round2(crystalModel().autoBondLength(a, b, tolerance));
 }
 
-addMembers({
+export const bondSectionMembers = viewerMembers({
   bondTable: null,
   bondAdder: null,
   stickRow: null,

@@ -1,6 +1,6 @@
 // The registry of inputs bound to one settings key each, and their refresh
 // from the settings after every change.
-import { addMembers } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 import { BALL_RADIUS } from '../../model/core/model-defaults.ts';
 import { disorderOf } from '../rules/settings-values.ts';
 
@@ -16,7 +16,7 @@ declare module '../core/viewer-class.ts' {
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-addMembers({
+export const controlsMembers = viewerMembers({
   /**
    * Registers the input of a settings key. After each change of the input
    * it shows the stored value again, so a typed value that was refused does

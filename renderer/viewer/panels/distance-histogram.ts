@@ -1,7 +1,7 @@
 // The distance histogram popover shared by the bond, hydrogen-bond and
 // weak-contact tables: every distance of an element pair within reach in
 // bins of 0.05 Å, the current limits as a band, and a click that sets one.
-import { addMembers, element } from '../core/viewer-class.ts';
+import { viewerMembers, element } from '../core/viewer-class.ts';
 import { crystalModel } from '../core/published-model.ts';
 import { localText, message } from '../core/page-hooks.ts';
 
@@ -43,7 +43,7 @@ export function binned(distances: readonly number[], reach: number): number[] {
   return bins;
 }
 
-addMembers({
+export const distanceHistogramMembers = viewerMembers({
   pairDistancesWithin(a: string, b: string, reach: number): { distances: number[]; source: string } {
     const core = crystalModel();
     const structure = this.crystal();

@@ -1,6 +1,6 @@
 // The dummy atoms of the "added" section: the symmetry switch, one block per
 // dummy (name, members, select, remove, own position) and the hint.
-import { addMembers, element } from '../core/viewer-class.ts';
+import { viewerMembers, element } from '../core/viewer-class.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import { asWritten, heading } from './range-section.ts';
 import { replaceKept } from './replace-keeping-place.ts';
@@ -40,7 +40,7 @@ declare module '../core/viewer-class.ts' {
 const centroid = (dummy: DummyAtom): number[] =>
   dummy.parents.reduce((sum, m) => sum.map((v, k) => v + m.frac[k] / dummy.parents.length), [0, 0, 0]);
 
-addMembers({
+export const dummySectionMembers = viewerMembers({
   dummyControls(): HTMLElement {
     const panel = element('div', 'crystal-panel');
     this.dummyRows = element('div', 'crystal-dummy-list');

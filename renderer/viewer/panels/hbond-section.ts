@@ -1,7 +1,7 @@
 // The "氢键" section: one card per element of the scene as donor and
 // acceptor of D–H···A hydrogen bonds, with the donors found, the count it
 // accepts, and the limits and look that all hydrogen bonds share.
-import { addMembers, element } from '../core/viewer-class.ts';
+import { viewerMembers, element } from '../core/viewer-class.ts';
 import { crystalModel, type SceneRecord } from '../core/published-model.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import { byHill, WEAK_COLOURS } from '../core/viewer-tables.ts';
@@ -29,7 +29,7 @@ const numberOr = (v: unknown, fallback: number): number => (typeof v === 'number
 /** The stored value when it differs from the default, for a field that shows the default as its placeholder. */
 const shownValue = (v: unknown, fallback: number): number | undefined => (typeof v === 'number' && v !== fallback ? v : undefined);
 
-addMembers({
+export const hbondSectionMembers = viewerMembers({
   hbondTable: null,
   hbondInfo: null,
 

@@ -1,6 +1,6 @@
 // The information tables: the facts of one atom, and the lengths of the
 // bonds of one element pair, shown in the table dialog.
-import { addMembers } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 import { crystalModel } from '../core/published-model.ts';
 import { message, shownText } from '../core/page-hooks.ts';
 import { MODEL_NAMES } from '../core/viewer-tables.ts';
@@ -17,7 +17,7 @@ declare module '../core/viewer-class.ts' {
   }
 }
 
-addMembers({
+export const infoTablesMembers = viewerMembers({
   /** The facts of one scene atom as [item, value] rows, then one row per bond that touches it. */
   atomRows(index: number): string[][] {
     const scene = this.scene;

@@ -1,6 +1,6 @@
 // The two layouts: side sections that the window moves into its pages (a
 // block with a live action), or two toolbar rows above the 3D view.
-import { addMembers, element } from '../core/viewer-class.ts';
+import { viewerMembers, element } from '../core/viewer-class.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import type { Choice } from './widgets.ts';
 import type { CrystalBlock } from '../core/types.ts';
@@ -56,7 +56,7 @@ function groupHeading(title: string): HTMLElement {
   return heading;
 }
 
-addMembers({
+export const layoutsMembers = viewerMembers({
   buildLive(block: CrystalBlock): void {
     this.coordSelects = [];
     this.element.classList.add('crystal-viewer-sidebar', 'crystal-viewer-live');

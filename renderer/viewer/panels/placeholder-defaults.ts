@@ -1,7 +1,7 @@
 // Number fields whose placeholder is an editable default: focusing an empty
 // field puts the default in for editing, and leaving it untouched stores
 // nothing.
-import { addMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
+import { viewerMembers, viewerStatics } from '../core/viewer-class.ts';
 import { localText } from '../core/page-hooks.ts';
 import { numberInput, typedNumber } from './widgets.ts';
 
@@ -46,11 +46,11 @@ function inPlace(input: HTMLInputElement): HTMLInputElement {
   return input;
 }
 
-BrontelCrystalViewer.inPlace = inPlace;
+export const placeholderDefaultsStatics = viewerStatics({ inPlace });
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-addMembers({
+export const placeholderDefaultsMembers = viewerMembers({
   inPlaceNumber(value: unknown, fallback: unknown, min: number, max: number, step: number, title: string, apply: (value?: number) => void): HTMLInputElement {
     const input = numberInput(min, max, step);
     input.className = 'crystal-flat';

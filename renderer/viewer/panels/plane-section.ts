@@ -1,6 +1,6 @@
 // The "planes" section: adding and styling lattice planes, and the BFDH
 // morphology with its table of face families.
-import { addMembers, element } from '../core/viewer-class.ts';
+import { viewerMembers, element } from '../core/viewer-class.ts';
 import { crystalModel, type Vec3 } from '../core/published-model.ts';
 import { clipboard, errorText, localText, message } from '../core/page-hooks.ts';
 import { asWritten, heading } from './range-section.ts';
@@ -52,7 +52,7 @@ const indexInput = (value: number, tip: string): HTMLInputElement => {
   return input;
 };
 
-addMembers({
+export const planeSectionMembers = viewerMembers({
   planeControls(): HTMLElement {
     const panel = element('div', 'crystal-panel');
     const inputs = [1, 0, 0].map((v, i) => indexInput(v, 'hkl'[i]));

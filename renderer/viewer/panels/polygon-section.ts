@@ -1,12 +1,11 @@
 // The polygon controls of the "added" section: the create button and one
 // row per polygon with its colour, transparency, select and remove.
-import { addMembers, element } from '../core/viewer-class.ts';
+import { viewerMembers, element } from '../core/viewer-class.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import { asWritten, heading } from './range-section.ts';
 import { faceStyleInputs } from './widgets.ts';
 import { POLYGON_STYLE } from '../core/viewer-tables.ts';
 import { replaceKept } from './replace-keeping-place.ts';
-import type { FaceShape } from '../core/extension-points.ts';
 import type { PolygonRecord } from '../pipeline/polygons.ts';
 
 const POLYGON_HINT = '选中至少三个原子，画一个以它们为顶点的平面多边形（例如一个配体连接的三个金属簇），可以设颜色和透明度；三维画面、PyMOL 和 Mitsuba 渲染都画它。按对称性生成时，凡是显示了与这些原子对称等价的一组原子的地方，都会画一个对应的多边形。';
@@ -24,7 +23,7 @@ declare module '../core/viewer-class.ts' {
 
 const cornerKey = (element: string, frac: number[]): string => `${element}@${frac.map((x) => x.toFixed(3)).join(',')}`;
 
-addMembers({
+export const polygonSectionMembers = viewerMembers({
   polygonControls(): HTMLElement {
     const panel = element('div', 'crystal-panel');
     this.polygonButton = this.button('由选中的原子画多边形', () => this.createPolygon());
@@ -46,7 +45,7 @@ addMembers({
   polygonRow(polygon: PolygonRecord, index: number): HTMLElement {
     const row = element('div', 'crystal-polygon-row');
     const parents = Array.isArray(polygon?.parents) ? polygon.parents : [];
-    const faces = (this.polygonShapes as FaceShape[]).filter((f) => f.polygon === index);
+    const faces = this.polygonShapes.filter((f) => f.polygon === index);
     const labels = parents.slice(0, SHOWN_MEMBERS).map((m) => m.label).join(' ') + (parents.length > SHOWN_MEMBERS ? ' …' : '');
     const text = asWritten(`${polygon.label} · ${labels} · ${faces.length}`);
     text.title = message('{0} 个顶点；当前显示 {1} 个', parents.length, faces.length);

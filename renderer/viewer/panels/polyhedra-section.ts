@@ -1,7 +1,7 @@
 // Coordination polyhedra: which elements are centres, the "配位多面体"
 // section with its centre chips and count line, and the folding of the
 // older script line that held the polyhedron transparency.
-import { addMembers, BrontelCrystalViewer, element } from '../core/viewer-class.ts';
+import { viewerMembers, viewerStatics, element } from '../core/viewer-class.ts';
 import { crystalModel } from '../core/published-model.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import { byHill } from '../core/viewer-tables.ts';
@@ -46,9 +46,9 @@ export function foldPolyTransparency(settings: ViewSettings): ViewSettings {
   return out;
 }
 
-BrontelCrystalViewer.foldPolyTransparency = foldPolyTransparency;
+export const polyhedraSectionStatics = viewerStatics({ foldPolyTransparency });
 
-addMembers({
+export const polyhedraSectionMembers = viewerMembers({
   polyChips: null,
   polyInfo: null,
 

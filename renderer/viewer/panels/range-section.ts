@@ -1,6 +1,6 @@
 // The "display range" section (sphere range, supercell, boundary atoms,
 // disorder and the fragment list) and the cell-box section.
-import { addMembers, element } from '../core/viewer-class.ts';
+import { viewerMembers, element } from '../core/viewer-class.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import { replaceKept } from './replace-keeping-place.ts';
 import { definitionParts } from '../rules/selection-rules.ts';
@@ -33,7 +33,7 @@ export function asWritten(text: string): HTMLSpanElement {
 
 const listOf = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
 
-addMembers({
+export const rangeSectionMembers = viewerMembers({
   rangeControls(): HTMLElement {
     const panel = element('div', 'crystal-panel');
     this.fragmentList = element('div', 'crystal-fragment-list');

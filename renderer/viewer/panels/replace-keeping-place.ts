@@ -1,7 +1,7 @@
 // Replacing a panel's content without losing the user's place: the field
 // in focus keeps the focus and the text typed in it, and the panels keep
 // their scroll offsets.
-import { BrontelCrystalViewer } from '../core/viewer-class.ts';
+import { viewerStatics } from '../core/viewer-class.ts';
 
 declare module '../core/viewer-class.ts' {
   namespace BrontelCrystalViewer {
@@ -73,4 +73,4 @@ function keepSelection(from: Element, to: Element): void {
   }
 }
 
-BrontelCrystalViewer.replaceKept = replaceKept;
+export const replaceKeepingPlaceStatics = viewerStatics({ replaceKept });

@@ -1,6 +1,6 @@
 // The restructuring tools at the head of the "symmetry" section: the state
 // line, remove, merge, the two searches, restore, the tolerance and the hint.
-import { addMembers, element } from '../core/viewer-class.ts';
+import { viewerMembers, element } from '../core/viewer-class.ts';
 import { localText, message } from '../core/page-hooks.ts';
 
 const HINT = '移除对称性把结构展开为 P1；查找对称性用 spglib 在容差内找出空间群和对称操作，把结构约化为不对称单元（原子移到特殊位置上，晶胞轴不是标准设置时换成标准晶胞）。两者都可以撤销，随文件保存，导出结构、PXRD 和孔道计算都用改过的结构。';
@@ -24,7 +24,7 @@ function groupText(group: unknown): string {
   return number !== undefined && number !== null && number !== '' ? `${name} (No. ${number})` : name;
 }
 
-addMembers({
+export const restructureSectionMembers = viewerMembers({
   get restructureText(): string {
     if (this.molecule || !this.block?.cell) return '';
     const model = this.restructuredModel as Record<string, unknown> | null;

@@ -1,6 +1,6 @@
 // The "selection and measurement" section: how to select, the scope of the
 // plugin settings, and the list of named selections.
-import { addMembers, element } from '../core/viewer-class.ts';
+import { viewerMembers, element } from '../core/viewer-class.ts';
 import { localText } from '../core/page-hooks.ts';
 import { field } from './widgets.ts';
 
@@ -13,7 +13,7 @@ declare module '../core/viewer-class.ts' {
   }
 }
 
-addMembers({
+export const selectionSectionMembers = viewerMembers({
   selectionControls(): HTMLElement {
     const panel = element('div', 'crystal-panel');
     const hint = element('p', 'crystal-hint');

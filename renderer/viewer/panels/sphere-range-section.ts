@@ -1,5 +1,5 @@
 // The sphere-range panel: centre and radius of the "sphere" display range.
-import { addMembers, element } from '../core/viewer-class.ts';
+import { viewerMembers, element } from '../core/viewer-class.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import { replaceKept } from './replace-keeping-place.ts';
 import { heading } from './range-section.ts';
@@ -20,7 +20,7 @@ declare module '../core/viewer-class.ts' {
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const round6 = (v: number): number => Math.round(v * 1e6) / 1e6;
 
-addMembers({
+export const sphereRangeSectionMembers = viewerMembers({
   sphereControls(): HTMLElement {
     this.sphereBox = element('div', 'crystal-sphere');
     this.renderSphere();

@@ -1,6 +1,6 @@
 // The "symmetry" section: the structure's operations with their elements in
 // words, ticked to draw those elements in the shown cells.
-import { addMembers, element } from '../core/viewer-class.ts';
+import { viewerMembers, element } from '../core/viewer-class.ts';
 import { clipboard, errorText, localText, message } from '../core/page-hooks.ts';
 import { asWritten } from './range-section.ts';
 import { replaceKept } from './replace-keeping-place.ts';
@@ -32,7 +32,7 @@ function groupName(group: unknown): { name: string; number: string } {
   };
 }
 
-addMembers({
+export const symmetrySectionMembers = viewerMembers({
   symmetryControls(): HTMLElement {
     const panel = element('div', 'crystal-panel');
     this.symmetryHead = element('div', 'crystal-symmetry-head');

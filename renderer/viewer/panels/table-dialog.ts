@@ -1,5 +1,5 @@
 // A modal table of texts with buttons to copy it as tab-separated text and to close it.
-import { addMembers } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 import { clipboard, errorText, localText, message } from '../core/page-hooks.ts';
 import { standClear } from '../../dialog-place.ts';
 
@@ -16,7 +16,7 @@ const cell = (text: unknown): string => String(text ?? '').replace(/[\t\r\n]/g, 
 export const tableText = (headers: string[], rows: string[][]): string =>
   [headers.map((h) => cell(localText(h))), ...rows.map((row) => row.map(cell))].map((line) => line.join('\t')).join('\n');
 
-addMembers({
+export const tableDialogMembers = viewerMembers({
   openTable(title: string, headers: string[], rows: string[][], emptyText: string): HTMLDialogElement {
     const dialog = document.createElement('dialog');
     dialog.className = 'page-plugin-dialog page-plugin-result-dialog';

@@ -1,6 +1,6 @@
 // The "view" section: viewing along lattice directions and plane normals,
 // the turn step, perspective and clipping, and the saved views.
-import { addMembers, element } from '../core/viewer-class.ts';
+import { viewerMembers, element } from '../core/viewer-class.ts';
 import { crystalModel } from '../core/published-model.ts';
 import { errorText, localText, message, shownText } from '../core/page-hooks.ts';
 import { CRYSTAL_TURN_KEY } from '../core/viewer-tables.ts';
@@ -32,7 +32,7 @@ const savedViews = (value: unknown): SavedView[] => (Array.isArray(value) ? valu
 /** A new saved view's default name, in the interface language: the name is kept as the user's own afterwards. */
 const viewName = (n: number): string => shownText(`视角 ${n}`);
 
-addMembers({
+export const viewSectionMembers = viewerMembers({
   viewControls(): HTMLElement {
     const panel = element('div', 'crystal-panel');
     const direction = (label: string, title: string, reciprocal: boolean): HTMLElement => {

@@ -1,6 +1,6 @@
 // The "weak contacts" section: the search settings and one card per element
 // pair found in the scene, with its count, limits, colour and switch.
-import { addMembers, element } from '../core/viewer-class.ts';
+import { viewerMembers, element } from '../core/viewer-class.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import { asWritten } from './range-section.ts';
 import { crystalModel } from '../core/published-model.ts';
@@ -27,7 +27,7 @@ declare module '../core/viewer-class.ts' {
 
 const fixed2 = (v: number): string => v.toFixed(2);
 
-addMembers({
+export const weakSectionMembers = viewerMembers({
   weakControls(): HTMLElement {
     const panel = element('div', 'crystal-panel');
     this.weakTable = element('div', 'crystal-bond-table crystal-weak-table');
@@ -58,7 +58,7 @@ addMembers({
     }
     const drawn = new Map<number, number>();
     for (const [, , rule] of this.scene.weak ?? []) drawn.set(rule, (drawn.get(rule) ?? 0) + 1);
-    const cards = (this.weakFound as WeakPairCount[]).map((found, index) => this.weakCard(found, drawn.get(index) ?? 0));
+    const cards = this.weakFound.map((found, index) => this.weakCard(found, drawn.get(index) ?? 0));
     replaceKept(table, ...(cards.length ? cards : [this.text('p', message(NONE_FOUND, fixed2(this.weakMax())))]));
     info.textContent = message(SHOWN, this.scene.weak?.length ?? 0);
   },

@@ -1,7 +1,7 @@
 // The panel controls bound to one view-settings key each: every change goes
 // through the update path, and the registry shows the stored value again
 // after each change, undo and redo.
-import { addMembers, element } from '../core/viewer-class.ts';
+import { viewerMembers, element } from '../core/viewer-class.ts';
 import { crystalModel } from '../core/published-model.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import { CRYSTAL_DEFAULTS } from '../core/view-settings.ts';
@@ -61,7 +61,7 @@ function bound<T extends HTMLInputElement | HTMLSelectElement>(viewer: Viewer, k
   return input;
 }
 
-addMembers({
+export const widgetsMembers = viewerMembers({
   select(key: string, label: string, options: readonly Choice[], convert: (value: string) => unknown = (v) => v): HTMLLabelElement {
     const input = document.createElement('select');
     for (const [value, text] of options) input.append(new Option(localText(text), value));

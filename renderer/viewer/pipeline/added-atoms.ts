@@ -1,7 +1,7 @@
 // Atoms added to the structure in the view settings: typed lines, one atom at
 // the centroid of the selection, and the list's own edits. They are real
 // sites: the symmetry makes their images and bonds are found for them.
-import { addMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
+import { viewerMembers, viewerStatics } from '../core/viewer-class.ts';
 import { crystalModel, type StructureSite } from '../core/published-model.ts';
 import { message } from '../core/page-hooks.ts';
 import { elementSymbol, parseAtoms, type ParsedAtom } from '../rules/atom-lines.ts';
@@ -42,8 +42,7 @@ declare module '../core/viewer-class.ts' {
   }
 }
 
-BrontelCrystalViewer.parseAtoms = parseAtoms;
-BrontelCrystalViewer.elementSymbol = elementSymbol;
+export const addedAtomsStatics = viewerStatics({ parseAtoms, elementSymbol });
 
 /** The status error of lines that cannot be read: the count, then the first six. */
 export const unreadable = (template: string, errors: string[]): string =>
@@ -53,7 +52,7 @@ export const unreadable = (template: string, errors: string[]): string =>
 export const listedLabels = (labels: string[]): string =>
   labels.slice(0, MAX_LISTED).join(' ') + (labels.length > MAX_LISTED ? ' …' : '');
 
-addMembers({
+export const addedAtomsMembers = viewerMembers({
   get addedList(): AddedAtom[] {
     return Array.isArray(this.settings.added_atoms) ? this.settings.added_atoms as AddedAtom[] : [];
   },

@@ -1,7 +1,7 @@
 // Reading and writing the looks of elements, sites and single atoms: the
 // record behind each row of the atom table, the display-model setter, the
 // colours the tables show and the ball size a model draws.
-import { addMembers, BrontelCrystalViewer, element } from '../core/viewer-class.ts';
+import { viewerMembers, viewerStatics, element } from '../core/viewer-class.ts';
 import { crystalModel, type SceneRecord } from '../core/published-model.ts';
 import { message } from '../core/page-hooks.ts';
 import { MAX_OWN_STYLES } from '../core/viewer-tables.ts';
@@ -52,7 +52,7 @@ export function span(counts: readonly number[]): string {
   return low === high ? `[${low}]` : `[${low} - ${high}]`;
 }
 
-BrontelCrystalViewer.span = span;
+export const atomLooksStatics = viewerStatics({ span });
 
 /** The fields on which every record agrees. */
 function agreed(records: Look[]): Look {
@@ -64,7 +64,7 @@ function agreed(records: Look[]): Look {
   return out;
 }
 
-addMembers({
+export const atomLooksMembers = viewerMembers({
   coordinationList(): Coordination {
     const structure = this.crystal();
     if (!structure) return [];

@@ -1,6 +1,6 @@
 // Growing the shown structure across H-bonds and short contacts: the ghost
 // atoms just outside it, their dashed contact lines, and the growth steps.
-import { addMembers, element } from '../core/viewer-class.ts';
+import { viewerMembers, element } from '../core/viewer-class.ts';
 import { crystalModel } from '../core/published-model.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import { styleMap } from '../rules/settings-values.ts';
@@ -36,7 +36,7 @@ export interface GhostShapes {
   cylinders: Array<{ start: number[]; end: number[]; radius: number; color: string }>;
 }
 
-addMembers({
+export const contactsMembers = viewerMembers({
   get ghostList(): GhostRecord[] {
     return this.scene?.ghosts ?? [];
   },
@@ -76,7 +76,7 @@ addMembers({
   undoContact(): void {
     const grown = this.grownKeys;
     if (!grown.length) return;
-    const steps = this.contactSteps as number[];
+    const steps = this.contactSteps;
     while (steps.length && steps[steps.length - 1] >= grown.length) steps.pop();
     const target = steps.length ? steps.pop()! : grown.length - 1;
     this.update({ contact_grown: target > 0 ? grown.slice(0, target) : undefined });
@@ -121,7 +121,7 @@ addMembers({
     }
     const spheres = ghosts.map((ghost) => {
       const own = elements[ghost.element]?.color;
-      const live = this.layout === 'live' ? (this.elementLook.get(ghost.element) as { color?: string } | undefined)?.color : undefined;
+      const live = this.layout === 'live' ? this.elementLook.get(ghost.element)?.color : undefined;
       const color = (typeof own === 'string' && own) || live || core.color(ghost.element);
       return { at: ghost.cart, radius: ghost.element === 'H' ? 0.2 : 0.3, color };
     });

@@ -1,6 +1,6 @@
 // Groups of atoms found again wherever a symmetry copy of the whole group is
 // shown, and the dummy atoms (element X) at their centroids.
-import { addMembers } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 import { crystalModel, type SceneAtom, type SceneRecord, type Vec3 } from '../core/published-model.ts';
 import { message } from '../core/page-hooks.ts';
 import { DUMMY_STYLE } from '../core/viewer-tables.ts';
@@ -76,7 +76,7 @@ export function freeLabel(dummies: DummyAtom[]): string {
   return `Cg${n}`;
 }
 
-addMembers({
+export const dummiesMembers = viewerMembers({
   get dummyList(): DummyAtom[] {
     return dummiesOf(this.settings.dummies);
   },

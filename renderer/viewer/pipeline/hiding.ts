@@ -1,6 +1,6 @@
 // Hiding and showing atoms, molecules and molecule kinds, and the style
 // patches that give the selected atoms a look of their own.
-import { addMembers } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 import { definitionParts } from '../rules/selection-rules.ts';
 import { patched, unhidden } from '../rules/atom-styles.ts';
 
@@ -18,7 +18,7 @@ declare module '../core/viewer-class.ts' {
   }
 }
 
-addMembers({
+export const hidingMembers = viewerMembers({
   /**
    * Gives the selected atoms a style patch (null removes their own style):
    * the elements' entries when the selection is by elements, else the atoms'

@@ -1,6 +1,6 @@
 // The main road of the viewer: settings and structure → scene (rebuild) →
 // draw record (draw) → the "draw" message, with the status summary.
-import { addMembers } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 import { crystalModel, type BuildOptions, type DrawExtras, type DrawRecord, type FlatFace, type SceneRecord } from '../core/published-model.ts';
 import type { LiveLook } from '../live/live-look.ts';
 import { errorText, message } from '../core/page-hooks.ts';
@@ -39,7 +39,7 @@ const flatFace = (face: FaceShape): FlatFace => ({
   color: face.color, opacity: 1 - num(face.transparency, 0), vertices: face.vertices as FlatFace['vertices'],
 });
 
-addMembers({
+export const pipelineMembers = viewerMembers({
   rebuild(keepView: boolean, refit = true): void {
     const structure = this.crystal();
     if (!structure) {
@@ -125,18 +125,18 @@ addMembers({
     try {
       look = live ? this.livePreview(scene) : null;
       this.faceShapes = this.planeFaces?.(scene) ?? [];
-      const planeFaces = [...(this.faceShapes as FaceShape[]), ...(this.diffractionFaces?.(scene) ?? [])];
+      const planeFaces = [...this.faceShapes, ...(this.diffractionFaces?.(scene) ?? [])];
       this.symmetryDrawn = this.symmetryShapes?.(scene) ?? { faces: [], edges: [], markers: [], count: 0 };
-      const symmetry = this.symmetryDrawn as { faces: FaceShape[]; edges: unknown[]; markers: unknown[] };
+      const symmetry = this.symmetryDrawn;
       const extras: DrawExtras = {
         hbond: { ...lineStyle(s, 'hbond', core.HBOND_STYLE), opacity: 1 - num(s.hbond_transparency, 0) },
         weak: { ...lineStyle(s, 'weak', core.WEAK_STYLE), color: core.WEAK_STYLE.color },
-        weakRules: this.weakRules as DrawExtras['weakRules'],
+        weakRules: this.weakRules,
         roundSticks: s.stick_ends === 'round',
         ...(live ? { cell: { color: (s.cell_color || core.CELL_STYLE.color) as string, radius: (s.cell_radius || core.CELL_STYLE.radius) as number } } : {}),
         hideCenters: !!s.poly_hide_center,
         polyOpacity: 1 - polyTransparencyOf(s),
-        polygons: [...(this.polygonShapes as FaceShape[]), ...planeFaces, ...symmetry.faces].map(flatFace),
+        polygons: [...this.polygonShapes, ...planeFaces, ...symmetry.faces].map(flatFace),
         ringFilter: this.ringFilter,
         adpLines: {
           ellipses: !!s.adp_ellipses, axes: !!s.adp_axes, color: (s.adp_color as string) || 'auto',
@@ -205,7 +205,7 @@ addMembers({
       ['弱相互作用 {0}', scene.weak?.length ?? 0],
       ['多面体 {0}', scene.polyhedra.length],
       ['多边形 {0}', this.polygonShapes.length],
-      ['晶面 {0}', (this.faceShapes as FaceShape[]).filter((f) => num(f.plane, -1) >= 0).length],
+      ['晶面 {0}', this.faceShapes.filter((f) => num(f.plane, -1) >= 0).length],
       ['对称元素 {0}', this.symmetryDrawn.count],
     ];
     for (const [template, count] of counted) if (count) parts.push(message(template, count));

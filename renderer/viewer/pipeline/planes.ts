@@ -1,7 +1,7 @@
 // Lattice planes drawn in the shown cells, the BFDH morphology at their
 // centre and the plane family of a pointed powder peak: the records, their
 // faces and the outlines along the faces' sides.
-import { addMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
+import { viewerMembers, viewerStatics } from '../core/viewer-class.ts';
 import { crystalModel, type Mat3, type SceneRecord, type Vec3 } from '../core/published-model.ts';
 import { errorText, message } from '../core/page-hooks.ts';
 import { DIFFRACTION_PLANE, EDGE_RADIUS, PLANE_COLOURS } from '../core/viewer-tables.ts';
@@ -82,9 +82,9 @@ function planeSections(scene: SceneRecord, hkl: Vec3, positions: number[], face:
   return faces;
 }
 
-Object.assign(BrontelCrystalViewer, { millerOf, darker });
+export const planesStatics = viewerStatics({ millerOf, darker });
 
-addMembers({
+export const planesMembers = viewerMembers({
   get planeList(): PlaneRecord[] {
     const planes = this.settings.planes;
     return Array.isArray(planes) ? planes as PlaneRecord[] : [];

@@ -1,6 +1,6 @@
 // Flat translucent faces through three or more atoms, stored by their corner
 // atoms and drawn at every shown symmetry copy of the whole corner group.
-import { addMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
+import { viewerMembers, viewerStatics } from '../core/viewer-class.ts';
 import { crystalModel, type SceneRecord } from '../core/published-model.ts';
 import { message } from '../core/page-hooks.ts';
 import { POLYGON_STYLE } from '../core/viewer-tables.ts';
@@ -52,9 +52,9 @@ function freeLabel(polygons: PolygonRecord[]): string {
   return `P${n}`;
 }
 
-Object.assign(BrontelCrystalViewer, { aroundFace });
+export const polygonsStatics = viewerStatics({ aroundFace });
 
-addMembers({
+export const polygonsMembers = viewerMembers({
   get polygonList(): PolygonRecord[] {
     const list = this.settings.polygons;
     return Array.isArray(list) ? list as PolygonRecord[] : [];
@@ -78,7 +78,7 @@ addMembers({
     const label = freeLabel(polygons);
     const parents = groupMembers(source);
     this.update({ polygons: [...polygons, { label, parents, color: POLYGON_STYLE.color, transparency: POLYGON_STYLE.transparency }] });
-    const faces = (this.polygonShapes as FaceShape[]).filter((f) => f.polygon === polygons.length).length;
+    const faces = this.polygonShapes.filter((f) => f.polygon === polygons.length).length;
     this.showStatus(message('已画多边形 {0}（{1} 个顶点，{2} 处）', label, parents.length, faces));
   },
 

@@ -1,7 +1,7 @@
 // Other descriptions of the shown crystal stored in the view settings:
 // symmetry removed (P1), the supercell merged into one cell, the symmetry
 // found by the structure plugin, and the way back to the file's structure.
-import { addMembers } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 import { crystalModel, type StructureModel, type StructureSite } from '../core/published-model.ts';
 import { message } from '../core/page-hooks.ts';
 import { styleMap } from '../rules/settings-values.ts';
@@ -89,7 +89,7 @@ function usable(found: unknown): { cell: number[]; symops: string[]; sites: Stru
   return { cell: cell.slice(0, 6) as number[], symops: symops.map(String), sites: uniqueLabels(sites), group };
 }
 
-addMembers({
+export const restructuringMembers = viewerMembers({
   get canMergeSupercell(): boolean {
     if (this.molecule || !this.cellParameters) return false;
     const t = Array.isArray(this.settings.supercell) ? this.settings.supercell : [1, 1, 1];

@@ -1,7 +1,7 @@
 // Ring fill and ring selection: the script lines that switch the live
 // renderer's ring fills, the ring filter of the viewer's own drawing, and the
 // atom-menu items that select one ring or every ring of a kind.
-import { addMembers } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 import { message } from '../core/page-hooks.ts';
 import { crystalModel, type SceneRecord } from '../core/published-model.ts';
 import { RING_MODE } from '../core/viewer-tables.ts';
@@ -41,7 +41,7 @@ function scriptRingMode(script: string): string | null {
 
 const filterSizes = (v: unknown): number[] => SIZES.filter((size) => Array.isArray(v) && v.includes(size));
 
-addMembers({
+export const ringsMembers = viewerMembers({
   get ringMode(): string {
     const reported = this.values.get(RING_MODE_SETTING);
     if (this.liveRunner && reported) {

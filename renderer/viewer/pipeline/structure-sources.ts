@@ -1,7 +1,7 @@
 // Where the shown structure comes from: the file's or the restructured cell,
 // operations and sites, a molecule's own box, the user's deletions, element
 // changes and added atoms, and the structure model handed to scene building.
-import { addMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
+import { viewerMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
 import { crystalModel, type StructureModel, type StructureSite } from '../core/published-model.ts';
 import { MOLECULE_MARGIN } from '../core/viewer-tables.ts';
 import type { ViewSettings } from '../core/view-settings.ts';
@@ -46,10 +46,10 @@ declare module '../core/viewer-class.ts' {
 }
 
 /** Whether the memo was made from exactly these input objects. */
-const sameInputs = (memo: { inputs: unknown[] } | null, inputs: unknown[]): boolean =>
+const sameInputs = <T extends { inputs: unknown[] }>(memo: T | null, inputs: unknown[]): memo is T =>
   !!memo && memo.inputs.length === inputs.length && memo.inputs.every((v, i) => v === inputs[i]);
 
-addMembers({
+export const structureSourcesMembers = viewerMembers({
   get molecule(): boolean {
     return this.block?.periodic === false;
   },
@@ -123,7 +123,7 @@ addMembers({
     const own = this.ownBox();
     if (!Array.isArray(deleted) && !changes && !own) return start;
     const inputs = [start, deleted, changes, own ? this.settings.box : null];
-    if (sameInputs(this.keptFor, inputs)) return this.keptFor!.sites as StructureSite[];
+    if (sameInputs(this.keptFor, inputs)) return this.keptFor.sites;
     const gone = new Set(Array.isArray(deleted) ? deleted : []);
     const elementOf = (changes && typeof changes === 'object' ? changes : {}) as Record<string, string>;
     const file = this.fileBox();
@@ -145,7 +145,7 @@ addMembers({
     const added = this.settings.added_atoms;
     if (!Array.isArray(added) || !added.length) return file;
     const inputs = [file, added];
-    if (sameInputs(this.sitesFor, inputs)) return this.sitesFor!.sites as StructureSite[];
+    if (sameInputs(this.sitesFor, inputs)) return this.sitesFor.sites;
     const extra = (added as Array<{ label?: string; element?: unknown; frac?: unknown }>)
       .filter((a) => typeof a.element === 'string' && point(a.frac))
       .map((a) => ({ label: String(a.label ?? ''), element: a.element as string, frac: [...(a.frac as number[])], occupancy: 1, uiso: null }));

@@ -1,25 +1,18 @@
 // The symmetry operations of the shown structure with their elements in
 // words, and the shapes of the ticked operations' elements in the shown box:
 // rods with a symbol at each end, translucent planes and small balls.
-import { addMembers } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 import { crystalModel, type SceneRecord, type Vec3 } from '../core/published-model.ts';
 import { message } from '../core/page-hooks.ts';
 import { SYMMETRY_STYLE } from '../core/viewer-tables.ts';
 import { darker } from './planes.ts';
-import type { FaceShape } from '../core/extension-points.ts';
+import type { EdgePiece, FaceShape, SymmetryShapes } from '../core/extension-points.ts';
 import type { SymmetryElementRecord } from '../../model/planes/symmetry-elements.ts';
 import type { SymmetryPlacement } from '../../model/planes/symmetry-placement.ts';
 
 /** One symmetry operation of the structure, its element (null when unreadable) and its description. */
 export interface OperationEntry { op: string; element: SymmetryElementRecord | null; text: string }
 
-export interface EdgePiece { start: number[]; end: number[]; color: string; radius: number }
-export interface SymmetryShapes {
-  faces: FaceShape[];
-  edges: EdgePiece[];
-  markers: Array<{ at: number[]; radius: number; color: string }>;
-  count: number;
-}
 
 /** A screw axis is dashed: dashes of 0.35 Å every 0.55 Å. */
 const DASH_PERIOD = 0.55;
@@ -116,7 +109,7 @@ export function placementShapes(placements: SymmetryPlacement[]): SymmetryShapes
 
 const EMPTY = (): SymmetryShapes => ({ faces: [], edges: [], markers: [], count: 0 });
 
-addMembers({
+export const symmetryShapesMembers = viewerMembers({
   get symmetryOperations(): OperationEntry[] {
     const scene = this.scene;
     if (!scene || this.molecule) return [];

@@ -1,7 +1,7 @@
 // Showing a crystal block and the one path of every later edit: patch rules,
 // undo snapshot, write-back into the block, the window's change callback,
 // then a rebuild, a redraw or camera messages only.
-import { addMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
+import { viewerMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
 import { crystalModel } from '../core/published-model.ts';
 import { CRYSTAL_MODELS } from '../core/viewer-tables.ts';
 import {
@@ -82,7 +82,7 @@ const foldOlder = (settings: ViewSettings): ViewSettings => {
   return out;
 };
 
-addMembers({
+export const updatePathMembers = viewerMembers({
   setBlock(block: CrystalBlock, defaultStyle?: unknown): void {
     this.contactSteps = [];
     if (this.layout === null) {

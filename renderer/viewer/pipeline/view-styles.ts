@@ -1,6 +1,6 @@
 // View styles on the shown block: the style of the current settings, and a
 // style laid over them with one undo step.
-import { addMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
+import { viewerMembers, viewerStatics, BrontelCrystalViewer } from '../core/viewer-class.ts';
 import { CRYSTAL_STYLE_KEYS, type ViewSettings } from '../core/view-settings.ts';
 import { copied, styleMap } from '../rules/settings-values.ts';
 import { hasWord, trimmedLines } from '../rules/script-lines.ts';
@@ -20,12 +20,12 @@ declare module '../core/viewer-class.ts' {
   }
 }
 
-BrontelCrystalViewer.styled = (settings, style) => styledSettings(settings, style, {
-  weakRules: foldWeakRules, polyTransparency: foldPolyTransparency,
+export const viewStylesStatics = viewerStatics({
+  styled: (settings, style) => styledSettings(settings, style, { weakRules: foldWeakRules, polyTransparency: foldPolyTransparency }),
+  styleLine,
 });
-BrontelCrystalViewer.styleLine = styleLine;
 
-addMembers({
+export const viewStylesMembers = viewerMembers({
   styleOf(): ViewStyle {
     const settings = this.settings;
     const view: ViewSettings = {};

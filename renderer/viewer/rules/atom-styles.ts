@@ -1,6 +1,6 @@
 // The merge rule of the per-element, per-site and per-atom style maps, and
 // the display model each atom ends up with.
-import { addMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
+import { viewerMembers, viewerStatics } from '../core/viewer-class.ts';
 import { styleMap } from './settings-values.ts';
 
 /** A style map: entry key → style record. */
@@ -43,10 +43,9 @@ declare module '../core/viewer-class.ts' {
   }
 }
 
-BrontelCrystalViewer.patched = patched;
-BrontelCrystalViewer.unhidden = unhidden;
+export const atomStylesStatics = viewerStatics({ patched, unhidden });
 
-addMembers({
+export const atomStylesMembers = viewerMembers({
   setAtomStyle(mapKey: string, entryKey: string, style: Record<string, unknown> | null): void {
     this.update({ [mapKey]: patched(this.settings[mapKey], [entryKey], style) });
   },

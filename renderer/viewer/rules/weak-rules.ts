@@ -1,7 +1,7 @@
 // Weak contacts as the viewer keeps them: the stored per-pair settings, their
 // limits, the resolved rules for the scene search, and the folding of the
 // older per-pair rules into the stored pairs.
-import { addMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
+import { viewerMembers, viewerStatics } from '../core/viewer-class.ts';
 import { crystalModel, type SceneRecord } from '../core/published-model.ts';
 import { weakMaxOf } from './settings-values.ts';
 import type { ViewSettings } from '../core/view-settings.ts';
@@ -83,9 +83,9 @@ export function foldWeakRules(settings: ViewSettings): ViewSettings {
   return out;
 }
 
-BrontelCrystalViewer.foldWeakRules = foldWeakRules;
+export const weakRulesStatics = viewerStatics({ foldWeakRules });
 
-addMembers({
+export const weakRulesMembers = viewerMembers({
   weakMax(): number {
     return weakMaxOf(this.settings);
   },

@@ -1,6 +1,6 @@
 // The camera members: the snapshot taken when a drawing is saved, restoring
 // a saved camera, refitting, and the orientations the viewer sets itself.
-import { addMembers } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 import { crystalModel, type Mat3 } from '../core/published-model.ts';
 import { copied, flatRotation, rotationRows } from '../rules/settings-values.ts';
 import type { CameraReply, SavedCamera, ViewSnapshot } from '../core/types.ts';
@@ -24,7 +24,7 @@ export function cameraReply(data: unknown): CameraReply | null {
   return reply && Array.isArray(reply.view) && reply.view.length === 8 && reply.view.every(Number.isFinite) ? reply : null;
 }
 
-addMembers({
+export const cameraMembers = viewerMembers({
   async snapshot(): Promise<ViewSnapshot | null> {
     const block = this.block;
     if (!block) return null;

@@ -1,6 +1,6 @@
 // The element legend over the 3D view: one entry per shown element with its
 // colour and count, placed from the stage's top right corner and draggable.
-import { addMembers } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 import type { DrawRecord } from '../core/published-model.ts';
 
 /** Distance of the default place from the stage's right and top edges; the live layout leaves room above. */
@@ -18,7 +18,7 @@ const pair = (v: unknown): v is [number, number] =>
   Array.isArray(v) && v.length === 2 && v.every((n) => typeof n === 'number' && Number.isFinite(n));
 const clamp = (v: number, high: number): number => Math.round(Math.min(Math.max(v, 0), Math.max(high, 0)));
 
-addMembers({
+export const legendMembers = viewerMembers({
   renderLegend(draw: DrawRecord): void {
     const counts = new Map<string, { color: string; count: number }>();
     for (const atom of draw.atoms) {

@@ -1,7 +1,7 @@
 // The viewer's half of the scene messages: posting to the frame, requests
 // that wait for an answer, one page-wide router for every viewer's frame,
 // the reaction to each scene message, and the render frame and pores.
-import { addMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
+import { viewerMembers, viewerStatics, BrontelCrystalViewer } from '../core/viewer-class.ts';
 import { message } from '../core/page-hooks.ts';
 import type { CameraReply, PoresRecord, SceneMessage } from '../core/types.ts';
 
@@ -38,12 +38,13 @@ declare module '../core/viewer-class.ts' {
  * Whether a viewer's root has left the document. A viewer that the window
  * has made but not yet placed is kept, so it still gets its frame's messages.
  */
-BrontelCrystalViewer.gone = (viewer: BrontelCrystalViewer): boolean => {
+function gone(viewer: BrontelCrystalViewer): boolean {
   if (viewer.element.isConnected) viewer.placed = true;
   return !viewer.element.isConnected && viewer.placed === true;
-};
+}
 
-BrontelCrystalViewer.listen = (): void => {
+/** Installs the one page-wide router of scene messages to the viewers' frames. */
+function listen(): void {
   if (BrontelCrystalViewer.listening) return;
   BrontelCrystalViewer.listening = true;
   window.addEventListener('message', (event) => {
@@ -56,7 +57,9 @@ BrontelCrystalViewer.listen = (): void => {
       if (event.source && event.source === viewer.frame.contentWindow && data?.source === SCENE_SOURCE) viewer.receive(data);
     }
   });
-};
+}
+
+export const sceneLinkStatics = viewerStatics({ gone, listen });
 
 const flag = (v: unknown): boolean => !!v;
 
@@ -81,7 +84,7 @@ export interface Capture {
   error: string;
 }
 
-addMembers({
+export const sceneLinkMembers = viewerMembers({
   post(msg: SceneMessage): void {
     // A draw record crosses as JSON text: the frame parses it several times faster than it takes in a
     // structured clone of the record's many small objects (about 100 ms less for ten thousand atoms).
