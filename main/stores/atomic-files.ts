@@ -135,10 +135,8 @@ function flushFolder(folder: string): void {
 export class StagedFile {
   readonly temporary: string;
   private fd: number | null;
-  private readonly mode: WriteMode;
 
   constructor(readonly target: string, mode: WriteMode = OWN_FILE) {
-    this.mode = mode;
     const folder = path.dirname(target);
     const kept = checkTarget(target);
     removeLeftovers(folder);

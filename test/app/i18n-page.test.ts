@@ -63,9 +63,6 @@ const texts = (page: Page) => page.evaluate(() => {
   };
 });
 
-/** Resolves after the page's pending mutation records were handled. */
-const settled = (page: Page) => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
-
 describe('page translator', () => {
   let browser: Browser;
   let url: string;

@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser.ts';
-import { crystalBlock, evaluate, initInfo, openWindow, showAnswer, waitingCall } from './window-harness.ts';
+import { evaluate, initInfo, openWindow, waitingCall } from './window-harness.ts';
 
 const ready = (page: Page) => page.waitForSelector('#canvas .welcome');
 const select = (page: Page, path: string, part = 0, quiet = false) =>

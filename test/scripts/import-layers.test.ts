@@ -27,7 +27,7 @@ test('the layer rule finds upward imports, between layers and between the folder
     ['renderer/viewer/panels/widgets.ts', "import { x } from '../../model/core/cell.ts';", false],
     ['renderer/viewer/panels/widgets.ts', "import { y } from '../core/viewer-class.ts';\ndeclare module '../core/viewer-class.ts' {}", false],
     ['renderer/plugins/state.ts', "import type { PluginHost } from '../app/core/facades.ts';", false],
-    ['renderer/app/core/app.ts', "import { memberAdder } from '../../class-members.ts';", false],
+    ['renderer/app/core/app.ts', "import { addMembers } from '../../class-members.ts';", false],
     ['main/host.ts', "import type { X } from '../renderer/app/core/types.ts';", false],
     ['main/host.ts', "import { type X, type Y } from '../renderer/app/core/types.ts';", false],
     ['main/host.ts', "import { startInputs } from '../renderer/app/core/start-inputs.ts';", false],

@@ -9,7 +9,6 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../support/browser.ts';
 import { tempDir } from '../support/paths.ts';
-import { run } from './viewer-harness.ts';
 import { placeSections } from './panel-harness.ts';
 import { twoMolecules } from './blocks.ts';
 import { liveSettled, openScene, showBlock } from './scene-clicks.ts';

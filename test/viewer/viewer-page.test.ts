@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { contentFrame, launchBrowser } from '../support/browser.ts';
 import { distDir } from '../support/paths.ts';
 import { openViewer, run } from './viewer-harness.ts';

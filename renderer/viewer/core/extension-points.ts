@@ -2,7 +2,6 @@
 // legend and live rendering add to the class. The core calls them where they
 // take part in showing, building and drawing a structure; a viewer without
 // them still shows and edits the structure.
-import type { CrystalBlock } from './types.ts';
 import type { DrawRecord, SceneRecord } from './published-model.ts';
 
 /** A flat face ready for drawing, with its transparency. */

@@ -2,7 +2,7 @@
 // command script, the command line with its history, and the output pane
 // that shows what the live action printed.
 import { viewerMembers } from '../core/viewer-class.ts';
-import { localText, shownText } from '../core/page-hooks.ts';
+import { shownText } from '../core/page-hooks.ts';
 import type { CrystalBlock } from '../core/types.ts';
 
 const TITLE = '脚本';

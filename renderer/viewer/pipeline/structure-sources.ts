@@ -1,7 +1,7 @@
 // Where the shown structure comes from: the file's or the restructured cell,
 // operations and sites, a molecule's own box, the user's deletions, element
 // changes and added atoms, and the structure model handed to scene building.
-import { viewerMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
 import { crystalModel, type StructureModel, type StructureSite } from '../core/published-model.ts';
 import { MOLECULE_MARGIN } from '../core/viewer-tables.ts';
 import type { ViewSettings } from '../core/view-settings.ts';
@@ -203,5 +203,3 @@ export const structureSourcesMembers = viewerMembers({
     return { cell: box.cell, symops: this.symops, sites: this.allSites() };
   },
 });
-
-export { BrontelCrystalViewer };

@@ -6,7 +6,7 @@ import { crystalModel, type SceneRecord, type Vec3 } from '../core/published-mod
 import { message } from '../core/page-hooks.ts';
 import { SYMMETRY_STYLE } from '../core/viewer-tables.ts';
 import { darker } from './planes.ts';
-import type { EdgePiece, FaceShape, SymmetryShapes } from '../core/extension-points.ts';
+import type { SymmetryShapes } from '../core/extension-points.ts';
 import type { SymmetryElementRecord } from '../../model/planes/symmetry-elements.ts';
 import type { SymmetryPlacement } from '../../model/planes/symmetry-placement.ts';
 
