@@ -11,12 +11,14 @@ import ts from 'typescript';
 export const PAGE_LAYERS = ['renderer', 'renderer/model', 'renderer/scene', 'renderer/viewer', 'renderer/app', 'renderer/plugins'];
 
 /**
- * The folders inside a layer, by rank: a folder imports only folders of a lower rank (and its own); the
- * files directly in the layer's folder are its page scripts, above all of its folders.
+ * The folders inside a layer, by rank: a folder's running code imports only folders of a lower rank (and its
+ * own), while types may cross either way; the files directly in the layer's folder are its page scripts and
+ * assembly, above all of its folders.
  */
 export const INNER_LAYERS: Record<string, Record<string, number>> = {
   'renderer/model': { core: 0, crystal: 1, planes: 2, building: 2, record: 3 },
   'renderer/scene': { core: 0, drawing: 1, video: 1, screen: 2, export: 2, page: 3 },
+  'renderer/viewer': { core: 0, rules: 1, pipeline: 2, scene: 3, panels: 3, menus: 3, live: 4, interaction: 4, output: 4 },
 };
 
 /** Page modules free of the page that the host runs as well. */
@@ -84,7 +86,7 @@ export function layerFault(arrow: ImportArrow): string | undefined {
 /** Why an import between two folders of one layer breaks their order, or undefined when it keeps it. */
 function innerFault(layer: string, arrow: ImportArrow): string | undefined {
   const ranks = INNER_LAYERS[layer];
-  if (!ranks) return undefined;
+  if (!ranks || arrow.typeOnly) return undefined;
   const folderOf = (file: string): string | undefined => {
     const rest = file.slice(layer.length + 1).split('/');
     return rest.length > 1 ? rest[0] : undefined;

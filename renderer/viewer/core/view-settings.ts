@@ -120,3 +120,6 @@ export const isGeometryPatch = (patch: ViewSettings): boolean => Object.keys(pat
 
 /** Every key of the patch only moves the camera (an empty patch counts). */
 export const isCameraPatch = (patch: ViewSettings): boolean => Object.keys(patch).every((key) => camera.has(key));
+
+/** A deep copy of a settings value. */
+export const copied = <T>(value: T): T => (value === undefined ? value : structuredClone(value));

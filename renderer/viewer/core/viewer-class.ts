@@ -4,9 +4,8 @@
 // statics and the small public members.
 import type { OnlyDeclared } from '../../class-members.ts';
 import { localText } from './page-hooks.ts';
-import { SCENE_SANDBOX, sceneDocument } from '../scene/scene-document.ts';
-import { CRYSTAL_DEFAULTS, type ViewSettings } from './view-settings.ts';
-import { copied } from '../rules/settings-values.ts';
+import { SCENE_SANDBOX, sceneDocument } from './scene-document.ts';
+import { copied, CRYSTAL_DEFAULTS, type ViewSettings } from './view-settings.ts';
 import type { DrawRecord, PreviewAtom, SceneRecord, StructureSite, WeakPairCount, WeakRule } from './published-model.ts';
 import type { FaceShape, SymmetryShapes } from './extension-points.ts';
 import type { SelectionDefinition } from '../rules/selection-rules.ts';

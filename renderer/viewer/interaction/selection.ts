@@ -1,7 +1,8 @@
 // The selection: atoms, bonds or the cell box and H-bond lines, kept by
 // scene index and by identity, named for the command script, followed
 // across rebuilds, and announced to the panels, the scene page and the window.
-import { viewerMembers, type BrontelCrystalViewer } from '../core/viewer-class.ts';
+import { viewerMembers } from '../core/viewer-class.ts';
+import { clearSelectionState } from '../core/selection-state.ts';
 import { crystalModel } from '../core/published-model.ts';
 import { byHill } from '../core/viewer-tables.ts';
 import { localText, message } from '../core/page-hooks.ts';
@@ -47,7 +48,7 @@ const isAtom = (viewer: { scene: { atoms: unknown[] } | null }, i: number): bool
 export const selectionMembers = viewerMembers({
   selectAtoms(indices: number[], definition: SelectionDefinition | null): void {
     const before = this.selected;
-    clear(this);
+    clearSelectionState(this);
     const parts = definitionParts(definition);
     if (parts && parts.kind !== 'atoms' && parts.members.length) {
       const members = [...parts.members];
@@ -62,7 +63,7 @@ export const selectionMembers = viewerMembers({
 
   selectBonds(indices: number[], pairs: string[] | null = null): void {
     const before = this.selected;
-    clear(this);
+    clearSelectionState(this);
     const bonds = this.scene?.bonds ?? [];
     if (pairs && pairs.length) {
       const core = crystalModel();
@@ -79,7 +80,7 @@ export const selectionMembers = viewerMembers({
 
   selectLines(kinds: string[]): void {
     const before = this.selected;
-    clear(this);
+    clearSelectionState(this);
     this.selectedLines = [...new Set(kinds.filter((k) => k === 'cell' || k === 'hbonds'))];
     this.selectionChanged(before);
   },
@@ -221,14 +222,3 @@ export const selectionMembers = viewerMembers({
     return this.selectedLines.includes('hbonds') ? 'hbonds' : null;
   },
 });
-
-/** Empties the selection without announcing it; atoms, bonds and lines exclude one another, so every selection starts here. */
-export function clear(viewer: BrontelCrystalViewer): void {
-  viewer.selected = [];
-  viewer.selectedBy = null;
-  viewer.selectedKeys = [];
-  viewer.selectedBonds = [];
-  viewer.selectedBondPairs = null;
-  viewer.selectedBondKeys = [];
-  viewer.selectedLines = [];
-}

@@ -5,14 +5,11 @@ import { viewerMembers, viewerStatics, element } from '../core/viewer-class.ts';
 import { crystalModel } from '../core/published-model.ts';
 import { localText, message } from '../core/page-hooks.ts';
 import { byHill } from '../core/viewer-tables.ts';
-import { polyTransparencyOf } from '../rules/settings-values.ts';
+import { foldPolyTransparency, polyTransparencyOf } from '../rules/settings-values.ts';
 import { replaceKept } from './replace-keeping-place.ts';
 import type { ViewSettings } from '../core/view-settings.ts';
 
 const HINT = '选中的元素作为多面体的中心，与它成键的其他元素的原子是顶点；没有选择时，每个金属原子和与它成键的非金属原子组成多面体。顶点少于 4 个的不画。';
-
-/** The older script line: set cgo_transparency, <value>, polyhedra. */
-const OLD_LINE = /^\s*set\s+cgo_transparency\s*,\s*([+-]?[\d.]+)\s*,\s*polyhedra\s*$/i;
 
 declare module '../core/viewer-class.ts' {
   interface BrontelCrystalViewer {
@@ -31,20 +28,6 @@ declare module '../core/viewer-class.ts' {
 
 const centresOf = (settings: ViewSettings): string[] =>
   (Array.isArray(settings.poly_centers) ? settings.poly_centers.filter((e): e is string => typeof e === 'string') : []);
-
-/** Moves the polyhedron transparency of older views out of the script into `poly_transparency`. */
-export function foldPolyTransparency(settings: ViewSettings): ViewSettings {
-  if (typeof settings.script !== 'string') return settings;
-  const lines = settings.script.split(/\r?\n/);
-  const found = lines.map((l) => OLD_LINE.exec(l)).filter((m): m is RegExpExecArray => m !== null);
-  if (!found.length) return settings;
-  const rest = lines.filter((l) => !OLD_LINE.test(l)).join('\n').trim();
-  const out: ViewSettings = { ...settings, script: rest };
-  if (!rest) delete out.script;
-  const value = Number(found[found.length - 1][1]);
-  if (Number.isFinite(value)) out.poly_transparency = Math.min(1, Math.max(0, value));
-  return out;
-}
 
 export const polyhedraSectionStatics = viewerStatics({ foldPolyTransparency });
 

@@ -5,12 +5,11 @@ import { viewerMembers, BrontelCrystalViewer } from '../core/viewer-class.ts';
 import { crystalModel } from '../core/published-model.ts';
 import { CRYSTAL_MODELS } from '../core/viewer-tables.ts';
 import {
-  CRYSTAL_DEFAULTS, CRYSTAL_VIEW_KEYS, STRUCTURE_BOUND_KEYS, isCameraPatch, isGeometryPatch, type ViewSettings,
+  copied, CRYSTAL_DEFAULTS, CRYSTAL_VIEW_KEYS, STRUCTURE_BOUND_KEYS, isCameraPatch, isGeometryPatch, type ViewSettings,
 } from '../core/view-settings.ts';
-import { copied, fovOf, rotationRows, sameSettings, slabOf, snapshotText, storedCopy } from '../rules/settings-values.ts';
+import { foldPolyTransparency, fovOf, rotationRows, sameSettings, slabOf, snapshotText, storedCopy } from '../rules/settings-values.ts';
 import type { CrystalBlock } from '../core/types.ts';
-import { clear as clearSelectionState } from '../interaction/selection.ts';
-import { foldPolyTransparency } from '../panels/polyhedra-section.ts';
+import { clearSelectionState } from '../core/selection-state.ts';
 import { foldWeakRules } from '../rules/weak-rules.ts';
 
 /** Most undo snapshots kept. */

@@ -1,11 +1,10 @@
 // View styles on the shown block: the style of the current settings, and a
 // style laid over them with one undo step.
 import { viewerMembers, viewerStatics, BrontelCrystalViewer } from '../core/viewer-class.ts';
-import { CRYSTAL_STYLE_KEYS, type ViewSettings } from '../core/view-settings.ts';
-import { copied, styleMap } from '../rules/settings-values.ts';
+import { copied, CRYSTAL_STYLE_KEYS, type ViewSettings } from '../core/view-settings.ts';
+import { foldPolyTransparency, styleMap } from '../rules/settings-values.ts';
 import { hasWord, trimmedLines } from '../rules/script-lines.ts';
 import { styledSettings, styleLine, type ViewStyle } from '../rules/style-rules.ts';
-import { foldPolyTransparency } from '../panels/polyhedra-section.ts';
 import { foldWeakRules } from '../rules/weak-rules.ts';
 
 declare module '../core/viewer-class.ts' {

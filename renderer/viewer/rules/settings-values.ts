@@ -61,9 +61,23 @@ export function snapshotText(settings: ViewSettings): string {
 /** Both records hold the same set values. */
 export const sameSettings = (a: ViewSettings, b: ViewSettings): boolean => JSON.stringify(a) === JSON.stringify(b);
 
-/** A deep copy of a settings value. */
-export const copied = <T>(value: T): T => (value === undefined ? value : structuredClone(value));
-
 /** A map-valued setting (style maps, named selections), or an empty map. */
 export const styleMap = (v: unknown): Record<string, Record<string, unknown>> =>
   (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, Record<string, unknown>>) : {});
+
+/** The older script line: set cgo_transparency, <value>, polyhedra. */
+const OLD_POLY_LINE = /^\s*set\s+cgo_transparency\s*,\s*([+-]?[\d.]+)\s*,\s*polyhedra\s*$/i;
+
+/** Moves the polyhedron transparency of older views out of the script into `poly_transparency`. */
+export function foldPolyTransparency(settings: ViewSettings): ViewSettings {
+  if (typeof settings.script !== 'string') return settings;
+  const lines = settings.script.split(/\r?\n/);
+  const found = lines.map((l) => OLD_POLY_LINE.exec(l)).filter((m): m is RegExpExecArray => m !== null);
+  if (!found.length) return settings;
+  const rest = lines.filter((l) => !OLD_POLY_LINE.test(l)).join('\n').trim();
+  const out: ViewSettings = { ...settings, script: rest };
+  if (!rest) delete out.script;
+  const value = Number(found[found.length - 1][1]);
+  if (Number.isFinite(value)) out.poly_transparency = Math.min(1, Math.max(0, value));
+  return out;
+}

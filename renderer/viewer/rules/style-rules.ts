@@ -1,7 +1,7 @@
 // Rules of view styles that need no viewer: which script lines belong to a
 // style, and how a style is laid over the settings of another structure.
-import { CRYSTAL_DEFAULTS, CRYSTAL_STYLE_KEYS, CRYSTAL_STYLE_SKIP, type ViewSettings } from '../core/view-settings.ts';
-import { copied, styleMap } from './settings-values.ts';
+import { copied, CRYSTAL_DEFAULTS, CRYSTAL_STYLE_KEYS, CRYSTAL_STYLE_SKIP, type ViewSettings } from '../core/view-settings.ts';
+import { styleMap } from './settings-values.ts';
 import { escapeRegex, keptSelections, trimmedLines } from './script-lines.ts';
 import { definitionParts, selectionLabel } from './selection-rules.ts';
 

@@ -2,7 +2,8 @@
 // a saved camera, refitting, and the orientations the viewer sets itself.
 import { viewerMembers } from '../core/viewer-class.ts';
 import { crystalModel, type Mat3 } from '../core/published-model.ts';
-import { copied, flatRotation, rotationRows } from '../rules/settings-values.ts';
+import { copied } from '../core/view-settings.ts';
+import { flatRotation, rotationRows } from '../rules/settings-values.ts';
 import type { CameraReply, SavedCamera, ViewSnapshot } from '../core/types.ts';
 
 declare module '../core/viewer-class.ts' {

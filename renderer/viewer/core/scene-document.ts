@@ -4,7 +4,7 @@
 // neither load the application's files nor reach the window page; the window
 // page holds both scripts as text. A first script takes the peer connection
 // interfaces away before either runs: the scene never talks to a network.
-import { sceneScripts, withScriptNonce } from '../core/page-hooks.ts';
+import { sceneScripts, withScriptNonce } from './page-hooks.ts';
 
 /** The sandbox of the scene frame: scripts run, with an opaque origin of their own. */
 export const SCENE_SANDBOX = 'allow-scripts';
