@@ -19,6 +19,8 @@ test('the layer rule finds upward imports, between layers and between the folder
     ['renderer/viewer/core/viewer-class.ts', "import { x } from '../rules/settings-values.ts';", true],
     ['renderer/viewer/core/viewer-class.ts', "import type { X } from '../live/live-look.ts';", false],
     ['renderer/viewer/interaction/coordinates.ts', "import { x } from '../panels/widgets.ts';", false],
+    ['renderer/app/files/projects.ts', "import { x } from '../chrome/navigation.ts';", true],
+    ['renderer/app/chrome/ribbon.ts', "import { x } from '../analysis/pores.ts';", false],
     ['renderer/model/record/draw.ts', "import { x } from '../building/rings.ts';", false],
     ['renderer/model/crystal-core.ts', "export { x } from './record/draw.ts';", false],
     ['renderer/scene/page/draw.ts', "import { x } from '../screen/gestures.ts';", false],

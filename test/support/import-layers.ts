@@ -18,6 +18,7 @@ export const PAGE_LAYERS = ['renderer', 'renderer/model', 'renderer/scene', 'ren
 export const INNER_LAYERS: Record<string, Record<string, number>> = {
   'renderer/model': { core: 0, crystal: 1, planes: 2, building: 2, record: 3 },
   'renderer/scene': { core: 0, drawing: 1, video: 1, screen: 2, export: 2, page: 3 },
+  'renderer/app': { core: 0, i18n: 0, files: 1, render: 1, batch: 1, dialogs: 1, analysis: 2, chrome: 3 },
   'renderer/viewer': { core: 0, rules: 1, pipeline: 2, scene: 3, panels: 3, menus: 3, live: 4, interaction: 4, output: 4 },
 };
 

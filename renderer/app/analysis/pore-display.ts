@@ -2,7 +2,7 @@
 // storage, the grids as displayed (smoothed on request), the surfaces handed
 // to the viewer, and the side-panel pages "pores-look" and "pores-result".
 import { appMembers } from '../core/app-class.ts';
-import { replaceKept } from '../chrome/navigation.ts';
+import { replaceKept } from '../core/window-services.ts';
 import { smoothGrid } from './pore-grids.ts';
 import { poreLevel, ZEO_EXPORT_TITLE, type PoreEntry } from './pores.ts';
 import { PORES_GROUP } from '../render/render-form.ts';

@@ -4,7 +4,7 @@
 // peak table and as a picture.
 import { appMembers, byId } from '../core/app-class.ts';
 import { host } from '../core/host-verbs.ts';
-import { baseName } from '../files/opening.ts';
+import { baseName } from '../core/window-services.ts';
 import { readStored } from '../core/page-storage.ts';
 import type { MeasuredPattern, PxrdChart, PxrdOptions, PxrdPattern, PxrdPeak } from './pxrd-chart.ts';
 import { PXRD_GROUP } from '../render/render-form.ts';

@@ -1,6 +1,6 @@
 // Output names of a batch: one stem per structure, and names that never
 // replace an input file nor an earlier output of the same run.
-import { baseName } from '../files/opening.ts';
+import { baseName } from '../core/window-services.ts';
 
 const UNSAFE_RUN = /[\s\\/:*?"<>|]+/g;
 const MAX_STEM = 100;

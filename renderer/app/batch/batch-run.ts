@@ -5,7 +5,7 @@ import { appMembers, type ZelvaranApp } from '../core/app-class.ts';
 import { BatchNames, sameFolder } from './batch-names.ts';
 import { checkCounts, failureRow, summaryCsv, summaryRow, type Cell, type CheckCounts } from './batch-table.ts';
 import { host } from '../core/host-verbs.ts';
-import { baseName } from '../files/opening.ts';
+import { baseName } from '../core/window-services.ts';
 import { translate, untranslated } from '../core/window-services.ts';
 import { structureTexts, type BatchFormat } from './batch-writers.ts';
 import { crystalModel } from '../../viewer/core/published-model.ts';

@@ -3,20 +3,8 @@
 // that a selection opened, and the navigation kept in page storage.
 import { appMembers, byId } from '../core/app-class.ts';
 import { readStored } from '../core/page-storage.ts';
-import { translate, untranslated } from '../core/window-services.ts';
-
-export interface TabEntry { key: string; label: string; en: string }
-export interface PageEntry { key: string; tab: string; title: string; viewer?: boolean; section?: string }
-
-export const PLUGIN_TAB = 'plugins';
-export const UI_KEY = 'zelvaran.ui';
-
-export const TABS: TabEntry[] = [
-  { key: 'file', label: '文件', en: 'File' },
-  { key: 'structure', label: '结构', en: 'Structure' },
-  { key: 'tools', label: '工具', en: 'Tools' },
-  { key: 'render', label: '渲染', en: 'Render' },
-];
+import { english, replaceKept, translate, untranslated } from '../core/window-services.ts';
+import { pageEntry, PAGES, PLUGIN_TAB, TABS, UI_KEY, VIEWER_HINT } from '../core/pages.ts';
 
 /** Tab keys kept by earlier versions, and the tab that holds their pages now. */
 export const OLD_TABS: Readonly<Record<string, string>> = {
@@ -26,34 +14,6 @@ export const OLD_TABS: Readonly<Record<string, string>> = {
 };
 
 /** The side panel's pages in order; plugins add and remove entries while the window runs. */
-export const PAGES: PageEntry[] = [
-  { key: 'recent', tab: 'file', title: '最近打开' },
-  { key: 'gallery', tab: 'file', title: '图库' },
-  { key: 'atoms', tab: 'structure', title: '原子', viewer: true },
-  { key: 'bonds', tab: 'structure', title: '键', viewer: true },
-  { key: 'hbonds', tab: 'structure', title: '氢键', viewer: true },
-  { key: 'weak', tab: 'structure', title: '弱相互作用', viewer: true },
-  { key: 'select', tab: 'structure', title: '选择与测量', viewer: true },
-  { key: 'added', tab: 'structure', title: '新增原子、假原子与多边形', viewer: true },
-  { key: 'rings', tab: 'structure', title: '芳环填充', viewer: true, section: 'control:芳环填充' },
-  { key: 'polyhedra', tab: 'structure', title: '配位多面体', viewer: true },
-  { key: 'range', tab: 'structure', title: '显示范围', viewer: true },
-  { key: 'contacts', tab: 'structure', title: '生长', viewer: true },
-  { key: 'display', tab: 'structure', title: '显示效果', viewer: true },
-  { key: 'effects', tab: 'structure', title: '背景与效果', viewer: true },
-  { key: 'view', tab: 'structure', title: '视角', viewer: true },
-  { key: 'pxrd', tab: 'tools', title: 'PXRD 模拟' },
-  { key: 'pores-look', tab: 'tools', title: '孔道' },
-  { key: 'pores-result', tab: 'tools', title: '孔道结果' },
-  { key: 'planes', tab: 'tools', title: '晶面与晶体形貌', viewer: true },
-  { key: 'symmetry', tab: 'tools', title: '对称操作与对称元素', viewer: true },
-  { key: 'styles', tab: 'structure', title: '预设风格' },
-  { key: 'render', tab: 'render', title: '渲染器' },
-  { key: 'render-export', tab: 'render', title: '导出图片' },
-  { key: 'render-video', tab: 'render', title: '渲染视频' },
-  { key: 'script', tab: 'render', title: '脚本', viewer: true },
-  { key: 'style', tab: 'render', title: '样式脚本' },
-];
 
 /** Pages shown with a strip of segment tabs above any page of the group. */
 export const PANEL_SEGMENTS: ReadonlyArray<readonly string[]> = [['atoms', 'bonds', 'hbonds', 'weak', 'polyhedra', 'rings']];
@@ -67,11 +27,7 @@ export const SEGMENT_LABELS: Readonly<Record<string, readonly [string, string]>>
   rings: ['芳环', 'Rings'],
 };
 
-export const VIEWER_HINT = '打开一个结构文件后在这里调节。';
 const EFFECTS_HINT = '灯光、轮廓和雾在“渲染 › PyMOL”中调节。';
-
-export const pageEntry = (key: string): PageEntry | undefined => PAGES.find((page) => page.key === key);
-export const english = (): boolean => (window as unknown as { zelvaranLanguage?: string }).zelvaranLanguage === 'en';
 
 /** A viewer section as the window moves it into a page. */
 interface ViewerSection { title: string; body: HTMLElement }
@@ -80,14 +36,6 @@ interface SectionedViewer {
   selectionPage?: string | null;
   atomsSelected?: number;
   agentView?: () => { selected(): number[] };
-}
-interface ViewerStatics { replaceKept?: (container: HTMLElement, ...nodes: Node[]) => void }
-
-/** Replaces a container's children through the viewer's focus- and scroll-keeping swap, when the viewer is loaded. */
-export function replaceKept(container: HTMLElement, ...nodes: Node[]): void {
-  const Viewer = (window as unknown as { BrontelCrystalViewer?: ViewerStatics }).BrontelCrystalViewer;
-  if (Viewer?.replaceKept) Viewer.replaceKept(container, ...nodes);
-  else container.replaceChildren(...nodes);
 }
 
 declare module '../core/app-class.ts' {

@@ -2,7 +2,7 @@
 // and its folder, exports and batch work, data blocks, options and help.
 import type { ZelvaranApp } from '../core/app-class.ts';
 import { host } from '../core/host-verbs.ts';
-import { english } from './navigation.ts';
+import { english } from '../core/window-services.ts';
 import { appButton, method, NO_CELL, type RibbonContext } from './ribbon-context.ts';
 import type { RibbonGroupEntry, RibbonMenuEntry } from './ribbon.ts';
 import { translate, untranslated } from '../core/window-services.ts';

@@ -2,7 +2,7 @@
 // with the makers of its buttons, menu buttons, drop-downs and toggles, the
 // groups' links to their side-panel pages and the sideways scrolling.
 import { appMembers, byId } from '../core/app-class.ts';
-import { pageEntry } from './navigation.ts';
+import { pageEntry } from '../core/pages.ts';
 
 export interface RibbonButtonOptions {
   /** Icon key used instead of the label; "" gives no icon. */

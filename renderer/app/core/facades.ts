@@ -5,7 +5,7 @@ import { appMembers, byId, type ZelvaranApp } from './app-class.ts';
 import { host } from './host-verbs.ts';
 import { runError } from './jobs.ts';
 import type { FormCheck } from '../dialogs/modal-form.ts';
-import { PAGES, PLUGIN_TAB } from '../chrome/navigation.ts';
+import { PAGES, PLUGIN_TAB } from './pages.ts';
 import type { ActionResult, CrystalViewer, PluginInput, SettingsRecord } from './types.ts';
 
 export interface PluginRunOptions { title?: string; quiet?: boolean }

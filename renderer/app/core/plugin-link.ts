@@ -2,7 +2,7 @@
 // with the window's facade, telling them events, and the plugins tab's own group.
 import { appMembers } from './app-class.ts';
 import type { PluginHost } from './facades.ts';
-import { PLUGIN_TAB } from '../chrome/navigation.ts';
+import { PLUGIN_TAB } from './pages.ts';
 import type { RibbonGroupEntry } from '../chrome/ribbon.ts';
 
 interface PluginsGlobal {

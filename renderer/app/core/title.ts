@@ -1,7 +1,7 @@
 // The drawing's name in the title bar, and the shown file reported to the host.
 import { appMembers, byId } from './app-class.ts';
 import { host } from './host-verbs.ts';
-import { baseName } from '../files/opening.ts';
+import { baseName } from './window-services.ts';
 import { translate } from './window-services.ts';
 import type { CrystalBlock } from './types.ts';
 

@@ -103,3 +103,19 @@ export const windowServicesMembers = appMembers({
     await this.save({ prefs: { ...this.prefs(), language } });
   },
 });
+
+export const english = (): boolean => (window as unknown as { zelvaranLanguage?: string }).zelvaranLanguage === 'en';
+
+interface ViewerStatics { replaceKept?: (container: HTMLElement, ...nodes: Node[]) => void }
+
+/** Replaces a container's children through the viewer's focus- and scroll-keeping swap, when the viewer is loaded. */
+export function replaceKept(container: HTMLElement, ...nodes: Node[]): void {
+  const Viewer = (window as unknown as { BrontelCrystalViewer?: ViewerStatics }).BrontelCrystalViewer;
+  if (Viewer?.replaceKept) Viewer.replaceKept(container, ...nodes);
+  else container.replaceChildren(...nodes);
+}
+
+/** The last part of a path, after its last slash or backslash. */
+export function baseName(path: string): string {
+  return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
+}

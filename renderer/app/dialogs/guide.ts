@@ -4,7 +4,8 @@
 import { appMembers } from '../core/app-class.ts';
 import { placeCard, unionBox, type Box } from './guide-placement.ts';
 import { GUIDE_STEPS } from './guide-steps.ts';
-import { english, pageEntry } from '../chrome/navigation.ts';
+import { english } from '../core/window-services.ts';
+import { pageEntry } from '../core/pages.ts';
 import { untranslated } from '../core/window-services.ts';
 
 declare module '../core/app-class.ts' {

@@ -3,7 +3,7 @@
 import type { TipSlot } from '../../../main/host-types.ts';
 import { appMembers, byId } from '../core/app-class.ts';
 import { host } from '../core/host-verbs.ts';
-import { english } from '../chrome/navigation.ts';
+import { english } from '../core/window-services.ts';
 import { untranslated } from '../core/window-services.ts';
 
 export const TIP_TOAST_TIME = 15_000;

@@ -2,7 +2,7 @@
 import { appMembers, byId } from '../core/app-class.ts';
 import { SUPPORTED_FORMATS } from '../core/window-values.ts';
 import { host } from '../core/host-verbs.ts';
-import { baseName } from './opening.ts';
+import { baseName } from '../core/window-services.ts';
 
 declare module '../core/app-class.ts' {
   interface ZelvaranApp {

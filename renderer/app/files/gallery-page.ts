@@ -2,7 +2,7 @@
 import { appMembers } from '../core/app-class.ts';
 import { WELCOME_ENTRIES } from '../core/window-values.ts';
 import type { GalleryListItem } from '../../../main/host-types.ts';
-import { replaceKept } from '../chrome/navigation.ts';
+import { replaceKept } from '../core/window-services.ts';
 import { untranslated } from '../core/window-services.ts';
 
 declare module '../core/app-class.ts' {

@@ -3,7 +3,7 @@
 // deleting, exporting its picture and choosing the gallery folder.
 import { appMembers } from '../core/app-class.ts';
 import { host } from '../core/host-verbs.ts';
-import { baseName } from './opening.ts';
+import { baseName } from '../core/window-services.ts';
 import { translate } from '../core/window-services.ts';
 import type { GalleryEntry, GalleryList, GalleryListItem, OpenedGalleryEntry, StoredPores } from '../../../main/host-types.ts';
 import type { SavedPoreFields } from '../analysis/pores.ts';

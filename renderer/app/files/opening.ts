@@ -2,7 +2,7 @@
 import { appMembers } from '../core/app-class.ts';
 import { PROJECT_EXTENSION, VASP_NAME } from '../core/window-values.ts';
 import { host } from '../core/host-verbs.ts';
-import { translate } from '../core/window-services.ts';
+import { baseName, translate } from '../core/window-services.ts';
 import type { CrystalBlock } from '../core/types.ts';
 
 declare module '../core/app-class.ts' {
@@ -12,11 +12,6 @@ declare module '../core/app-class.ts' {
     select(path: string, part?: number, quiet?: boolean): Promise<void>;
     structureExtensions(): string[];
   }
-}
-
-/** The last part of a path, after its last slash or backslash. */
-export function baseName(path: string): string {
-  return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 }
 
 export const openingMembers = appMembers({

@@ -3,7 +3,7 @@
 import { appMembers } from '../core/app-class.ts';
 import { NO_PICTURE, type SnapshotViewer } from './gallery.ts';
 import { host } from '../core/host-verbs.ts';
-import { baseName } from './opening.ts';
+import { baseName } from '../core/window-services.ts';
 import type { OpenedProject } from '../../../main/host-types.ts';
 import type { AnswerRecord } from '../core/types.ts';
 

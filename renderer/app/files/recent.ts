@@ -1,7 +1,7 @@
 // The recent-files list: recording opens and the recent page.
 import { appMembers, byId } from '../core/app-class.ts';
 import { host } from '../core/host-verbs.ts';
-import { baseName } from './opening.ts';
+import { baseName } from '../core/window-services.ts';
 import { untranslated } from '../core/window-services.ts';
 
 declare module '../core/app-class.ts' {

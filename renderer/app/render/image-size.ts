@@ -2,7 +2,7 @@
 // buttons, the size form shown on the render page and on the export page, and
 // what follows a change of the size.
 import { appMembers, type ZelvaranApp } from '../core/app-class.ts';
-import { replaceKept } from '../chrome/navigation.ts';
+import { replaceKept } from '../core/window-services.ts';
 import { EXPORT_GROUP } from './render-form.ts';
 import { SIZE_HINT } from './render-page.ts';
 import { DEFAULT_PICTURE_WIDTH, frameSize, readNumber } from './picture-size.ts';

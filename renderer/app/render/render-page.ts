@@ -2,7 +2,8 @@
 // switch, the shared blur values and the visibility rules of the inputs.
 import { appMembers } from '../core/app-class.ts';
 import { RENDER_CONTROLS } from '../core/window-values.ts';
-import { english, replaceKept, UI_KEY, VIEWER_HINT } from '../chrome/navigation.ts';
+import { english, replaceKept } from '../core/window-services.ts';
+import { UI_KEY, VIEWER_HINT } from '../core/pages.ts';
 import { EXPORT_GROUP, PHOTO_MATERIAL_KEYS } from './render-form.ts';
 import { backgroundImage, environmentMap, photoMaterial } from './photo-table.ts';
 import { translate, untranslated } from '../core/window-services.ts';

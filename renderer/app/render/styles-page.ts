@@ -1,6 +1,6 @@
 // The side page "styles": one card per style, with the buttons that manage it.
 import { appMembers } from '../core/app-class.ts';
-import { replaceKept } from '../chrome/navigation.ts';
+import { replaceKept } from '../core/window-services.ts';
 import { untranslated } from '../core/window-services.ts';
 import { DEFAULT_STYLE_ID, type StyleRecord } from './style-records.ts';
 

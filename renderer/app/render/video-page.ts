@@ -3,7 +3,7 @@
 // in batches, then encodes them into an MP4 or copies them as numbered PNGs.
 import { appMembers } from '../core/app-class.ts';
 import { host } from '../core/host-verbs.ts';
-import { replaceKept } from '../chrome/navigation.ts';
+import { replaceKept } from '../core/window-services.ts';
 import { VIDEO_GROUP } from './render-form.ts';
 import { translate } from '../core/window-services.ts';
 import { videoHeight, videoWidth } from './picture-size.ts';
