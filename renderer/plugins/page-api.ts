@@ -2,7 +2,7 @@
 // everything it adds is kept in its runtime, so that unloading takes it away.
 import type { ActionResult, MenuItem } from '../app/core/types.ts';
 import { buildFields, inputValues, saveInputs, secretCall } from './fields.ts';
-import { addViewerButton } from './runtimes.ts';
+import { addViewerButton } from './viewer-buttons.ts';
 import { logScriptError } from './script-errors.ts';
 import {
   messageOf, pageKey, PLUGIN_TAB_KEY, windowHost, type PluginField, type PluginRuntime, type PluginSummary, type RibbonGroup,

@@ -1,19 +1,15 @@
 // Loading installed plugins into the window and taking them away again: the
 // settings page, the automatic ribbon group, viewer buttons, style sheet and
 // page script of each, and what the window asks of the loaded plugins.
-import type { MenuItem, ViewerAction } from '../app/core/types.ts';
+import type { MenuItem } from '../app/core/types.ts';
 import { buildFields, inputValues, saveInputs, secretCall } from './fields.ts';
 import { makePluginApi } from './page-api.ts';
+import { addViewerButton } from './viewer-buttons.ts';
 import { guarded, scriptAddress } from './script-errors.ts';
 import {
   answered, messageOf, pageKey, PLUGIN_TAB_KEY, state, verbs, windowHost,
   type PluginRuntime, type PluginSummary, type RibbonTool,
 } from './state.ts';
-
-interface ViewerStatics { registerAction(action: ViewerAction): () => void }
-
-export const viewerClass = (): ViewerStatics | null =>
-  (window as unknown as { BrontelCrystalViewer?: ViewerStatics }).BrontelCrystalViewer ?? null;
 
 const freshRuntime = (info: PluginSummary): PluginRuntime => ({
   info, groups: [], pages: [], atomMenus: [], backgroundMenus: [], listeners: [], undo: [], error: null, log: [],
@@ -39,21 +35,6 @@ export async function refreshPlugins(): Promise<PluginSummary[]> {
     }
   }
   return list;
-}
-
-/** Registers a viewer button that runs one of the plugin's crystal actions; the unregistering lands in `undo`. */
-export function addViewerButton(summary: PluginSummary, runtime: PluginRuntime, action: string, label: string, title?: string): () => void {
-  const Viewer = viewerClass();
-  if (!Viewer) return () => undefined;
-  const unregister = Viewer.registerAction({
-    id: pageKey(summary.id, action),
-    label,
-    title: title || label,
-    hideLive: false,
-    run: (crystal) => windowHost().runCrystal(summary.id, action, inputValues(summary), crystal, label),
-  });
-  runtime.undo.push(unregister);
-  return unregister;
 }
 
 function addSettingsPage(summary: PluginSummary, runtime: PluginRuntime): string {

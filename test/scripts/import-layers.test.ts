@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { repoRoot } from '../support/paths.ts';
-import { importsOf, layerFault, sourceFiles } from '../support/import-layers.ts';
+import { importCircles, importsOf, layerFault, sourceFiles } from '../support/import-layers.ts';
 
 test('the layer rule finds upward imports, between layers and between the folders of one, and passes downward ones, type-only host imports and the shared modules', () => {
   const cases: Array<[string, string, boolean]> = [
@@ -52,4 +52,21 @@ test('no import in the host or the pages runs upward between the layers', () => 
   const faults = files.flatMap((file) => importsOf(file, fs.readFileSync(path.join(root, file), 'utf8')))
     .flatMap((arrow) => { const fault = layerFault(arrow); return fault ? [`${arrow.from}: ${fault}`] : []; });
   assert.deepEqual(faults, []);
+});
+
+test('the circle finder finds circles of running imports and passes type-only ones', () => {
+  const arrows = [
+    ...importsOf('renderer/a/one.ts', "import { x } from './two.ts';"),
+    ...importsOf('renderer/a/two.ts', "import { y } from './three.ts';"),
+    ...importsOf('renderer/a/three.ts', "import './one.ts';"),
+    ...importsOf('renderer/a/four.ts', "import { z } from './five.ts';"),
+    ...importsOf('renderer/a/five.ts', "import type { W } from './four.ts';\ndeclare module './four.ts' {}"),
+  ];
+  assert.deepEqual(importCircles(arrows), [['renderer/a/one.ts', 'renderer/a/three.ts', 'renderer/a/two.ts']]);
+});
+
+test('no circle runs through the imports of the host or the pages', () => {
+  const root = repoRoot();
+  const arrows = sourceFiles(root, ['main', 'renderer']).flatMap((file) => importsOf(file, fs.readFileSync(path.join(root, file), 'utf8')));
+  assert.deepEqual(importCircles(arrows), []);
 });

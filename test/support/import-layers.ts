@@ -110,3 +110,43 @@ export function sourceFiles(root: string, folders: string[]): string[] {
   });
   return folders.flatMap(walk).sort();
 }
+
+/** The circles among the running imports (type-only ones left out): each circle once, as the files along it. */
+export function importCircles(arrows: ImportArrow[]): string[][] {
+  const next = new Map<string, string[]>();
+  for (const arrow of arrows) {
+    if (arrow.typeOnly) continue;
+    next.set(arrow.from, [...(next.get(arrow.from) ?? []), arrow.to]);
+  }
+  // Tarjan's strongly connected components: a component of more than one file holds a circle.
+  const order = new Map<string, number>();
+  const lowest = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const circles: string[][] = [];
+  const visit = (file: string): void => {
+    order.set(file, order.size);
+    lowest.set(file, order.get(file)!);
+    stack.push(file);
+    onStack.add(file);
+    for (const to of next.get(file) ?? []) {
+      if (!order.has(to)) {
+        visit(to);
+        lowest.set(file, Math.min(lowest.get(file)!, lowest.get(to)!));
+      } else if (onStack.has(to)) {
+        lowest.set(file, Math.min(lowest.get(file)!, order.get(to)!));
+      }
+    }
+    if (lowest.get(file) !== order.get(file)) return;
+    const component: string[] = [];
+    let member: string;
+    do {
+      member = stack.pop()!;
+      onStack.delete(member);
+      component.push(member);
+    } while (member !== file);
+    if (component.length > 1 || (next.get(file) ?? []).includes(file)) circles.push(component.sort());
+  };
+  for (const file of [...next.keys()].sort()) if (!order.has(file)) visit(file);
+  return circles;
+}
