@@ -7,7 +7,7 @@ import path from 'node:path';
 import { makePrivateFolder } from '../data-folder.ts';
 import type { InstallResult } from '../host-types.ts';
 import { PLAIN_FILE, writeFileSafely } from '../stores/atomic-files.ts';
-import { MAX_ASSET, MAX_READ, MAX_WRITE_FILES, SKIPPED_ENTRIES, TEXT_FILE } from './constants.ts';
+import { MAX_ASSET, MAX_READ, MAX_WRITE_FILES, SKIPPED_ENTRIES, TEXT_FILE } from './manager-limits.ts';
 import { copyPluginFiles } from './install-folder.ts';
 import { checkedId } from './layout.ts';
 import { readPluginManifest } from './manifest.ts';

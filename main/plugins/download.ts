@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import type https from 'node:https';
 import type { PluginIndexEntry } from '../host-types.ts';
 import { StagedFile } from '../stores/atomic-files.ts';
-import { DOWNLOAD_TIMEOUT, MAX_DOWNLOAD } from './constants.ts';
+import { DOWNLOAD_TIMEOUT, MAX_DOWNLOAD } from './manager-limits.ts';
 import { StatusError, TooLarge, webGet } from './web-get.ts';
 
 export interface DownloadOptions {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { makePrivateFolder } from '../data-folder.ts';
 import type { InstallResult } from '../host-types.ts';
 import { copyFileSafely } from '../stores/atomic-files.ts';
-import { SKIPPED_ENTRIES } from './constants.ts';
+import { SKIPPED_ENTRIES } from './manager-limits.ts';
 import type { PluginLayout } from './layout.ts';
 import { readPluginManifest } from './manifest.ts';
 

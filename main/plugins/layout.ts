@@ -1,6 +1,6 @@
 // Where plugins live inside the data folder.
 import path from 'node:path';
-import { isPluginId } from './constants.ts';
+import { isPluginId } from './manager-limits.ts';
 
 export interface PluginLayout {
   /** `plugins/`, the installed copies. */

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { PluginAction, PluginManifest } from '../runner/types.ts';
-import { isPluginId, MAX_PLUGIN_ID, TEXT_CAPS } from './constants.ts';
+import { isPluginId, MAX_PLUGIN_ID, TEXT_CAPS } from './manager-limits.ts';
 
 /** The manifest of an installed plugin once `readPluginManifest` accepted it. */
 export interface InstalledManifest extends PluginManifest {

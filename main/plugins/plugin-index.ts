@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import type https from 'node:https';
 import type { PluginIndex, PluginIndexEntry } from '../host-types.ts';
-import { INDEX_TIMEOUT, isPluginId, PLUGIN_INDEXES, PLUGIN_REPOSITORY, TEXT_CAPS } from './constants.ts';
+import { INDEX_TIMEOUT, isPluginId, PLUGIN_INDEXES, PLUGIN_REPOSITORY, TEXT_CAPS } from './manager-limits.ts';
 import { cutText, webAddress } from './manifest.ts';
 import { fetchFirstJson } from './web-get.ts';
 

@@ -10,7 +10,7 @@ import type { HostServices } from '../host.ts';
 import type { HandlerContext, InstallResult, PluginAssets, PluginList, VerbTable } from '../host-types.ts';
 import type { ActionRequest } from '../runner/types.ts';
 import type { Shell } from '../shell/types.ts';
-import { MAX_ASSET, PLUGIN_REPOSITORY } from './constants.ts';
+import { MAX_ASSET, PLUGIN_REPOSITORY } from './manager-limits.ts';
 import { downloadPackage } from './download.ts';
 import { installFromFolder } from './install-folder.ts';
 import { disabledIds, installedPlugins } from './installed.ts';

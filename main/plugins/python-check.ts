@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { childEnv } from '../runner/child-env.ts';
-import { SYNTAX_CHECK_TIMEOUT } from './constants.ts';
+import { SYNTAX_CHECK_TIMEOUT } from './manager-limits.ts';
 
 /** Reads the entry as UTF-8, compiles it as a module and prints the error as Python shows it without a traceback. */
 const PROGRAM = `

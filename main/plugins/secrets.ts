@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import { writePrivateFile } from '../data-folder.ts';
 import type { SecureStrings } from '../shell/types.ts';
-import { MAX_SECRET, SECRET_KEY } from './constants.ts';
+import { MAX_SECRET, SECRET_KEY } from './manager-limits.ts';
 import { checkedId } from './layout.ts';
 
 export type SecretEntry = Record<string, string>;

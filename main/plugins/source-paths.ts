@@ -2,7 +2,7 @@
 // rule that reads and writes there never pass through a symbolic link.
 import fs from 'node:fs';
 import path from 'node:path';
-import { SKIPPED_ENTRIES } from './constants.ts';
+import { SKIPPED_ENTRIES } from './manager-limits.ts';
 
 export const linkRefused = (shown: string) => `插件文件夹里不能有链接：${shown}`;
 

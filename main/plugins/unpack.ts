@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { childEnv } from '../runner/child-env.ts';
-import { UNPACK_TIMEOUT } from './constants.ts';
+import { UNPACK_TIMEOUT } from './manager-limits.ts';
 
 export interface Unpacker {
   /** The interpreter that runs the unpacker. */

@@ -2,7 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { PLUGIN_ID } from '../../../main/plugins/constants.ts';
+import { PLUGIN_ID } from '../../../main/plugins/manager-limits.ts';
 import { installFromFolder } from '../../../main/plugins/install-folder.ts';
 import { installedPlugins } from '../../../main/plugins/installed.ts';
 import { checkedId, pluginLayout } from '../../../main/plugins/layout.ts';
