@@ -6,7 +6,9 @@
 // peak PSS of the whole process tree until the live picture has arrived, the
 // frames per second of a 3 s drag with the right button, and how long an edit
 // holds the pages. The floor: a bare 3Dmol.js page drawing the draw record
-// the application showed, with the same stick style, through the same launch.
+// the application showed, with the same stick style, through the same launch,
+// timed the same way and with the peak PSS of its tree until it shows the
+// structure beside the application's.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -210,6 +212,11 @@ export async function benchApp(app, roads, bare) {
       console.log(`    the launch with the live picture: visible ${seconds(once.visible)}, live picture ${seconds(once.picture)}`);
       const pss = road.targets.pss ? ` (target ≤ ${megabytes(road.targets.pss)}: ${meets(once.peak <= road.targets.pss)})` : '';
       console.log(`    peak PSS of the host and all its child processes until the live picture: ${megabytes(once.peak)}${pss}`);
+      if (floorAddress) {
+        const f = await launch(bareArgs(floorAddress), { DISPLAY: x.display }, { memoryUntil: 'visible' }).catch(() => null);
+        if (f) console.log(`      floor ${megabytes(f.peak)}: the bare page's launch until it shows the structure; the application takes ${megabytes(once.peak - f.peak)} more`);
+        else console.log('      floor not measured: its page did not show the structure');
+      }
       if (once.turn) {
         const t = once.turn;
         const fps = road.targets.fps ? ` (target ≥ ${road.targets.fps}: ${meets(t.fps >= road.targets.fps)})` : '';
