@@ -31,15 +31,24 @@ interface ModelParts { atoms?: ModelAtom[]; molObj?: Built | null; renderedMolOb
 
 type Point = [number, number, number];
 /** One imposter as the component draws it: a square of four vertices. */
-interface Piece { at: Point; to?: Point; radius: number; colour: [number, number, number] }
+interface Piece { at: Point; to?: Point; radius: number; colour: readonly [number, number, number] }
 
 /** The component's default stick radius, for a stick look without one. */
 const DEFAULT_STICK_RADIUS = 0.25;
 
-const channels = (colour: string): [number, number, number] => {
-  const c = component()!.CC.color(colour);
-  return [c.r, c.g, c.b];
-};
+/** The channels of each colour, read once per restyle. */
+function channelReader(): (colour: string) => readonly [number, number, number] {
+  const known = new Map<string, readonly [number, number, number]>();
+  return (colour) => {
+    let found = known.get(colour);
+    if (!found) {
+      const c = component()!.CC.color(colour);
+      found = [c.r, c.g, c.b];
+      known.set(colour, found);
+    }
+    return found;
+  };
+}
 const pointOf = (atom: { x: number; y: number; z: number }): Point => [atom.x, atom.y, atom.z];
 const same = (a: readonly number[], b: readonly number[]): boolean => a.length === b.length && a.every((v, i) => v === b[i]);
 const sameOpacity = (a?: { opacity?: number }, b?: { opacity?: number }): boolean => (a?.opacity || 1) === (b?.opacity || 1);
@@ -47,6 +56,7 @@ const shownParts = (style: AtomStyle): string => `${style.sphere ? 's' : ''}${st
 
 /** The spheres, stick pieces and stick balls that the component's imposters draw for these atoms, in its order. */
 function piecesOf(atoms: readonly NewAtom[]): { spheres: Piece[]; sticks: Piece[]; balls: Piece[] } {
+  const channels = channelReader();
   const spheres: Piece[] = [];
   const sticks: Piece[] = [];
   const balls: Piece[] = [];
@@ -113,20 +123,30 @@ const placed = (geometry: Geometry | undefined, pieces: Piece[]): boolean => {
     && found.every(([group, v], k) => at(group.vertexArray, v, pieces[k].at) && (!pieces[k].to || at(group.normalArray, v, pieces[k].to!)));
 };
 
-/** A sphere imposter's colour and radius: the radius goes in the corners' normals. */
+/** The corners of a sphere imposter, whose normals carry its radius with these signs. */
+const CORNERS = [-1, 1, 0, -1, -1, 0, 1, -1, 0, 1, 1, 0];
+
+/** A sphere imposter's colour and radius. */
 function writeSphere(group: Group, v: number, piece: Piece): void {
-  const r = piece.radius;
-  const corners = [-r, r, 0, -r, -r, 0, r, -r, 0, r, r, 0];
-  for (let i = 0; i < 12; i++) group.normalArray![v * 3 + i] = corners[i];
-  for (let i = 0; i < 4; i++) group.colorArray!.set(piece.colour, (v + i) * 3);
+  const normals = group.normalArray!;
+  const colours = group.colorArray!;
+  for (let i = 0; i < 12; i++) {
+    normals[v * 3 + i] = CORNERS[i] * piece.radius;
+    colours[v * 3 + i] = piece.colour[i % 3];
+  }
 }
 
 /** A stick imposter's colour and radius: the far end's vertices carry a negative blue, a zero one as -0.0001. */
 function writeStick(group: Group, v: number, piece: Piece): void {
+  const colours = group.colorArray!;
+  const radii = group.radiusArray!;
   const [r, g, b] = piece.colour;
-  const far = b === 0 ? -0.0001 : -b;
-  for (let i = 0; i < 4; i++) group.colorArray!.set([r, g, i < 2 ? b : far], (v + i) * 3);
-  group.radiusArray!.set([-piece.radius, piece.radius, -piece.radius, piece.radius], v);
+  for (let i = 0; i < 4; i++) {
+    colours[(v + i) * 3] = r;
+    colours[(v + i) * 3 + 1] = g;
+    colours[(v + i) * 3 + 2] = i < 2 ? b : (b === 0 ? -0.0001 : -b);
+    radii[v + i] = i % 2 ? piece.radius : -piece.radius;
+  }
 }
 
 /** Whether the model's atoms are the new atoms at the same places, bonds, shown parts and opacities. */
