@@ -175,7 +175,11 @@ export async function benchApp(app, roads, bare) {
       DISPLAY: x.display, ZELVARAN_DATA_DIR: dataDir, ZELVARAN_BENCH_SHELL: app.shellRoot, ZELVARAN_BENCH_STEPS: steps, ZELVARAN_BENCH_RECORD: shown,
     });
     const openApp = (file, steps, shown, options) => launch([app.script, file], env(steps, shown), options);
-    const bareArgs = (address) => [bare.script, address, bare.chromium, path.join(work, 'bare-profile'), path.join(dataDir, 'code-cache')];
+    /** The floor's launch on its page, its window sized to the view that the application showed. */
+    const bareArgs = (address, shown) => {
+      const { camera } = JSON.parse(fs.readFileSync(shown, 'utf8'));
+      return [bare.script, address, bare.chromium, path.join(work, 'bare-profile'), path.join(dataDir, 'code-cache'), String(camera.width), String(camera.height)];
+    };
     const fresh = await openApp(roads[0].file);
     console.log(`launch → visible (more than 5 % of the scene page's own picture unlike its background), headed under Xvfb, median of ${RUNS} (min–max);`);
     console.log(`Jmol headed on the same display: load FILE; write image 800 600 png, median of ${RUNS} (min–max) with its peak RSS;`);
@@ -195,7 +199,7 @@ export async function benchApp(app, roads, bare) {
         const j = await jmolOnce(road.file, work, x.display);
         if (j) { jmol.push(j.ms); jmolPeak.push(j.peak); }
         if (floorAddress) {
-          const f = await launch(bareArgs(floorAddress), { DISPLAY: x.display }).catch((error) => { console.log(`    floor not measured: ${error.message}`); return null; });
+          const f = await launch(bareArgs(floorAddress, shown), { DISPLAY: x.display }).catch((error) => { console.log(`    floor not measured: ${error.message}`); return null; });
           if (f) floor.push(f.visible);
           else floorAddress = null;
         }
@@ -213,7 +217,7 @@ export async function benchApp(app, roads, bare) {
       const pss = road.targets.pss ? ` (target ≤ ${megabytes(road.targets.pss)}: ${meets(once.peak <= road.targets.pss)})` : '';
       console.log(`    peak PSS of the host and all its child processes until the live picture: ${megabytes(once.peak)}${pss}`);
       if (floorAddress) {
-        const f = await launch(bareArgs(floorAddress), { DISPLAY: x.display }, { memoryUntil: 'visible' }).catch(() => null);
+        const f = await launch(bareArgs(floorAddress, shown), { DISPLAY: x.display }, { memoryUntil: 'visible' }).catch(() => null);
         if (f) console.log(`      floor ${megabytes(f.peak)}: the bare page's launch until it shows the structure; the application takes ${megabytes(once.peak - f.peak)} more`);
         else console.log('      floor not measured: its page did not show the structure');
       }
@@ -222,7 +226,7 @@ export async function benchApp(app, roads, bare) {
         const fps = road.targets.fps ? ` (target ≥ ${road.targets.fps}: ${meets(t.fps >= road.targets.fps)})` : '';
         console.log(`    turning (3 s right-button drag): ${t.fps.toFixed(1)} frames per second finished by the GPU${fps}, ${t.frames} frames; last frame ${t.lagMs.toFixed(0)} ms after the release`);
         if (floorAddress) {
-          const f = (await launch(bareArgs(floorAddress), { DISPLAY: x.display, ZELVARAN_BENCH_STEPS: 'turn' }).catch(() => null))?.turn;
+          const f = (await launch(bareArgs(floorAddress, shown), { DISPLAY: x.display, ZELVARAN_BENCH_STEPS: 'turn' }).catch(() => null))?.turn;
           if (f) console.log(`      floor ${f.fps.toFixed(1)} frames per second, ${f.frames} frames; last frame ${f.lagMs.toFixed(0)} ms after the release`);
           else console.log('      floor not measured: its page did not show the structure');
         }
