@@ -62,10 +62,13 @@ function processKind(pid, root) {
 
 /**
  * A memory figure in bytes summed over a process tree: PSS from smaps_rollup, or RSS from status; with
- * `split`, also the figure of each kind of process.
+ * `split`, also the figure of each kind of process. `file` is the part of the PSS in pages of files (the
+ * programs and their libraries), which are split with every process on the machine that maps the same
+ * files: it falls while other Chromium processes run, whatever this tree does.
  */
 function treeMemory(root, kind, split = false) {
   let total = 0;
+  let file = 0;
   const kinds = new Map();
   for (const pid of processTree(root)) {
     try {
@@ -73,12 +76,13 @@ function treeMemory(root, kind, split = false) {
       const match = (kind === 'pss' ? /^Pss:\s+(\d+) kB/m : /^VmRSS:\s+(\d+) kB/m).exec(text);
       if (!match) continue;
       total += Number(match[1]) * 1024;
+      file += Number(/^Pss_File:\s+(\d+) kB/m.exec(text)?.[1] ?? 0) * 1024;
       if (!split) continue;
       const name = processKind(pid, root);
       kinds.set(name, (kinds.get(name) ?? 0) + Number(match[1]) * 1024);
     } catch { /* the process has gone */ }
   }
-  return { total, kinds };
+  return { total, file, kinds };
 }
 
 /** A private X server on a free display number. */
@@ -108,9 +112,10 @@ function launch(args, env, { memoryUntil = null } = {}) {
     const lines = {};
     let peak = 0;
     let peakKinds = new Map();
+    let peakFile = 0;
     const sample = () => {
-      const { total, kinds } = treeMemory(child.pid, 'pss', true);
-      if (total > peak) { peak = total; peakKinds = kinds; }
+      const { total, file, kinds } = treeMemory(child.pid, 'pss', true);
+      if (total > peak) { peak = total; peakKinds = kinds; peakFile = file; }
     };
     let sampler = memoryUntil ? setInterval(sample, MEMORY_SAMPLE_MS) : null;
     const stopSampling = () => { if (sampler) { clearInterval(sampler); sampler = null; sample(); } };
@@ -132,7 +137,7 @@ function launch(args, env, { memoryUntil = null } = {}) {
     child.on('exit', (code) => {
       stopSampling();
       if (lines.visible === undefined) reject(new Error(`${path.basename(args[0])} ended (${code}) before the structure was visible`));
-      else resolve({ ...lines, peak, peakKinds });
+      else resolve({ ...lines, peak, peakKinds, peakFile });
     });
   });
 }
@@ -249,11 +254,11 @@ export async function benchApp(app, roads, bare) {
       console.log(`    the launch with the live picture: visible ${seconds(once.visible)}, live picture ${seconds(once.picture)}`);
       const pss = road.targets.pss ? ` (target ≤ ${megabytes(road.targets.pss)}: ${meets(once.peak <= road.targets.pss)})` : '';
       console.log(`    peak PSS of the host and all its child processes until the live picture: ${megabytes(once.peak)}${pss}`);
-      console.log(`      at the peak: ${kindsText(once.peakKinds)}`);
+      console.log(`      at the peak: ${kindsText(once.peakKinds)}; ${megabytes(once.peakFile)} of it in pages of program files, shared with other programs that map them`);
       if (floorAddress) {
         const f = await launch(bareArgs(floorAddress, shown), { DISPLAY: x.display }, { memoryUntil: 'visible' }).catch(() => null);
         if (f) console.log(`      floor ${megabytes(f.peak)}: the bare page's launch until it shows the structure; the application takes ${megabytes(once.peak - f.peak)} more`);
-        if (f) console.log(`        at the floor's peak: ${kindsText(f.peakKinds)}`);
+        if (f) console.log(`        at the floor's peak: ${kindsText(f.peakKinds)}; ${megabytes(f.peakFile)} of it in pages of program files`);
         else console.log('      floor not measured: its page did not show the structure');
       }
       if (once.turn) {
