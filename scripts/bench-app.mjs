@@ -232,6 +232,8 @@ export async function benchApp(app, roads, bare) {
       const jmol = [];
       const jmolPeak = [];
       const floor = [];
+      // A floor launch that fails once is left out of the median; after a second failure the floor is given up.
+      let floorFailures = 0;
       for (let run = 0; run < RUNS; run++) {
         ours.push((await openApp(road.file)).visible);
         const j = await jmolOnce(road.file, work, x.display);
@@ -239,7 +241,7 @@ export async function benchApp(app, roads, bare) {
         if (floorAddress) {
           const f = await launch(bareArgs(floorAddress, shown), { DISPLAY: x.display }).catch((error) => { console.log(`    floor not measured: ${error.message}`); return null; });
           if (f) floor.push(f.visible);
-          else floorAddress = null;
+          else if (++floorFailures === 2) floorAddress = null;
         }
       }
       const o = median(ours);
