@@ -6,7 +6,9 @@
 // peak PSS of the whole process tree until the live picture has arrived, the
 // frames per second of a 3 s drag with the right button, and how long an edit
 // holds the pages. The floor: a bare 3Dmol.js page drawing the draw record
-// the application showed, with the same stick style, through the same launch.
+// the application showed, with the same stick style, through the same launch,
+// timed the same way and with the peak PSS of its tree until it shows the
+// structure beside the application's; each peak is split by kind of process.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -40,17 +42,47 @@ function processTree(root) {
   return tree;
 }
 
-/** A memory figure in bytes summed over a process tree: PSS from smaps_rollup, or RSS from status. */
-function treeMemory(root, kind) {
+/**
+ * What a process of the tree is, from its command line, for the split the benchmark prints at a peak; the
+ * tree's root is the Node process of the launch (the application's host, or the floor's driver).
+ */
+function processKind(pid, root) {
+  if (pid === root) return 'Node';
+  let command = '';
+  try { command = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' '); } catch { return 'other'; }
+  const type = /--type=([\w-]+)/.exec(command)?.[1];
+  if (type === 'renderer') return 'pages';
+  if (type === 'gpu-process') return 'GPU process';
+  if (type) return 'Chromium helpers';
+  if (/chrom/i.test(command)) return 'browser';
+  if (/pymol/i.test(command)) return 'PyMOL';
+  if (/python/i.test(command)) return 'Python runner';
+  return 'other';
+}
+
+/**
+ * A memory figure in bytes summed over a process tree: PSS from smaps_rollup, or RSS from status; with
+ * `split`, also the figure of each kind of process. `file` is the part of the PSS in pages of files (the
+ * programs and their libraries), which are split with every process on the machine that maps the same
+ * files: it falls while other Chromium processes run, whatever this tree does.
+ */
+function treeMemory(root, kind, split = false) {
   let total = 0;
+  let file = 0;
+  const kinds = new Map();
   for (const pid of processTree(root)) {
     try {
       const text = fs.readFileSync(kind === 'pss' ? `/proc/${pid}/smaps_rollup` : `/proc/${pid}/status`, 'utf8');
       const match = (kind === 'pss' ? /^Pss:\s+(\d+) kB/m : /^VmRSS:\s+(\d+) kB/m).exec(text);
-      if (match) total += Number(match[1]) * 1024;
+      if (!match) continue;
+      total += Number(match[1]) * 1024;
+      file += Number(/^Pss_File:\s+(\d+) kB/m.exec(text)?.[1] ?? 0) * 1024;
+      if (!split) continue;
+      const name = processKind(pid, root);
+      kinds.set(name, (kinds.get(name) ?? 0) + Number(match[1]) * 1024);
     } catch { /* the process has gone */ }
   }
-  return total;
+  return { total, file, kinds };
 }
 
 /** A private X server on a free display number. */
@@ -79,8 +111,14 @@ function launch(args, env, { memoryUntil = null } = {}) {
     const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'inherit'] });
     const lines = {};
     let peak = 0;
-    let sampler = memoryUntil ? setInterval(() => { peak = Math.max(peak, treeMemory(child.pid, 'pss')); }, MEMORY_SAMPLE_MS) : null;
-    const stopSampling = () => { if (sampler) { clearInterval(sampler); sampler = null; peak = Math.max(peak, treeMemory(child.pid, 'pss')); } };
+    let peakKinds = new Map();
+    let peakFile = 0;
+    const sample = () => {
+      const { total, file, kinds } = treeMemory(child.pid, 'pss', true);
+      if (total > peak) { peak = total; peakKinds = kinds; peakFile = file; }
+    };
+    let sampler = memoryUntil ? setInterval(sample, MEMORY_SAMPLE_MS) : null;
+    const stopSampling = () => { if (sampler) { clearInterval(sampler); sampler = null; sample(); } };
     let output = '';
     child.stdout.on('data', (chunk) => {
       output += chunk;
@@ -99,7 +137,7 @@ function launch(args, env, { memoryUntil = null } = {}) {
     child.on('exit', (code) => {
       stopSampling();
       if (lines.visible === undefined) reject(new Error(`${path.basename(args[0])} ended (${code}) before the structure was visible`));
-      else resolve({ ...lines, peak });
+      else resolve({ ...lines, peak, peakKinds, peakFile });
     });
   });
 }
@@ -115,7 +153,7 @@ export function jmolOnce(file, dir, display) {
     const started = performance.now();
     const child = spawn(JMOL, ['-i', '-L', '-o', '-x', '-g800x600', '-s', script], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
     let peak = 0;
-    const sampler = setInterval(() => { peak = Math.max(peak, treeMemory(child.pid, 'rss')); }, MEMORY_SAMPLE_MS);
+    const sampler = setInterval(() => { peak = Math.max(peak, treeMemory(child.pid, 'rss').total); }, MEMORY_SAMPLE_MS);
     child.on('error', reject);
     child.on('exit', (code) => {
       clearInterval(sampler);
@@ -132,6 +170,8 @@ const ratio = (a, b) => (b ? `${(a / b).toFixed(2)}×` : 'n/a');
 /** A median with the spread of its runs. */
 const spread = (values, format = seconds) => `${format(median(values))} (${format(Math.min(...values))}–${format(Math.max(...values))})`;
 const meets = (ok) => (ok ? 'met' : 'missed');
+/** The figure of each kind of process at a peak, largest first. */
+const kindsText = (kinds) => [...kinds].sort((a, b) => b[1] - a[1]).map(([name, bytes]) => `${name} ${megabytes(bytes)}`).join(', ');
 
 /** The floor's page: the component draws what a launch of the application showed, at its size, view and background. */
 export const FLOOR = `
@@ -173,7 +213,11 @@ export async function benchApp(app, roads, bare) {
       DISPLAY: x.display, ZELVARAN_DATA_DIR: dataDir, ZELVARAN_BENCH_SHELL: app.shellRoot, ZELVARAN_BENCH_STEPS: steps, ZELVARAN_BENCH_RECORD: shown,
     });
     const openApp = (file, steps, shown, options) => launch([app.script, file], env(steps, shown), options);
-    const bareArgs = (address) => [bare.script, address, bare.chromium, path.join(work, 'bare-profile'), path.join(dataDir, 'code-cache')];
+    /** The floor's launch on its page, its window sized to the view that the application showed. */
+    const bareArgs = (address, shown) => {
+      const { camera } = JSON.parse(fs.readFileSync(shown, 'utf8'));
+      return [bare.script, address, bare.chromium, path.join(work, 'bare-profile'), path.join(dataDir, 'code-cache'), String(camera.width), String(camera.height)];
+    };
     const fresh = await openApp(roads[0].file);
     console.log(`launch → visible (more than 5 % of the scene page's own picture unlike its background), headed under Xvfb, median of ${RUNS} (min–max);`);
     console.log(`Jmol headed on the same display: load FILE; write image 800 600 png, median of ${RUNS} (min–max) with its peak RSS;`);
@@ -188,14 +232,16 @@ export async function benchApp(app, roads, bare) {
       const jmol = [];
       const jmolPeak = [];
       const floor = [];
+      // A floor launch that fails once is left out of the median; after a second failure the floor is given up.
+      let floorFailures = 0;
       for (let run = 0; run < RUNS; run++) {
         ours.push((await openApp(road.file)).visible);
         const j = await jmolOnce(road.file, work, x.display);
         if (j) { jmol.push(j.ms); jmolPeak.push(j.peak); }
         if (floorAddress) {
-          const f = await launch(bareArgs(floorAddress), { DISPLAY: x.display }).catch((error) => { console.log(`    floor not measured: ${error.message}`); return null; });
+          const f = await launch(bareArgs(floorAddress, shown), { DISPLAY: x.display }).catch((error) => { console.log(`    floor not measured: ${error.message}`); return null; });
           if (f) floor.push(f.visible);
-          else floorAddress = null;
+          else if (++floorFailures === 2) floorAddress = null;
         }
       }
       const o = median(ours);
@@ -210,12 +256,19 @@ export async function benchApp(app, roads, bare) {
       console.log(`    the launch with the live picture: visible ${seconds(once.visible)}, live picture ${seconds(once.picture)}`);
       const pss = road.targets.pss ? ` (target ≤ ${megabytes(road.targets.pss)}: ${meets(once.peak <= road.targets.pss)})` : '';
       console.log(`    peak PSS of the host and all its child processes until the live picture: ${megabytes(once.peak)}${pss}`);
+      console.log(`      at the peak: ${kindsText(once.peakKinds)}; ${megabytes(once.peakFile)} of it in pages of program files, shared with other programs that map them`);
+      if (floorAddress) {
+        const f = await launch(bareArgs(floorAddress, shown), { DISPLAY: x.display }, { memoryUntil: 'visible' }).catch(() => null);
+        if (f) console.log(`      floor ${megabytes(f.peak)}: the bare page's launch until it shows the structure; the application takes ${megabytes(once.peak - f.peak)} more`);
+        if (f) console.log(`        at the floor's peak: ${kindsText(f.peakKinds)}; ${megabytes(f.peakFile)} of it in pages of program files`);
+        else console.log('      floor not measured: its page did not show the structure');
+      }
       if (once.turn) {
         const t = once.turn;
         const fps = road.targets.fps ? ` (target ≥ ${road.targets.fps}: ${meets(t.fps >= road.targets.fps)})` : '';
         console.log(`    turning (3 s right-button drag): ${t.fps.toFixed(1)} frames per second finished by the GPU${fps}, ${t.frames} frames; last frame ${t.lagMs.toFixed(0)} ms after the release`);
         if (floorAddress) {
-          const f = (await launch(bareArgs(floorAddress), { DISPLAY: x.display, ZELVARAN_BENCH_STEPS: 'turn' }).catch(() => null))?.turn;
+          const f = (await launch(bareArgs(floorAddress, shown), { DISPLAY: x.display, ZELVARAN_BENCH_STEPS: 'turn' }).catch(() => null))?.turn;
           if (f) console.log(`      floor ${f.fps.toFixed(1)} frames per second, ${f.frames} frames; last frame ${f.lagMs.toFixed(0)} ms after the release`);
           else console.log('      floor not measured: its page did not show the structure');
         }

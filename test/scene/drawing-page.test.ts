@@ -307,7 +307,7 @@ test('a view warmed up ahead shows and reports nothing before the first draw, wh
   }
 });
 
-test('new atom colours redraw exactly what a fresh draw of them shows, with one render, on the geometry already built when each old colour has one new one', async () => {
+test('new atom colours redraw exactly what a fresh draw of them shows, with one render, on the geometry already built but for lines where an old colour takes two', async () => {
   type Rec = Record<string, unknown> & { atoms: Array<Record<string, unknown>> };
   const atoms = [
     { cart: [0, 0, 0], color: '#ff0000' }, { cart: [2, 0, 0], color: '#0000ff' }, { cart: [0, 2, 0], color: '#ff0000' },
@@ -334,7 +334,9 @@ test('new atom colours redraw exactly what a fresh draw of them shows, with one 
     ['swapped colours', base, ['#0000ff', '#ff0000', '#0000ff', '#20a020'], true],
     ['see-through atoms', seeThrough, ['#00ffff', '#ff00ff', '#00ffff', '#101010'], true],
     ['lines', wire, ['#ffa000', '#000000', '#ffa000', '#00a0ff'], true],
-    ['one old colour taking two', base, ['#0000ff', '#0000ff', '#ffff00', '#20a020'], false],
+    // Colour by colour the geometry cannot tell these atoms apart; atom by atom it can, but lines only by colour.
+    ['one old colour taking two', base, ['#0000ff', '#0000ff', '#ffff00', '#20a020'], true],
+    ['lines of one old colour taking two', wire, ['#0000ff', '#0000ff', '#ffff00', '#20a020'], false],
   ];
   for (const [name, before, colours, inPlace] of cases) {
     const after = withColours(before, colours);
@@ -348,6 +350,59 @@ test('new atom colours redraw exactly what a fresh draw of them shows, with one 
     await redrawn.draw(after, { ...SETTINGS, keepView: true });
     assert.deepEqual(await redrawn.frame.evaluate(() => (window as any).counts), { builds: inPlace ? 0 : 1, renders: 1 }, name);
     assert.ok((await picture(fresh)).equals(await picture(redrawn)), `${name}: the same picture`);
+    await fresh.page.close();
+    await redrawn.page.close();
+  }
+});
+
+test('new atom and stick radii and colours at the same places redraw exactly what a fresh draw of them shows, on the geometry already built', async () => {
+  type Rec = Record<string, unknown> & { atoms: Array<Record<string, unknown>> };
+  const carts = [[0, 0, 0], [2.2, 0, 0], [2.2, 2.2, 0], [0, 2.2, 1.1], [1.1, 1.1, 2.2]];
+  const bonds = [[0, 1], [1, 2], [2, 3], [3, 0], [3, 4]];
+  /** A look of the live kind: spheres, and bonds drawn as two halves of one radius in their atoms' colours. */
+  const look = (colours: string[], radii: number[], bondRadii: number[], opacity = 1, cart = carts): Rec => {
+    const mid = (a: number[], b: number[]) => a.map((v, i) => (v + b[i]) / 2);
+    const sticks = bonds.flatMap(([a, b], k) => [
+      { start: cart[a], end: mid(cart[a], cart[b]), radius: bondRadii[k], color: colours[a], opacity },
+      { start: mid(cart[a], cart[b]), end: cart[b], radius: bondRadii[k], color: colours[b], opacity },
+    ]);
+    const atoms = cart.map((c, i) => ({ cart: c, color: colours[i], radius: radii[i] }));
+    return record(atoms, { mode: 'stick', bonds, sticks, bondRadii, bondRadius: bondRadii[0], cell: boxEdges(3, 3, 2) }) as Rec;
+  };
+  const element = ['#f0c8a0', '#ff0d0d', '#f0c8a0', '#ff0d0d', '#909090'];
+  const standBy = look(element, [0.25, 0.25, 0.25, 0.25, 0.25], [0.11, 0.11, 0.11, 0.11, 0.11]);
+  const live = look(['#f0c8a0', '#ff0d0d', '#e0b080', '#20a0ff', '#909090'], [0.37, 0.3, 0.37, 0.3, 0.2], [0.12, 0.12, 0.12, 0.12, 0.12]);
+  // One bond thinner than its atoms' sticks: the component adds balls at those atoms.
+  const thin = look(element, [0.3, 0.3, 0.3, 0.3, 0.3], [0.15, 0.15, 0.15, 0.15, 0.08]);
+  const thinner = look(['#00a000', '#ff0d0d', '#f0c8a0', '#0000ff', '#909090'], [0.4, 0.2, 0.3, 0.35, 0.25], [0.2, 0.2, 0.2, 0.2, 0.1]);
+  const picture = async (h: SceneHarness): Promise<Buffer> => h.page.screenshot({ clip: (await h.page.locator('iframe').boundingBox())! });
+  const counting = (h: SceneHarness) => h.frame.evaluate(() => {
+    const counts = { builds: 0 };
+    (window as any).counts = counts;
+    const model = (window as any).$3Dmol.GLModel.prototype;
+    const build = model.createMolObj;
+    model.createMolObj = function counted(this: unknown, ...args: unknown[]) { counts.builds += 1; return build.apply(this, args); };
+  });
+  const moved = carts.map((c, i) => (i === 4 ? [1.1, 1.2, 2.2] : c));
+  const cases: Array<[string, Rec, Rec, boolean]> = [
+    ['the live look after the stand-by look', standBy, live, true],
+    ['sticks with balls at new radii', thin, thinner, true],
+    ['balls that come with a thinner bond', standBy, thin, false],
+    ['half-transparent sticks', live, look(element, [0.37, 0.3, 0.37, 0.3, 0.2], [0.12, 0.12, 0.12, 0.12, 0.12], 0.5), false],
+    ['a moved atom', standBy, look(element, [0.3, 0.3, 0.3, 0.3, 0.3], [0.11, 0.11, 0.11, 0.11, 0.11], 1, moved), false],
+  ];
+  for (const [name, before, after, inPlace] of cases) {
+    const fresh = await ready(400, 300);
+    await fresh.draw(after, SETTINGS);
+    await fresh.draw(after, { ...SETTINGS, keepView: true });
+    const redrawn = await ready(400, 300);
+    await counting(redrawn);
+    await redrawn.draw(before, SETTINGS);
+    await redrawn.frame.evaluate(() => { (window as any).counts.builds = 0; });
+    await redrawn.draw(after, { ...SETTINGS, keepView: true });
+    assert.equal(await redrawn.frame.evaluate(() => (window as any).counts.builds), inPlace ? 0 : 2, `${name}: models built`);
+    assert.ok((await picture(fresh)).equals(await picture(redrawn)), `${name}: the same picture`);
+    assert.deepEqual([...fresh.errors, ...redrawn.errors], [], name);
     await fresh.page.close();
     await redrawn.page.close();
   }

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { firstLaunchOptions, secondLaunchArgs, type LaunchUser } from '../../main/shell/chromium/browser.ts';
+import { firstLaunchOptions, secondLaunchArgs, V8_MEMORY, type LaunchUser } from '../../main/shell/chromium/browser.ts';
 import { tempDir } from '../support/paths.ts';
 
 const AUTOMATION_ONLY = ['--disable-popup-blocking', '--unsafely-disable-devtools-self-xss-warnings', '--disable-ipc-flooding-protection', '--enable-automation'];
@@ -61,5 +61,13 @@ describe('Chromium launch arguments', () => {
     assert.equal(withGpu.includes('--enable-unsafe-swiftshader'), false);
     assert.ok(withoutGpu.includes('--enable-unsafe-swiftshader'));
     assert.ok(withGpu.some((arg) => arg.startsWith('--app=data:text/html,')));
+  });
+
+  test('the pages\' script engine runs for memory in the headed and the headless launch, with the WebRTC policy beside it', async () => {
+    for (const headless of [false, true]) {
+      const args = await recordedArgs(user(false, false), headless);
+      assert.deepEqual(args.filter((arg) => arg.startsWith('--js-flags=')), [V8_MEMORY], `headless ${headless}`);
+      assert.ok(args.includes('--webrtc-ip-handling-policy=disable_non_proxied_udp'), `headless ${headless}`);
+    }
   });
 });

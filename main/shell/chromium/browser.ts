@@ -17,6 +17,9 @@ export const ISOLATED_SANDBOXED_FRAMES = 'IsolateSandboxedIframes';
  */
 const UNUSED_FEATURES = ['WebUIOmniboxPopup', 'WebUIOmniboxAimPopup', 'WebUIOmniboxFullPopup', 'SpareRendererForSitePerProcess'];
 
+/** The script engine's switch that favours memory over speed in every page. */
+export const V8_MEMORY = '--js-flags=--optimize-for-size';
+
 export const CHROMIUM_ARGS = [
   '--no-first-run',
   '--no-default-browser-check',
@@ -27,6 +30,10 @@ export const CHROMIUM_ARGS = [
   // starts in it keeps the mouse when it leaves the frame, up to the release.
   `--disable-features=Translate,MediaRouter,${ISOLATED_SANDBOXED_FRAMES},${UNUSED_FEATURES.join(',')}`,
   '--password-store=basic',
+  // The pages' script engine keeps its heap small and grows it late: the build
+  // of a large structure leaves far less memory taken behind it, while what the
+  // pages compute stays the same.
+  V8_MEMORY,
   // WebRTC may send UDP only through a proxy, and none is set: no page of the
   // application can reach a host or a local port through a peer connection.
   '--webrtc-ip-handling-policy=disable_non_proxied_udp',

@@ -5,7 +5,7 @@
 // all sticks of a model one opacity. Halves that the stick style cannot draw
 // (unequal halves, pieces that are no bond's halves) stay for shapes.
 import type { DrawRecord } from '../../model/record/draw.ts';
-import type { ComponentAtom, ComponentModel, ComponentViewer } from '../core/component.ts';
+import type { ComponentAtom } from '../core/component.ts';
 
 export type Stick = NonNullable<DrawRecord['sticks']>[number];
 
@@ -89,14 +89,8 @@ function stickAtoms(record: DrawRecord, bonds: StickBond[], opacity: number): St
   return [...local.values()];
 }
 
-/** Adds one stick model per opacity of the record's stick bonds; returns them and the halves left for shapes. */
-export function addStickModels(viewer: ComponentViewer, record: DrawRecord): { models: ComponentModel[]; shapes: Stick[] } {
+/** The atoms of each stick model of the record, one list per opacity of its stick bonds, and the halves left for shapes. */
+export function stickModelAtoms(record: DrawRecord): { lists: ComponentAtom[][]; shapes: Stick[] } {
   const { models, shapes } = partSticks(record);
-  const added: ComponentModel[] = [];
-  for (const [opacity, bonds] of models) {
-    const model = viewer.addModel();
-    model.addAtoms(stickAtoms(record, bonds, opacity));
-    added.push(model);
-  }
-  return { models: added, shapes };
+  return { lists: [...models].map(([opacity, bonds]) => stickAtoms(record, bonds, opacity)), shapes };
 }

@@ -5,7 +5,8 @@ import { applyFog, applyFovRule, applySlab, fit, validFov } from '../drawing/cam
 import type { ComponentViewer } from '../core/component.ts';
 import { axisDirections, cameraPoints, colourChanges, componentAtoms } from '../core/record-parts.ts';
 import { recolourModels } from '../drawing/recolour.ts';
-import { addStickModels, partSticks, type Stick } from '../drawing/stick-models.ts';
+import { restyleModels } from '../drawing/restyle.ts';
+import { partSticks, stickModelAtoms, type Stick } from '../drawing/stick-models.ts';
 import { drawAxesWidget } from '../screen/axes-widget.ts';
 import { makePickable } from '../screen/gestures.ts';
 import { forgetDrawnMarks, ghostCentres } from '../drawing/marks.ts';
@@ -34,23 +35,34 @@ export interface DrawSettings {
   revision?: string | number | null;
 }
 
-function drawContents(viewer: ComponentViewer, record: DrawRecord): void {
-  // Atoms drawn as before keep the component's model and its built geometry, new colours of them included.
-  // The live look's sticks are the component's stick models, drawn before the atoms' model so that the atoms'
-  // model stays the component's last one.
-  const changes = page.modelRecord ? colourChanges(page.modelRecord, record) : null;
-  let leftSticks: Stick[];
-  if (!changes || !recolourModels(page.models, changes)) {
-    viewer.removeAllModels();
-    const sticks = addStickModels(viewer, record);
-    const atoms = viewer.addModel();
-    atoms.addAtoms(componentAtoms(record));
-    page.models = [...sticks.models, atoms];
-    leftSticks = sticks.shapes;
-  } else {
-    leftSticks = partSticks(record).shapes;
-  }
+/**
+ * Puts the record's atoms and stick bonds into the component's models; returns the stick halves left for
+ * shapes. Atoms drawn at the same places as before keep the component's models and their built geometry,
+ * with new colours, and new radii of spheres and sticks, written into it. The live look's sticks are the
+ * component's stick models, drawn before the atoms' model so that the atoms' model stays the component's last one.
+ */
+function placeModels(viewer: ComponentViewer, record: DrawRecord): Stick[] {
+  const before = page.modelRecord;
   page.modelRecord = record;
+  const changes = before ? colourChanges(before, record) : null;
+  if (changes && recolourModels(page.models, changes)) return partSticks(record).shapes;
+  const sticks = stickModelAtoms(record);
+  const atoms = componentAtoms(record);
+  if (before && restyleModels(page.models, [...sticks.lists, atoms])) return sticks.shapes;
+  viewer.removeAllModels();
+  page.models = sticks.lists.map((list) => {
+    const model = viewer.addModel();
+    model.addAtoms(list);
+    return model;
+  });
+  const model = viewer.addModel();
+  model.addAtoms(atoms);
+  page.models.push(model);
+  return sticks.shapes;
+}
+
+function drawContents(viewer: ComponentViewer, record: DrawRecord): void {
+  const leftSticks = placeModels(viewer, record);
   removeShapesButPores(viewer);
   viewer.removeAllLabels();
   page.ellipsoidRadii = drawEllipsoids(viewer, record);
