@@ -13,6 +13,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { startPrivateDisplay } from './xvfb.mjs';
 
 const JMOL = '/usr/bin/jmol';
 /** Runs of each timed launch; ZELVARAN_BENCH_RUNS may ask for fewer while the benchmark itself is worked on. */
@@ -87,17 +88,9 @@ function treeMemory(root, kind, split = false) {
 
 /** A private X server on a free display number. */
 export async function startDisplay() {
-  for (let n = 120 + Math.floor(Math.random() * 300); n < 1000; n += 7) {
-    if (fs.existsSync(`/tmp/.X11-unix/X${n}`) || fs.existsSync(`/tmp/.X${n}-lock`)) continue;
-    const child = spawn('Xvfb', [`:${n}`, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
-    const started = Date.now();
-    while (!fs.existsSync(`/tmp/.X11-unix/X${n}`) && child.exitCode === null && Date.now() - started < 5000) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    if (fs.existsSync(`/tmp/.X11-unix/X${n}`)) return { display: `:${n}`, stop: () => child.kill() };
-    child.kill();
-  }
-  throw new Error('no Xvfb display could be started');
+  const x = await startPrivateDisplay();
+  if (!x) throw new Error('no Xvfb display could be started');
+  return x;
 }
 
 /**
