@@ -148,6 +148,7 @@ describe('hiding, selection styles and information tables', () => {
     assert.deepEqual(bondRow, [`键 ${label}–C3`, '1.2000 Å']);
     assert.equal(await s.page.locator('dialog img').count(), 0);
     await dialog.getByRole('button', { name: '关闭' }).click();
+    await s.page.waitForFunction(() => !document.querySelector('dialog'));
 
     // the C–O bonds, shortest first; equal lengths in the scene's bond order
     const expected = await run(s.page, (viewer) => {
@@ -163,6 +164,7 @@ describe('hiding, selection styles and information tables', () => {
     assert.deepEqual(lengths, expected.map((pair: string[], k: number) => [...pair, k === 0 ? '1.2000' : '1.2345']));
     assert.equal(await s.page.locator('dialog img').count(), 0);
     await dialog.getByRole('button', { name: '关闭' }).click();
+    await s.page.waitForFunction(() => !document.querySelector('dialog'));
     await run(s.page, (viewer) => viewer.bondLengths('Cu–O'));
     assert.equal(await dialog.locator('p').textContent(), '没有这类键');
     assert.equal(await s.page.evaluate(() => (window as any).owned ?? null), null);
