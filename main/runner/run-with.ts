@@ -12,6 +12,7 @@ import { overlayDataUrl } from './overlay.ts';
 import { gridBytes, poreGridFiles, validShape, writePoreGrids } from './pore-grids.ts';
 import { RunError, type ActionRequest, type ProgressReport, type RunRequest, type RunTarget, type SpawnRunner } from './types.ts';
 import { failureText } from '../error-text.ts';
+import { collectHostGarbage } from '../host-garbage.ts';
 
 export interface RunWithOptions {
   host: string;
@@ -46,6 +47,14 @@ function failure(error: unknown): AnswerRecord {
 function isLiveAction(target: RunTarget, action: string): boolean {
   const live = (target.manifest.contributes as { crystal_live?: { action?: unknown } } | undefined)?.crystal_live;
   return !!live && typeof live === 'object' && live.action === action;
+}
+
+/**
+ * Whether the request asks the live drawing for its picture (a view with a camera): the page has then built
+ * the view, and the renderer's picture is the next big spender of memory.
+ */
+function asksLivePicture(target: RunTarget, request: ActionRequest): boolean {
+  return isLiveAction(target, request.action) && !!request.crystal?.camera;
 }
 
 export function createRunWith(options: RunWithOptions): RunWith {
@@ -99,7 +108,13 @@ export function createRunWith(options: RunWithOptions): RunWith {
       const progress = (report: ProgressReport) => {
         if (job && !context.sender.isDestroyed()) context.send('progress', { job, ...report } satisfies RunProgress);
       };
-      const data = await options.spawnRunner(prepared.runRequest, job, progress, target.dir, prepared.timeout);
+      const running = options.spawnRunner(prepared.runRequest, job, progress, target.dir, prepared.timeout);
+      // What the view's build left behind goes back while the renderer starts, before its picture needs memory.
+      if (asksLivePicture(target, request)) {
+        collectHostGarbage();
+        void context.sender.collectGarbage().catch(() => undefined);
+      }
+      const data = await running;
       return { ok: true, data: await complete(context, request, target, data, progress) };
     } catch (error) {
       return failure(error);

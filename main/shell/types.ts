@@ -19,6 +19,12 @@ export interface PageRef {
    * waits. Rejects with the page's message when the function fails.
    */
   callFunction<T = unknown>(name: string, args: unknown[]): Promise<PageCall<T>>;
+  /**
+   * Has the script engine of the page's process (the page and every frame in it) collect its garbage now,
+   * so that the memory of what the page no longer holds goes back before other work needs it. Nothing
+   * happens once the page is gone.
+   */
+  collectGarbage(): Promise<void>;
 }
 
 /** The answer of a page function, or none when the page has no function of that name. */

@@ -164,6 +164,7 @@ describe('the main page inside a stand-in Brontel', () => {
       send: (name, payload) => { void page.evaluate(([n, p]) => (window as any).__standInDeliver(n, p), [name, JSON.stringify(payload ?? null)]).catch(() => undefined); },
       evaluate: (expression) => page.evaluate(expression),
       callFunction: async () => ({ found: false }),
+      collectGarbage: async () => undefined,
     };
     const caller: HandlerContext = { sender, window: null, send: sender.send };
     await page.exposeBinding('__standInCall', async (_source, verb: string, args: string) => {

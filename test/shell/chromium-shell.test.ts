@@ -25,6 +25,10 @@ describe('Chromium shell: page bridge', () => {
     shell.handle('zelvaran:run', record('run'));
     writePage(dir, 'child.html', `<!doctype html><script>
       zelvaranHost.invoke('run', {from: 'child'}).then(() => 'answered', (e) => 'refused: ' + e.message).then((r) => parent.postMessage(r, '*'));
+      addEventListener('message', (e) => {
+        if (e.data === 'hold') window.dropped = new WeakRef({ rows: [1, 2, 3] });
+        if (e.data === 'hold' || e.data === 'collected?') parent.postMessage({ collected: dropped.deref() === undefined, gc: typeof gc }, '*');
+      });
     </script>`);
     const url = writePage(dir, 'app.html', `<!doctype html><html><head>${bridgeScriptTag()}</head><body>
       <a id="js" href="javascript:alert(1)" target="_blank">js</a>
@@ -75,6 +79,22 @@ describe('Chromium shell: page bridge', () => {
     const result = await window.page.evaluate<string>('window.childResult');
     assert.match(result, /^refused: /);
     assert.equal(calls.filter((c) => c.verb === 'run').length, 0);
+  });
+
+  test("the host has the page and its frames collect their garbage; the page's scripts get no collector", async () => {
+    // The child frame answers from its own script: its address is opaque to the page.
+    const state = (ask: string) => `new Promise((resolve) => {
+      addEventListener('message', function answer(e) {
+        if (!e.data || typeof e.data !== 'object' || !('collected' in e.data)) return;
+        removeEventListener('message', answer);
+        resolve([[dropped.deref() === undefined, keptRef.deref() === kept, typeof gc], [e.data.collected, e.data.gc]]);
+      });
+      document.getElementById('child').contentWindow.postMessage('${ask}', '*');
+    })`;
+    await window.page.evaluate(`window.dropped = new WeakRef({ rows: [1, 2, 3] }); window.kept = { rows: [1] }; window.keptRef = new WeakRef(window.kept); true`);
+    assert.deepEqual(await window.page.evaluate(state('hold')), [[false, true, 'undefined'], [false, 'undefined']]);
+    await window.page.collectGarbage();
+    assert.deepEqual(await window.page.evaluate(state('collected?')), [[true, true, 'undefined'], [true, 'undefined']]);
   });
 
   test('a page download of generated text reaches the host with its suggested name', async () => {

@@ -53,6 +53,7 @@ export function recordingPage(): RecordingPage {
     send: (name, payload) => { if (!destroyed) sent.push({ name, payload }); },
     evaluate: async () => undefined as never,
     callFunction: async () => ({ found: false }),
+    collectGarbage: async () => undefined,
   };
   return { context: { sender: page, window: null, send: page.send }, sent, destroy: () => { destroyed = true; } };
 }

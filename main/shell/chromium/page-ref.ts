@@ -72,6 +72,18 @@ export class ChromiumPageRef implements PageRef {
     return { found: true, value: answer.value as T };
   }
 
+  async collectGarbage(): Promise<void> {
+    const page = this.page;
+    if (!page || this.destroyed || page.isClosed()) return;
+    // A session of its own, over the debugging protocol: the page's scripts never get a way to do this.
+    const session = await page.context().newCDPSession(page);
+    try {
+      await session.send('HeapProfiler.collectGarbage');
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
+  }
+
   evaluate<T = unknown>(expression: string): Promise<T> {
     const run = this.queue.then(async () => {
       const page = this.page;

@@ -20,6 +20,8 @@ export class FakePage implements PageRef {
   /** The page's functions for `callFunction`, by dotted name; arguments arrive as copies. */
   functions: Record<string, (...args: unknown[]) => unknown> = {};
   destroyed = false;
+  /** How often the host had the page collect its garbage. */
+  collections = 0;
 
   constructor(private readonly address: string, private readonly shell: FakeShell, readonly window: FakeWindow | null) {}
 
@@ -37,6 +39,9 @@ export class FakePage implements PageRef {
     const fn = this.functions[name];
     if (!fn) return { found: false };
     return { found: true, value: decode(encode(await fn(...(decode(encode(args)) as unknown[])))) as T };
+  }
+  async collectGarbage(): Promise<void> {
+    if (!this.destroyed) this.collections++;
   }
   /** Calls a verb as the page's bridge would. */
   async invoke(verb: string, ...args: unknown[]): Promise<unknown> {

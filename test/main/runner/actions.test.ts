@@ -7,6 +7,7 @@ import { faultPluginDir, recordingPage, testPython, testRuns, withFault } from '
 import { fixturesDir, repoRoot, tempDir } from '../../support/paths.ts';
 import { images } from '../../../main/shell/images.ts';
 import { createPluginRuns } from '../../../main/runner/verbs.ts';
+import { FakeShell } from '../../../main/shell/fakes/shell.ts';
 import type { AnswerRecord } from '../../../main/host-types.ts';
 
 const runs = testRuns();
@@ -141,6 +142,23 @@ test('a live picture comes in the answer and leaves no file behind; a rendering 
   assert.deepEqual(fs.readdirSync(runs.outputDir).filter((name) => !before.has(name)), []);
   const rendered = dataOf(await run({ action: 'render', crystal, inputs: { render_width: 200, render_engine: '内置渲染器' } }));
   assert.ok(fs.existsSync(path.join(runs.outputDir, rendered.overlay.file)));
+});
+
+test('the page collects its garbage when the live drawing is asked for its picture, not for its look or another action', async () => {
+  const withCamera = { ...crystal, camera: { ...crystal.camera, pixel_ratio: 1 } };
+  const { camera: _camera, ...withoutCamera } = crystal;
+  const cases = [
+    { action: 'live', crystal: withCamera, what: 'the live picture', collections: 1 },
+    { action: 'live', crystal: withoutCamera, what: 'the live look alone', collections: 0 },
+    { action: 'render', crystal: withCamera, what: 'a rendering', collections: 0 },
+  ];
+  const shell = new FakeShell({ dataRoot: tempDir() });
+  for (const { action, crystal: record, what, collections } of cases) {
+    const window = shell.createWindow({ url: 'file:///index.html', width: 800, height: 600, title: 'Zelvaran', bridge: true });
+    const context = { sender: window.page, window, send: (name: string, payload?: unknown) => window.page.send(name, payload) };
+    dataOf((await runs.verbs.run(context, { action, crystal: record, inputs: { render_engine: '内置渲染器' }, file: null })) as AnswerRecord);
+    assert.equal(window.page.collections, collections, what);
+  }
 });
 
 test('an exported rendering is copied where the user saves it; a cancelled dialog only drops the offer', async () => {
