@@ -20,6 +20,40 @@ const screenOf = async (h: SceneHarness, i: number): Promise<{ x: number; y: num
   (await h.call('atomOnScreen', i)) as { x: number; y: number };
 const isBackground = (rgba: number[], background: number[]): boolean => rgba.slice(0, 3).every((v, k) => Math.abs(v - background[k]) <= 6);
 
+/** The scene frame's part of the page, as pixels. */
+const framePicture = async (h: SceneHarness): Promise<Buffer> => h.page.screenshot({ clip: (await h.page.locator('iframe').boundingBox())! });
+
+/**
+ * Draws `after` on a fresh page, and on a second page `before` and then `after` over it. Gives how often the
+ * second page's component built a model's geometry (`createMolObj`) and rendered its whole scene (`show`) for
+ * `after`, whether both pages show the same picture, and the pages' errors.
+ */
+async function redrawBesideFresh(before: object, after: object): Promise<{ builds: number; renders: number; same: boolean; errors: string[] }> {
+  const fresh = await ready(400, 300);
+  await fresh.draw(after, SETTINGS);
+  await fresh.draw(after, { ...SETTINGS, keepView: true });
+  const redrawn = await ready(400, 300);
+  await redrawn.frame.evaluate(() => {
+    const counts = { builds: 0, renders: 0 };
+    (window as any).counts = counts;
+    const model = (window as any).$3Dmol.GLModel.prototype;
+    const viewer = (window as any).$3Dmol.GLViewer.prototype;
+    const build = model.createMolObj;
+    const show = viewer.show;
+    model.createMolObj = function counted(this: unknown, ...args: unknown[]) { counts.builds += 1; return build.apply(this, args); };
+    viewer.show = function counted(this: unknown, ...args: unknown[]) { counts.renders += 1; return show.apply(this, args); };
+  });
+  await redrawn.draw(before, SETTINGS);
+  await redrawn.frame.evaluate(() => Object.assign((window as any).counts, { builds: 0, renders: 0 }));
+  await redrawn.draw(after, { ...SETTINGS, keepView: true });
+  const counts = await redrawn.frame.evaluate(() => (window as any).counts) as { builds: number; renders: number };
+  const same = (await framePicture(fresh)).equals(await framePicture(redrawn));
+  const errors = [...fresh.errors, ...redrawn.errors];
+  await fresh.page.close();
+  await redrawn.page.close();
+  return { ...counts, same, errors };
+}
+
 test('atoms reach the screen at their projected positions, on the background', async () => {
   const h = await ready();
   await h.draw(record([{ cart: [0, 0, 0], color: '#ff0000', radius: 1 }, { cart: [6, 2, 0], color: '#0000ff', radius: 1 }]), { ...SETTINGS, background: '#101317' });
@@ -317,19 +351,6 @@ test('new atom colours redraw exactly what a fresh draw of them shows, with one 
   const seeThrough: Rec = { ...base, atoms: base.atoms.map((a) => ({ ...a, opacity: 0.5 })) };
   const wire: Rec = { ...base, mode: 'wire', atoms: base.atoms.map((a) => ({ ...a, radius: 0 })) };
   const withColours = (r: Rec, colours: string[]): Rec => ({ ...r, atoms: r.atoms.map((a, i) => ({ ...a, color: colours[i] })) });
-  const picture = async (h: SceneHarness): Promise<Buffer> => h.page.screenshot({ clip: (await h.page.locator('iframe').boundingBox())! });
-  // The component builds a model's geometry in `createMolObj`, and every show of its viewer renders the whole
-  // scene; counted from before the page makes its viewer.
-  const counting = (h: SceneHarness) => h.frame.evaluate(() => {
-    const counts = { builds: 0, renders: 0 };
-    (window as any).counts = counts;
-    const model = (window as any).$3Dmol.GLModel.prototype;
-    const viewer = (window as any).$3Dmol.GLViewer.prototype;
-    const build = model.createMolObj;
-    const show = viewer.show;
-    model.createMolObj = function counted(this: unknown, ...args: unknown[]) { counts.builds += 1; return build.apply(this, args); };
-    viewer.show = function counted(this: unknown, ...args: unknown[]) { counts.renders += 1; return show.apply(this, args); };
-  });
   const cases: Array<[string, Rec, string[], boolean]> = [
     ['swapped colours', base, ['#0000ff', '#ff0000', '#0000ff', '#20a020'], true],
     ['see-through atoms', seeThrough, ['#00ffff', '#ff00ff', '#00ffff', '#101010'], true],
@@ -339,19 +360,9 @@ test('new atom colours redraw exactly what a fresh draw of them shows, with one 
     ['lines of one old colour taking two', wire, ['#0000ff', '#0000ff', '#ffff00', '#20a020'], false],
   ];
   for (const [name, before, colours, inPlace] of cases) {
-    const after = withColours(before, colours);
-    const fresh = await ready(400, 300);
-    await fresh.draw(after, SETTINGS);
-    await fresh.draw(after, { ...SETTINGS, keepView: true });
-    const redrawn = await ready(400, 300);
-    await counting(redrawn);
-    await redrawn.draw(before, SETTINGS);
-    await redrawn.frame.evaluate(() => Object.assign((window as any).counts, { builds: 0, renders: 0 }));
-    await redrawn.draw(after, { ...SETTINGS, keepView: true });
-    assert.deepEqual(await redrawn.frame.evaluate(() => (window as any).counts), { builds: inPlace ? 0 : 1, renders: 1 }, name);
-    assert.ok((await picture(fresh)).equals(await picture(redrawn)), `${name}: the same picture`);
-    await fresh.page.close();
-    await redrawn.page.close();
+    const { builds, renders, same } = await redrawBesideFresh(before, withColours(before, colours));
+    assert.deepEqual({ builds, renders }, { builds: inPlace ? 0 : 1, renders: 1 }, name);
+    assert.ok(same, `${name}: the same picture`);
   }
 });
 
@@ -375,14 +386,6 @@ test('new atom and stick radii and colours at the same places redraw exactly wha
   // One bond thinner than its atoms' sticks: the component adds balls at those atoms.
   const thin = look(element, [0.3, 0.3, 0.3, 0.3, 0.3], [0.15, 0.15, 0.15, 0.15, 0.08]);
   const thinner = look(['#00a000', '#ff0d0d', '#f0c8a0', '#0000ff', '#909090'], [0.4, 0.2, 0.3, 0.35, 0.25], [0.2, 0.2, 0.2, 0.2, 0.1]);
-  const picture = async (h: SceneHarness): Promise<Buffer> => h.page.screenshot({ clip: (await h.page.locator('iframe').boundingBox())! });
-  const counting = (h: SceneHarness) => h.frame.evaluate(() => {
-    const counts = { builds: 0 };
-    (window as any).counts = counts;
-    const model = (window as any).$3Dmol.GLModel.prototype;
-    const build = model.createMolObj;
-    model.createMolObj = function counted(this: unknown, ...args: unknown[]) { counts.builds += 1; return build.apply(this, args); };
-  });
   const moved = carts.map((c, i) => (i === 4 ? [1.1, 1.2, 2.2] : c));
   const cases: Array<[string, Rec, Rec, boolean]> = [
     ['the live look after the stand-by look', standBy, live, true],
@@ -392,18 +395,9 @@ test('new atom and stick radii and colours at the same places redraw exactly wha
     ['a moved atom', standBy, look(element, [0.3, 0.3, 0.3, 0.3, 0.3], [0.11, 0.11, 0.11, 0.11, 0.11], 1, moved), false],
   ];
   for (const [name, before, after, inPlace] of cases) {
-    const fresh = await ready(400, 300);
-    await fresh.draw(after, SETTINGS);
-    await fresh.draw(after, { ...SETTINGS, keepView: true });
-    const redrawn = await ready(400, 300);
-    await counting(redrawn);
-    await redrawn.draw(before, SETTINGS);
-    await redrawn.frame.evaluate(() => { (window as any).counts.builds = 0; });
-    await redrawn.draw(after, { ...SETTINGS, keepView: true });
-    assert.equal(await redrawn.frame.evaluate(() => (window as any).counts.builds), inPlace ? 0 : 2, `${name}: models built`);
-    assert.ok((await picture(fresh)).equals(await picture(redrawn)), `${name}: the same picture`);
-    assert.deepEqual([...fresh.errors, ...redrawn.errors], [], name);
-    await fresh.page.close();
-    await redrawn.page.close();
+    const { builds, same, errors } = await redrawBesideFresh(before, after);
+    assert.equal(builds, inPlace ? 0 : 2, `${name}: models built`);
+    assert.ok(same, `${name}: the same picture`);
+    assert.deepEqual(errors, [], name);
   }
 });
