@@ -22,5 +22,7 @@ if (!files.length) {
 }
 const concurrency = Math.max(2, Math.min(8, os.cpus().length - 1));
 // A stuck test fails after ten minutes, and a file whose tests are done never holds the run up.
-const result = spawnSync(process.execPath, ['--test', `--test-concurrency=${concurrency}`, '--test-timeout=600000', '--test-force-exit', ...files], { stdio: 'inherit' });
+const result = spawnSync(process.execPath, ['--test', `--test-concurrency=${concurrency}`, '--test-timeout=600000', '--test-force-exit',
+  '--test-reporter=tap', '--test-reporter-destination=stdout',
+  `--test-reporter=${path.join(root, 'scripts', 'failure-summary.mjs')}`, '--test-reporter-destination=stdout', ...files], { stdio: 'inherit' });
 process.exit(result.status ?? 1);
