@@ -43,3 +43,25 @@ export function storedPores(pores: unknown): StoredPores | null {
   if (!isRecord(pores) || !(pores.channels instanceof Uint8Array)) return null;
   return { ...pores, channels: pores.channels, pocketGrid: pores.pocketGrid instanceof Uint8Array ? pores.pocketGrid : null };
 }
+
+const finite = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value);
+const absentOr = (value: unknown, fits: (value: unknown) => boolean): boolean => value == null || fits(value);
+const positiveInteger = (n: unknown): boolean => Number.isInteger(n) && (n as number) > 0;
+const tableRow = (row: unknown): boolean => Array.isArray(row) && row.every((cell) => cell == null || ['string', 'number', 'boolean'].includes(typeof cell));
+const histogramBar = (bar: unknown): boolean => Array.isArray(bar) && bar.length >= 2 && bar.every(finite);
+
+/**
+ * Stored pores as they come back from a file: their analysis fields with the grid bytes beside them, or null
+ * when the grid does not fill its shape of float32 points or a field is not what the window saved. Either way
+ * the drawing opens; damaged pores are only left out.
+ */
+export function openedPores(fields: Record<string, unknown>, channels: Uint8Array, pocketGrid: Uint8Array | null): StoredPores | null {
+  const { shape } = fields;
+  if (!Array.isArray(shape) || shape.length !== 3 || !shape.every(positiveInteger)) return null;
+  if (channels.length !== 4 * shape.reduce((a: number, b: number) => a * b, 1)) return null;
+  const fit = absentOr(fields.probe, finite) && absentOr(fields.level, finite)
+    && absentOr(fields.surface, (s) => typeof s === 'string')
+    && absentOr(fields.rows, (rows) => Array.isArray(rows) && rows.every(tableRow))
+    && absentOr(fields.psd, (psd) => Array.isArray(psd) && psd.every(histogramBar));
+  return fit ? { ...fields, channels, pocketGrid } : null;
+}

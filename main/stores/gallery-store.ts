@@ -10,7 +10,7 @@ import { StagedFiles, writeFileSafely } from './atomic-files.ts';
 import {
   CHANNELS, createEntryFolder, DAMAGED_ENTRY, ENTRY, entryFolder, entryText, IMAGE, POCKETS, readEntry, THUMB,
 } from './gallery-entry.ts';
-import { fromBase64, savedCamera, storedPart, storedPores, storedView, type DrawingRequest } from './drawing-records.ts';
+import { fromBase64, openedPores, savedCamera, storedPart, storedPores, storedView, type DrawingRequest } from './drawing-records.ts';
 import { besideStructure, cutText, NAME_LENGTH, NOTE_LENGTH, styleFile, styleName, withoutForbidden } from './store-names.ts';
 
 export const NO_STRUCTURE = '找不到当前的结构文件';
@@ -148,11 +148,11 @@ export function createGalleryStore(options: GalleryStoreOptions) {
     let pores: StoredPores | null = null;
     if (entry.pores && isFile(path.join(folder, CHANNELS))) {
       const pockets = entry.pores.pockets === true && isFile(path.join(folder, POCKETS));
-      pores = {
-        ...entry.pores,
-        channels: new Uint8Array(fs.readFileSync(path.join(folder, CHANNELS))),
-        pocketGrid: pockets ? new Uint8Array(fs.readFileSync(path.join(folder, POCKETS))) : null,
-      };
+      pores = openedPores(
+        entry.pores,
+        new Uint8Array(fs.readFileSync(path.join(folder, CHANNELS))),
+        pockets ? new Uint8Array(fs.readFileSync(path.join(folder, POCKETS))) : null,
+      );
     }
     return { entry, file, style, pores };
   };

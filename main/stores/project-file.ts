@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { OpenedProject } from '../host-types.ts';
 import { writeFileSafely } from './atomic-files.ts';
-import { fromBase64, isRecord, savedCamera, storedPart, storedPores, storedView, type DrawingRequest } from './drawing-records.ts';
+import { fromBase64, isRecord, openedPores, savedCamera, storedPart, storedPores, storedView, type DrawingRequest } from './drawing-records.ts';
 import { existingFile, NO_STRUCTURE, NO_STYLE } from './gallery-store.ts';
 import { besideStructure, cutText, NAME_LENGTH, NOTE_LENGTH, plainFileName, styleName, withoutForbidden } from './store-names.ts';
 
@@ -92,7 +92,7 @@ export function readProject(file: unknown, projectsFolder: string, platform: Nod
   }
 
   const pores = isRecord(value.pores) && typeof value.pores.channels === 'string'
-    ? { ...value.pores, channels: fromBase64(value.pores.channels), pocketGrid: typeof value.pores.pocketGrid === 'string' ? fromBase64(value.pores.pocketGrid) : null }
+    ? openedPores(value.pores, fromBase64(value.pores.channels), typeof value.pores.pocketGrid === 'string' ? fromBase64(value.pores.pocketGrid) : null)
     : null;
   return {
     project,

@@ -7,6 +7,7 @@ import { createEntryFolder } from '../../main/stores/gallery-entry.ts';
 import { drawingOnFakeHost } from '../support/fake-host.ts';
 import { fixturesDir } from '../support/paths.ts';
 import { STORED_CAMERAS } from '../support/stored-cameras.ts';
+import { POINTS, STORED_PORES } from '../support/stored-pores.ts';
 
 const png = (shade: number) => Buffer.from(`\x89PNG fake picture ${shade}`).toString('base64');
 const grid = (...values: number[]) => new Uint8Array(new Float32Array(values).buffer);
@@ -179,6 +180,22 @@ describe('gallery store', () => {
       assert.deepEqual((await call('gallery-list')).data.entries[0].camera, expected, `listed: ${what}`);
       assert.deepEqual((await call('gallery-open', saved.id)).data.entry.camera, expected, `opened: ${what}`);
     }
+  });
+
+  test('stored pores open only when their grid file fills their shape and every analysis field has its type; the drawing opens either way', async () => {
+    const { call, save, gallery } = gallerySetUp();
+    const { data: saved } = await save({ pores: { shape: [1, 1, POINTS], pockets: false, channels: grid(...new Array(POINTS).fill(1.5)), pocketGrid: null } });
+    const file = path.join(gallery, saved.id, 'entry.json');
+    const base = readJson(file);
+    for (const [what, pores, kept] of STORED_PORES) {
+      fs.writeFileSync(file, JSON.stringify({ ...base, pores }));
+      const opened = await call('gallery-open', saved.id);
+      assert.equal(opened.ok, true, `${what}: ${opened.error}`);
+      assert.deepEqual(opened.data.pores && opened.data.pores.shape, kept ? pores.shape : null, what);
+    }
+    fs.writeFileSync(path.join(gallery, saved.id, 'pores_channels.f32'), Buffer.alloc(4 * POINTS + 3));
+    fs.writeFileSync(file, JSON.stringify(base));
+    assert.equal((await call('gallery-open', saved.id)).data.pores, null, 'a grid file cut short of whole points');
   });
 
   test('rename trims and cuts the name, keeps the old one for a blank, sets or clears the note, and keeps the update time', async () => {

@@ -8,6 +8,7 @@ import { unpackKey } from '../../main/stores/project-file.ts';
 import { drawingOnFakeHost, type hostOnFakeShell } from '../support/fake-host.ts';
 import { testPython } from '../support/plugin-runs.ts';
 import { STORED_CAMERAS } from '../support/stored-cameras.ts';
+import { POINTS, STORED_PORES } from '../support/stored-pores.ts';
 
 const grid = (...values: number[]) => new Uint8Array(new Float32Array(values).buffer);
 
@@ -161,6 +162,17 @@ print(struct.unpack("<2f", base64.b64decode(p["pores"]["channels"])), struct.unp
       const opened = await call('project-open', written(`${what}.zelvaran`, { camera }));
       assert.equal(opened.ok, true, `${what}: ${opened.error}`);
       assert.deepEqual(opened.data.camera, expected, what);
+    }
+  });
+
+  test('stored pores come back only when the grid fills their shape and every analysis field has its type; the drawing opens either way', async () => {
+    const { call, written } = projectSetUp();
+    const channels = Buffer.from(new Float32Array(POINTS).fill(1.5).buffer).toString('base64');
+    for (const [what, fields, kept] of STORED_PORES) {
+      const opened = await call('project-open', written(`${what}.zelvaran`, { pores: { ...fields, channels, pocketGrid: null } }));
+      assert.equal(opened.ok, true, `${what}: ${opened.error}`);
+      assert.deepEqual(opened.data.pores && [opened.data.pores.shape, [...new Float32Array(opened.data.pores.channels.buffer)]],
+        kept ? [fields.shape, new Array(POINTS).fill(1.5)] : null, what);
     }
   });
 

@@ -172,7 +172,7 @@ export const poresMembers = appMembers({
     }
     const channels = floatsOf(stored.channels);
     const pockets = stored.pocketGrid && stored.pocketGrid.length === stored.channels.length ? floatsOf(stored.pocketGrid) : null;
-    // The host checks only the grids; the analysis fields come back as the window saved them.
+    // The host has checked the shape against the grid and the type of each analysis field.
     const saved = stored as StoredPores & SavedPoreFields;
     const result: PoresResult = {
       probe: saved.probe, level: saved.level, surface: saved.surface, rows: saved.rows, psd: saved.psd, grids: [],
