@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { GalleryEntry } from '../host-types.ts';
-import { isRecord, savedCamera } from './drawing-records.ts';
+import { isRecord, savedCamera, storedPart, storedView } from './drawing-records.ts';
 import { plainFileName } from './store-names.ts';
 
 export const ENTRY = 'entry.json';
@@ -56,14 +56,34 @@ export function createEntryFolder(root: string, nextId: () => string = newEntryI
 /**
  * The stored entry. Its id must be its folder's name, and the structure copy
  * and the style script must be plain names inside the folder: an entry that
- * points anywhere else is damaged and never followed.
+ * points anywhere else is damaged and never followed. Every other field is
+ * read as its kind or left at its default, so the window is never handed a
+ * name that is no text or a view that is no record.
  */
 export function readEntry(root: string, id: unknown): GalleryEntry {
   const folder = entryFolder(root, id);
   const value = JSON.parse(fs.readFileSync(path.join(folder, ENTRY), 'utf8')) as unknown;
   if (!isRecord(value) || value.id !== id || !plainFileName(value.file)) throw new Error(DAMAGED_ENTRY);
   if (value.style != null && !plainFileName(value.style)) throw new Error(DAMAGED_ENTRY);
-  return { ...value, camera: savedCamera(value.camera) } as unknown as GalleryEntry;
+  const text = (field: unknown): string => (typeof field === 'string' ? field : '');
+  const entry: GalleryEntry = {
+    version: 1,
+    id: path.basename(folder),
+    name: text(value.name) || value.file,
+    created: text(value.created),
+    updated: text(value.updated),
+    file: value.file,
+    source: text(value.source),
+    view: storedView(value.view),
+    note: typeof value.note === 'string' ? value.note : undefined,
+    part: storedPart(value.part),
+    camera: savedCamera(value.camera),
+    plugin: typeof value.plugin === 'string' ? value.plugin : undefined,
+    style: typeof value.style === 'string' ? value.style : null,
+    styleSource: typeof value.styleSource === 'string' ? value.styleSource : null,
+    pores: isRecord(value.pores) ? value.pores : null,
+  };
+  return ordered(entry);
 }
 
 /** The entry with its keys in the stored order and without absent ones. */

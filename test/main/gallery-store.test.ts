@@ -182,6 +182,22 @@ describe('gallery store', () => {
     }
   });
 
+  test('fields of the wrong kind in "entry.json" are listed and opened at their defaults', async () => {
+    const { call, save, gallery } = gallerySetUp();
+    const { data: saved } = await save({ note: 'kept', part: 2 });
+    const file = path.join(gallery, saved.id, 'entry.json');
+    const base = readJson(file);
+    fs.writeFileSync(file, JSON.stringify({
+      ...base, name: 42, created: null, updated: ['x'], source: {}, view: 'ball', note: 7, part: -1, plugin: 2, styleSource: 5, pores: 'none', extra: '<b>',
+    }));
+    const expected = {
+      version: 1, id: saved.id, name: 'Al.cif', created: '', updated: '', file: 'Al.cif', source: '', view: {}, camera: base.camera, style: null, styleSource: null, pores: null,
+    };
+    assert.deepEqual((await call('gallery-open', saved.id)).data.entry, expected);
+    const { folder, thumb, ...listed } = (await call('gallery-list')).data.entries[0];
+    assert.deepEqual(listed, expected);
+  });
+
   test('stored pores open only when their grid file fills their shape and every analysis field has its type; the drawing opens either way', async () => {
     const { call, save, gallery } = gallerySetUp();
     const { data: saved } = await save({ pores: { shape: [1, 1, POINTS], pockets: false, channels: grid(...new Array(POINTS).fill(1.5)), pocketGrid: null } });
