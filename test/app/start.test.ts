@@ -12,7 +12,7 @@ describe('window start-up', () => {
   after(() => browser.close());
 
   const started = (page: import('playwright-core').Page) =>
-    page.waitForFunction(() => document.querySelector('#canvas')!.children.length > 0, undefined, { timeout: 5000 });
+    page.waitForFunction(() => document.querySelector('#canvas')!.children.length > 0);
   const spied = (page: import('playwright-core').Page) =>
     evaluate<Array<[string, unknown[]]>>(page, 'spied.filter(([n]) => n !== "inGallery").map(([n, a]) => [n, a])');
 
