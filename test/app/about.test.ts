@@ -70,7 +70,9 @@ describe('the about box', () => {
     await openAbout(page);
     await page.click('dialog.about-box button:text-is("检查更新")');
     await page.waitForFunction(() => [...document.querySelectorAll('#toasts .toast')].some((t) => t.textContent!.startsWith('已是最新版本')));
-    assert.equal(await page.locator('dialog.about-box').count(), 0);
+    // Closed at once; it leaves the page with its close event.
+    assert.equal(await page.locator('dialog.about-box[open]').count(), 0);
+    await closed(page);
     assert.deepEqual(await evaluate(page, 'fakeHost.args("check-update")'), [[]]);
 
     // The check brought a tip for the about box, shown as text the next time.

@@ -126,7 +126,9 @@ describe('the first-run guide', () => {
     // Back to step 1 disables the pressed button and so drops the focus; the keys still step.
     await page.click('dialog.guide .guide-next');
     await page.click('dialog.guide .guide-back');
-    assert.deepEqual([(await view(page)).count, await evaluate(page, 'document.activeElement === document.body')], ['1 / 12', true]);
+    // Chromium moves the focus off a button that became disabled at its next rendering update.
+    await page.waitForFunction(() => document.activeElement === document.body);
+    assert.equal((await view(page)).count, '1 / 12');
     await page.keyboard.press('ArrowRight');
     assert.equal((await view(page)).count, '2 / 12');
     await page.keyboard.press('ArrowLeft');
