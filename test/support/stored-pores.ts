@@ -13,7 +13,7 @@ export const STORED_PORES: Array<[string, Record<string, unknown>, boolean]> = [
   ['a size of 0', { ...FIELDS, shape: [0, 1, 2] }, false],
   ['no shape', { ...FIELDS, shape: undefined }, false],
   ['a probe as text', { ...FIELDS, probe: '1.2' }, false],
-  ['a level JSON cannot keep', { ...FIELDS, level: 'NaN' }, false],
+  ['a level as text', { ...FIELDS, level: 'NaN' }, false],
   ['a surface as a number', { ...FIELDS, surface: 3 }, false],
   ['rows as a text', { ...FIELDS, rows: 'Di 3.1' }, false],
   ['a row of records', { ...FIELDS, rows: [[{ html: '<b>' }]] }, false],
